@@ -24,7 +24,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium", viewport: { width: 375, height: 740 } } }],
+  projects: [
+    { name: "chromium", use: { browserName: "chromium", viewport: { width: 375, height: 740 } } },
+  ],
   webServer: {
     command: `npx vite preview --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,

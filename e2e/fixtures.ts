@@ -1,0 +1,85 @@
+/**
+ * Shared browser-test fixtures: every page fails its test on an uncaught error, and the herd
+ * database can be seeded and read directly, as an earlier run of the app would have left it.
+ */
+import { test as base, expect, type Page } from "@playwright/test";
+
+export interface StoredHorse {
+  id: string | number;
+  [field: string]: unknown;
+}
+
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app, puts the records into its database, and reloads so the app starts with them. */
+export async function startWithHerd(page: Page, records: readonly StoredHorse[]): Promise<void> {
+  await page.goto("./");
+  await page.evaluate(async (herd) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("MVR_Tolvane_DB", 1);
+      request.onupgradeneeded = () => request.result.createObjectStore("horses", { keyPath: "id" });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("horses", "readwrite");
+      tx.objectStore("horses").clear();
+      for (const horse of herd) tx.objectStore("horses").put(horse);
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error("write failed"));
+    });
+    db.close();
+  }, records);
+  await page.reload();
+  await waitForLoad(page);
+}
+
+/** Waits until the app has loaded its herd (the settings selector is drawn then). */
+export async function waitForLoad(page: Page): Promise<void> {
+  await expect(page.locator("#horseSelector option[value=new]")).toHaveCount(1);
+}
+
+/** Reads the records of the herd database as the app last stored them. */
+export function readStoredHerd(page: Page): Promise<StoredHorse[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("MVR_Tolvane_DB", 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    const records = await new Promise<StoredHorse[]>((resolve, reject) => {
+      const request = db.transaction("horses").objectStore("horses").getAll();
+      request.onsuccess = () => resolve(request.result as StoredHorse[]);
+      request.onerror = () => reject(request.error ?? new Error("read failed"));
+    });
+    db.close();
+    return records;
+  });
+}
+
+/** A horse record as the horse form makes it. */
+export function horse(id: string, name: string, extra: Partial<StoredHorse> = {}): StoredHorse {
+  return {
+    id,
+    name,
+    breed: "",
+    birthday: "",
+    height: "",
+    color: "",
+    photo: null,
+    weightEntries: [],
+    ...extra,
+  };
+}

@@ -1,0 +1,67 @@
+/**
+ * Horse and weighing records. Records are open objects: an import or an earlier version of the
+ * app may have left any field absent or of another type, so every field is `unknown` until read
+ * through one of the small readers below.
+ */
+
+/** A horse's id: the app makes 13-digit texts from the clock; a JSON file may bring numbers. */
+export type HorseId = string | number;
+
+export interface HorseRecord {
+  id: HorseId;
+  name?: unknown;
+  breed?: unknown;
+  birthday?: unknown;
+  height?: unknown;
+  color?: unknown;
+  photo?: unknown;
+  weightEntries?: unknown;
+  tempPhoto?: unknown;
+  [field: string]: unknown;
+}
+
+export interface WeighingRecord {
+  date?: unknown;
+  weight?: unknown;
+  bcs?: unknown;
+  [field: string]: unknown;
+}
+
+/** Tells whether two ids name the same horse: ids compare by their decimal text form. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return idText(a) === idText(b);
+}
+
+/** Gives the text form under which an id is compared, shown in selectors and handed on. */
+export function idText(id: unknown): string {
+  return typeof id === "string" ? id : typeof id === "number" ? String(id) : "";
+}
+
+/** Finds the first horse of the herd whose id matches the selection, if any. */
+export function findHorse(horses: readonly HorseRecord[], id: unknown): HorseRecord | undefined {
+  if (id === null || id === undefined) return undefined;
+  return horses.find((horse) => sameId(horse.id, id));
+}
+
+/** Reads a field as text for display: texts as they are, numbers in decimal, anything else empty. */
+export function textField(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/** Reads a horse's weighing list; a list that is absent or no list counts as no weighings. */
+export function weighingsOf(horse: HorseRecord): unknown[] {
+  return Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
+}
+
+/** Tells whether a value is a plain object record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Makes a new id by the rule for horses made in the app: the clock's milliseconds as text. */
+export function newHorseId(now: number = Date.now()): string {
+  return String(Math.trunc(now));
+}

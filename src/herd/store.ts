@@ -1,0 +1,175 @@
+/**
+ * The herd database: one IndexedDB object store that holds every horse record, keyed by `id`.
+ * Every save rewrites the whole herd in one transaction, so the last save decides what is stored.
+ */
+import { errorText, showError, showToast } from "../shell/notices";
+import { views } from "../shell/views";
+import { readKey, removeKey } from "./key_value";
+import type { HorseRecord } from "./records";
+import { state } from "./state";
+
+export const DB_NAME = "MVR_Tolvane_DB";
+export const DB_VERSION = 1;
+export const STORE_NAME = "horses";
+/** The key under which an earlier version kept the herd in localStorage. */
+export const LEGACY_KEY = "horses";
+
+const OPEN_FAILED = "IndexedDB-Fehler: ";
+const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
+const LOAD_FAILED = "Fehler beim Laden aus IndexedDB: ";
+const MIGRATION_FAILED = "Fehler bei Migration: ";
+const NOT_LOADED =
+  "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.";
+
+let connection: IDBDatabase | null = null;
+// Whether this run's herd came from the database: until then the herd in memory is empty, and
+// writing it would wipe every stored horse.
+let herdLoaded = false;
+
+/** Makes sure the connection is open, then runs the continuation; a failed open drops it. */
+export function openDB(then?: () => void): void {
+  if (connection) {
+    then?.();
+    return;
+  }
+  let request: IDBOpenDBRequest;
+  try {
+    request = indexedDB.open(DB_NAME, DB_VERSION);
+  } catch (error) {
+    // Some private modes have no IndexedDB at all, or throw on open.
+    showError(OPEN_FAILED + errorText(error));
+    return;
+  }
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(STORE_NAME)) {
+      db.createObjectStore(STORE_NAME, { keyPath: "id" });
+    }
+  };
+  request.onsuccess = () => {
+    connection = request.result;
+    then?.();
+  };
+  request.onerror = () => {
+    showError(OPEN_FAILED + errorText(request.error));
+  };
+}
+
+/** Replaces the whole content of the store by the given records, in one transaction. */
+export function saveAllHorses(records: readonly HorseRecord[], then?: () => void): void {
+  openDB(() => {
+    writeAll(records, then);
+  });
+}
+
+function writeAll(records: readonly HorseRecord[], then?: () => void): void {
+  let failed = false;
+  const fail = (error: unknown): void => {
+    if (failed) return;
+    failed = true;
+    showError(SAVE_FAILED + errorText(error));
+  };
+  let transaction: IDBTransaction;
+  try {
+    transaction = requireConnection().transaction(STORE_NAME, "readwrite");
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  transaction.oncomplete = () => {
+    then?.();
+  };
+  // Every failure ends in an abort (a failed write, a full disk), and an abort undoes it all.
+  transaction.onabort = () => {
+    fail(transaction.error);
+  };
+  try {
+    const store = transaction.objectStore(STORE_NAME);
+    store.clear();
+    for (const record of records) store.put(record);
+  } catch (error) {
+    // A record without a usable key throws at once; undo the clear that came before it.
+    fail(error);
+    transaction.abort();
+  }
+}
+
+/** Reads every record of the store, in ascending key order, and hands them on. */
+export function loadAllHorses(then: (records: HorseRecord[]) => void): void {
+  openDB(() => {
+    let request: IDBRequest<HorseRecord[]>;
+    try {
+      request = requireConnection()
+        .transaction(STORE_NAME, "readonly")
+        .objectStore(STORE_NAME)
+        .getAll() as IDBRequest<HorseRecord[]>;
+    } catch (error) {
+      showError(LOAD_FAILED + errorText(error));
+      return;
+    }
+    request.onsuccess = () => {
+      then(request.result);
+    };
+    request.onerror = () => {
+      showError(LOAD_FAILED + errorText(request.error));
+    };
+  });
+}
+
+/** Moves a herd that an earlier version kept in localStorage into the database, once. */
+export function migrateLegacyHerd(then: () => void): void {
+  const text = readKey(LEGACY_KEY);
+  if (text === null || text === "") {
+    then();
+    return;
+  }
+  let legacy: unknown;
+  try {
+    legacy = JSON.parse(text);
+  } catch (error) {
+    showError(MIGRATION_FAILED + errorText(error));
+    then();
+    return;
+  }
+  if (!Array.isArray(legacy)) {
+    // Earlier versions always wrote a list; anything else is kept for a human to look at.
+    showError(MIGRATION_FAILED + "Die alten Daten sind keine Liste von Pferden.");
+    then();
+    return;
+  }
+  saveAllHorses(legacy as HorseRecord[], () => {
+    removeKey(LEGACY_KEY);
+    showToast("Alte Daten wurden übernommen und migriert!");
+    then();
+  });
+}
+
+/** Writes the current herd to the database; returns at once. */
+export function saveData(): void {
+  if (!herdLoaded) {
+    showError(SAVE_FAILED + NOT_LOADED);
+    return;
+  }
+  saveAllHorses(state.horses);
+}
+
+/** Reads the herd; when it arrives it becomes the herd and the after-load drawing runs. */
+export function loadData(): void {
+  loadAllHorses((records) => {
+    state.horses = records;
+    herdLoaded = true;
+    views.afterLoadDrawing();
+  });
+}
+
+/** Forgets the connection and the loaded state, for a test that starts the app afresh. */
+export function forgetConnection(): void {
+  connection?.close();
+  connection = null;
+  herdLoaded = false;
+}
+
+function requireConnection(): IDBDatabase {
+  if (!connection) throw new Error("Keine Verbindung zur Datenbank.");
+  return connection;
+}

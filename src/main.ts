@@ -1,0 +1,4 @@
+import "./shell/app.css";
+import { start } from "./shell/startup";
+
+start();

@@ -1,0 +1,83 @@
+/**
+ * The page's required elements, looked up once. A renamed or missing id fails at start-up with
+ * `Missing element: #id` instead of on a later tap.
+ */
+
+function kinds() {
+  return {
+    mainPage: HTMLElement,
+    settingsPage: HTMLElement,
+    infoModal: HTMLElement,
+    infoBtn: HTMLButtonElement,
+    settingsBtn: HTMLButtonElement,
+    closeInfoBtn: HTMLButtonElement,
+    backBtn: HTMLButtonElement,
+    makerLogo: HTMLImageElement,
+    makerWebsite: HTMLAnchorElement,
+    makerName: HTMLElement,
+    makerContact: HTMLAnchorElement,
+    // Main screen
+    horseInfo: HTMLElement,
+    mainHorseSelector: HTMLSelectElement,
+    photoPreview: HTMLElement,
+    horseData: HTMLElement,
+    weightForm: HTMLFormElement,
+    weightDate: HTMLInputElement,
+    weight: HTMLInputElement,
+    bcs: HTMLInputElement,
+    weightHistory: HTMLElement,
+    weightRowTemplate: HTMLTemplateElement,
+    // Settings screen
+    horseDataForm: HTMLFormElement,
+    horseSelector: HTMLSelectElement,
+    horseName: HTMLInputElement,
+    horseBreed: HTMLInputElement,
+    horseBirthday: HTMLInputElement,
+    horseHeight: HTMLInputElement,
+    horseColor: HTMLSelectElement,
+    settingsPhotoPlaceholder: HTMLElement,
+    horsePhoto: HTMLInputElement,
+    photoActions: HTMLElement,
+    removePhotoBtn: HTMLButtonElement,
+    deleteHorseBtn: HTMLButtonElement,
+    exportJsonBtn: HTMLButtonElement,
+    exportCsvBtn: HTMLButtonElement,
+    importFile: HTMLInputElement,
+    darkModeToggle: HTMLButtonElement,
+    debugBtn: HTMLButtonElement,
+    horsesGrid: HTMLElement,
+    horseCardTemplate: HTMLTemplateElement,
+  };
+}
+
+type Kinds = ReturnType<typeof kinds>;
+export type Elements = { [Id in keyof Kinds]: InstanceType<Kinds[Id]> };
+
+let cached: Elements | null = null;
+
+/** Looks up one element by id and checks its kind; throws when it is missing. */
+export function requireElement<T extends HTMLElement>(
+  id: string,
+  kind: abstract new () => T,
+  root: Document = document,
+): T {
+  const element = root.getElementById(id);
+  if (!(element instanceof kind)) throw new Error(`Missing element: #${id}`);
+  return element;
+}
+
+/** Gives the page's required elements, looking them all up on the first call. */
+export function elements(): Elements {
+  if (cached) return cached;
+  const found: Partial<Record<keyof Kinds, HTMLElement>> = {};
+  for (const [id, kind] of Object.entries(kinds()) as [keyof Kinds, typeof HTMLElement][]) {
+    found[id] = requireElement(id, kind);
+  }
+  cached = found as Elements;
+  return cached;
+}
+
+/** Forgets the looked-up elements, for a test that loads a fresh page. */
+export function forgetElements(): void {
+  cached = null;
+}

@@ -1,0 +1,55 @@
+/** The three kinds of notice: toasts, the error banner and the confirmation prompt. */
+
+export const TOAST_MS = 2200;
+export const BANNER_MS = 12000;
+const BANNER_ID = "error-banner";
+
+/** Shows a short green notice near the bottom that removes itself after 2200 ms. */
+export function showToast(message: string): void {
+  const toast = document.createElement("div");
+  toast.className = "toast";
+  toast.setAttribute("role", "status");
+  toast.textContent = message;
+  document.body.appendChild(toast);
+  setTimeout(() => {
+    toast.remove();
+  }, TOAST_MS);
+}
+
+/** Shows the red error banner near the top, replacing one on screen; a tap removes it. */
+export function showError(message: string): void {
+  document.getElementById(BANNER_ID)?.remove();
+  const banner = document.createElement("div");
+  banner.id = BANNER_ID;
+  banner.setAttribute("role", "alert");
+  banner.title = "Klicken zum Ausblenden";
+  banner.textContent = message;
+  banner.addEventListener("click", () => {
+    banner.remove();
+  });
+  document.body.appendChild(banner);
+  // The timer holds this very banner, so it never removes a newer one.
+  setTimeout(() => {
+    banner.remove();
+  }, BANNER_MS);
+}
+
+/** Asks an OK/Cancel question and holds the calling action until it is answered. */
+export function askConfirm(question: string): boolean {
+  return window.confirm(question);
+}
+
+/** Gives the text of an error from the database, a reader or anywhere else, for a notice. */
+export function errorText(error: unknown): string {
+  if (typeof error === "object" && error !== null) {
+    // Duck-typed: DOMExceptions of a test's database come from another realm than the page's.
+    const { message, name } = error as { message?: unknown; name?: unknown };
+    if (typeof message === "string" && message) return message;
+    if (typeof name === "string" && name) return name;
+    return "Unbekannter Fehler";
+  }
+  if (typeof error === "string" || typeof error === "number" || typeof error === "boolean") {
+    return String(error);
+  }
+  return "Unbekannter Fehler";
+}

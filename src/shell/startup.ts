@@ -1,0 +1,156 @@
+/** The start of the app: set-up, page ready, page loaded and the drawing once the herd is in. */
+import { migrateLegacyHerd, loadData, saveData } from "../herd/store";
+import { state } from "../herd/state";
+import { exportData } from "../exchange/export";
+import { importData } from "../exchange/import";
+import {
+  debugShowHorses,
+  deleteSelectedHorse,
+  onGridClick,
+  onHorseSelect,
+  renderHorseSelector,
+  renderHorsesGrid,
+  saveHorseData,
+} from "../horse_management/editor";
+import { handlePhotoUpload, removePhoto } from "../horse_management/photos";
+import {
+  displayHorseData,
+  onMainHorseSelect,
+  onPhotoAreaClick,
+  renderMainHorseSelector,
+} from "../main_screen/horse_panel";
+import {
+  displayWeightHistory,
+  onHistoryClick,
+  setTodayDate,
+  submitWeighing,
+} from "../main_screen/weighings";
+import { elements } from "./elements";
+import {
+  closeInfo,
+  restoreDarkMode,
+  showInfo,
+  showMain,
+  showMaker,
+  showSettings,
+  toggleDarkMode,
+} from "./screens";
+import { registerViews } from "./views";
+
+/** Sets the app up and registers the handlers of the page's stages; the one entry point. */
+export function start(): void {
+  setUp();
+  if (document.readyState === "complete") {
+    onPageReady();
+    onPageLoaded();
+    return;
+  }
+  if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", onPageReady, { once: true });
+  } else {
+    onPageReady();
+  }
+  window.addEventListener("load", onPageLoaded, { once: true });
+}
+
+// Page-wide listeners of the last set-up; a new set-up (a test's fresh page) drops them.
+let pageListeners = new AbortController();
+
+/** Binds every handler, before the page is ready. */
+export function setUp(): void {
+  const el = elements();
+  pageListeners.abort();
+  pageListeners = new AbortController();
+  const { signal } = pageListeners;
+
+  // Redraws that features call across each other
+  registerViews({ renderHorsesGrid, renderHorseSelector, afterLoadDrawing });
+
+  // Header, screens and the info dialog
+  el.infoBtn.addEventListener("click", showInfo);
+  el.closeInfoBtn.addEventListener("click", closeInfo);
+  el.settingsBtn.addEventListener("click", showSettings);
+  el.backBtn.addEventListener("click", showMain);
+  document.addEventListener(
+    "click",
+    (event) => {
+      // Only the darkened area around the dialog's box is the dialog element itself.
+      if (event.target === el.infoModal) closeInfo();
+    },
+    { signal },
+  );
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key === "Escape") closeInfo();
+    },
+    { signal },
+  );
+  el.darkModeToggle.addEventListener("click", toggleDarkMode);
+
+  // Main screen
+  el.mainHorseSelector.addEventListener("change", onMainHorseSelect);
+  el.photoPreview.addEventListener("click", onPhotoAreaClick);
+  el.weightForm.addEventListener("submit", submitWeighing);
+  el.weightHistory.addEventListener("click", onHistoryClick);
+
+  // Settings screen: horse form, photos, cards grid
+  el.horseSelector.addEventListener("change", onHorseSelect);
+  el.horseDataForm.addEventListener("submit", (event) => {
+    event.preventDefault();
+    saveHorseData();
+  });
+  el.deleteHorseBtn.addEventListener("click", deleteSelectedHorse);
+  el.horsePhoto.addEventListener("change", handlePhotoUpload);
+  el.removePhotoBtn.addEventListener("click", removePhoto);
+  el.horsesGrid.addEventListener("click", onGridClick);
+  el.debugBtn.addEventListener("click", debugShowHorses);
+
+  // Backups
+  el.exportJsonBtn.addEventListener("click", () => {
+    exportData("json");
+  });
+  el.exportCsvBtn.addEventListener("click", () => {
+    exportData("csv");
+  });
+  el.importFile.addEventListener("change", () => {
+    importData(el.importFile.files?.[0]);
+  });
+
+  // Leaving the app: phones often end a hidden page without any unload event.
+  window.addEventListener("pagehide", saveData, { signal });
+  document.addEventListener(
+    "visibilitychange",
+    () => {
+      if (document.visibilityState === "hidden") saveData();
+    },
+    { signal },
+  );
+}
+
+/** Page ready: the elements exist; pictures may still be loading. */
+export function onPageReady(): void {
+  renderMainHorseSelector();
+  restoreDarkMode();
+  showMaker();
+}
+
+/** Page loaded: move a legacy herd, start the load, preset the weighing date. */
+export function onPageLoaded(): void {
+  migrateLegacyHerd(() => {
+    loadData();
+    setTodayDate();
+  });
+}
+
+/** Draws everything once the herd's records have arrived. */
+export function afterLoadDrawing(): void {
+  const first = state.horses[0];
+  if (first && state.selectedHorseId === null) state.selectedHorseId = first.id;
+  renderHorseSelector();
+  renderHorsesGrid();
+  if (state.horses.length > 0) {
+    displayHorseData();
+    displayWeightHistory();
+  }
+}

@@ -1,0 +1,20 @@
+/**
+ * Redraws that one feature calls in another that already depends on it. Registering them here at
+ * start-up keeps the imports between the features one-way.
+ */
+
+const nothing = (): void => undefined;
+
+export const views = {
+  /** Rebuilds the horse cards grid (horse management). */
+  renderHorsesGrid: nothing,
+  /** Rebuilds the settings selector (horse management). */
+  renderHorseSelector: nothing,
+  /** The drawing once the herd's records have arrived (start-up). */
+  afterLoadDrawing: nothing,
+};
+
+/** Puts the given redraws in place of the ones registered so far. */
+export function registerViews(redraws: Partial<typeof views>): void {
+  Object.assign(views, redraws);
+}

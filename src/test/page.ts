@@ -1,0 +1,110 @@
+/**
+ * Test fixtures: the real page from index.html in jsdom, a fresh fake IndexedDB, and the app's
+ * module state reset, so each test starts like a new page.
+ */
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import html from "../../index.html?raw";
+import type { HorseRecord } from "../herd/records";
+import { resetState, state } from "../herd/state";
+import { forgetConnection } from "../herd/store";
+import { forgetElements } from "../shell/elements";
+import { onPageLoaded, onPageReady, setUp } from "../shell/startup";
+
+/** Loads the app's page into the jsdom document, without running its script. */
+export function loadPage(): void {
+  const parsed = new DOMParser().parseFromString(html, "text/html");
+  for (const script of parsed.querySelectorAll("script")) script.remove();
+  document.head.replaceWith(document.adoptNode(parsed.head));
+  document.body.replaceWith(document.adoptNode(parsed.body));
+  forgetElements();
+}
+
+/** Gives every test its own empty database, connection and state. */
+export function freshApp(): void {
+  forgetConnection();
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  resetState();
+  loadPage();
+}
+
+/** Puts records straight into the herd database, as an earlier run would have left them. */
+export async function storeDirectly(records: readonly HorseRecord[]): Promise<void> {
+  const db = await openRaw();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction("horses", "readwrite");
+    for (const record of records) tx.objectStore("horses").put(record);
+    tx.oncomplete = () => {
+      resolve();
+    };
+    tx.onabort = () => {
+      reject(tx.error ?? new Error("aborted"));
+    };
+  });
+  db.close();
+}
+
+/** Reads the herd database's records directly, bypassing the app. */
+export async function readDirectly(): Promise<HorseRecord[]> {
+  const db = await openRaw();
+  const records = await new Promise<HorseRecord[]>((resolve, reject) => {
+    const request = db.transaction("horses").objectStore("horses").getAll();
+    request.onsuccess = () => {
+      resolve(request.result as HorseRecord[]);
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error("failed"));
+    };
+  });
+  db.close();
+  return records;
+}
+
+function openRaw(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open("MVR_Tolvane_DB", 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains("horses")) {
+        request.result.createObjectStore("horses", { keyPath: "id" });
+      }
+    };
+    request.onsuccess = () => {
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error("failed"));
+    };
+  });
+}
+
+/** Waits until the fake database has delivered what is pending. */
+export function settle(ms = 20): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Makes the herd as if it had just been loaded. */
+export function useHerd(horses: HorseRecord[], selected: HorseRecord["id"] | null = null): void {
+  state.horses = horses;
+  state.selectedHorseId = selected;
+}
+
+/** The texts of the toasts on screen, oldest first. */
+export function toastTexts(): string[] {
+  return [...document.querySelectorAll(".toast")].map((toast) => toast.textContent);
+}
+
+/** The text of the error banner on screen, or null. */
+export function bannerText(): string | null {
+  return document.getElementById("error-banner")?.textContent ?? null;
+}
+
+/** Starts the app on a fresh page whose database holds the given records, as a real start does. */
+export async function startWith(records: readonly HorseRecord[] = []): Promise<void> {
+  freshApp();
+  if (records.length > 0) await storeDirectly(records);
+  setUp();
+  onPageReady();
+  onPageLoaded();
+  await settle();
+}
