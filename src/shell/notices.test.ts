@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bannerText, loadPage, toastTexts } from "../test/page";
+import { askConfirm, errorText, showError, showToast } from "./notices";
+
+beforeEach(() => {
+  loadPage();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("toasts", () => {
+  it("stack, the later above the earlier, and each leaves 2200 ms after it came", () => {
+    showToast("Erster");
+    vi.advanceTimersByTime(1000);
+    showToast("Zweiter");
+    expect(toastTexts()).toEqual(["Erster", "Zweiter"]);
+    expect(document.body.lastElementChild?.textContent).toBe("Zweiter");
+
+    vi.advanceTimersByTime(1199);
+    expect(toastTexts()).toEqual(["Erster", "Zweiter"]);
+    vi.advanceTimersByTime(1);
+    expect(toastTexts()).toEqual(["Zweiter"]);
+    vi.advanceTimersByTime(999);
+    expect(toastTexts()).toEqual(["Zweiter"]);
+    vi.advanceTimersByTime(1);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("stay when tapped", () => {
+    showToast("Bleibt");
+    document.querySelector<HTMLElement>(".toast")?.click();
+    expect(toastTexts()).toEqual(["Bleibt"]);
+  });
+});
+
+describe("the error banner", () => {
+  it("is replaced at once by a newer one, which keeps its own full 12000 ms", () => {
+    showError("Erster Fehler");
+    vi.advanceTimersByTime(5000);
+    showError("Zweiter Fehler");
+    expect(document.querySelectorAll("#error-banner")).toHaveLength(1);
+    expect(bannerText()).toBe("Zweiter Fehler");
+
+    vi.advanceTimersByTime(7000); // the first banner's timer fires here
+    expect(bannerText()).toBe("Zweiter Fehler");
+    vi.advanceTimersByTime(4999);
+    expect(bannerText()).toBe("Zweiter Fehler");
+    vi.advanceTimersByTime(1);
+    expect(bannerText()).toBeNull();
+  });
+
+  it("goes away when tapped, and its timer then touches no newer banner", () => {
+    showError("Antippen");
+    const banner = document.getElementById("error-banner");
+    expect(banner?.title).toBe("Klicken zum Ausblenden");
+    banner?.click();
+    expect(bannerText()).toBeNull();
+
+    vi.advanceTimersByTime(6000);
+    showError("Neuer");
+    vi.advanceTimersByTime(6000);
+    expect(bannerText()).toBe("Neuer");
+  });
+
+  it.each([
+    ["<b>fett</b> & <img src=x onerror=alert(1)>"],
+    ["Fehler beim Speichern in IndexedDB: <script>alert(1)</script>"],
+  ])("shows %s letter for letter", (text) => {
+    showError(text);
+    showToast(text);
+    const banner = document.getElementById("error-banner");
+    expect(banner?.textContent).toBe(text);
+    expect(banner?.children).toHaveLength(0);
+    expect(document.querySelector(".toast")?.children).toHaveLength(0);
+  });
+});
+
+describe("the confirmation prompt", () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])("hands back the answer %s of the platform's prompt", (answer, expected) => {
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(answer);
+    expect(askConfirm("Wirklich?")).toBe(expected);
+    expect(confirm).toHaveBeenCalledWith("Wirklich?");
+  });
+});
+
+describe("error texts", () => {
+  it.each([
+    [
+      new DOMException("Die Verbindung wird geschlossen", "InvalidStateError"),
+      "Die Verbindung wird geschlossen",
+    ],
+    [new DOMException("", "QuotaExceededError"), "QuotaExceededError"],
+    [new SyntaxError("Unexpected token"), "Unexpected token"],
+    ["nur Text", "nur Text"],
+    [null, "Unbekannter Fehler"],
+    [{}, "Unbekannter Fehler"],
+  ])("of %o is %s", (error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});
