@@ -274,7 +274,7 @@ test.describe("a chosen file is checked", () => {
 });
 
 test.describe("the new photo shows at once", () => {
-  test("in the preview, on the card and in the horse panel", async ({ page }) => {
+  test("in the preview and on the card", async ({ page }) => {
     await startWithOneHorse(page);
     await page.setInputFiles("#horsePhoto", await makeImage(page, 800, 600, "image/jpeg"));
     await expect(toast(page, "Foto erfolgreich gespeichert!")).toBeVisible();
@@ -288,6 +288,12 @@ test.describe("the new photo shows at once", () => {
     const card = page.locator(`#horsesGrid [data-horse-id="${BLITZ}"] img.horse-card-photo`);
     await expect(card).toHaveAttribute("src", photo);
     await expect(card).toHaveAttribute("alt", "Blitz");
+  });
+
+  test("in the horse panel", async ({ page }) => {
+    await startWithOneHorse(page);
+    await page.setInputFiles("#horsePhoto", await makeImage(page, 800, 600, "image/jpeg"));
+    const photo = await storedPhoto(page);
     await expect(page.locator("#photoPreview img")).toHaveAttribute("src", photo);
   });
 
