@@ -152,18 +152,31 @@ function encodeScaled(
   // surface and in the drawing, instead of a surface without pixels that no encoder takes.
   const drawWidth = Math.max(size.width, 1);
   const drawHeight = Math.max(size.height, 1);
-  const source = halveTowards(image, width, height, drawWidth, drawHeight);
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.trunc(drawWidth);
-  canvas.height = Math.trunc(drawHeight);
-  const context = canvas.getContext("2d");
-  if (!context) return null;
-  // JPEG has no transparency: transparent parts come out black, whatever the encoder's habit.
-  context.fillStyle = "#000";
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  smoothWell(context);
-  context.drawImage(source.image, 0, 0, source.width, source.height, 0, 0, drawWidth, drawHeight);
-  return canvas.toDataURL("image/jpeg", quality);
+  const scratch: HTMLCanvasElement[] = [];
+  try {
+    const source = halveTowards(image, width, height, drawWidth, drawHeight, scratch);
+    const canvas = document.createElement("canvas");
+    scratch.push(canvas);
+    canvas.width = Math.trunc(drawWidth);
+    canvas.height = Math.trunc(drawHeight);
+    const context = canvas.getContext("2d");
+    if (!context) return null;
+    // JPEG has no transparency: transparent parts come out black, whatever the encoder's habit.
+    context.fillStyle = "#000";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    smoothWell(context);
+    context.drawImage(source.image, 0, 0, source.width, source.height, 0, 0, drawWidth, drawHeight);
+    const encoded = canvas.toDataURL("image/jpeg", quality);
+    // A surface the engine could not encode gives "data:," and no picture.
+    return encoded.startsWith("data:image/") ? encoded : null;
+  } finally {
+    // Safari counts canvas memory until collection and refuses new canvases past its limit;
+    // emptied canvases give theirs back at once.
+    for (const used of scratch) {
+      used.width = 0;
+      used.height = 0;
+    }
+  }
 }
 
 interface Source {
@@ -173,8 +186,8 @@ interface Source {
 }
 
 /**
- * Halves the image in steps until one last step of at most half remains. One large step lets
- * some engines skip source pixels, which turns fine patterns (a mane, a fence) into moiré.
+ * Halves the image in steps until the last step shrinks it by no more than half. One large step
+ * lets some engines skip source pixels, which turns fine patterns (a mane, a fence) into moiré.
  */
 function halveTowards(
   image: CanvasImageSource,
@@ -182,10 +195,12 @@ function halveTowards(
   height: number,
   targetWidth: number,
   targetHeight: number,
+  scratch: HTMLCanvasElement[],
 ): Source {
   let source: Source = { image, width, height };
   while (source.width / 2 > targetWidth && source.height / 2 > targetHeight) {
     const half = document.createElement("canvas");
+    scratch.push(half);
     half.width = Math.ceil(source.width / 2);
     half.height = Math.ceil(source.height / 2);
     const context = half.getContext("2d");
