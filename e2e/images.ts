@@ -151,7 +151,10 @@ export function decodeInPage(
 ): Promise<Decoded> {
   return page.evaluate(
     async ({ dataUrl, points }) => {
-      const blob = await (await fetch(dataUrl)).blob();
+      // Unpacked by hand: the app's content policy allows no fetch, data: URLs included.
+      const binary = atob(dataUrl.slice(dataUrl.indexOf(",") + 1));
+      const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+      const blob = new Blob([bytes], { type: dataUrl.slice(5, dataUrl.indexOf(";")) });
       const bitmap = await createImageBitmap(blob);
       const canvas = document.createElement("canvas");
       canvas.width = bitmap.width;
