@@ -258,7 +258,7 @@ function isDateText(value: unknown): value is string {
 }
 
 // The number field holds only a valid floating-point number in HTML's form; anything else would
-// be dropped by the page host, so it shows empty rather than some host-specific remainder.
+// be dropped by the page host, so it shows empty rather than whatever the host would make of it.
 const NUMBER_FORM = /^-?(\d+(\.\d+)?|\.\d+)([eE][-+]?\d+)?$/;
 
 function numberText(value: unknown): string {
