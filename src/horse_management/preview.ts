@@ -1,0 +1,31 @@
+/** The photo field's preview box on the settings screen, and which stored photos may be shown. */
+import { elements } from "../shell/elements";
+
+const PLACEHOLDER_TEXT = "📷 Foto auswählen";
+
+/**
+ * Gives a record's photo when it may be shown, else null. Only inline image data counts: an
+ * imported file could hold any address, and showing it would make the page fetch from elsewhere.
+ */
+export function shownPhoto(value: unknown): string | null {
+  return typeof value === "string" && value.startsWith("data:image/") ? value : null;
+}
+
+/** Shows a photo in the preview box, with the row that offers to remove it. */
+export function showPreviewPhoto(photo: string): void {
+  const el = elements();
+  const picture = document.createElement("img");
+  picture.src = photo;
+  picture.alt = "Pferdefoto";
+  el.settingsPhotoPlaceholder.replaceChildren(picture);
+  el.settingsPhotoPlaceholder.classList.add("has-photo");
+  el.photoActions.classList.remove("hidden");
+}
+
+/** Puts the preview box back to its invitation to choose a photo and hides the remove row. */
+export function showPreviewPlaceholder(): void {
+  const el = elements();
+  el.settingsPhotoPlaceholder.textContent = PLACEHOLDER_TEXT;
+  el.settingsPhotoPlaceholder.classList.remove("has-photo");
+  el.photoActions.classList.add("hidden");
+}
