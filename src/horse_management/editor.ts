@@ -4,6 +4,7 @@ import {
   idText,
   newHorseId,
   sameId,
+  shownPhoto,
   textField,
   weighingsOf,
   type HorseRecord,
@@ -14,7 +15,7 @@ import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
 import { askConfirm, showToast } from "../shell/notices";
-import { shownPhoto, showPreviewPhoto, showPreviewPlaceholder } from "./preview";
+import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
 const NOT_GIVEN = "Nicht angegeben";

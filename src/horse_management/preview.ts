@@ -1,15 +1,7 @@
-/** The photo field's preview box on the settings screen, and which stored photos may be shown. */
+/** The photo field's preview box on the settings screen. */
 import { elements } from "../shell/elements";
 
 const PLACEHOLDER_TEXT = "📷 Foto auswählen";
-
-/**
- * Gives a record's photo when it may be shown, else null. Only inline image data counts: an
- * imported file could hold any address, and showing it would make the page fetch from elsewhere.
- */
-export function shownPhoto(value: unknown): string | null {
-  return typeof value === "string" && value.startsWith("data:image/") ? value : null;
-}
 
 /** Shows a photo in the preview box, with the row that offers to remove it. */
 export function showPreviewPhoto(photo: string): void {

@@ -1,5 +1,5 @@
 /** The horse panel of the main screen: main selector, photo, data rows, and the refresh chain. */
-import { findHorse, idText, textField, type HorseRecord } from "../herd/records";
+import { findHorse, idText, shownPhoto, textField, type HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { views } from "../shell/views";
@@ -44,14 +44,6 @@ export function origDisplayHorseData(): void {
     dataRow("Stockmaß:", height ? `${height} cm` : NOT_GIVEN),
     dataRow("Farbe:", textField(horse.color) || NOT_GIVEN),
   );
-}
-
-/**
- * Gives the photo to show, or null for the placeholder. Only an image data URL counts: anything
- * else an imported file brings would make the page fetch from elsewhere or show a broken picture.
- */
-function shownPhoto(photo: unknown): string | null {
-  return typeof photo === "string" && photo.startsWith("data:image/") ? photo : null;
 }
 
 /** Gives the text under which a horse is shown: its name, or "-" when it has none to show. */
