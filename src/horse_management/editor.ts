@@ -11,6 +11,7 @@ import {
 } from "../herd/records";
 import { state } from "../herd/state";
 import { saveData } from "../herd/store";
+import { readDate } from "../main_screen/dates";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
@@ -54,7 +55,7 @@ export function fillHorseForm(): void {
   }
   el.horseName.value = textField(horse.name);
   el.horseBreed.value = textField(horse.breed);
-  el.horseBirthday.value = isDateText(horse.birthday) ? horse.birthday : "";
+  el.horseBirthday.value = readDate(horse.birthday) ? textField(horse.birthday) : "";
   el.horseHeight.value = numberText(horse.height);
   el.horseColor.selectedIndex = colorIndex(el.horseColor, horse.color);
   el.deleteHorseBtn.disabled = false;
@@ -249,13 +250,6 @@ function freshHorseId(): string {
   let now = Date.now();
   while (state.horses.some((horse) => sameId(horse.id, newHorseId(now)))) now += 1;
   return newHorseId(now);
-}
-
-function isDateText(value: unknown): value is string {
-  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [year, month, day] = value.split("-").map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && year >= 1;
 }
 
 // The number field holds only a valid floating-point number in HTML's form; anything else would
