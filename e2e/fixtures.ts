@@ -103,3 +103,26 @@ export function horse(id: string, name: string, extra: Partial<StoredHorse> = {}
     ...extra,
   };
 }
+
+/** Opens the settings screen through the header. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.click("#settingsBtn");
+}
+
+/** The toasts on screen that carry the text. */
+export function toast(page: Page, text: string) {
+  return page.locator(".toast", { hasText: text });
+}
+
+/** Records a weighing through the main screen's form. */
+export async function recordWeighing(
+  page: Page,
+  date: string,
+  weight: string,
+  bcs = "",
+): Promise<void> {
+  await page.getByLabel("Datum der Wiegung:").fill(date);
+  await page.getByLabel("Gewicht (kg):").fill(weight);
+  await page.getByLabel("BCS (Body Condition Score) - Optional:").fill(bcs);
+  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+}

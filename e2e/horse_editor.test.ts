@@ -1,19 +1,19 @@
 import type { Page } from "@playwright/test";
-import { expect, horse, readStoredHerd, startWithHerd, test } from "./fixtures";
+import {
+  expect,
+  horse,
+  openSettings,
+  readStoredHerd,
+  startWithHerd,
+  test,
+  toast,
+} from "./fixtures";
 
 const ASTERIX = "1700000000001";
 const BELLA = "1700000000002";
 
-async function openSettings(page: Page): Promise<void> {
-  await page.click("#settingsBtn");
-}
-
 async function save(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Daten speichern" }).click();
-}
-
-function toast(page: Page, text: string) {
-  return page.locator(".toast", { hasText: text });
 }
 
 function cards(page: Page) {

@@ -1,12 +1,16 @@
 import type { Page } from "@playwright/test";
-import { expect, horse, readStoredHerd, startWithHerd, test } from "./fixtures";
+import {
+  expect,
+  horse,
+  openSettings,
+  readStoredHerd,
+  startWithHerd,
+  test,
+  toast,
+} from "./fixtures";
 import { decodeInPage, makeImage, paddedTo, withOrientation, type ImageFile } from "./images";
 
 const BLITZ = "1700000000001";
-
-async function openSettings(page: Page): Promise<void> {
-  await page.click("#settingsBtn");
-}
 
 async function startWithOneHorse(page: Page): Promise<void> {
   await startWithHerd(page, [horse(BLITZ, "Blitz")]);
@@ -23,10 +27,6 @@ async function storedPhoto(page: Page, id = BLITZ, before: unknown = null): Prom
     })
     .toBe(true);
   return photo as string;
-}
-
-function toast(page: Page, text: string) {
-  return page.locator(".toast", { hasText: text });
 }
 
 /** The JPEG quantisation table for luminance, in zigzag order, as the file carries it. */

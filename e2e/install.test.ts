@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./chromium";
-import { expect, test, waitForLoad } from "./fixtures";
+import {
+  expect,
+  horse,
+  readStoredHerd,
+  recordWeighing,
+  startWithHerd,
+  test,
+  waitForLoad,
+} from "./fixtures";
 
 test("Chromium reports the app installable, with its manifest and service worker", async ({
   playwright,
@@ -47,9 +55,11 @@ test("Chromium reports the app installable, with its manifest and service worker
   rmSync(profile, { recursive: true, force: true });
 });
 
-test("the app starts with the network off once it has been opened", async ({ page, context }) => {
-  await page.goto("./");
-  await waitForLoad(page);
+test("the app starts and records a weighing with the network off, once it has been opened", async ({
+  page,
+  context,
+}) => {
+  await startWithHerd(page, [horse("1700000000001", "Asterix")]);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -61,4 +71,13 @@ test("the app starts with the network off once it has been opened", async ({ pag
   expect(
     await page.locator("#makerLogo").evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
+
+  await recordWeighing(page, "2025-06-01", "455.5", "5.5");
+  await expect(page.locator("#weightHistory .weight-value")).toHaveText(["455.5 kg"]);
+  await page.reload();
+  await waitForLoad(page);
+  await expect(page.locator("#weightHistory .weight-value")).toHaveText(["455.5 kg"]);
+  expect((await readStoredHerd(page))[0]?.weightEntries).toEqual([
+    { date: "2025-06-01", weight: 455.5, bcs: "5.5" },
+  ]);
 });

@@ -1,15 +1,16 @@
 import type { Page } from "@playwright/test";
-import { expect, horse, readStoredHerd, startWithHerd, test, waitForLoad } from "./fixtures";
+import {
+  expect,
+  horse,
+  readStoredHerd,
+  recordWeighing as record,
+  startWithHerd,
+  test,
+  waitForLoad,
+} from "./fixtures";
 
 const A = "1700000000001";
 const B = "1700000000002";
-
-async function record(page: Page, date: string, weight: string, bcs = ""): Promise<void> {
-  await page.getByLabel("Datum der Wiegung:").fill(date);
-  await page.getByLabel("Gewicht (kg):").fill(weight);
-  await page.getByLabel("BCS (Body Condition Score) - Optional:").fill(bcs);
-  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
-}
 
 const rows = (page: Page) => page.locator("#weightHistory .weight-entry");
 const weighingsOf = async (page: Page, id: string) =>

@@ -6,7 +6,14 @@ import { errorText, showError, showToast } from "../shell/notices";
 import { views } from "../shell/views";
 import { readKey, removeKey } from "./key_value";
 import { keepStorage } from "./persistence";
-import { announceSave, inHerdLock, isOutdated, noteHerdLoaded, noteRevisionRead } from "./tabs";
+import {
+  announceSave,
+  inHerdLock,
+  isCurrent,
+  isOutdated,
+  noteHerdRead,
+  readRevision,
+} from "./tabs";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 
@@ -27,6 +34,9 @@ const OUTDATED =
   "Bitte die letzte Änderung wiederholen.";
 
 let connection: IDBDatabase | null = null;
+// Counts the runs of the app in this page: a test that starts afresh must not be reached by an
+// open or a read that an earlier run started.
+let run = 0;
 // Whether this run's herd came from the database: until then the herd in memory is empty, and
 // writing it would wipe every stored horse.
 let herdLoaded = false;
@@ -52,8 +62,13 @@ export function openDB(then?: () => void, failed?: () => void): void {
       db.createObjectStore(STORE_NAME, { keyPath: "id" });
     }
   };
+  const openedIn = run;
   request.onsuccess = () => {
     const db = request.result;
+    if (openedIn !== run) {
+      db.close();
+      return;
+    }
     // Phone browsers close connections behind the app's back (in the background, under memory
     // pressure); forget such a connection so the next operation opens a new one.
     db.onclose = () => {
@@ -156,10 +171,14 @@ function writeAll(
   }
 }
 
-/** Reads every record of the store, in ascending key order, and hands them on. */
-export function loadAllHorses(then: (records: HorseRecord[]) => void): void {
+/**
+ * Reads every record of the store, in ascending key order, and hands them on. `failed` runs
+ * instead when the open or the read fails (after the banner).
+ */
+export function loadAllHorses(then: (records: HorseRecord[]) => void, failed?: () => void): void {
   const fail = (error: unknown): void => {
     showError(LOAD_FAILED + errorText(error));
+    failed?.();
   };
   transact(
     "readonly",
@@ -179,6 +198,8 @@ export function loadAllHorses(then: (records: HorseRecord[]) => void): void {
       };
     },
     fail,
+    false,
+    failed,
   );
 }
 
@@ -212,36 +233,76 @@ export function migrateLegacyHerd(then: () => void): void {
 
 /** Writes the current herd to the database; returns at once. */
 export function saveData(): void {
+  if (herdLoaded && isOutdated()) {
+    // The change was made on a herd that another tab has replaced since; its reload is under way.
+    refuseOutdated();
+    return;
+  }
+  changedSinceAnnounced = true;
+  writeHerd();
+}
+
+/**
+ * Writes the herd once more as the app is left. A herd that another tab has outdated since is
+ * not written: it holds no change of this tab's (every change was saved when it was made).
+ */
+export function saveOnLeave(): void {
+  if (herdLoaded && isOutdated()) return;
+  writeHerd(true);
+}
+
+// Whether this tab changed the herd since its last save that the other tabs were told of. A
+// save that carries no change (the one on leaving) is not announced, so it sends no other tab
+// into a reload.
+let changedSinceAnnounced = false;
+
+function writeHerd(leaving = false): void {
   if (!herdLoaded) {
     showError(SAVE_FAILED + NOT_LOADED);
     return;
   }
+  const startedIn = run;
   inHerdLock((done) => {
-    if (isOutdated()) {
-      done();
-      showError(SAVE_FAILED + OUTDATED);
-      reloadHerd();
-      return;
-    }
-    saveAllHorses(
-      state.horses,
-      () => {
-        announceSave();
+    readRevision((stored) => {
+      if (startedIn !== run) {
         done();
-        if (state.horses.length > 0) keepStorage();
-      },
-      done,
-    );
+        return;
+      }
+      if (!isCurrent(stored)) {
+        done();
+        if (leaving) reloadHerd();
+        else refuseOutdated();
+        return;
+      }
+      const carriesChange = changedSinceAnnounced;
+      changedSinceAnnounced = false;
+      saveAllHorses(
+        state.horses,
+        () => {
+          if (state.horses.length > 0) keepStorage();
+          if (carriesChange) announceSave(done);
+          else done();
+        },
+        () => {
+          // The change is still only in memory; the next save that succeeds must announce it.
+          if (carriesChange) changedSinceAnnounced = true;
+          done();
+        },
+      );
+    });
   });
+}
+
+function refuseOutdated(): void {
+  showError(SAVE_FAILED + OUTDATED);
+  reloadHerd();
 }
 
 /** Reads the herd; when it arrives it becomes the herd and the after-load drawing runs. */
 export function loadData(): void {
-  const revision = noteRevisionRead();
-  loadAllHorses((records) => {
+  readHerd((records) => {
     state.horses = records;
     herdLoaded = true;
-    noteHerdLoaded(revision);
     if (records.length > 0) keepStorage();
     views.afterLoadDrawing();
   });
@@ -250,19 +311,34 @@ export function loadData(): void {
 /** Reads the herd again after another tab has saved, and redraws; the selection stays. */
 export function reloadHerd(): void {
   if (!herdLoaded) return;
-  const revision = noteRevisionRead();
-  loadAllHorses((records) => {
+  readHerd((records) => {
     state.horses = records;
-    noteHerdLoaded(revision);
     views.herdReloaded();
+  });
+}
+
+// Reads the herd under the lock, with the revision it is a copy of.
+function readHerd(then: (records: HorseRecord[]) => void): void {
+  const startedIn = run;
+  inHerdLock((done) => {
+    readRevision((revision) => {
+      loadAllHorses((records) => {
+        done();
+        if (startedIn !== run) return;
+        noteHerdRead(revision);
+        then(records);
+      }, done);
+    });
   });
 }
 
 /** Forgets the connection and the loaded state, for a test that starts the app afresh. */
 export function forgetConnection(): void {
+  run += 1;
   connection?.close();
   connection = null;
   herdLoaded = false;
+  changedSinceAnnounced = false;
 }
 
 function requireConnection(): IDBDatabase {

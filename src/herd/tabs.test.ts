@@ -5,17 +5,36 @@ import { bannerText, freshApp, readDirectly, settle, startWith, storeDirectly } 
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 import { saveData } from "./store";
-import { REVISION_KEY } from "./tabs";
+import { REVISION_DB } from "./tabs";
 
 const horse = (id: string, name: string): HorseRecord => ({ id, name, weightEntries: [] });
 const A = horse("1700000000001", "Asterix");
 const B = horse("1700000000002", "Bella");
 const C = horse("1700000000003", "Comet");
 
+/** Leaves a new revision token, as another tab's save does. */
+async function storeRevision(revision: string): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const request = indexedDB.open(REVISION_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore("revision");
+    request.onsuccess = () => {
+      resolve(request.result);
+    };
+  });
+  await new Promise<void>((resolve) => {
+    const transaction = db.transaction("revision", "readwrite");
+    transaction.objectStore("revision").put(revision, "herd");
+    transaction.oncomplete = () => {
+      resolve();
+    };
+  });
+  db.close();
+}
+
 /** Does what another tab's completed save does: new records, a new revision, a message. */
 async function anotherTabSaves(records: HorseRecord[]): Promise<void> {
   await storeDirectly(records);
-  localStorage.setItem(REVISION_KEY, `andere-${String(Math.random())}`);
+  await storeRevision(`andere-${String(Math.random())}`);
   const channel = new BroadcastChannel("mvr-tolvane-herd");
   channel.postMessage({ saved: "andere" });
   channel.close();
@@ -64,7 +83,7 @@ describe("another tab of the app", () => {
     await startWith([A]);
     // The other tab's message never arrived (a frozen background tab), only its save did.
     await storeDirectly([A, B]);
-    localStorage.setItem(REVISION_KEY, "andere");
+    await storeRevision("andere");
     state.horses.push(C);
     saveData();
     await settle();
@@ -76,7 +95,7 @@ describe("another tab of the app", () => {
   it("writes nothing and shows nothing when an outdated tab is left", async () => {
     await startWith([A]);
     await storeDirectly([A, B]);
-    localStorage.setItem(REVISION_KEY, "andere");
+    await storeRevision("andere");
     window.dispatchEvent(new Event("pagehide"));
     await settle();
     expect(bannerText()).toBeNull();
@@ -93,6 +112,5 @@ describe("another tab of the app", () => {
     await settle(50);
     other.close();
     expect(heard).toHaveLength(1);
-    expect(localStorage.getItem(REVISION_KEY)).toMatch(/\S/);
   });
 });

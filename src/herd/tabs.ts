@@ -1,24 +1,28 @@
 /**
  * Several tabs of the app share one herd database, and every save rewrites the whole herd. A tab
  * that saved the herd it loaded an hour ago would wipe what another tab stored since. So:
- * - saves and reloads of all tabs run one at a time under one Web Lock;
- * - each completed save leaves a new revision token in localStorage and tells the other tabs on a
- *   BroadcastChannel, which then reload the herd before they may save again;
- * - a tab whose herd is older than the stored revision refuses to write it.
- * Where a platform lacks one of these, the app still works as a single tab.
+ * - saves and reads of the herd in all tabs run one at a time under one Web Lock;
+ * - each save that carries a change leaves a new revision token in a small database of its own
+ *   and tells the other tabs on a BroadcastChannel, which then reload the herd;
+ * - under the lock, a tab whose herd is older than the stored revision refuses to write it.
+ * The token lives in IndexedDB rather than localStorage: another tab's localStorage lags behind
+ * a write for a moment, IndexedDB does not. Where a platform lacks one of these means, the app
+ * still works as a single tab.
  */
-import { readKey, writeKey } from "./key_value";
 
 const LOCK_NAME = "mvr-tolvane-herd";
 const CHANNEL_NAME = "mvr-tolvane-herd";
-export const REVISION_KEY = "herdRevision";
+export const REVISION_DB = "MVR_Tolvane_Tabs";
+const REVISION_STORE = "revision";
+const REVISION_KEY = "herd";
 
 let channel: BroadcastChannel | null = null;
+let listeners = new AbortController();
+let revisionDb: Promise<IDBDatabase | null> | null = null;
 // The stored revision that this tab's herd in memory is a copy of.
 let knownRevision: string | null = null;
 // Another tab has saved; this tab's herd is outdated until the reload has arrived.
 let outdated = false;
-let listeners = new AbortController();
 
 /** Runs a task alone among all tabs; it calls `done` when its database work has finished. */
 export function inHerdLock(task: (done: () => void) => void): void {
@@ -41,49 +45,89 @@ export function inHerdLock(task: (done: () => void) => void): void {
 /** Listens for saves of other tabs, and calls `reload` when this tab's herd has gone stale. */
 export function watchOtherTabs(reload: () => void): void {
   forgetTabs();
+  const stale = (): void => {
+    outdated = true;
+    reload();
+  };
   channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL_NAME) : null;
-  if (channel) {
-    channel.onmessage = () => {
-      outdated = true;
-      reload();
-    };
-  }
+  if (channel) channel.onmessage = stale;
   // A frozen or discarded background tab may have missed the message.
   document.addEventListener(
     "visibilitychange",
     () => {
-      if (document.visibilityState === "visible" && isBehind()) {
-        outdated = true;
-        reload();
-      }
+      if (document.visibilityState !== "visible") return;
+      readRevision((stored) => {
+        if (stored !== knownRevision) stale();
+      });
     },
     { signal: listeners.signal },
   );
 }
 
-/** Tells whether this tab's herd is known to be older than the stored one. */
+/** Tells whether another tab is known to have saved since this tab's herd was read. */
 export function isOutdated(): boolean {
-  return outdated || isBehind();
+  return outdated;
 }
 
-/** Notes which stored revision is about to be read; call it before the read starts. */
-export function noteRevisionRead(): string | null {
-  return readKey(REVISION_KEY);
+/** Reads the stored revision; null when there is none or its database cannot be reached. */
+export function readRevision(then: (revision: string | null) => void): void {
+  void openRevisions().then((db) => {
+    if (!db) {
+      then(null);
+      return;
+    }
+    try {
+      const request = db.transaction(REVISION_STORE).objectStore(REVISION_STORE).get(REVISION_KEY);
+      request.onsuccess = () => {
+        then(typeof request.result === "string" ? request.result : null);
+      };
+      request.onerror = () => {
+        then(null);
+      };
+    } catch {
+      revisionDb = null;
+      then(null);
+    }
+  });
 }
 
-/** Takes the herd just read as this tab's current copy of the given revision. */
-export function noteHerdLoaded(revision: string | null): void {
+/** Tells whether the stored revision is the one this tab's herd was read at. */
+export function isCurrent(revision: string | null): boolean {
+  return !outdated && revision === knownRevision;
+}
+
+/** Takes the herd just read, under the lock, as this tab's copy of the given revision. */
+export function noteHerdRead(revision: string | null): void {
   knownRevision = revision;
   outdated = false;
 }
 
-/** Records a completed save as the newest revision and tells the other tabs. */
-export function announceSave(): void {
+/** Records a completed save as the newest revision, then tells the other tabs. */
+export function announceSave(then: () => void): void {
   const revision = `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
-  writeKey(REVISION_KEY, revision);
-  // Read back: where localStorage cannot be written, the check above must not refuse forever.
-  knownRevision = readKey(REVISION_KEY);
-  channel?.postMessage({ saved: revision });
+  const tell = (): void => {
+    channel?.postMessage({ saved: revision });
+    then();
+  };
+  void openRevisions().then((db) => {
+    if (!db) {
+      tell();
+      return;
+    }
+    try {
+      const transaction = db.transaction(REVISION_STORE, "readwrite");
+      transaction.objectStore(REVISION_STORE).put(revision, REVISION_KEY);
+      transaction.oncomplete = () => {
+        knownRevision = revision;
+        tell();
+      };
+      // Without a stored token the other tabs still hear of the save and reload.
+      transaction.onabort = tell;
+    } catch {
+      revisionDb = null;
+      tell();
+    }
+  });
 }
 
 /** Forgets what this tab knew, for a test that starts a new page. */
@@ -92,10 +136,38 @@ export function forgetTabs(): void {
   listeners = new AbortController();
   channel?.close();
   channel = null;
+  void revisionDb?.then((db) => db?.close());
+  revisionDb = null;
   knownRevision = null;
   outdated = false;
 }
 
-function isBehind(): boolean {
-  return readKey(REVISION_KEY) !== knownRevision;
+function openRevisions(): Promise<IDBDatabase | null> {
+  revisionDb ??= new Promise((resolve) => {
+    try {
+      const request = indexedDB.open(REVISION_DB, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(REVISION_STORE);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onclose = () => {
+          revisionDb = null;
+        };
+        db.onversionchange = () => {
+          db.close();
+          revisionDb = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => {
+        revisionDb = null;
+        resolve(null);
+      };
+    } catch {
+      revisionDb = null;
+      resolve(null);
+    }
+  });
+  return revisionDb;
 }

@@ -1,8 +1,8 @@
 /** The start of the app: set-up, page ready, page loaded and the drawing once the herd is in. */
 import { findHorse } from "../herd/records";
-import { migrateLegacyHerd, loadData, reloadHerd, saveData } from "../herd/store";
+import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/store";
 import { state } from "../herd/state";
-import { isOutdated, watchOtherTabs } from "../herd/tabs";
+import { watchOtherTabs } from "../herd/tabs";
 import { exportData } from "../exchange/export";
 import { importData } from "../exchange/import";
 import {
@@ -158,11 +158,6 @@ export function afterLoadDrawing(): void {
     displayHorseData();
     displayWeightHistory();
   }
-}
-
-/** Saves the herd when the app is left; a herd that another tab has outdated is not written. */
-function saveOnLeave(): void {
-  if (!isOutdated()) saveData();
 }
 
 /** Redraws after another tab's save: the selection stays while its horse is still there. */

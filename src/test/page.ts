@@ -109,5 +109,11 @@ export async function startWith(records: readonly HorseRecord[] = []): Promise<v
   setUp();
   onPageReady();
   onPageLoaded();
+  // The herd has arrived once the after-load drawing has filled the settings selector.
+  const selector = document.getElementById("horseSelector");
+  for (let waited = 0; selector instanceof HTMLSelectElement && selector.length === 0; waited++) {
+    if (waited > 200) throw new Error("The herd did not load.");
+    await settle(5);
+  }
   await settle();
 }
