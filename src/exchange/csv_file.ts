@@ -11,6 +11,9 @@ export const CSV_HEADER = "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegun
 // keys of a plain keyed map iterate.
 const FIRST_ID_BOUND = 4294967295;
 
+// The record fields of CSV columns 1 to 6, in the order a record read from CSV holds them.
+const HORSE_FIELDS = ["id", "name", "breed", "birthday", "height", "color"] as const;
+
 /** Writes the herd as CSV text: the header, then one line per weighing, each ended by "\n". */
 export function writeCsvText(horses: readonly HorseRecord[]): string {
   const lines: string[] = [CSV_HEADER];
@@ -56,7 +59,7 @@ export function readCsvText(text: string): HorseRecord[] {
     // A carriage return belongs to the line end only directly before a line feed.
     const line = text.slice(start, ended && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
     start = end + 1;
-    if (line.trim() === "") continue;
+    if (isBlank(line)) continue;
     if (!headerSeen) {
       headerSeen = true;
       continue;
@@ -73,20 +76,26 @@ function readLine(line: string, byId: Map<string, HorseRecord>): void {
   let horse = byId.get(id);
   if (!horse) {
     horse = { id };
-    const [, name, breed, birthday, height, color] = fields;
-    if (name !== undefined) horse.name = name;
-    if (breed !== undefined) horse.breed = breed;
-    if (birthday !== undefined) horse.birthday = birthday;
-    if (height !== undefined) horse.height = height;
-    if (color !== undefined) horse.color = color;
+    for (let i = 1; i < 6 && i < fields.length; i++) horse[HORSE_FIELDS[i] ?? ""] = fields[i];
     horse.weightEntries = [];
     byId.set(id, horse);
   }
-  const [, , , , , , date, weight, bcs] = fields;
+  const date = fields[6];
+  const weight = fields[7];
   if (!date || !weight) return;
-  const weighing: WeighingRecord = { date, weight: readWeight(weight) };
-  if (bcs !== undefined) weighing.bcs = bcs;
+  const bcs = fields[8];
+  const weighing: WeighingRecord =
+    bcs === undefined
+      ? { date, weight: readWeight(weight) }
+      : { date, weight: readWeight(weight), bcs };
   (horse.weightEntries as WeighingRecord[]).push(weighing);
+}
+
+function isBlank(line: string): boolean {
+  const first = line.charCodeAt(0);
+  // A line that starts with a visible ASCII character is not blank; no need to scan it.
+  if (first > 32 && first < 127) return false;
+  return line.trim() === "";
 }
 
 function herdOrder(byId: Map<string, HorseRecord>): HorseRecord[] {
