@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { forceCloseDatabase } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bannerText,
@@ -9,6 +10,7 @@ import {
   storeDirectly,
   toastTexts,
 } from "../test/page";
+import { forgetStorageRequest } from "./persistence";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 import {
@@ -128,6 +130,50 @@ describe("reading and writing the herd", () => {
     const then = vi.fn();
     openDB(then);
     expect(then).toHaveBeenCalledOnce();
+  });
+});
+
+describe("a connection that the browser closes behind the app's back", () => {
+  const open = () => vi.spyOn(indexedDB, "open");
+
+  async function openedConnection(): Promise<IDBDatabase> {
+    const opens = open();
+    await saved([horse("1")]);
+    const request = opens.mock.results[0]?.value as IDBOpenDBRequest;
+    opens.mockRestore();
+    return request.result;
+  }
+
+  it.each([
+    [
+      "a forced close with its close event",
+      (db: IDBDatabase) =>
+        forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]),
+    ],
+    ["a close without any event", (db: IDBDatabase) => db.close()],
+  ])("is replaced by a new one after %s", async (_case, close) => {
+    const db = await openedConnection();
+    close(db);
+    const opens = open();
+    await saved([horse("2")]);
+    expect(bannerText()).toBeNull();
+    expect(opens).toHaveBeenCalledOnce();
+    expect((await loaded()).map((record) => record.id)).toEqual(["2"]);
+  });
+
+  it("is let go when a newer version wants to upgrade", async () => {
+    await openedConnection();
+    const upgraded = await new Promise<boolean>((resolve) => {
+      const request = indexedDB.open("MVR_Tolvane_DB", 2);
+      request.onblocked = () => {
+        resolve(false);
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve(true);
+      };
+    });
+    expect(upgraded).toBe(true);
   });
 });
 
@@ -294,5 +340,39 @@ describe("saving before the herd is loaded", () => {
     await settle();
     expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: /);
     expect(await readDirectly()).toEqual(three);
+  });
+});
+
+describe("asking the browser to keep the herd", () => {
+  function stubStorage(persisted: boolean) {
+    const persist = vi.fn(() => Promise.resolve(true));
+    Object.defineProperty(navigator, "storage", {
+      value: { persisted: () => Promise.resolve(persisted), persist },
+      configurable: true,
+    });
+    forgetStorageRequest();
+    return persist;
+  }
+
+  it("asks once the herd holds data, and only once per run", async () => {
+    const persist = stubStorage(false);
+    await startWith([]);
+    expect(persist).not.toHaveBeenCalled();
+    state.horses.push(horse("1"));
+    saveData();
+    await settle();
+    saveData();
+    await settle();
+    expect(persist).toHaveBeenCalledOnce();
+  });
+
+  it("asks when a stored herd is loaded, unless the storage is kept already", async () => {
+    const persist = stubStorage(false);
+    await startWith([horse("1")]);
+    expect(persist).toHaveBeenCalledOnce();
+
+    const notAgain = stubStorage(true);
+    await startWith([horse("1")]);
+    expect(notAgain).not.toHaveBeenCalled();
   });
 });

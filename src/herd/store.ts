@@ -5,6 +5,7 @@
 import { errorText, showError, showToast } from "../shell/notices";
 import { views } from "../shell/views";
 import { readKey, removeKey } from "./key_value";
+import { keepStorage } from "./persistence";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 
@@ -47,7 +48,18 @@ export function openDB(then?: () => void): void {
     }
   };
   request.onsuccess = () => {
-    connection = request.result;
+    const db = request.result;
+    // Phone browsers close connections behind the app's back (in the background, under memory
+    // pressure); forget such a connection so the next operation opens a new one.
+    db.onclose = () => {
+      if (connection === db) connection = null;
+    };
+    // A newer version of the app in another tab wants to upgrade: let it.
+    db.onversionchange = () => {
+      db.close();
+      if (connection === db) connection = null;
+    };
+    connection = db;
     then?.();
   };
   request.onerror = () => {
@@ -55,27 +67,60 @@ export function openDB(then?: () => void): void {
   };
 }
 
-/** Replaces the whole content of the store by the given records, in one transaction. */
-export function saveAllHorses(records: readonly HorseRecord[], then?: () => void): void {
+/**
+ * Opens the connection and starts a transaction on the store. A connection that the browser has
+ * closed meanwhile throws InvalidStateError here; it is dropped and the open tried once more.
+ */
+function transact(
+  mode: IDBTransactionMode,
+  use: (transaction: IDBTransaction) => void,
+  fail: (error: unknown) => void,
+  retried = false,
+): void {
   openDB(() => {
-    writeAll(records, then);
+    let transaction: IDBTransaction;
+    try {
+      transaction = requireConnection().transaction(STORE_NAME, mode);
+    } catch (error) {
+      if (!retried && isClosedConnection(error)) {
+        connection = null;
+        transact(mode, use, fail, true);
+        return;
+      }
+      fail(error);
+      return;
+    }
+    use(transaction);
   });
 }
 
-function writeAll(records: readonly HorseRecord[], then?: () => void): void {
+function isClosedConnection(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "InvalidStateError";
+}
+
+/** Replaces the whole content of the store by the given records, in one transaction. */
+export function saveAllHorses(records: readonly HorseRecord[], then?: () => void): void {
   let failed = false;
   const fail = (error: unknown): void => {
     if (failed) return;
     failed = true;
     showError(SAVE_FAILED + errorText(error));
   };
-  let transaction: IDBTransaction;
-  try {
-    transaction = requireConnection().transaction(STORE_NAME, "readwrite");
-  } catch (error) {
-    fail(error);
-    return;
-  }
+  transact(
+    "readwrite",
+    (transaction) => {
+      writeAll(transaction, records, fail, then);
+    },
+    fail,
+  );
+}
+
+function writeAll(
+  transaction: IDBTransaction,
+  records: readonly HorseRecord[],
+  fail: (error: unknown) => void,
+  then?: () => void,
+): void {
   transaction.oncomplete = () => {
     then?.();
   };
@@ -96,24 +141,28 @@ function writeAll(records: readonly HorseRecord[], then?: () => void): void {
 
 /** Reads every record of the store, in ascending key order, and hands them on. */
 export function loadAllHorses(then: (records: HorseRecord[]) => void): void {
-  openDB(() => {
-    let request: IDBRequest<HorseRecord[]>;
-    try {
-      request = requireConnection()
-        .transaction(STORE_NAME, "readonly")
-        .objectStore(STORE_NAME)
-        .getAll() as IDBRequest<HorseRecord[]>;
-    } catch (error) {
-      showError(LOAD_FAILED + errorText(error));
-      return;
-    }
-    request.onsuccess = () => {
-      then(request.result);
-    };
-    request.onerror = () => {
-      showError(LOAD_FAILED + errorText(request.error));
-    };
-  });
+  const fail = (error: unknown): void => {
+    showError(LOAD_FAILED + errorText(error));
+  };
+  transact(
+    "readonly",
+    (transaction) => {
+      let request: IDBRequest<HorseRecord[]>;
+      try {
+        request = transaction.objectStore(STORE_NAME).getAll() as IDBRequest<HorseRecord[]>;
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      request.onsuccess = () => {
+        then(request.result);
+      };
+      request.onerror = () => {
+        fail(request.error);
+      };
+    },
+    fail,
+  );
 }
 
 /** Moves a herd that an earlier version kept in localStorage into the database, once. */
@@ -150,7 +199,9 @@ export function saveData(): void {
     showError(SAVE_FAILED + NOT_LOADED);
     return;
   }
-  saveAllHorses(state.horses);
+  saveAllHorses(state.horses, () => {
+    if (state.horses.length > 0) keepStorage();
+  });
 }
 
 /** Reads the herd; when it arrives it becomes the herd and the after-load drawing runs. */
@@ -158,6 +209,7 @@ export function loadData(): void {
   loadAllHorses((records) => {
     state.horses = records;
     herdLoaded = true;
+    if (records.length > 0) keepStorage();
     views.afterLoadDrawing();
   });
 }
