@@ -11,8 +11,8 @@ export const CSV_HEADER = "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegun
 // keys of a plain keyed map iterate.
 const FIRST_ID_BOUND = 4294967295;
 
-// The record fields of CSV columns 1 to 6, in the order a record read from CSV holds them.
-const HORSE_FIELDS = ["id", "name", "breed", "birthday", "height", "color"] as const;
+// The record fields of CSV columns 2 to 6, in the order a record read from CSV holds them.
+const HORSE_FIELDS = ["name", "breed", "birthday", "height", "color"] as const;
 
 /** Writes the herd as CSV text: the header, then one line per weighing, each ended by "\n". */
 export function writeCsvText(horses: readonly HorseRecord[]): string {
@@ -75,10 +75,15 @@ function readLine(line: string, byId: Map<string, HorseRecord>): void {
   const id = fields[0] ?? "";
   let horse = byId.get(id);
   if (!horse) {
-    horse = { id };
-    for (let i = 1; i < 6 && i < fields.length; i++) horse[HORSE_FIELDS[i] ?? ""] = fields[i];
-    horse.weightEntries = [];
-    byId.set(id, horse);
+    const created: HorseRecord = { id };
+    // A field that the line lacks stays absent from the record.
+    HORSE_FIELDS.forEach((field, i) => {
+      const value = fields[i + 1];
+      if (value !== undefined) created[field] = value;
+    });
+    created.weightEntries = [];
+    byId.set(id, created);
+    horse = created;
   }
   const date = fields[6];
   const weight = fields[7];
