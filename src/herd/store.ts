@@ -6,6 +6,7 @@ import { errorText, showError, showToast } from "../shell/notices";
 import { views } from "../shell/views";
 import { readKey, removeKey } from "./key_value";
 import { keepStorage } from "./persistence";
+import { announceSave, inHerdLock, isOutdated, noteHerdLoaded, noteRevisionRead } from "./tabs";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 
@@ -21,6 +22,9 @@ const LOAD_FAILED = "Fehler beim Laden aus IndexedDB: ";
 const MIGRATION_FAILED = "Fehler bei Migration: ";
 const NOT_LOADED =
   "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.";
+const OUTDATED =
+  "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
+  "Bitte die letzte Änderung wiederholen.";
 
 let connection: IDBDatabase | null = null;
 // Whether this run's herd came from the database: until then the herd in memory is empty, and
@@ -28,7 +32,7 @@ let connection: IDBDatabase | null = null;
 let herdLoaded = false;
 
 /** Makes sure the connection is open, then runs the continuation; a failed open drops it. */
-export function openDB(then?: () => void): void {
+export function openDB(then?: () => void, failed?: () => void): void {
   if (connection) {
     then?.();
     return;
@@ -39,6 +43,7 @@ export function openDB(then?: () => void): void {
   } catch (error) {
     // Some private modes have no IndexedDB at all, or throw on open.
     showError(OPEN_FAILED + errorText(error));
+    failed?.();
     return;
   }
   request.onupgradeneeded = () => {
@@ -64,6 +69,7 @@ export function openDB(then?: () => void): void {
   };
   request.onerror = () => {
     showError(OPEN_FAILED + errorText(request.error));
+    failed?.();
   };
 }
 
@@ -76,6 +82,7 @@ function transact(
   use: (transaction: IDBTransaction) => void,
   fail: (error: unknown) => void,
   retried = false,
+  failedOpen?: () => void,
 ): void {
   openDB(() => {
     let transaction: IDBTransaction;
@@ -84,27 +91,35 @@ function transact(
     } catch (error) {
       if (!retried && isClosedConnection(error)) {
         connection = null;
-        transact(mode, use, fail, true);
+        transact(mode, use, fail, true, failedOpen);
         return;
       }
       fail(error);
       return;
     }
     use(transaction);
-  });
+  }, failedOpen);
 }
 
 function isClosedConnection(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === "InvalidStateError";
 }
 
-/** Replaces the whole content of the store by the given records, in one transaction. */
-export function saveAllHorses(records: readonly HorseRecord[], then?: () => void): void {
-  let failed = false;
+/**
+ * Replaces the whole content of the store by the given records, in one transaction. `failed`
+ * runs instead of `then` when the open or the write fails (after the banner).
+ */
+export function saveAllHorses(
+  records: readonly HorseRecord[],
+  then?: () => void,
+  failed?: () => void,
+): void {
+  let reported = false;
   const fail = (error: unknown): void => {
-    if (failed) return;
-    failed = true;
+    if (reported) return;
+    reported = true;
     showError(SAVE_FAILED + errorText(error));
+    failed?.();
   };
   transact(
     "readwrite",
@@ -112,6 +127,8 @@ export function saveAllHorses(records: readonly HorseRecord[], then?: () => void
       writeAll(transaction, records, fail, then);
     },
     fail,
+    false,
+    failed,
   );
 }
 
@@ -199,18 +216,45 @@ export function saveData(): void {
     showError(SAVE_FAILED + NOT_LOADED);
     return;
   }
-  saveAllHorses(state.horses, () => {
-    if (state.horses.length > 0) keepStorage();
+  inHerdLock((done) => {
+    if (isOutdated()) {
+      done();
+      showError(SAVE_FAILED + OUTDATED);
+      reloadHerd();
+      return;
+    }
+    saveAllHorses(
+      state.horses,
+      () => {
+        announceSave();
+        done();
+        if (state.horses.length > 0) keepStorage();
+      },
+      done,
+    );
   });
 }
 
 /** Reads the herd; when it arrives it becomes the herd and the after-load drawing runs. */
 export function loadData(): void {
+  const revision = noteRevisionRead();
   loadAllHorses((records) => {
     state.horses = records;
     herdLoaded = true;
+    noteHerdLoaded(revision);
     if (records.length > 0) keepStorage();
     views.afterLoadDrawing();
+  });
+}
+
+/** Reads the herd again after another tab has saved, and redraws; the selection stays. */
+export function reloadHerd(): void {
+  if (!herdLoaded) return;
+  const revision = noteRevisionRead();
+  loadAllHorses((records) => {
+    state.horses = records;
+    noteHerdLoaded(revision);
+    views.herdReloaded();
   });
 }
 

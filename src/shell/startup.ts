@@ -1,6 +1,8 @@
 /** The start of the app: set-up, page ready, page loaded and the drawing once the herd is in. */
-import { migrateLegacyHerd, loadData, saveData } from "../herd/store";
+import { findHorse } from "../herd/records";
+import { migrateLegacyHerd, loadData, reloadHerd, saveData } from "../herd/store";
 import { state } from "../herd/state";
+import { isOutdated, watchOtherTabs } from "../herd/tabs";
 import { exportData } from "../exchange/export";
 import { importData } from "../exchange/import";
 import {
@@ -64,7 +66,10 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector, afterLoadDrawing });
+  registerViews({ renderHorsesGrid, renderHorseSelector, afterLoadDrawing, herdReloaded });
+
+  // Other tabs of the app: reload the herd when one of them has saved
+  watchOtherTabs(reloadHerd);
 
   // Header, screens and the info dialog
   el.infoBtn.addEventListener("click", showInfo);
@@ -118,11 +123,11 @@ export function setUp(): void {
   });
 
   // Leaving the app: phones often end a hidden page without any unload event.
-  window.addEventListener("pagehide", saveData, { signal });
+  window.addEventListener("pagehide", saveOnLeave, { signal });
   document.addEventListener(
     "visibilitychange",
     () => {
-      if (document.visibilityState === "hidden") saveData();
+      if (document.visibilityState === "hidden") saveOnLeave();
     },
     { signal },
   );
@@ -153,4 +158,21 @@ export function afterLoadDrawing(): void {
     displayHorseData();
     displayWeightHistory();
   }
+}
+
+/** Saves the herd when the app is left; a herd that another tab has outdated is not written. */
+function saveOnLeave(): void {
+  if (!isOutdated()) saveData();
+}
+
+/** Redraws after another tab's save: the selection stays while its horse is still there. */
+export function herdReloaded(): void {
+  if (!findHorse(state.horses, state.selectedHorseId)) {
+    // Like a start: the first horse, unless the settings screen may hold a new horse's form.
+    const onSettings = elements().settingsPage.classList.contains("active");
+    state.selectedHorseId = onSettings ? null : (state.horses[0]?.id ?? null);
+  }
+  renderHorseSelector();
+  displayHorseData();
+  displayWeightHistory();
 }

@@ -12,6 +12,8 @@ export const views = {
   renderHorseSelector: nothing,
   /** The drawing once the herd's records have arrived (start-up). */
   afterLoadDrawing: nothing,
+  /** The drawing after another tab's save made this tab reload the herd (start-up). */
+  herdReloaded: nothing,
 };
 
 /** Puts the given redraws in place of the ones registered so far. */

@@ -8,6 +8,7 @@ import html from "../../index.html?raw";
 import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
 import { forgetConnection } from "../herd/store";
+import { forgetTabs } from "../herd/tabs";
 import { forgetElements } from "../shell/elements";
 import { onPageLoaded, onPageReady, setUp } from "../shell/startup";
 
@@ -23,17 +24,19 @@ export function loadPage(): void {
 /** Gives every test its own empty database, connection and state. */
 export function freshApp(): void {
   forgetConnection();
+  forgetTabs();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
   loadPage();
 }
 
-/** Puts records straight into the herd database, as an earlier run would have left them. */
+/** Replaces the herd database's records directly, as an earlier run or another tab would. */
 export async function storeDirectly(records: readonly HorseRecord[]): Promise<void> {
   const db = await openRaw();
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction("horses", "readwrite");
+    tx.objectStore("horses").clear();
     for (const record of records) tx.objectStore("horses").put(record);
     tx.oncomplete = () => {
       resolve();

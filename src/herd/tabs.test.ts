@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from "vitest";
+import { elements } from "../shell/elements";
+import { bannerText, freshApp, readDirectly, settle, startWith, storeDirectly } from "../test/page";
+import type { HorseRecord } from "./records";
+import { state } from "./state";
+import { saveData } from "./store";
+import { REVISION_KEY } from "./tabs";
+
+const horse = (id: string, name: string): HorseRecord => ({ id, name, weightEntries: [] });
+const A = horse("1700000000001", "Asterix");
+const B = horse("1700000000002", "Bella");
+const C = horse("1700000000003", "Comet");
+
+/** Does what another tab's completed save does: new records, a new revision, a message. */
+async function anotherTabSaves(records: HorseRecord[]): Promise<void> {
+  await storeDirectly(records);
+  localStorage.setItem(REVISION_KEY, `andere-${String(Math.random())}`);
+  const channel = new BroadcastChannel("mvr-tolvane-herd");
+  channel.postMessage({ saved: "andere" });
+  channel.close();
+  await settle(50);
+}
+
+beforeEach(() => {
+  freshApp();
+});
+
+describe("another tab of the app", () => {
+  it("makes this tab reload and redraw the herd, keeping its selection", async () => {
+    await startWith([A, B]);
+    state.selectedHorseId = B.id;
+    await anotherTabSaves([A, B, C]);
+    expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
+    expect(state.selectedHorseId).toBe(B.id);
+    const el = elements();
+    expect([...el.mainHorseSelector.options].map((o) => o.text)).toEqual([
+      "Asterix",
+      "Bella",
+      "Comet",
+    ]);
+    expect(el.mainHorseSelector.value).toBe(B.id);
+    expect(el.horseSelector.options).toHaveLength(4);
+  });
+
+  it("falls back to the first horse when the selected one was deleted there", async () => {
+    await startWith([A, B]);
+    state.selectedHorseId = B.id;
+    await anotherTabSaves([A]);
+    expect(state.selectedHorseId).toBe(A.id);
+  });
+
+  it("lets this tab save again once the reload has arrived", async () => {
+    await startWith([A]);
+    await anotherTabSaves([A, B]);
+    state.horses.push(C);
+    saveData();
+    await settle();
+    expect(bannerText()).toBeNull();
+    expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, B.id, C.id]);
+  });
+
+  it("never lets this tab write a herd older than the one stored, and says so", async () => {
+    await startWith([A]);
+    // The other tab's message never arrived (a frozen background tab), only its save did.
+    await storeDirectly([A, B]);
+    localStorage.setItem(REVISION_KEY, "andere");
+    state.horses.push(C);
+    saveData();
+    await settle();
+    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: .*anderen Tab/);
+    expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, B.id]);
+    expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
+  });
+
+  it("writes nothing and shows nothing when an outdated tab is left", async () => {
+    await startWith([A]);
+    await storeDirectly([A, B]);
+    localStorage.setItem(REVISION_KEY, "andere");
+    window.dispatchEvent(new Event("pagehide"));
+    await settle();
+    expect(bannerText()).toBeNull();
+    expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, B.id]);
+  });
+
+  it("hears of this tab's own saves", async () => {
+    await startWith([A]);
+    const heard: unknown[] = [];
+    const other = new BroadcastChannel("mvr-tolvane-herd");
+    other.onmessage = (event) => heard.push(event.data);
+    state.horses.push(B);
+    saveData();
+    await settle(50);
+    other.close();
+    expect(heard).toHaveLength(1);
+    expect(localStorage.getItem(REVISION_KEY)).toMatch(/\S/);
+  });
+});
