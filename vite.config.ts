@@ -1,4 +1,33 @@
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+
+// Nothing from outside gets in: no script but our own files, pictures only from the app itself
+// and from data: URLs (the stored photos) and blob: URLs, no plugins, no foreign form targets.
+const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+/** Puts the content policy into the built page; the dev server injects inline styles. */
+function contentPolicy(): Plugin {
+  return {
+    name: "content-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_POLICY },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   // Relative asset paths, so the built app also runs from a sub-folder of a web host.
@@ -11,6 +40,46 @@ export default defineConfig({
     port: 4173,
     strictPort: true,
   },
+  plugins: [
+    contentPolicy(),
+    VitePWA({
+      // A new version waits until every tab of the app is closed and is taken on the next
+      // start, never in the middle of the user's work: no skipWaiting, no reload prompt.
+      registerType: "prompt",
+      // An external script, so the page needs no inline script under its content policy.
+      injectRegister: "script-defer",
+      includeAssets: ["img/*.svg", "img/*.png"],
+      manifest: {
+        id: "./",
+        name: "MVR-Tolvane Multi",
+        short_name: "MVR-Tolvane",
+        description: "Gewicht und Körperkondition mehrerer Pferde erfassen – offline.",
+        lang: "de",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#4caf50",
+        background_color: "#43a047",
+        icons: [
+          { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "img/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   test: {
     include: ["src/**/*.test.ts"],
     restoreMocks: true,

@@ -9,13 +9,33 @@ export interface StoredHorse {
   [field: string]: unknown;
 }
 
-export const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, use) => {
+/**
+ * Every page of every test is watched: an uncaught error, a breach of the content policy or a
+ * request that leaves the app's own origin fails the test.
+ */
+export const test = base.extend<{ pageGuard: undefined }>({
+  pageGuard: [
+    async ({ page, baseURL }, use) => {
       const errors: string[] = [];
+      const foreign: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      await use(errors);
+      page.on("request", (request) => {
+        const url = request.url();
+        if (!/^(data|blob):/.test(url) && !url.startsWith(baseURL ?? "")) foreign.push(url);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const seen = (sessionStorage.getItem("policyViolations") ?? "") + event.violatedDirective;
+          sessionStorage.setItem("policyViolations", `${seen} ${event.blockedURI}\n`);
+        });
+      });
+      await use(undefined);
       expect(errors, "uncaught errors in the page").toEqual([]);
+      expect(foreign, "requests outside the app's origin").toEqual([]);
+      if (!page.isClosed() && page.url().startsWith(baseURL ?? "-")) {
+        const violations = await page.evaluate(() => sessionStorage.getItem("policyViolations"));
+        expect(violations, "content policy violations").toBeNull();
+      }
     },
     { auto: true },
   ],

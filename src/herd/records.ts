@@ -65,3 +65,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function newHorseId(now: number = Date.now()): string {
   return String(Math.trunc(now));
 }
+
+/**
+ * Gives a record's photo when it may be shown, else null. Only inline image data counts: an
+ * imported file could hold any address, and showing it would make the page fetch from elsewhere.
+ */
+export function shownPhoto(value: unknown): string | null {
+  return typeof value === "string" && value.startsWith("data:image/") ? value : null;
+}

@@ -1,59 +1,268 @@
 /** The horse editor of the settings screen: settings selector, horse form, cards grid. */
-import { idText, sameId } from "../herd/records";
+import {
+  findHorse,
+  idText,
+  newHorseId,
+  sameId,
+  shownPhoto,
+  textField,
+  weighingsOf,
+  type HorseRecord,
+} from "../herd/records";
 import { state } from "../herd/state";
+import { saveData } from "../herd/store";
+import { readDate } from "../main_screen/dates";
+import { displayHorseData } from "../main_screen/horse_panel";
+import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
+import { askConfirm, showToast } from "../shell/notices";
+import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
+
+const NEW_HORSE = "new";
+const NOT_GIVEN = "Nicht angegeben";
+const CARD_ID = "horseId";
 
 /** Refills the settings selector from the herd and shows the selection. */
 export function renderHorseSelector(): void {
   const el = elements();
   el.horseSelector.replaceChildren();
   for (const horse of state.horses) {
-    el.horseSelector.add(
-      new Option(typeof horse.name === "string" ? horse.name : "", idText(horse.id)),
-    );
+    el.horseSelector.add(new Option(textField(horse.name), idText(horse.id)));
   }
-  el.horseSelector.add(new Option("Neues Pferd anlegen", "new"));
+  el.horseSelector.add(new Option("Neues Pferd anlegen", NEW_HORSE));
+  // Setting the index is no choice of the user's: it fires no change event.
   const shown = state.horses.findIndex((horse) => sameId(horse.id, state.selectedHorseId));
   el.horseSelector.selectedIndex = shown >= 0 ? shown : state.horses.length;
   el.deleteHorseBtn.disabled = shown < 0;
 }
 
-/** Fills the horse form from the selection. */
+/** Fills the horse form from the selection, or empties it for a new horse. */
 export function fillHorseForm(): void {
-  // Filled in with the horse editor.
+  const el = elements();
+  const horse =
+    el.horseSelector.value === NEW_HORSE
+      ? undefined
+      : findHorse(state.horses, state.selectedHorseId);
+  if (!horse) {
+    el.horseName.value = "";
+    el.horseBreed.value = "";
+    el.horseBirthday.value = "";
+    el.horseHeight.value = "";
+    el.horseColor.selectedIndex = 0;
+    el.deleteHorseBtn.disabled = true;
+    showPreviewPlaceholder();
+    return;
+  }
+  el.horseName.value = textField(horse.name);
+  el.horseBreed.value = textField(horse.breed);
+  el.horseBirthday.value = readDate(horse.birthday) ? textField(horse.birthday) : "";
+  el.horseHeight.value = numberText(horse.height);
+  el.horseColor.selectedIndex = colorIndex(el.horseColor, horse.color);
+  el.deleteHorseBtn.disabled = false;
+  const photo = shownPhoto(horse.photo);
+  if (photo) showPreviewPhoto(photo);
+  else showPreviewPlaceholder();
 }
 
 /** Reacts to the user's choice in the settings selector. */
 export function onHorseSelect(): void {
-  // Filled in with the horse editor.
+  const el = elements();
+  state.tempPhoto = null;
+  const previous = findHorse(state.horses, state.selectedHorseId);
+  if (previous) removeLeftoverPhoto(previous);
+  state.selectedHorseId = el.horseSelector.value === NEW_HORSE ? null : el.horseSelector.value;
+  fillHorseForm();
 }
 
 /** Saves the horse form; false when it was refused for a missing name. */
 export function saveHorseData(): boolean {
-  return false;
+  const el = elements();
+  const name = el.horseName.value.trim();
+  if (name === "") {
+    showToast("Bitte geben Sie einen Namen ein.");
+    return false;
+  }
+  const values = {
+    name,
+    breed: el.horseBreed.value.trim(),
+    birthday: el.horseBirthday.value,
+    height: el.horseHeight.value,
+    // A stored colour outside the list leaves no entry chosen; its value is then empty.
+    color: el.horseColor.selectedIndex < 0 ? "" : el.horseColor.value,
+  };
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  if (horse) {
+    Object.assign(horse, values);
+  } else {
+    const id = freshHorseId();
+    state.horses.push({
+      id,
+      ...values,
+      photo: state.tempPhoto ?? null,
+      weightEntries: [],
+    });
+    state.selectedHorseId = id;
+  }
+  for (const record of state.horses) removeLeftoverPhoto(record);
+  state.tempPhoto = null;
+  saveData();
+  renderHorseSelector();
+  renderHorsesGrid();
+  displayHorseData();
+  displayWeightHistory();
+  showToast("Pferdedaten gespeichert!");
+  return true;
 }
 
 /** Deletes the selected horse after a confirmation. */
 export function deleteSelectedHorse(): void {
-  // Filled in with the horse editor.
+  const selected = state.selectedHorseId;
+  if (selected === null) return;
+  if (!askConfirm("Möchten Sie dieses Pferd wirklich löschen?")) return;
+  // Every record of that id goes: after an import two records may share one.
+  state.horses = state.horses.filter((horse) => !sameId(horse.id, selected));
+  saveData();
+  state.selectedHorseId = null;
+  renderHorseSelector();
+  renderHorsesGrid();
+  fillHorseForm();
+  displayHorseData();
+  displayWeightHistory();
+  showToast("Pferd gelöscht!");
 }
 
 /** Rebuilds the horse cards grid; hidden while the herd is empty. */
 export function renderHorsesGrid(): void {
-  elements().horsesGrid.classList.toggle("hidden", state.horses.length === 0);
+  const el = elements();
+  if (state.horses.length === 0) {
+    el.horsesGrid.classList.add("hidden");
+    return;
+  }
+  const focusedId = focusedCardId(el.horsesGrid);
+  const cards = state.horses.map((horse) => makeCard(el.horseCardTemplate, horse));
+  el.horsesGrid.replaceChildren(...cards);
+  el.horsesGrid.classList.remove("hidden");
+  // Rebuilding drops the tapped card; keep a keyboard user's place in the grid.
+  if (focusedId !== null) {
+    cards.find((card) => card.dataset[CARD_ID] === focusedId)?.focus({ preventScroll: true });
+  }
 }
 
 /** Handles a tap in the cards grid: a card selects its horse. */
-export function onGridClick(_event: MouseEvent): void {
-  // Filled in with its feature.
+export function onGridClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const card = target.closest<HTMLElement>("[data-horse-id]");
+  const id = card?.dataset[CARD_ID];
+  if (id === undefined) return;
+  selectHorseFromGrid(id);
 }
 
 /** Selects the horse of a tapped card and redraws. */
-export function selectHorseFromGrid(_id: string): void {
-  // Filled in with its feature.
+export function selectHorseFromGrid(id: string): void {
+  state.selectedHorseId = id;
+  renderHorseSelector();
+  fillHorseForm();
+  displayHorseData();
+  displayWeightHistory();
+  renderHorsesGrid();
 }
 
-/** Writes a listing of every horse to the debug console. */
+/** Writes a listing of every horse to the debug console, one line per call. */
 export function debugShowHorses(): void {
-  // Filled in with the horse editor.
+  const line = (text: string): void => {
+    console.log(text);
+  };
+  line("=== DEBUG: Alle Pferdedaten ===");
+  line(`Anzahl Pferde: ${state.horses.length}`);
+  const selected = state.selectedHorseId;
+  line(`Aktuell ausgewähltes Pferd ID: ${selected === null ? "null" : idText(selected)}`);
+  state.horses.forEach((horse, index) => {
+    line("");
+    line(`--- Pferd #${index + 1} ---`);
+    line(`ID: ${idText(horse.id)}`);
+    line(`Name: ${textField(horse.name)}`);
+    line(`Rasse: ${textField(horse.breed) || NOT_GIVEN}`);
+    line(`Geburtstag: ${textField(horse.birthday) || NOT_GIVEN}`);
+    const height = textField(horse.height);
+    line(`Stockmaß: ${height ? `${height} cm` : NOT_GIVEN}`);
+    line(`Farbe: ${textField(horse.color) || NOT_GIVEN}`);
+    line(`Anzahl Wiegungen: ${weighingsOf(horse).length}`);
+    const photo = horse.photo;
+    const leftover = horse.tempPhoto;
+    if (typeof photo === "string" && photo !== "") {
+      line("Foto vorhanden: Ja");
+      line(`Foto-Länge: ${photo.length} Zeichen`);
+      line(`Foto-Typ: ${photo.slice(0, 30)}...`);
+    } else if (typeof leftover === "string" && leftover !== "") {
+      line("Temporäres Foto vorhanden: Ja");
+      line(`Temp-Foto-Länge: ${leftover.length} Zeichen`);
+    } else {
+      line("Foto vorhanden: Nein");
+    }
+  });
+  line("");
+  line("=== ENDE DEBUG ===");
+}
+
+/** Removes the leftover field `tempPhoto`, which the app never sets, from one record. */
+export function removeLeftoverPhoto(horse: HorseRecord): void {
+  if (Object.hasOwn(horse, "tempPhoto")) delete horse.tempPhoto;
+}
+
+function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElement {
+  const card = template.content.firstElementChild?.cloneNode(true);
+  if (!(card instanceof HTMLElement)) throw new Error("Missing element: .horse-card");
+  const name = textField(horse.name);
+  card.dataset[CARD_ID] = idText(horse.id);
+  card.classList.toggle("selected", sameId(horse.id, state.selectedHorseId));
+  slot(card, ".horse-card-name").textContent = name;
+  slot(card, ".horse-card-breed").textContent = textField(horse.breed) || "Keine Rasse";
+  const photo = shownPhoto(horse.photo);
+  if (photo) {
+    const picture = document.createElement("img");
+    picture.className = "horse-card-photo";
+    picture.src = photo;
+    picture.alt = name;
+    slot(card, ".horse-card-placeholder").replaceWith(picture);
+  }
+  return card;
+}
+
+function slot(card: HTMLElement, selector: string): HTMLElement {
+  const found = card.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`Missing element: ${selector}`);
+  return found;
+}
+
+function focusedCardId(grid: HTMLElement): string | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !grid.contains(focused)) return null;
+  return focused.dataset[CARD_ID] ?? null;
+}
+
+/**
+ * Makes an id from the clock that no record of the herd carries yet. Two records with one id
+ * would overwrite each other in the store, so a clash (a clock set back, an imported id) moves
+ * on by a millisecond.
+ */
+function freshHorseId(): string {
+  let now = Date.now();
+  while (state.horses.some((horse) => sameId(horse.id, newHorseId(now)))) now += 1;
+  return newHorseId(now);
+}
+
+// The number field holds only a valid floating-point number in HTML's form; anything else would
+// be dropped by the page host, so it shows empty rather than whatever the host would make of it.
+const NUMBER_FORM = /^-?(\d+(\.\d+)?|\.\d+)([eE][-+]?\d+)?$/;
+
+function numberText(value: unknown): string {
+  const text = textField(value);
+  return NUMBER_FORM.test(text) ? text : "";
+}
+
+function colorIndex(selector: HTMLSelectElement, value: unknown): number {
+  if (value === undefined || value === null || value === "") return 0;
+  if (typeof value !== "string") return -1;
+  return [...selector.options].findIndex((option) => option.value === value);
 }

@@ -1,8 +1,16 @@
 /** The horse panel of the main screen: main selector, photo, data rows, and the refresh chain. */
-import { idText } from "../herd/records";
+import { findHorse, idText, shownPhoto, textField, type HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { views } from "../shell/views";
+import { localToday, readDate } from "./dates";
+import { displayWeightHistory } from "./weighings";
+
+const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";
+const PLACEHOLDER = "📷 Foto hinzufügen";
+const NOT_GIVEN = "Nicht angegeben";
+const UNKNOWN_AGE = "Unbekannt";
+const PHOTO_TITLE = "Pferdefoto";
 
 /** Brings the horse panel, the main selector and the horse cards grid up to date. */
 export function displayHorseData(): void {
@@ -13,30 +21,158 @@ export function displayHorseData(): void {
 
 /** Draws the horse panel alone, for the selected horse. */
 export function origDisplayHorseData(): void {
-  // Filled in with the horse panel.
+  const el = elements();
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  if (!horse) {
+    const none = document.createElement("p");
+    none.className = "no-data";
+    none.textContent = NO_HORSE;
+    el.horseData.replaceChildren(none);
+    el.photoPreview.replaceChildren(photoPlaceholder());
+    return;
+  }
+
+  const photo = shownPhoto(horse.photo);
+  el.photoPreview.replaceChildren(photo === null ? photoPlaceholder() : photoPicture(photo));
+
+  const birthday = textField(horse.birthday);
+  const height = textField(horse.height);
+  el.horseData.replaceChildren(
+    dataRow("Name:", horseName(horse)),
+    dataRow("Rasse:", textField(horse.breed) || NOT_GIVEN),
+    dataRow("Alter:", birthday ? calculateAge(birthday) : UNKNOWN_AGE),
+    dataRow("Stockmaß:", height ? `${height} cm` : NOT_GIVEN),
+    dataRow("Farbe:", textField(horse.color) || NOT_GIVEN),
+  );
+}
+
+/** Gives the text under which a horse is shown: its name, or "-" when it has none to show. */
+function horseName(horse: HorseRecord): string {
+  const name = textField(horse.name);
+  return name.trim() === "" ? "-" : name;
+}
+
+function photoPlaceholder(): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "photo-placeholder";
+  button.textContent = PLACEHOLDER;
+  return button;
+}
+
+function photoPicture(photo: string): HTMLImageElement {
+  const picture = document.createElement("img");
+  picture.className = "horse-photo";
+  picture.alt = PHOTO_TITLE;
+  picture.src = photo;
+  return picture;
+}
+
+function dataRow(label: string, value: string): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "data-row";
+  const labelPart = document.createElement("span");
+  labelPart.className = "data-label";
+  labelPart.textContent = label;
+  const valuePart = document.createElement("span");
+  valuePart.className = "data-value";
+  valuePart.textContent = value;
+  row.append(labelPart, valuePart);
+  return row;
 }
 
 /** Refills the main selector from the herd and shows the selected horse's entry. */
 export function renderMainHorseSelector(): void {
   const selector = elements().mainHorseSelector;
   selector.replaceChildren();
-  for (const horse of state.horses) {
-    selector.add(new Option(typeof horse.name === "string" ? horse.name : "", idText(horse.id)));
-  }
+  for (const horse of state.horses) selector.add(new Option(horseName(horse), idText(horse.id)));
   if (state.horses.length === 0) return;
-  // Showing an entry is no choice of the user's: setting the index fires no change event.
+  // Showing an entry is no choice of the user's: setting the index fires no change event. With a
+  // selection that names no horse the index is -1, a blank field.
   selector.selectedIndex =
     state.selectedHorseId === null
       ? 0
       : state.horses.findIndex((horse) => idText(horse.id) === idText(state.selectedHorseId));
 }
 
-/** Reacts to the user's choice of a horse in the main selector. */
+/** Selects the horse the user chose in the main selector and redraws both screens' views of it. */
 export function onMainHorseSelect(): void {
-  // Filled in with the horse panel.
+  state.selectedHorseId = elements().mainHorseSelector.value;
+  views.renderHorseSelector();
+  displayHorseData();
+  displayWeightHistory();
+}
+
+/**
+ * Gives the age in whole years on the device's local date today, as "<n> Jahre" (negative for a
+ * birthday to come); "Unbekannt" for a text that is no date YYYY-MM-DD.
+ *
+ * The birthday is taken as the calendar day it names, in every time zone: reading it as UTC
+ * midnight would make a device west of UTC count the birthday a day early.
+ */
+export function calculateAge(birthday: string): string {
+  const born = readDate(birthday);
+  if (!born) return UNKNOWN_AGE;
+  const today = localToday();
+  let years = today.year - born.year;
+  // A birthday on 29 February counts as reached on 1 March in other years.
+  if (today.month < born.month || (today.month === born.month && today.day < born.day)) years -= 1;
+  return `${years} Jahre`;
+}
+
+/** Lays a new viewer with the photo over the app; "×" or the backdrop removes it again. */
+export function openPhotoModal(photo: string): void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const modal = document.createElement("div");
+  modal.className = "modal photo-modal active";
+  modal.setAttribute("role", "dialog");
+  modal.setAttribute("aria-modal", "true");
+  modal.setAttribute("aria-label", PHOTO_TITLE);
+
+  const box = document.createElement("div");
+  box.className = "modal-content photo-modal-content";
+  const header = document.createElement("div");
+  header.className = "modal-header";
+  const title = document.createElement("h2");
+  title.textContent = PHOTO_TITLE;
+  const close = document.createElement("button");
+  close.type = "button";
+  close.className = "close-btn";
+  close.setAttribute("aria-label", "Schließen");
+  close.textContent = "×";
+  header.append(title, close);
+  const picture = document.createElement("img");
+  picture.className = "modal-photo";
+  picture.alt = PHOTO_TITLE;
+  picture.src = photo;
+  box.append(header, picture);
+  modal.append(box);
+
+  const remove = (): void => {
+    modal.remove();
+    before?.focus();
+  };
+  close.addEventListener("click", remove);
+  // Only the darkened area around the box is the dialog element itself.
+  modal.addEventListener("click", (event) => {
+    if (event.target === modal) remove();
+  });
+  modal.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") remove();
+  });
+
+  document.body.append(modal);
+  close.focus();
 }
 
 /** Reacts to a tap in the photo area: the photo opens the viewer, the placeholder the chooser. */
-export function onPhotoAreaClick(_event: MouseEvent): void {
-  // Filled in with its feature.
+export function onPhotoAreaClick(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  const picture = event.target.closest("img.horse-photo");
+  if (picture instanceof HTMLImageElement) {
+    openPhotoModal(picture.getAttribute("src") ?? "");
+    return;
+  }
+  if (event.target.closest(".photo-placeholder")) elements().horsePhoto.click();
 }

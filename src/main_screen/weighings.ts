@@ -1,22 +1,215 @@
 /** The weighing form and the weighing history of the main screen. */
+import { findHorse, isRecord, type HorseRecord } from "../herd/records";
+import { state } from "../herd/state";
+import { saveData } from "../herd/store";
 import { elements } from "../shell/elements";
+import { askConfirm, showToast } from "../shell/notices";
+import { readDate, utcTodayText } from "./dates";
+import { bcsText, differenceText, oneDecimal, readWeight, weightText } from "./numbers";
+
+const NO_WEIGHINGS = "Keine Wiegungen vorhanden.";
+const FILL_REQUIRED = "Bitte füllen Sie alle Pflichtfelder aus.";
+const WEIGHT_POSITIVE = "Gewicht muss positiv sein!";
+const BCS_RANGE = "BCS muss zwischen 1 und 9 liegen!";
+const CHOOSE_HORSE = "Bitte wählen Sie ein Pferd aus.";
+const ASK_OVERWRITE =
+  "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?";
+const ADDED = "Wiegung hinzugefügt!";
+const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
+const DELETED = "Wiegung gelöscht!";
+
+/** One row of the drawn history: the weighing it shows, and whose list and where it stood. */
+export interface HistoryRow {
+  horse: HorseRecord;
+  weighing: unknown;
+  storedAt: number;
+}
+
+// The weighing behind each drawn row. A row keeps the horse it was drawn for, since the settings
+// selector may change the selection without a redraw.
+let rowsShown = new WeakMap<Element, HistoryRow>();
 
 /** Presets the weighing date with today's date in UTC. */
 export function setTodayDate(): void {
-  elements().weightDate.value = new Date().toISOString().slice(0, 10);
+  elements().weightDate.value = utcTodayText();
+}
+
+/**
+ * Turns a date text YYYY-MM-DD into DD.MM.YYYY; any other text comes back unchanged.
+ *
+ * The stored day is shown as it is in every time zone: read as UTC midnight, a device west of
+ * UTC would show each weighing on the day before.
+ */
+export function formatDate(date: string): string {
+  const day = readDate(date);
+  if (!day) return date;
+  const two = (part: number): string => String(part).padStart(2, "0");
+  return `${two(day.day)}.${two(day.month)}.${String(day.year).padStart(4, "0")}`;
 }
 
 /** Redraws the whole weighing history for the selected horse. */
 export function displayWeightHistory(): void {
-  // Filled in with the weighing history.
+  const el = elements();
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  const list = horse && Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
+  rowsShown = new WeakMap();
+  if (!horse || list.length === 0) {
+    const none = document.createElement("p");
+    none.className = "no-data";
+    none.textContent = NO_WEIGHINGS;
+    el.weightHistory.replaceChildren(none);
+    return;
+  }
+
+  const sorted = newestFirst(list);
+  const rows = sorted.map((shown, place) => {
+    const below = sorted[place + 1];
+    const row = historyRow(
+      el.weightRowTemplate,
+      shown.weighing,
+      below?.weighing,
+      below !== undefined,
+    );
+    rowsShown.set(row, { horse, weighing: shown.weighing, storedAt: shown.storedAt });
+    return row;
+  });
+  el.weightHistory.replaceChildren(...rows);
+}
+
+/**
+ * Sorts a copy of a weighing list, the later date first; weighings of one date keep their stored
+ * order. Weighings whose date is no date YYYY-MM-DD (left by an import) cannot be placed in time:
+ * they go below every dated one, in their stored order, so the dated rows keep their differences.
+ */
+function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
+  const keyed = list.map((weighing, storedAt) => {
+    const date = isRecord(weighing) ? weighing.date : undefined;
+    return { weighing, storedAt, key: readDate(date) ? (date as string) : null };
+  });
+  // Array sort is stable, so equal keys keep their stored order.
+  keyed.sort((a, b) => {
+    if (a.key === null || b.key === null)
+      return (a.key === null ? 1 : 0) - (b.key === null ? 1 : 0);
+    return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
+  });
+  return keyed;
+}
+
+function historyRow(
+  template: HTMLTemplateElement,
+  weighing: unknown,
+  below: unknown,
+  hasBelow: boolean,
+): HTMLElement {
+  const fragment = template.content.cloneNode(true) as DocumentFragment;
+  const row = fragment.querySelector<HTMLElement>(".weight-entry");
+  if (!row) throw new Error("Missing element: #weightRowTemplate .weight-entry");
+  const fields = isRecord(weighing) ? weighing : {};
+  const date = fields.date;
+  const weight = weightText(fields.weight);
+
+  fill(row, ".weight-date", typeof date === "string" ? formatDate(date) : "-");
+  fill(row, ".weight-value", weight === "-" ? weight : `${weight} kg`);
+  fill(row, ".bcs-value", bcsText(fields.bcs));
+
+  const difference = row.querySelector(".weight-difference");
+  if (difference) {
+    const { text, state: sign } = hasBelow
+      ? differenceText(
+          readWeight(fields.weight) - readWeight(isRecord(below) ? below.weight : undefined),
+        )
+      : { text: "-", state: "neutral" };
+    difference.textContent = text;
+    difference.classList.add(sign);
+  }
+  row.dataset.weighing = "";
+  return row;
+}
+
+function fill(row: HTMLElement, selector: string, text: string): void {
+  const slot = row.querySelector(selector);
+  if (slot) slot.textContent = text;
+}
+
+/** Deletes the weighing a history row shows from the list of the horse it was drawn for. */
+export function deleteWeightEntry(row: HistoryRow): void {
+  if (!findHorse(state.horses, state.selectedHorseId)) return;
+  if (!askConfirm(ASK_DELETE)) return;
+  const list = row.horse.weightEntries;
+  // The row stands for one weighing object, whatever its place: two weighings with one date are
+  // told apart by identity, and the stored place only settles which of two equal values it is.
+  const at = !Array.isArray(list)
+    ? -1
+    : list[row.storedAt] === row.weighing
+      ? row.storedAt
+      : list.indexOf(row.weighing);
+  if (at < 0 || !Array.isArray(list) || !state.horses.includes(row.horse)) {
+    // The row outlived its weighing; show what there is now rather than report a deletion.
+    displayWeightHistory();
+    return;
+  }
+  list.splice(at, 1);
+  displayWeightHistory();
+  saveData();
+  showToast(DELETED);
 }
 
 /** Handles a submission of the weighing form that the page host has accepted. */
 export function submitWeighing(event: SubmitEvent): void {
   event.preventDefault();
+  const el = elements();
+  const date = el.weightDate.value;
+  const weightField = el.weight.value;
+  const bcsField = el.bcs.value;
+
+  if (date === "" || weightField === "") {
+    showToast(FILL_REQUIRED);
+    return;
+  }
+  const weight = Number(weightField);
+  // The page host hands over only decimal numbers; "no number" is refused here all the same.
+  if (!(Number.isFinite(weight) && weight > 0)) {
+    showToast(WEIGHT_POSITIVE);
+    return;
+  }
+  const score = Number(bcsField);
+  if (bcsField !== "" && !(Number.isFinite(score) && score >= 1 && score <= 9)) {
+    showToast(BCS_RANGE);
+    return;
+  }
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  if (!horse) {
+    showToast(CHOOSE_HORSE);
+    return;
+  }
+
+  const bcs = bcsField === "" ? "" : oneDecimal(score);
+  // A weighing list that is absent, or that an import left as something other than a list,
+  // holds no weighings and becomes a list with the first one recorded.
+  if (!Array.isArray(horse.weightEntries)) horse.weightEntries = [];
+  const list = horse.weightEntries as unknown[];
+  const same = list.find((entry) => isRecord(entry) && entry.date === date);
+  if (isRecord(same)) {
+    if (!askConfirm(ASK_OVERWRITE)) return;
+    same.weight = weight;
+    same.bcs = bcs;
+  } else {
+    list.push({ date, weight, bcs });
+  }
+
+  saveData();
+  displayWeightHistory();
+  el.weight.value = "";
+  el.bcs.value = "";
+  setTodayDate();
+  showToast(ADDED);
 }
 
 /** Handles a tap in the weighing history: a row's delete button deletes that row's weighing. */
-export function onHistoryClick(_event: MouseEvent): void {
-  // Filled in with its feature.
+export function onHistoryClick(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  if (!event.target.closest(".delete-entry")) return;
+  const row = event.target.closest("[data-weighing]");
+  const shown = row ? rowsShown.get(row) : undefined;
+  if (shown) deleteWeightEntry(shown);
 }

@@ -1,0 +1,81 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, horse, startWithHerd, test } from "./fixtures";
+
+// A 1×1 JPEG is enough to open the photo viewer.
+const PHOTO =
+  "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==";
+
+/**
+ * Colour pairs that the app's look prescribes and that fall short of the WCAG contrast ratio.
+ * They stay as prescribed; each is listed with its reason, and every other pair must pass.
+ */
+const PRESCRIBED_COLOURS: { element: RegExp; reason: string }[] = [
+  { element: /^<h2\b/, reason: "headings in the accent green #4caf50 on the light panels" },
+  {
+    element: /class="weight-difference (positive|negative|neutral)"/,
+    reason: "differences in the prescribed red #f44336, blue #2196f3 and grey #666",
+  },
+  { element: /class="detail-value/, reason: "weight and score in the app green #4caf50" },
+  { element: /class="toast"/, reason: "white on the toast green #4caf50" },
+];
+
+async function audit(page: Page, scheme: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .analyze();
+  const violations = results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter(
+        (node) =>
+          violation.id !== "color-contrast" ||
+          !PRESCRIBED_COLOURS.some(({ element }) => element.test(node.html)),
+      )
+      .map(
+        (node) =>
+          `${scheme}: ${violation.id} at ${node.target.join(" ")}: ${node.failureSummary ?? ""}`,
+      ),
+  );
+  expect(violations).toEqual([]);
+}
+
+for (const dark of [false, true]) {
+  const scheme = dark ? "dark" : "light";
+
+  test(`both screens and both dialogs pass the accessibility audit (${scheme})`, async ({
+    page,
+  }) => {
+    // The dialogs fade in; an audit in mid-fade would measure half-transparent colours.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.addInitScript((on) => {
+      localStorage.setItem("darkMode", String(on));
+    }, dark);
+    await startWithHerd(page, [
+      horse("1700000000001", "Asterix", {
+        breed: "Haflinger",
+        photo: PHOTO,
+        weightEntries: [
+          { date: "2025-03-01", weight: 450, bcs: "5.0" },
+          { date: "2025-03-08", weight: 452.5, bcs: "" },
+        ],
+      }),
+      horse("1700000000002", "Bella"),
+    ]);
+
+    await audit(page, `${scheme} main screen`);
+
+    await page.locator("#photoPreview img").click();
+    await expect(page.locator(".photo-modal")).toBeVisible();
+    await audit(page, `${scheme} photo viewer`);
+    await page.locator(".photo-modal .close-btn").click();
+
+    await page.getByRole("button", { name: "Info anzeigen" }).click();
+    await expect(page.locator("#infoModal")).toBeVisible();
+    await audit(page, `${scheme} info dialog`);
+    await page.locator("#closeInfoBtn").click();
+
+    await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
+    await expect(page.locator("#settingsPage")).toBeVisible();
+    await audit(page, `${scheme} settings screen`);
+  });
+}

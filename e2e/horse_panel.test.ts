@@ -1,0 +1,61 @@
+import { expect, horse, startWithHerd, test } from "./fixtures";
+
+// A 2×1 px red JPEG, enough for the page to decode and show.
+const PHOTO =
+  "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAIBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=";
+
+test("a name or breed with markup shows letter for letter", async ({ page }) => {
+  const name = "<b>Blitz</b> & Donner";
+  const breed = "Araber &amp; <i>Co</i>";
+  await startWithHerd(page, [horse("1700000000001", name, { breed })]);
+  const values = page.locator("#horseData .data-value");
+  await expect(values.nth(0)).toHaveText(name);
+  await expect(values.nth(1)).toHaveText(breed);
+  await expect(page.locator("#horseData b, #horseData i")).toHaveCount(0);
+  await expect(page.locator("#mainHorseSelector option")).toHaveText([name]);
+});
+
+test("a tap on the photo opens the viewer; × and the backdrop close it, the photo not", async ({
+  page,
+}) => {
+  await startWithHerd(page, [horse("1700000000001", "Blitz", { photo: PHOTO })]);
+  await page.locator("#photoPreview").getByRole("img", { name: "Pferdefoto" }).click();
+  const viewer = page.getByRole("dialog", { name: "Pferdefoto" });
+  await expect(viewer).toHaveCount(1);
+  await expect(viewer).toBeVisible();
+
+  await viewer.getByRole("img", { name: "Pferdefoto" }).click();
+  await viewer.getByRole("heading", { name: "Pferdefoto" }).click();
+  await expect(viewer).toBeVisible();
+
+  await viewer.click({ position: { x: 4, y: 4 } }); // the darkened area around the box
+  await expect(viewer).toHaveCount(0);
+
+  await page.locator("#photoPreview img").click();
+  await viewer.getByRole("button", { name: "Schließen" }).click();
+  await expect(viewer).toHaveCount(0);
+});
+
+test("a tap on the placeholder opens the photo chooser and stays on the main screen", async ({
+  page,
+}) => {
+  await startWithHerd(page, [horse("1700000000001", "Blitz")]);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "📷 Foto hinzufügen" }).click();
+  expect((await chooser).element()).toBeTruthy();
+  await expect(page.locator("#mainPage")).toBeVisible();
+});
+
+test("a photo that is no image data URL shows the placeholder and fetches nothing", async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith("http://127.0.0.1")) requests.push(request.url());
+  });
+  await startWithHerd(page, [
+    horse("1700000000001", "Blitz", { photo: "https://example.org/pferd.jpg" }),
+  ]);
+  await expect(page.getByRole("button", { name: "📷 Foto hinzufügen" })).toBeVisible();
+  expect(requests).toEqual([]);
+});

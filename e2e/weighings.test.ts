@@ -1,0 +1,242 @@
+import type { Page } from "@playwright/test";
+import { expect, horse, readStoredHerd, startWithHerd, test, waitForLoad } from "./fixtures";
+
+const A = "1700000000001";
+const B = "1700000000002";
+
+async function record(page: Page, date: string, weight: string, bcs = ""): Promise<void> {
+  await page.getByLabel("Datum der Wiegung:").fill(date);
+  await page.getByLabel("Gewicht (kg):").fill(weight);
+  await page.getByLabel("BCS (Body Condition Score) - Optional:").fill(bcs);
+  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+}
+
+const rows = (page: Page) => page.locator("#weightHistory .weight-entry");
+const weighingsOf = async (page: Page, id: string) =>
+  (await readStoredHerd(page)).find((h) => h.id === id)?.weightEntries;
+
+test("records weighings and sees them newest first with their differences", async ({ page }) => {
+  await startWithHerd(page, [horse(A, "Asterix")]);
+  await expect(page.locator("#weightHistory")).toHaveText("Keine Wiegungen vorhanden.");
+
+  await record(page, "2025-03-12", "450.1", "5");
+  await expect(page.locator(".toast").last()).toHaveText("Wiegung hinzugefügt!");
+  await record(page, "2025-03-05", "452");
+  await record(page, "2025-03-20", "450.3", "5.5");
+
+  await expect(rows(page).locator(".weight-date")).toHaveText([
+    "20.03.2025",
+    "12.03.2025",
+    "05.03.2025",
+  ]);
+  await expect(rows(page).locator(".weight-value")).toHaveText(["450.3 kg", "450.1 kg", "452 kg"]);
+  await expect(rows(page).locator(".bcs-value")).toHaveText(["5.5", "5.0", "-"]);
+  const differences = rows(page).locator(".weight-difference");
+  await expect(differences).toHaveText(["+0.2 kg", "-1.9 kg", "-"]);
+  await expect(differences.nth(0)).toHaveCSS("color", "rgb(244, 67, 54)");
+  await expect(differences.nth(1)).toHaveCSS("color", "rgb(33, 150, 243)");
+  await expect(differences.nth(2)).toHaveCSS("color", "rgb(102, 102, 102)");
+
+  const today = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+  await expect(page.locator("#weightDate")).toHaveValue(today);
+  await expect(page.locator("#weight")).toHaveValue("");
+  await expect(page.locator("#bcs")).toHaveValue("");
+  await expect
+    .poll(() => weighingsOf(page, A))
+    .toEqual([
+      { date: "2025-03-12", weight: 450.1, bcs: "5.0" },
+      { date: "2025-03-05", weight: 452, bcs: "" },
+      { date: "2025-03-20", weight: 450.3, bcs: "5.5" },
+    ]);
+});
+
+test("overwrites a weighing of the same date after OK, and keeps all on Cancel", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", { weightEntries: [{ date: "2025-03-07", weight: 450, bcs: "5.0" }] }),
+  ]);
+  const question =
+    "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?";
+
+  const asked: string[] = [];
+  page.once("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await record(page, "2025-03-07", "460", "6");
+  await expect.poll(() => asked).toEqual([question]);
+  await expect(page.locator("#weight")).toHaveValue("460");
+  await expect(page.locator("#bcs")).toHaveValue("6");
+  await expect(page.locator(".toast")).toHaveCount(0);
+  await expect(rows(page).locator(".weight-value")).toHaveText(["450 kg"]);
+
+  page.once("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+  await expect(page.locator(".toast")).toHaveText("Wiegung hinzugefügt!");
+  expect(asked).toEqual([question, question]);
+  await expect(rows(page).locator(".weight-value")).toHaveText(["460 kg"]);
+  await expect(rows(page).locator(".bcs-value")).toHaveText(["6.0"]);
+  await expect
+    .poll(() => weighingsOf(page, A))
+    .toEqual([{ date: "2025-03-07", weight: 460, bcs: "6.0" }]);
+});
+
+test("deletes the weighing of the tapped row after OK", async ({ page }) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", {
+      weightEntries: [
+        { date: "2025-03-01", weight: 440, bcs: "" },
+        { date: "2025-03-02", weight: 441, bcs: "" },
+        { date: "2025-03-03", weight: 442, bcs: "" },
+      ],
+    }),
+  ]);
+  page.once("dialog", (dialog) => void dialog.dismiss());
+  await rows(page).nth(1).getByRole("button", { name: "Wiegung löschen" }).click();
+  await expect(rows(page)).toHaveCount(3);
+
+  page.once("dialog", (dialog) => {
+    expect(dialog.message()).toBe("Möchten Sie diese Wiegung wirklich löschen?");
+    void dialog.accept();
+  });
+  await rows(page).nth(0).getByRole("button", { name: "Wiegung löschen" }).click();
+  await expect(page.locator(".toast")).toHaveText("Wiegung gelöscht!");
+  await expect(rows(page).locator(".weight-date")).toHaveText(["02.03.2025", "01.03.2025"]);
+  await expect
+    .poll(() => weighingsOf(page, A))
+    .toEqual([
+      { date: "2025-03-01", weight: 440, bcs: "" },
+      { date: "2025-03-02", weight: 441, bcs: "" },
+    ]);
+});
+
+test("the page refuses 450.55 kg and a BCS of 9.1 before the app sees them", async ({ page }) => {
+  const stored = [
+    horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
+  ];
+  await startWithHerd(page, stored);
+  const invalid = (id: string) =>
+    page.locator(`#${id}`).evaluate((field: HTMLInputElement) => !field.validity.valid);
+
+  await record(page, "2025-03-07", "450.55");
+  expect(await invalid("weight")).toBe(true);
+  await record(page, "2025-03-07", "450.5", "9.1");
+  expect(await invalid("bcs")).toBe(true);
+  await record(page, "2025-03-07", "-1");
+  expect(await invalid("weight")).toBe(true);
+
+  await expect(page.locator(".toast")).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+  await page.reload();
+  await waitForLoad(page);
+  expect(await readStoredHerd(page)).toEqual(stored);
+});
+
+test.describe("just after local midnight east of UTC", () => {
+  test.use({ timezoneId: "Pacific/Auckland" });
+
+  test("the weighing date is the UTC date, and the history shows it as stored", async ({
+    page,
+  }) => {
+    // 00:05 on 7 March in Auckland (UTC+13) is still 6 March in UTC.
+    await page.clock.setFixedTime(new Date("2025-03-06T11:05:00Z"));
+    await startWithHerd(page, [horse(A, "Asterix", { birthday: "2015-03-07" })]);
+    await expect(page.locator("#weightDate")).toHaveValue("2025-03-06");
+    // The age counts on the local date, where the birthday has come.
+    await expect(page.locator("#horseData")).toContainText("10 Jahre");
+
+    await page.getByLabel("Gewicht (kg):").fill("450");
+    await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+    await expect(rows(page).locator(".weight-date")).toHaveText(["06.03.2025"]);
+    await expect
+      .poll(() => weighingsOf(page, A))
+      .toEqual([{ date: "2025-03-06", weight: 450, bcs: "" }]);
+  });
+});
+
+test.describe("west of UTC", () => {
+  test.use({ timezoneId: "America/Los_Angeles" });
+
+  test("a weighing shows its stored day, not the day before", async ({ page }) => {
+    await startWithHerd(page, [
+      horse(A, "Asterix", { weightEntries: [{ date: "2025-03-07", weight: 450, bcs: "" }] }),
+    ]);
+    await expect(rows(page).locator(".weight-date")).toHaveText(["07.03.2025"]);
+  });
+});
+
+test("the history and the panel come back after a reload", async ({ page }) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", { breed: "Haflinger", height: "148", color: "Fuchs" }),
+    horse(B, "Bella"),
+  ]);
+  await record(page, "2025-03-01", "400");
+  await record(page, "2025-03-08", "402.5", "4.5");
+  await expect(rows(page)).toHaveCount(2);
+
+  await page.reload();
+  await waitForLoad(page);
+  await expect(rows(page).locator(".weight-date")).toHaveText(["08.03.2025", "01.03.2025"]);
+  await expect(rows(page).locator(".weight-difference")).toHaveText(["+2.5 kg", "-"]);
+  await expect(page.locator("#horseData .data-value")).toHaveText([
+    "Asterix",
+    "Haflinger",
+    "Unbekannt",
+    "148 cm",
+    "Fuchs",
+  ]);
+});
+
+test("choosing another horse in the main selector shows its panel and history", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 400, bcs: "" }] }),
+    horse(B, "Bella", { weightEntries: [{ date: "2025-03-02", weight: 500, bcs: "7.0" }] }),
+  ]);
+  await page.getByLabel("Pferd auswählen", { exact: true }).selectOption(B);
+  await expect(page.locator("#horseData .data-value").first()).toHaveText("Bella");
+  await expect(rows(page).locator(".weight-value")).toHaveText(["500 kg"]);
+  await expect(page.locator("#horseSelector")).toHaveValue(B);
+
+  await record(page, "2025-03-09", "505");
+  await expect.poll(async () => (await weighingsOf(page, B)) as unknown[]).toHaveLength(2);
+  expect(await weighingsOf(page, A)).toHaveLength(1);
+});
+
+test("two toasts stack and each leaves 2200 ms after it came", async ({ page }) => {
+  await page.clock.install({ time: new Date("2025-03-07T09:00:00Z") });
+  await startWithHerd(page, [horse(A, "Asterix")]);
+  await page.clock.pauseAt(new Date("2025-03-07T10:00:00Z"));
+  const toasts = page.locator(".toast");
+
+  await record(page, "2025-03-07", "0");
+  await expect(toasts).toHaveText(["Gewicht muss positiv sein!"]);
+  await page.clock.runFor(1000);
+  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+  await expect(toasts).toHaveText(["Gewicht muss positiv sein!", "Gewicht muss positiv sein!"]);
+  // Both at one spot, the later one on top.
+  const [first, second] = [await toasts.nth(0).boundingBox(), await toasts.nth(1).boundingBox()];
+  expect(second).toEqual(first);
+  const topmost = await page.evaluate(() => {
+    const box = document.querySelectorAll(".toast")[1]?.getBoundingClientRect();
+    if (!box) return false;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit === document.querySelectorAll(".toast")[1];
+  });
+  expect(topmost).toBe(true);
+
+  await page.clock.runFor(1199);
+  await expect(toasts).toHaveCount(2);
+  await page.clock.runFor(1);
+  await expect(toasts).toHaveCount(1);
+  await page.clock.runFor(999);
+  await expect(toasts).toHaveCount(1);
+  await page.clock.runFor(1);
+  await expect(toasts).toHaveCount(0);
+  expect(await weighingsOf(page, A)).toEqual([]);
+});

@@ -1,0 +1,39 @@
+/** Calendar dates as the date fields give them: texts YYYY-MM-DD. */
+
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Reads a text YYYY-MM-DD that names a real calendar day; null for anything else. */
+export function readDate(text: unknown): CalendarDate | null {
+  if (typeof text !== "string") return null;
+  const parts = DATE_TEXT.exec(text);
+  if (!parts) return null;
+  const year = Number(parts[1]);
+  const month = Number(parts[2]);
+  const day = Number(parts[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Gives today's date on the device's own clock and time zone. */
+export function localToday(now: Date = new Date()): CalendarDate {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+/** Writes today's date in UTC as YYYY-MM-DD. */
+export function utcTodayText(now: Date = new Date()): string {
+  const year = String(now.getUTCFullYear()).padStart(4, "0");
+  const month = String(now.getUTCMonth() + 1).padStart(2, "0");
+  const day = String(now.getUTCDate()).padStart(2, "0");
+  return `${year}-${month}-${day}`;
+}
