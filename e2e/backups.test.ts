@@ -113,6 +113,11 @@ test("a JSON export comes back through the file chooser with its photos and extr
   await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
   await expect(page.locator("#mainHorseSelector option")).toHaveText(names);
   await expect.poll(() => readStoredHerd(page)).toEqual(herd);
+
+  await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_MAX);
+  await page.locator("#mainHorseSelector").selectOption("1700000000003");
+  await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_COMET);
 });
 
 test("a CSV export comes back as the same horses and weighings, without photos", async ({
@@ -179,4 +184,56 @@ test.describe("a refused file changes nothing", () => {
       expect(await readStoredHerd(page)).toEqual(herd);
     });
   }
+});
+
+test("an import without the selected horse shows no horse until one is picked", async ({
+  page,
+}) => {
+  await startWithHerd(page, herd);
+  await expect(page.locator("#horseData")).toContainText("Haflinger");
+  await openSettings(page);
+  const other = [
+    horse("1800000000001", "Fremd", {
+      breed: "Tinker",
+      weightEntries: [{ date: "2024-05-01", weight: 510, bcs: "6.0" }],
+    }),
+  ];
+  await importFile(page, "andere.json", Buffer.from(JSON.stringify(other)));
+
+  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  await expect(page.locator("#horseSelector")).toHaveValue("new");
+  await expect(page.getByRole("button", { name: "Pferd löschen" })).toBeDisabled();
+  await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#horseData")).toHaveText(
+    "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
+  );
+  await expect(page.locator("#weightHistory")).toHaveText("Keine Wiegungen vorhanden.");
+  await expect(page.locator("#mainHorseSelector")).toHaveValue("");
+
+  await page.locator("#mainHorseSelector").selectOption("1800000000001");
+  await expect(page.locator("#horseData")).toContainText("Tinker");
+  await expect(page.locator("#weightHistory")).toContainText("510");
+});
+
+test("a file of odd types imports, and every horse in it can be shown", async ({ page }) => {
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  const odd = [
+    { id: 1700000000001, name: 5, breed: null, birthday: {}, height: [], color: true, photo: 7 },
+    { id: "b", name: null, weightEntries: [null, 3, { date: 5, weight: "450", bcs: 9 }, {}] },
+    { id: "c", name: "<b>C</b>", weightEntries: { 0: { date: "2024-01-01", weight: 1 } } },
+  ];
+  await importFile(page, "seltsam.json", Buffer.from(JSON.stringify(odd)));
+  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  await expect(page.locator("#horseSelector option")).toHaveCount(4);
+  await expect(page.locator("#horsesGrid b")).toHaveCount(0);
+
+  for (const id of ["b", "c", "1700000000001"]) {
+    await page.locator("#horseSelector").selectOption(id);
+    await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+    await page.locator("#mainHorseSelector").selectOption(id);
+    await expect(page.locator("#weightHistory")).toBeVisible();
+    await openSettings(page);
+  }
+  // The page's errors, if any, fail this test through the fixture.
 });

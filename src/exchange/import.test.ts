@@ -2,6 +2,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
+import { idText } from "../herd/records";
+import {
+  fillHorseForm,
+  onHorseSelect,
+  renderHorseSelector,
+  renderHorsesGrid,
+} from "../horse_management/editor";
+import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
+import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
 import { readDirectly, settle, startWith, toastTexts } from "../test/page";
 import { importData } from "./import";
@@ -164,5 +173,76 @@ describe("the file and its name", () => {
     await settle();
     expect(toastTexts()).toEqual([]);
     await expectUnchanged();
+  });
+});
+
+describe("the views after an import", () => {
+  it("show the no-horse texts while the selected horse is not in the file", async () => {
+    const el = elements();
+    expect(el.horseData.textContent).toContain("Alt A");
+    await importFile("andere.json", writeJsonText(smallHerd()));
+
+    expect(state.selectedHorseId).toBe("1600000000001");
+    expect(el.horseData.textContent.trim()).toBe(
+      "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
+    );
+    expect(el.weightHistory.textContent.trim()).toBe("Keine Wiegungen vorhanden.");
+    expect(el.horseSelector.value).toBe("new");
+    expect(el.deleteHorseBtn.disabled).toBe(true);
+    expect(el.mainHorseSelector.selectedIndex).toBe(-1);
+    expect(optionTexts(el.mainHorseSelector)).toEqual(['Max "der Große"', "Bella", "Comet"]);
+  });
+
+  it("draw a file of odd types, whichever horse is picked", async () => {
+    const odd = [
+      {
+        id: 1600000000001,
+        name: 5,
+        breed: null,
+        birthday: {},
+        height: [],
+        color: true,
+        photo: 7,
+        weightEntries: { 0: { date: "2024-01-01", weight: 450 } },
+      },
+      {
+        id: "b",
+        name: null,
+        photo: "kein Bild",
+        weightEntries: [
+          null,
+          3,
+          "x",
+          [],
+          { date: 5, weight: "450", bcs: 9 },
+          { date: "2024-13-45", weight: null },
+          { weight: 1e308 },
+          { date: "2024-01-02", weight: 450, bcs: "5.0" },
+        ],
+      },
+      { id: "c", weightEntries: "abc", tempPhoto: 1 },
+      { id: "" },
+    ];
+    await importFile("seltsam.json", JSON.stringify(odd));
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    expect(state.horses).toHaveLength(4);
+
+    const el = elements();
+    for (const horse of odd) {
+      expect(
+        () => {
+          el.horseSelector.value = idText(horse.id);
+          onHorseSelect();
+          fillHorseForm();
+          el.mainHorseSelector.value = idText(horse.id);
+          onMainHorseSelect();
+          renderHorseSelector();
+          renderHorsesGrid();
+          displayHorseData();
+          displayWeightHistory();
+        },
+        `horse ${idText(horse.id)}`,
+      ).not.toThrow();
+    }
   });
 });
