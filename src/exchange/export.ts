@@ -1,8 +1,35 @@
 /** Hands the herd over as a JSON or CSV backup file. */
+import { state } from "../herd/state";
+import { showToast } from "../shell/notices";
+import { writeCsvText } from "./csv_file";
+import { encodeText } from "./file_bytes";
+import { writeJsonText } from "./json_file";
 
 export type ExportFormat = "json" | "csv";
 
+/** How long the download link and its bytes stay after the hand-over. */
+export const LINK_MS = 100;
+
+const FILES = {
+  json: { name: "pferdedaten.json", type: "application/json", write: writeJsonText },
+  // No charset parameter: the file is UTF-8 without a byte-order mark either way.
+  csv: { name: "pferdedaten.csv", type: "text/csv", write: writeCsvText },
+} as const;
+
 /** Writes the herd as a file of the given format and offers it for saving. */
-export function exportData(_format: ExportFormat): void {
-  // Filled in with its feature.
+export function exportData(format: ExportFormat): void {
+  const file = FILES[format];
+  const blob = new Blob([encodeText(file.write(state.horses))], { type: file.type });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.appendChild(link);
+  link.click();
+  setTimeout(() => {
+    link.remove();
+    URL.revokeObjectURL(url);
+  }, LINK_MS);
+  showToast("Export erfolgreich!");
 }

@@ -1,0 +1,239 @@
+import { readFile } from "node:fs/promises";
+import type { Download, Page } from "@playwright/test";
+import { expect, horse, readStoredHerd, startWithHerd, test, type StoredHorse } from "./fixtures";
+
+const PHOTO_MAX = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP/Z";
+const PHOTO_COMET = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAgAAAQABAAD/2wBDAP/Z";
+
+const herd: StoredHorse[] = [
+  horse("1700000000001", 'Max "der Große"', {
+    breed: "Haflinger",
+    birthday: "2015-04-01",
+    height: "148",
+    color: "Fuchs",
+    photo: PHOTO_MAX,
+    weightEntries: [
+      { date: "2024-03-01", weight: 450.5, bcs: "5.0" },
+      { date: "2024-02-01", weight: 450, bcs: "" },
+    ],
+  }),
+  horse("1700000000002", "Bella"),
+  horse("1700000000003", "Comet", {
+    photo: PHOTO_COMET,
+    tempPhoto: "data:image/jpeg;base64,AAAA",
+    chip: { number: "276098106543210", checked: true },
+  }),
+];
+
+const CSV =
+  "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n" +
+  '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-03-01;450.5;5.0\n' +
+  '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-02-01;450;\n' +
+  "1700000000002;Bella;;;;;;;\n" +
+  "1700000000003;Comet;;;;;;;\n";
+
+// Records the type of every Blob the page hands to URL.createObjectURL, before the app starts.
+async function recordBlobTypes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { blobTypes: string[] }).blobTypes = seen;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (object instanceof Blob) seen.push(object.type);
+      return create(object);
+    };
+  });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
+}
+
+async function download(page: Page, button: string): Promise<Download> {
+  const started = page.waitForEvent("download");
+  await page.getByRole("button", { name: button }).click();
+  return started;
+}
+
+async function bytesOf(file: Download): Promise<Buffer> {
+  return readFile(await file.path());
+}
+
+async function importFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.locator("#importFile").setInputFiles({ name, mimeType: "text/plain", buffer });
+}
+
+test("exports the herd as JSON and as CSV, byte for byte", async ({ page }) => {
+  await recordBlobTypes(page);
+  await startWithHerd(page, herd);
+  await openSettings(page);
+
+  const json = await download(page, "Export als JSON");
+  expect(json.suggestedFilename()).toBe("pferdedaten.json");
+  await expect(page.locator(".toast").last()).toHaveText("Export erfolgreich!");
+  expect((await bytesOf(json)).equals(Buffer.from(JSON.stringify(herd, null, 2), "utf8"))).toBe(
+    true,
+  );
+
+  const csv = await download(page, "Export als CSV");
+  expect(csv.suggestedFilename()).toBe("pferdedaten.csv");
+  // Byte for byte: no byte-order mark, and the header's ß as the two bytes C3 9F.
+  expect((await bytesOf(csv)).equals(Buffer.from(CSV, "utf8"))).toBe(true);
+
+  expect(
+    await page.evaluate(() => (window as unknown as { blobTypes: string[] }).blobTypes),
+  ).toEqual(["application/json", "text/csv"]);
+  // The temporary links are gone again.
+  await expect(page.locator("a[download]")).toHaveCount(0);
+  expect(await readStoredHerd(page)).toEqual(herd);
+});
+
+test("a JSON export comes back through the file chooser with its photos and extra fields", async ({
+  page,
+}) => {
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  const exported = await bytesOf(await download(page, "Export als JSON"));
+
+  await startWithHerd(page, [horse("1700000000001", "Geändert"), horse("1800000000001", "Fremd")]);
+  await openSettings(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#importLabel").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "pferdedaten.json",
+    mimeType: "application/json",
+    buffer: exported,
+  });
+
+  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  const names = ['Max "der Große"', "Bella", "Comet"];
+  await expect(page.locator("#horseSelector option")).toHaveText([...names, "Neues Pferd anlegen"]);
+  await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
+  await expect(page.locator("#mainHorseSelector option")).toHaveText(names);
+  await expect.poll(() => readStoredHerd(page)).toEqual(herd);
+
+  await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_MAX);
+  await page.locator("#mainHorseSelector").selectOption("1700000000003");
+  await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_COMET);
+});
+
+test("a CSV export comes back as the same horses and weighings, without photos", async ({
+  page,
+}) => {
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  const exported = await bytesOf(await download(page, "Export als CSV"));
+
+  await startWithHerd(page, [horse("1700000000002", "Geändert")]);
+  await openSettings(page);
+  await importFile(page, "pferdedaten.csv", exported);
+
+  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  await expect(page.locator("#horseSelector")).toHaveValue("1700000000002");
+  const withoutPhotos = herd.map(({ id, name, breed, birthday, height, color, weightEntries }) => ({
+    id,
+    name,
+    breed,
+    birthday,
+    height,
+    color,
+    weightEntries,
+  }));
+  await expect.poll(() => readStoredHerd(page)).toEqual(withoutPhotos);
+});
+
+test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation marks", async ({
+  page,
+}) => {
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  const text = "Pferd-ID;Name;Rasse\n1;Süße Stute;Kaltblut „Ö“\n2;Preis 100 €;\n";
+  const windows1252 = new Map([
+    ["„", 0x84],
+    ["“", 0x93],
+    ["€", 0x80],
+  ]);
+  const bytes = Buffer.from(Array.from(text, (c) => windows1252.get(c) ?? c.charCodeAt(0)));
+  await importFile(page, "tabelle.csv", bytes);
+
+  await expect(page.locator("#mainHorseSelector option")).toHaveText(["Süße Stute", "Preis 100 €"]);
+  await expect.poll(async () => (await readStoredHerd(page))[0]?.breed).toBe("Kaltblut „Ö“");
+});
+
+test.describe("a refused file changes nothing", () => {
+  for (const [name, content, toast] of [
+    ["pferdedaten.JSON", JSON.stringify([horse("1", "Neu")]), "Nur JSON oder CSV möglich!"],
+    ["pferdedaten.json", CSV, "Fehler beim Import!"],
+  ] as const) {
+    test(`${name} holding ${content.startsWith("[") ? "JSON" : "CSV"} text: "${toast}"`, async ({
+      page,
+    }) => {
+      await startWithHerd(page, herd);
+      await openSettings(page);
+      await importFile(page, name, Buffer.from(content, "utf8"));
+      await expect(page.locator(".toast")).toHaveText(toast);
+      await expect(page.locator("#horseSelector option")).toHaveText([
+        'Max "der Große"',
+        "Bella",
+        "Comet",
+        "Neues Pferd anlegen",
+      ]);
+      expect(await readStoredHerd(page)).toEqual(herd);
+    });
+  }
+});
+
+test("an import without the selected horse shows no horse until one is picked", async ({
+  page,
+}) => {
+  await startWithHerd(page, herd);
+  await expect(page.locator("#horseData")).toContainText("Haflinger");
+  await openSettings(page);
+  const other = [
+    horse("1800000000001", "Fremd", {
+      breed: "Tinker",
+      weightEntries: [{ date: "2024-05-01", weight: 510, bcs: "6.0" }],
+    }),
+  ];
+  await importFile(page, "andere.json", Buffer.from(JSON.stringify(other)));
+
+  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  await expect(page.locator("#horseSelector")).toHaveValue("new");
+  await expect(page.getByRole("button", { name: "Pferd löschen" })).toBeDisabled();
+  await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#horseData")).toHaveText(
+    "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
+  );
+  await expect(page.locator("#weightHistory")).toHaveText("Keine Wiegungen vorhanden.");
+  await expect(page.locator("#mainHorseSelector")).toHaveValue("");
+
+  await page.locator("#mainHorseSelector").selectOption("1800000000001");
+  await expect(page.locator("#horseData")).toContainText("Tinker");
+  await expect(page.locator("#weightHistory")).toContainText("510");
+});
+
+test("a file of odd types imports, and every horse in it can be shown", async ({ page }) => {
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  const odd = [
+    { id: 1700000000001, name: 5, breed: null, birthday: {}, height: [], color: true, photo: 7 },
+    { id: "b", name: null, weightEntries: [null, 3, { date: 5, weight: "450", bcs: 9 }, {}] },
+    { id: "c", name: "<b>C</b>", weightEntries: { 0: { date: "2024-01-01", weight: 1 } } },
+  ];
+  await importFile(page, "seltsam.json", Buffer.from(JSON.stringify(odd)));
+  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  await expect(page.locator("#horseSelector option")).toHaveCount(4);
+  await expect(page.locator("#horsesGrid b")).toHaveCount(0);
+
+  for (const id of ["b", "c", "1700000000001"]) {
+    await page.locator("#horseSelector").selectOption(id);
+    await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+    await page.locator("#mainHorseSelector").selectOption(id);
+    await expect(page.locator("#weightHistory")).toBeVisible();
+    await openSettings(page);
+  }
+  // The page's errors, if any, fail this test through the fixture.
+});
