@@ -1,7 +1,7 @@
 /** Replaces the herd with the content of a chosen JSON or CSV backup file. */
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { saveData } from "../herd/store";
+import { saveReplacedHerd } from "../herd/store";
 import { renderHorseSelector } from "../horse_management/editor";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
@@ -41,7 +41,7 @@ function importBytes(name: string, bytes: Uint8Array): void {
   }
   // The selection and the pending photo stay: a selected id that the file lacks names no horse.
   state.horses = herd;
-  saveData();
+  saveReplacedHerd();
   renderHorseSelector();
   displayHorseData();
   displayWeightHistory();

@@ -243,6 +243,16 @@ export function saveData(): void {
 }
 
 /**
+ * Writes a herd that replaces the stored one whole (an import). How old this tab's copy of the
+ * herd was does not matter then, and a reload already under way must not bring it back.
+ */
+export function saveReplacedHerd(): void {
+  replacements += 1;
+  changedSinceAnnounced = true;
+  writeHerd(false, true);
+}
+
+/**
  * Writes the herd once more as the app is left. A herd that another tab has outdated since is
  * not written: it holds no change of this tab's (every change was saved when it was made).
  */
@@ -255,8 +265,10 @@ export function saveOnLeave(): void {
 // save that carries no change (the one on leaving) is not announced, so it sends no other tab
 // into a reload.
 let changedSinceAnnounced = false;
+// Counts the herds replaced whole in this tab, so that a reload started before one is dropped.
+let replacements = 0;
 
-function writeHerd(leaving = false): void {
+function writeHerd(leaving = false, replacing = false): void {
   if (!herdLoaded) {
     showError(SAVE_FAILED + NOT_LOADED);
     return;
@@ -268,7 +280,7 @@ function writeHerd(leaving = false): void {
         done();
         return;
       }
-      if (!isCurrent(stored)) {
+      if (!replacing && !isCurrent(stored)) {
         done();
         if (leaving) reloadHerd();
         else refuseOutdated();
@@ -314,17 +326,18 @@ export function reloadHerd(): void {
   readHerd((records) => {
     state.horses = records;
     views.herdReloaded();
-  });
+  }, true);
 }
 
 // Reads the herd under the lock, with the revision it is a copy of.
-function readHerd(then: (records: HorseRecord[]) => void): void {
+function readHerd(then: (records: HorseRecord[]) => void, isReload = false): void {
   const startedIn = run;
+  const replacedBefore = replacements;
   inHerdLock((done) => {
     readRevision((revision) => {
       loadAllHorses((records) => {
         done();
-        if (startedIn !== run) return;
+        if (startedIn !== run || (isReload && replacements !== replacedBefore)) return;
         noteHerdRead(revision);
         then(records);
       }, done);

@@ -4,6 +4,7 @@ import { elements } from "../shell/elements";
 import { bannerText, freshApp, readDirectly, settle, startWith, storeDirectly } from "../test/page";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
+import { importData } from "../exchange/import";
 import { saveData } from "./store";
 import { REVISION_DB } from "./tabs";
 
@@ -112,5 +113,31 @@ describe("another tab of the app", () => {
     await settle(50);
     other.close();
     expect(heard).toHaveLength(1);
+  });
+
+  it.each([
+    ["unheard", false],
+    ["heard, its reload still under way", true],
+  ])("lets an import replace the herd even when another tab's save is %s", async (_case, heard) => {
+    await startWith([A]);
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    if (heard) {
+      const channel = new BroadcastChannel("mvr-tolvane-herd");
+      channel.postMessage({ saved: "andere" });
+      channel.close();
+      await settle(0);
+    }
+    importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    await settle(80);
+    expect(bannerText()).toBeNull();
+    expect(state.horses.map((h) => h.id)).toEqual([C.id]);
+    expect((await readDirectly()).map((h) => h.id)).toEqual([C.id]);
+    // And the tab is current again: its next change is saved.
+    state.horses.push(A);
+    saveData();
+    await settle();
+    expect(bannerText()).toBeNull();
+    expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, C.id]); // in key order
   });
 });

@@ -118,7 +118,9 @@ export function announceSave(then: () => void): void {
       const transaction = db.transaction(REVISION_STORE, "readwrite");
       transaction.objectStore(REVISION_STORE).put(revision, REVISION_KEY);
       transaction.oncomplete = () => {
+        // The stored herd is this tab's own now, whatever it had heard before.
         knownRevision = revision;
+        outdated = false;
         tell();
       };
       // Without a stored token the other tabs still hear of the save and reload.
