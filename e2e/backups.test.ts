@@ -1,6 +1,14 @@
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "@playwright/test";
-import { expect, horse, readStoredHerd, startWithHerd, test, type StoredHorse } from "./fixtures";
+import {
+  expect,
+  horse,
+  openSettings,
+  readStoredHerd,
+  startWithHerd,
+  test,
+  type StoredHorse,
+} from "./fixtures";
 
 const PHOTO_MAX = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP/Z";
 const PHOTO_COMET = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAgAAAQABAAD/2wBDAP/Z";
@@ -43,10 +51,6 @@ async function recordBlobTypes(page: Page): Promise<void> {
       return create(object);
     };
   });
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
 }
 
 async function download(page: Page, button: string): Promise<Download> {
