@@ -3,7 +3,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/", "test-results/", "playwright-report/"] },
+  { ignores: ["dist/", "bench/dist/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -43,7 +43,15 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ["vite.config.ts", "playwright.config.ts", "e2e/**"],
+    files: [
+      "vite.config.ts",
+      "playwright.config.ts",
+      "e2e/**",
+      "bench/*.config.ts",
+      "bench/bench.test.ts",
+      "bench/report.ts",
+      "bench/server.ts",
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

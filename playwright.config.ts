@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./e2e/chromium";
+import { CHROMIUM_FLAGS, findChromium } from "./e2e/chromium";
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 
@@ -15,13 +15,7 @@ export default defineConfig({
     locale: "de-DE",
     launchOptions: {
       executablePath: findChromium(),
-      // The closed network refuses Chromium's own background calls; keep it from making them.
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_FLAGS,
     },
   },
   projects: [

@@ -4,6 +4,14 @@ import { chromium } from "@playwright/test";
 
 const ON_PATH = ["chromium", "chromium-browser", "google-chrome"];
 
+/** The closed network refuses Chromium's own background calls; these keep it from making them. */
+export const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
 function onPath(name: string): string | undefined {
   try {
     const found = execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" });

@@ -14,6 +14,7 @@ import { forgetStorageRequest } from "./persistence";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 import {
+  HERD_SAVED,
   forgetConnection,
   loadAllHorses,
   loadData,
@@ -331,6 +332,28 @@ describe("saving before the herd is loaded", () => {
     saveData();
     await settle();
     expect(await readDirectly()).toEqual(three.slice(0, 2));
+  });
+
+  it("tells the window when a save's transaction has completed, and not for a failed one", async () => {
+    await startWith(three);
+    const found: Promise<HorseRecord[]>[] = [];
+    const heard = vi.fn(() => {
+      found.push(readDirectly());
+    });
+    window.addEventListener(HERD_SAVED, heard);
+    state.horses.pop();
+    saveData();
+    await settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+    // The event comes after the write, so what it finds stored is the new herd.
+    expect(await found[0]).toEqual(three.slice(0, 2));
+
+    state.horses.push({ name: "ohne Schlüssel" } as unknown as HorseRecord);
+    saveData();
+    await settle();
+    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    expect(heard).toHaveBeenCalledTimes(1);
+    window.removeEventListener(HERD_SAVED, heard);
   });
 
   it("forgets the loaded herd with the connection, as a new page would", async () => {

@@ -20,6 +20,8 @@ import { state } from "./state";
 export const DB_NAME = "MVR_Tolvane_DB";
 export const DB_VERSION = 1;
 export const STORE_NAME = "horses";
+/** The window event that tells that a save's transaction has completed. */
+export const HERD_SAVED = "herd-saved";
 /** The key under which an earlier version kept the herd in localStorage. */
 export const LEGACY_KEY = "horses";
 
@@ -291,6 +293,8 @@ function writeHerd(leaving = false, replacing = false): void {
       saveAllHorses(
         state.horses,
         () => {
+          // The herd is on disk now: `npm run bench` and the tests may wait for this.
+          window.dispatchEvent(new Event(HERD_SAVED));
           if (state.horses.length > 0) keepStorage();
           if (carriesChange) announceSave(done);
           else done();

@@ -158,6 +158,8 @@ export function afterLoadDrawing(): void {
     displayHorseData();
     displayWeightHistory();
   }
+  // `npm run bench` times a start from the navigation up to this point.
+  performance.mark("herd-drawn");
 }
 
 /** Redraws after another tab's save: the selection stays while its horse is still there. */

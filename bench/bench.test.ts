@@ -1,0 +1,375 @@
+/**
+ * `npm run bench`: times the built app and its pure functions in Chromium against baselines
+ * measured side by side in the same run, prints the table and writes it to BENCHMARKS.md.
+ * Absolute times on a shared machine are noisy; the ratios of one run are what count.
+ */
+import { test, type BrowserContext, type Page } from "@playwright/test";
+import { readdirSync, readFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Bench, Prepared, Timings } from "./page";
+import {
+  markdownTable,
+  ms,
+  pairRatios,
+  spread,
+  timedRow,
+  writeBenchmarks,
+  type Goal,
+  type Row,
+} from "./report";
+import { serve } from "./server";
+
+const PORT = Number(process.env.BENCH_PORT ?? 4372);
+const ORIGIN = `http://127.0.0.1:${String(PORT)}`;
+// At least five counted runs per figure, after one that is not counted.
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const ROOT = resolve(import.meta.dirname, "..");
+// BENCH_ONLY=csv,photo,start times only those cases, prints them and leaves BENCHMARKS.md alone.
+const ONLY = process.env.BENCH_ONLY?.split(",").filter(Boolean) ?? [];
+const KB = 1024;
+const SIZES = [10, 100, 500] as const;
+const PAGE_CASES = [
+  "csv",
+  "json-write",
+  "json-read",
+  "photo",
+  "history",
+  "save-10",
+  "save-100",
+  "save-500",
+];
+
+const WHOLE = "one put of the whole herd as one value";
+const ALONE = "saveAllHorses alone (no lock, no revision)";
+const RELEASED = "saveData until its lock is released";
+const ONE_HORSE = "one put of the changed horse";
+const FLOOR = 'text.split("\\n") then split(";") (the floor)';
+
+function wanted(name: string): boolean {
+  return ONLY.length === 0 || ONLY.some((part) => name.startsWith(part));
+}
+
+type Window = { bench: Bench };
+
+function benchRun(page: Page, name: string): Promise<Timings> {
+  return page.evaluate(
+    ([which, rounds]) => (window as unknown as Window).bench.run(which, rounds),
+    [name, RUNS] as const,
+  );
+}
+
+interface Started {
+  /** From the navigation to the mark. */
+  ms: number;
+  /** From the navigation until the frame after the mark has been painted. */
+  painted: number;
+  heap: { used: number; total: number; retained: number };
+}
+
+/**
+ * Opens a new tab at the address and times the navigation up to the named mark, and up to the
+ * paint of the frame after it.
+ */
+async function startOnce(context: BrowserContext, url: string, mark: string): Promise<Started> {
+  const page = await context.newPage();
+  await page.addInitScript((name) => {
+    new PerformanceObserver((marks, observer) => {
+      if (!marks.getEntriesByName(name).length) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          performance.mark(`${name}-painted`);
+        };
+        channel.port2.postMessage(null);
+      });
+    }).observe({ type: "mark", buffered: true });
+  }, mark);
+  await page.goto(url);
+  const at = await page.waitForFunction(
+    (name) => {
+      const drawn = performance.getEntriesByName(name)[0];
+      const painted = performance.getEntriesByName(`${name}-painted`)[0];
+      return drawn && painted ? [drawn.startTime, painted.startTime] : null;
+    },
+    mark,
+    { timeout: 120_000 },
+  );
+  const [took = 0, painted = 0] = (await at.jsonValue()) ?? [];
+  const heap = await page.evaluate(() => {
+    const memory = (performance as unknown as { memory: Record<string, number | undefined> })
+      .memory;
+    const used = memory.usedJSHeapSize ?? 0;
+    const total = memory.totalJSHeapSize ?? 0;
+    (globalThis as { gc?: () => void }).gc?.();
+    return { used, total, retained: memory.usedJSHeapSize ?? 0 };
+  });
+  await page.close();
+  return { ms: took, painted, heap };
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / KB).toFixed(1)} kB`;
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / KB / KB).toFixed(1)} MB`;
+}
+
+interface Sized {
+  name: string;
+  raw: number;
+  gzip: number;
+}
+
+function sized(dir: string, name: string, shown: string): Sized {
+  const bytes = readFileSync(join(dir, name));
+  return { name: shown, raw: bytes.length, gzip: gzipSync(bytes).length };
+}
+
+/** The built app's files: its JS and CSS, and apart from them the service worker's. */
+function bundleSizes(): { js: Sized[]; css: Sized[]; worker: Sized[] } {
+  const dist = join(ROOT, "dist");
+  const assets = join(dist, "assets");
+  const files = readdirSync(assets);
+  return {
+    js: files.filter((f) => f.endsWith(".js")).map((f) => sized(assets, f, `assets/${f}`)),
+    css: files.filter((f) => f.endsWith(".css")).map((f) => sized(assets, f, `assets/${f}`)),
+    worker: readdirSync(dist)
+      .filter((f) => f.endsWith(".js"))
+      .map((f) => sized(dist, f, f)),
+  };
+}
+
+test("the app against its limits", async ({ context, browser }) => {
+  test.setTimeout(40 * 60_000);
+  const server = await serve(PORT);
+  try {
+    const bench = await context.newPage();
+    const errors: Error[] = [];
+    bench.on("pageerror", (error) => errors.push(error));
+    await bench.goto(`${ORIGIN}/bench/`);
+    console.log("Generating data (500 photos through resizeImage, herds, CSV, a 12 MP JPEG)...");
+    const prepared: Prepared = await bench.evaluate(() =>
+      (window as unknown as Window).bench.prepare(),
+    );
+    console.log(`  done in ${prepared.seconds.toFixed(1)} s`);
+
+    const timed = new Map<string, Timings>();
+    for (const name of PAGE_CASES.filter(wanted)) {
+      console.log(`Timing ${name}...`);
+      timed.set(name, await benchRun(bench, name));
+    }
+
+    const starts = new Map<number, { app: Started[]; blank: Started[] }>();
+    const lockFree = () => bench.evaluate(() => (window as unknown as Window).bench.lockFree());
+    for (const size of wanted("start") ? SIZES : []) {
+      console.log(`Timing the start with ${String(size)} horses...`);
+      await bench.evaluate((n) => (window as unknown as Window).bench.seedApp(n), size);
+      const runs = { app: [] as Started[], blank: [] as Started[] };
+      for (let round = -1; round < RUNS; round += 1) {
+        await lockFree();
+        const app = await startOnce(context, `${ORIGIN}/`, "herd-drawn");
+        await lockFree();
+        const blank = await startOnce(context, `${ORIGIN}/bench/blank.html`, "records-read");
+        if (round < 0) continue;
+        runs.app.push(app);
+        runs.blank.push(blank);
+      }
+      starts.set(size, runs);
+    }
+    const [failed] = errors;
+    if (failed) throw failed;
+
+    // The rows of the table, in the order of the issue.
+    const rows: Row[] = [];
+    const lines = prepared.csvLines.toLocaleString("en");
+    const row = (
+      name: string,
+      what: string,
+      baseName: string,
+      label: string | null,
+      goal: Goal | null,
+    ): void => {
+      const found = timed.get(name);
+      if (!found) return;
+      const base = label === null ? Object.values(found.bases)[0] : found.bases[label];
+      rows.push(timedRow(what, baseName, found.ours, base ?? [], goal));
+    };
+    for (const size of SIZES) {
+      row(
+        `save-${String(size)}`,
+        `save, ${String(size)} horses (saveData until its transaction completes)`,
+        WHOLE,
+        WHOLE,
+        size === 100 ? { text: "within 2×", most: 2 } : null,
+      );
+    }
+    for (const size of SIZES) {
+      const run = starts.get(size);
+      if (!run) continue;
+      const goal = size === 100 ? { text: "within 2×", most: 2 } : null;
+      rows.push(
+        timedRow(
+          `start, ${String(size)} horses (navigation to the herd drawn)`,
+          "getAll in a blank page",
+          run.app.map((one) => one.ms),
+          run.blank.map((one) => one.ms),
+          goal,
+        ),
+      );
+    }
+    row(
+      "history",
+      "weighing history, 10,000 weighings (displayWeightHistory until painted)",
+      "template rows into a detached list, attached",
+      null,
+      { text: "within 1.3×", most: 1.3 },
+    );
+    row("csv", `CSV import, ${lines} lines (readCsvText)`, "split, the floor", FLOOR, {
+      text: "within 1.5× of the floor",
+      most: 1.5,
+    });
+    row("csv", `CSV import, ${lines} lines (readCsvText)`, "PapaParse", "PapaParse", {
+      text: "at least 3× faster than PapaParse (≤ 0.33×)",
+      most: 1 / 3,
+    });
+    row(
+      "json-write",
+      "JSON export, 100 horses with photos (writeJsonText)",
+      "JSON.stringify",
+      "JSON.stringify",
+      { text: "within 1.2×", most: 1.2 },
+    );
+    row(
+      "json-read",
+      "JSON import, 100 horses with photos (readJsonText)",
+      "JSON.parse",
+      "JSON.parse",
+      { text: "within 1.2×", most: 1.2 },
+    );
+    row(
+      "photo",
+      "photo scaling, 4000 × 3000 JPEG (resizeImage)",
+      "createImageBitmap + one 600 px canvas encoded, the floor",
+      null,
+      { text: "within 1.5×", most: 1.5 },
+    );
+    const bundle = bundleSizes();
+    const jsGzip = bundle.js.reduce((sum, file) => sum + file.gzip, 0);
+    const cssGzip = bundle.css.reduce((sum, file) => sum + file.gzip, 0);
+    rows.push({
+      what: "bundle (built JS and CSS, gzip)",
+      ours: `JS ${kb(jsGzip)}, CSS ${kb(cssGzip)}`,
+      baseline: "—",
+      ratio: "—",
+      goal: "JS under 15 kB gzip",
+      met: jsGzip < 15 * KB ? "✅ met" : "❌ missed",
+    });
+
+    const parts: string[] = [
+      `Measured ${new Date().toISOString().slice(0, 10)} in Chromium ${browser.version()} ` +
+        `(headless), ${String(cpus().length)} cores (${cpus()[0]?.model.trim() ?? "unknown CPU"}), ` +
+        `Node ${process.version}. Each figure: the median of ${String(RUNS)} runs after one ` +
+        `warm-up run, with min–max; each ratio is taken run by run (ours, then the baseline ` +
+        `right after it), and its median is judged against the goal.`,
+      "",
+      markdownTable(rows),
+    ];
+
+    const startRows = SIZES.flatMap((size) => {
+      const run = starts.get(size);
+      if (!run) return [];
+      const app = run.app.map((one) => one.painted);
+      const blank = run.blank.map((one) => one.painted);
+      return [
+        `| ${String(size)} | ${ms(spread(app).median)} ms | ${ms(spread(blank).median)} ms | ` +
+          `${spread(pairRatios(app, blank)).median.toFixed(2)}× |`,
+      ];
+    });
+    if (startRows.length > 0) {
+      parts.push(
+        "",
+        "Start until the frame after the drawing has painted (medians; the table above stops " +
+          "at the end of the drawing, as the goal is set):",
+        "",
+        "| horses | the app | getAll in a blank page | ratio |",
+        "| --- | --- | --- | --- |",
+        ...startRows,
+      );
+    }
+    const heap500 = starts.get(500);
+    if (heap500) {
+      const median = (pick: (one: Started) => number, of: Started[]): string =>
+        mb(spread(of.map(pick)).median);
+      parts.push(
+        "",
+        `Peak JS heap after loading the 500-horse herd: ` +
+          `${median((one) => one.heap.used, heap500.app)} used when the herd is drawn, ` +
+          `${median((one) => one.heap.total, heap500.app)} allocated by the engine at that ` +
+          `moment (the bound of the peak), ` +
+          `${median((one) => one.heap.retained, heap500.app)} still in use after a full ` +
+          `collection. The blank page that holds only the same records: ` +
+          `${median((one) => one.heap.retained, heap500.blank)} after a collection.`,
+      );
+    }
+
+    const saveRows = SIZES.flatMap((size) => {
+      const found = timed.get(`save-${String(size)}`);
+      if (!found) return [];
+      const cell = (label: string): string => {
+        const values = found.bases[label] ?? [];
+        const ratio = spread(pairRatios(found.ours, values)).median;
+        return `${ms(spread(values).median)} ms (saveData ${ratio.toFixed(2)}×)`;
+      };
+      return [
+        `| ${String(size)} | ${ms(spread(found.ours).median)} ms | ${cell(WHOLE)} | ` +
+          `${cell(ALONE)} | ${cell(RELEASED)} | ${cell(ONE_HORSE)} |`,
+      ];
+    });
+    if (saveRows.length > 0) {
+      parts.push(
+        "",
+        "Save in detail (medians; in brackets saveData's time as a multiple of each, run by run):",
+        "",
+        "| horses | saveData until its transaction completes | one put of the whole herd as " +
+          "one value | saveAllHorses alone (no lock, no revision read) | saveData until its " +
+          "lock is released (revision written, tabs told) | one put of only the changed horse |",
+        "| --- | --- | --- | --- | --- | --- |",
+        ...saveRows,
+      );
+    }
+
+    parts.push(
+      "",
+      `Data: ${String(prepared.horses)} horses with 100 weighings each and a photo of ` +
+        `${kb(prepared.photoBytes.mean)} on average (${kb(prepared.photoBytes.min)}–` +
+        `${kb(prepared.photoBytes.max)} of data URL text), each drawn at 1600 × 1200, encoded ` +
+        `as JPEG and scaled by the app's resizeImage; the herds of 10 and 100 are the first ` +
+        `horses of it. One horse with ${prepared.longWeighings.toLocaleString("en")} weighings. ` +
+        `The CSV backup of 1,000 horses × 100 weighings: ${lines} lines, ` +
+        `${mb(prepared.csvBytes)}, written by the app's writer. The JSON backup of 100 horses: ` +
+        `${mb(prepared.jsonBytes)}. The photo to scale: a 4000 × 3000 JPEG of ` +
+        `${mb(prepared.bigPhotoBytes)}.`,
+      "",
+      "Bundle files (gzip / raw):",
+      "",
+      ...bundle.js.map((file) => `- app JS ${file.name}: ${kb(file.gzip)} / ${kb(file.raw)}`),
+      ...bundle.css.map((file) => `- app CSS ${file.name}: ${kb(file.gzip)} / ${kb(file.raw)}`),
+      ...bundle.worker.map(
+        (file) => `- service worker ${file.name}: ${kb(file.gzip)} / ${kb(file.raw)}`,
+      ),
+    );
+
+    const measured = parts.join("\n");
+    console.log(`\n${measured}\n`);
+    if (ONLY.length === 0) {
+      writeBenchmarks(join(ROOT, "BENCHMARKS.md"), measured);
+      console.log("Written to BENCHMARKS.md.");
+    }
+  } finally {
+    await new Promise((done) => server.close(done));
+  }
+});

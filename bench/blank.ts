@@ -1,0 +1,13 @@
+/**
+ * The start's baseline: a blank page that reads the herd's records with one `getAll` and marks
+ * the moment they have arrived, without drawing anything.
+ */
+const request = indexedDB.open("MVR_Tolvane_DB", 1);
+request.onsuccess = () => {
+  const db = request.result;
+  const read = db.transaction("horses").objectStore("horses").getAll();
+  read.onsuccess = () => {
+    performance.mark("records-read", { detail: { records: read.result.length } });
+    (window as unknown as { records: unknown }).records = read.result;
+  };
+};

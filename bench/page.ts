@@ -1,0 +1,475 @@
+/**
+ * The bench page: the app's own page and modules, built apart from the app, with the measured
+ * cases on `window.bench` for the benchmark to call. Every case is timed in rounds: the app's way
+ * first, then each baseline, so that a ratio compares runs made side by side.
+ */
+import Papa from "papaparse";
+import appPage from "../index.html?raw";
+import "../src/shell/app.css";
+import { readCsvText } from "../src/exchange/csv_file";
+import { readJsonText, writeJsonText } from "../src/exchange/json_file";
+import type { HorseRecord } from "../src/herd/records";
+import { state } from "../src/herd/state";
+import {
+  DB_NAME,
+  HERD_SAVED,
+  STORE_NAME,
+  loadData,
+  saveAllHorses,
+  saveData,
+} from "../src/herd/store";
+import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
+import { differenceText, bcsText, readWeight, weightText } from "../src/main_screen/numbers";
+import { displayWeightHistory, formatDate } from "../src/main_screen/weighings";
+import { elements } from "../src/shell/elements";
+import { registerViews } from "../src/shell/views";
+import {
+  drawPicture,
+  jpegFile,
+  makeCsvText,
+  makeHerd,
+  makeHorse,
+  makePhoto,
+  randomFrom,
+} from "./data";
+
+/** The herd lock of the app's tabs (src/herd/tabs.ts). */
+const HERD_LOCK = "mvr-tolvane-herd";
+const BENCH_DB = "MVR_Bench";
+const WHOLE_STORE = "whole";
+
+type Timed = () => Promise<number>;
+
+interface Case {
+  /** The app's way. */
+  ours: Timed;
+  /** The baselines, each timed right after `ours` in every round. */
+  bases: Record<string, Timed>;
+}
+
+interface Data {
+  herd: HorseRecord[];
+  longHorse: HorseRecord;
+  csv: string;
+  json: string;
+  bigPhoto: Blob;
+}
+
+let data: Data | null = null;
+// Results are kept here, so no engine can skip work whose result nobody reads.
+let sink: unknown = null;
+let benchDb: IDBDatabase | null = null;
+
+function need(): Data {
+  if (!data) throw new Error("bench.prepare() has not run");
+  return data;
+}
+
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      resolve();
+    });
+  });
+}
+
+/** Resolves once the frame after this moment has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      // The rendering of a frame follows its animation callbacks; a message posted from one is
+      // handled once that frame's style, layout and paint are done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+async function time(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** Waits until no tab holds the herd lock: a save's revision write and message are through. */
+function lockFree(): Promise<void> {
+  return navigator.locks.request(HERD_LOCK, () => undefined);
+}
+
+function openDb(name: string, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      upgrade(request.result);
+    };
+    request.onsuccess = () => {
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      reject(request.error ?? new Error(`cannot open ${name}`));
+    };
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => {
+      resolve();
+    };
+    transaction.onabort = () => {
+      reject(transaction.error ?? new Error("aborted"));
+    };
+  });
+}
+
+/** Puts the app's page into this one, without its script, as the tests' fixtures do. */
+function loadAppPage(): void {
+  const parsed = new DOMParser().parseFromString(appPage, "text/html");
+  for (const script of parsed.querySelectorAll("script")) script.remove();
+  document.body.replaceWith(document.adoptNode(parsed.body));
+}
+
+/** Loads the stored herd the way the app does, so that `saveData` may write. */
+function loadHerdOnce(): Promise<void> {
+  return new Promise((resolve) => {
+    registerViews({
+      afterLoadDrawing: () => {
+        resolve();
+      },
+    });
+    loadData();
+  });
+}
+
+// A change as a tap makes it: one weighing of one horse gets another weight.
+function changeOneWeighing(herd: HorseRecord[], round: number): HorseRecord {
+  const horse = herd[round % herd.length];
+  if (!horse || !Array.isArray(horse.weightEntries)) throw new Error("no horse to change");
+  const weighing = horse.weightEntries[0] as { weight: number };
+  weighing.weight = Math.round((weighing.weight + 0.1) * 10) / 10;
+  return horse;
+}
+
+let rounds = 0;
+
+function saveCase(size: number): Case {
+  const herd = (): HorseRecord[] => need().herd.slice(0, size);
+  return {
+    ours: async () => {
+      const horses = herd();
+      changeOneWeighing(horses, (rounds += 1));
+      state.horses = horses;
+      const saved = new Promise((resolve) => {
+        window.addEventListener(HERD_SAVED, resolve, { once: true });
+      });
+      const took = await time(() => {
+        saveData();
+        return saved;
+      });
+      await lockFree();
+      return took;
+    },
+    bases: {
+      "one put of the whole herd as one value": () => {
+        const horses = herd();
+        changeOneWeighing(horses, (rounds += 1));
+        return time(() => {
+          const transaction = requireBenchDb().transaction(WHOLE_STORE, "readwrite");
+          transaction.objectStore(WHOLE_STORE).put(horses, "herd");
+          return completed(transaction);
+        });
+      },
+      "saveAllHorses alone (no lock, no revision)": () => {
+        const horses = herd();
+        changeOneWeighing(horses, (rounds += 1));
+        return time(
+          () =>
+            new Promise<void>((resolve) => {
+              saveAllHorses(horses, resolve);
+            }),
+        );
+      },
+      "one put of the changed horse": async () => {
+        const horse = changeOneWeighing(herd(), (rounds += 1));
+        const db = await openDb(DB_NAME, () => undefined);
+        const took = await time(() => {
+          const transaction = db.transaction(STORE_NAME, "readwrite");
+          transaction.objectStore(STORE_NAME).put(horse);
+          return completed(transaction);
+        });
+        db.close();
+        return took;
+      },
+      "saveData until its lock is released": async () => {
+        const horses = herd();
+        changeOneWeighing(horses, (rounds += 1));
+        state.horses = horses;
+        return time(() => {
+          saveData();
+          return lockFree();
+        });
+      },
+    },
+  };
+}
+
+function requireBenchDb(): IDBDatabase {
+  if (!benchDb) throw new Error("bench database not open");
+  return benchDb;
+}
+
+interface RowTexts {
+  date: string;
+  weight: string;
+  bcs: string;
+  difference: string;
+  sign: string;
+}
+
+// The texts of the history rows, made once: the baseline times the DOM work alone.
+function rowTexts(horse: HorseRecord): RowTexts[] {
+  const list = (horse.weightEntries as { date: string; weight: number; bcs: string }[])
+    .map((weighing, at) => ({ weighing, at }))
+    .sort((a, b) =>
+      a.weighing.date < b.weighing.date ? 1 : a.weighing.date > b.weighing.date ? -1 : a.at - b.at,
+    );
+  return list.map(({ weighing }, place) => {
+    const below = list[place + 1]?.weighing;
+    const difference = below
+      ? differenceText(readWeight(weighing.weight) - readWeight(below.weight))
+      : { text: "-", state: "neutral" };
+    return {
+      date: formatDate(weighing.date),
+      weight: `${weightText(weighing.weight)} kg`,
+      bcs: bcsText(weighing.bcs),
+      difference: difference.text,
+      sign: difference.state,
+    };
+  });
+}
+
+let texts: RowTexts[] = [];
+
+async function clearHistory(): Promise<void> {
+  elements().weightHistory.replaceChildren();
+  await nextFrame();
+  await painted();
+}
+
+const historyCase: Case = {
+  ours: async () => {
+    const horse = need().longHorse;
+    state.horses = [horse];
+    state.selectedHorseId = horse.id;
+    await clearHistory();
+    return time(() => {
+      displayWeightHistory();
+      return painted();
+    });
+  },
+  bases: {
+    "rows cloned from the template into a detached list, then attached": async () => {
+      await clearHistory();
+      const el = elements();
+      return time(() => {
+        const list = document.createDocumentFragment();
+        const template = el.weightRowTemplate.content;
+        for (const row of texts) {
+          const clone = template.cloneNode(true) as DocumentFragment;
+          const entry = clone.firstElementChild;
+          if (!entry) throw new Error("empty row template");
+          const slots = entry.querySelectorAll("span");
+          // The template's spans in order: date, two labels and values, the last label, difference.
+          const [date, , weight, , bcs, , difference] = slots;
+          if (date) date.textContent = row.date;
+          if (weight) weight.textContent = row.weight;
+          if (bcs) bcs.textContent = row.bcs;
+          if (difference) {
+            difference.textContent = row.difference;
+            difference.classList.add(row.sign);
+          }
+          list.append(entry);
+        }
+        el.weightHistory.replaceChildren(list);
+        return painted();
+      });
+    },
+  },
+};
+
+const csvCase: Case = {
+  ours: () =>
+    time(() => {
+      sink = readCsvText(need().csv);
+    }),
+  bases: {
+    'text.split("\\n") then split(";") (the floor)': () =>
+      time(() => {
+        sink = need()
+          .csv.split("\n")
+          .map((line) => line.split(";"));
+      }),
+    PapaParse: () =>
+      time(() => {
+        sink = Papa.parse<string[]>(need().csv, { delimiter: ";", skipEmptyLines: true }).data;
+      }),
+  },
+};
+
+const jsonWriteCase: Case = {
+  ours: () =>
+    time(() => {
+      sink = writeJsonText(need().herd.slice(0, 100));
+    }),
+  bases: {
+    "JSON.stringify": () =>
+      time(() => {
+        sink = JSON.stringify(need().herd.slice(0, 100));
+      }),
+  },
+};
+
+const jsonReadCase: Case = {
+  ours: () =>
+    time(() => {
+      sink = readJsonText(need().json);
+    }),
+  bases: {
+    "JSON.parse": () =>
+      time(() => {
+        sink = JSON.parse(need().json);
+      }),
+  },
+};
+
+const photoCase: Case = {
+  ours: () =>
+    time(
+      () =>
+        new Promise<void>((resolve) => {
+          resizeImage(need().bigPhoto, PHOTO_SIDE, PHOTO_QUALITY, (url) => {
+            sink = url;
+            resolve();
+          });
+        }),
+    ),
+  bases: {
+    "createImageBitmap, then one 600 px canvas encoded": () =>
+      time(async () => {
+        const bitmap = await createImageBitmap(need().bigPhoto);
+        const canvas = document.createElement("canvas");
+        canvas.width = 600;
+        canvas.height = Math.trunc((bitmap.height * 600) / bitmap.width);
+        canvas.getContext("2d")?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+        bitmap.close();
+        sink = canvas.toDataURL("image/jpeg", PHOTO_QUALITY);
+        canvas.width = 0;
+        canvas.height = 0;
+      }),
+  },
+};
+
+const cases: Record<string, Case> = {
+  "save-10": saveCase(10),
+  "save-100": saveCase(100),
+  "save-500": saveCase(500),
+  history: historyCase,
+  csv: csvCase,
+  "json-write": jsonWriteCase,
+  "json-read": jsonReadCase,
+  photo: photoCase,
+};
+
+/** What the prepared data amounts to, for the report. */
+export interface Prepared {
+  horses: number;
+  photoBytes: { mean: number; min: number; max: number };
+  csvLines: number;
+  csvBytes: number;
+  jsonBytes: number;
+  bigPhotoBytes: number;
+  longWeighings: number;
+  seconds: number;
+}
+
+async function prepare(): Promise<Prepared> {
+  const started = performance.now();
+  loadAppPage();
+  await loadHerdOnce();
+  benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
+  const photos: string[] = [];
+  for (let seed = 0; seed < 500; seed += 1) photos.push(await makePhoto(seed));
+  const herd = makeHerd(500, photos);
+  const longHorse = makeHorse(0, randomFrom(10_000), 10_000, photos[0] ?? null);
+  const csv = makeCsvText();
+  const json = writeJsonText(herd.slice(0, 100));
+  const bigPhoto = await jpegFile(drawPicture(4000, 3000, 4000), 0.9);
+  data = { herd, longHorse, csv, json, bigPhoto };
+  texts = rowTexts(longHorse);
+  const sizes = photos.map((photo) => photo.length);
+  return {
+    horses: herd.length,
+    photoBytes: {
+      mean: Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length),
+      min: Math.min(...sizes),
+      max: Math.max(...sizes),
+    },
+    csvLines: csv.split("\n").length - 2,
+    csvBytes: new TextEncoder().encode(csv).length,
+    jsonBytes: new TextEncoder().encode(json).length,
+    bigPhotoBytes: bigPhoto.size,
+    longWeighings: (longHorse.weightEntries as unknown[]).length,
+    seconds: (performance.now() - started) / 1000,
+  };
+}
+
+/** The times of one case, in ms: the app's way and each baseline, round by round. */
+export interface Timings {
+  ours: number[];
+  bases: Record<string, number[]>;
+}
+
+async function run(name: string, times: number): Promise<Timings> {
+  const chosen = cases[name];
+  if (!chosen) throw new Error(`no case ${name}`);
+  const result: Timings = { ours: [], bases: {} };
+  const names = Object.keys(chosen.bases);
+  for (const base of names) result.bases[base] = [];
+  // One round first that is not counted: code compiled, caches filled, databases grown.
+  for (let round = -1; round < times; round += 1) {
+    collect();
+    const ours = await chosen.ours();
+    if (round >= 0) result.ours.push(ours);
+    for (const base of names) {
+      collect();
+      const took = await chosen.bases[base]?.();
+      if (round >= 0 && took !== undefined) result.bases[base]?.push(took);
+    }
+  }
+  return result;
+}
+
+/** Stores a herd of the first `size` generated horses in the app's database, as a save does. */
+async function seedApp(size: number): Promise<void> {
+  await lockFree();
+  await new Promise<void>((resolve) => {
+    saveAllHorses(need().herd.slice(0, size), resolve);
+  });
+}
+
+/** Keeps the sink reachable, so no work is optimised away. */
+function sinkSize(): number {
+  return typeof sink === "string" ? sink.length : Array.isArray(sink) ? sink.length : 0;
+}
+
+const bench = { prepare, run, seedApp, lockFree, sinkSize };
+(window as unknown as { bench: typeof bench }).bench = bench;
+export type Bench = typeof bench;
