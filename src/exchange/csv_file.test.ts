@@ -179,6 +179,15 @@ describe("reading the CSV file", () => {
       "\n \t\r\n" + CSV_HEADER + "\n\n   \na;A;;;;;;;\n\r\n\u00a0\nb;B;;;;;;;",
       [horse("a", "A"), horse("b", "B")],
     ],
+    [
+      "lines of ids that begin alike, one after the other",
+      file("1;A;;;;;2024-01-01;450;", "17;B;;;;;2024-01-02;451;", "1 ;C;;;;;;;", "1;X;;;;;;452;"),
+      [
+        horse("1", "A", [{ date: "2024-01-01", weight: 450, bcs: "" }]),
+        horse("17", "B", [{ date: "2024-01-02", weight: 451, bcs: "" }]),
+        horse("1 ", "C"),
+      ],
+    ],
     ["no header: the first line is lost", "a;A;;;;;;;\nb;B;;;;;;;\n", [horse("b", "B")]],
     ["only the header", CSV_HEADER, []],
     ["only blank lines", "\n\r\n  \n", []],
@@ -208,6 +217,21 @@ describe("reading the CSV file", () => {
   ])("reads the weight %j as %d", (text, weight) => {
     const herd = readCsvText(file(`a;A;;;;;2024-01-01;${text};`));
     expect(herd[0]?.weightEntries).toEqual([{ date: "2024-01-01", weight, bcs: "" }]);
+  });
+});
+
+describe("reading weights written as the app writes them", () => {
+  it("gives the same numbers as parseFloat for plain decimals of up to 15 digits", () => {
+    const texts: string[] = [];
+    for (let i = 0; i < 4000; i += 1) {
+      const whole = String(Math.floor(Math.abs(Math.sin(i) * 10 ** (1 + (i % 6)))));
+      const fraction = String(Math.floor(Math.abs(Math.cos(i)) * 10 ** (i % 9)));
+      texts.push(i % 9 === 0 ? whole : `${whole}.${fraction}`);
+    }
+    texts.push("0.1", "0.3", "450.3", "999999999999999", "99999999999999.9", "0.000000000000001");
+    const lines = texts.map((weight, i) => `a;A;;;;;2024-01-${String(i)};${weight};`);
+    const read = (readCsvText(file(...lines))[0]?.weightEntries ?? []) as { weight: number }[];
+    expect(read.map((weighing) => weighing.weight)).toEqual(texts.map((t) => Number.parseFloat(t)));
   });
 });
 

@@ -47,9 +47,16 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
   return lines.join("\n") + "\n";
 }
 
-/** Reads CSV text as a herd, by the file's lines after the header; any text gives a herd. */
+/**
+ * Reads CSV text as a herd, by the file's lines after the header; any text gives a herd.
+ *
+ * One walk through the text by positions: no line is cut out on its own, and of its fields only
+ * those that go into a record become texts. Past a horse's first line that is its date,
+ * weight and score; the id is compared in place while the lines of one horse follow each other.
+ */
 export function readCsvText(text: string): HorseRecord[] {
   const byId = new Map<string, HorseRecord>();
+  const reader: LineReader = { text, byId, lastId: null, lastHorse: null };
   let headerSeen = false;
   let start = 0;
   while (start <= text.length) {
@@ -57,50 +64,95 @@ export function readCsvText(text: string): HorseRecord[] {
     const ended = end >= 0;
     if (!ended) end = text.length;
     // A carriage return belongs to the line end only directly before a line feed.
-    const line = text.slice(start, ended && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+    const lineEnd = ended && end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
+    const lineStart = start;
     start = end + 1;
-    if (isBlank(line)) continue;
+    if (isBlank(text, lineStart, lineEnd)) continue;
     if (!headerSeen) {
       headerSeen = true;
       continue;
     }
-    readLine(line, byId);
+    readLine(reader, lineStart, lineEnd);
   }
   return herdOrder(byId);
 }
 
-function readLine(line: string, byId: Map<string, HorseRecord>): void {
+interface LineReader {
+  text: string;
+  byId: Map<string, HorseRecord>;
+  // The horse of the line before, found again without cutting out or hashing its id.
+  lastId: string | null;
+  lastHorse: HorseRecord | null;
+}
+
+// The fields of a line run from `starts[i]` to `ends[i]`; `count` of the nine are present.
+const starts = new Int32Array(9);
+const ends = new Int32Array(9);
+
+function readLine(reader: LineReader, lineStart: number, lineEnd: number): void {
+  const text = reader.text;
   // No quoting: every ";" separates, and fields past the ninth are ignored.
-  const fields = line.split(";", 9);
-  const id = fields[0] ?? "";
-  let horse = byId.get(id);
-  if (!horse) {
-    const created: HorseRecord = { id };
-    // A field that the line lacks stays absent from the record.
-    HORSE_FIELDS.forEach((field, i) => {
-      const value = fields[i + 1];
-      if (value !== undefined) created[field] = value;
-    });
-    created.weightEntries = [];
-    byId.set(id, created);
-    horse = created;
+  let count = 0;
+  let at = lineStart;
+  for (;;) {
+    starts[count] = at;
+    const separator = text.indexOf(";", at);
+    const fieldEnd = separator < 0 || separator > lineEnd ? lineEnd : separator;
+    ends[count] = fieldEnd;
+    count += 1;
+    if (fieldEnd === lineEnd || count === 9) break;
+    at = fieldEnd + 1;
   }
-  const date = fields[6];
-  const weight = fields[7];
-  if (!date || !weight) return;
-  const bcs = fields[8];
+
+  const horse = horseOf(reader, lineStart, ends[0] ?? lineStart, count);
+  // Fields 7 and 8 present and not empty: a weighing.
+  if (count < 8) return;
+  const dateStart = starts[6] ?? 0;
+  const dateEnd = ends[6] ?? 0;
+  const weightStart = starts[7] ?? 0;
+  const weightEnd = ends[7] ?? 0;
+  if (dateEnd === dateStart || weightEnd === weightStart) return;
+  const date = text.slice(dateStart, dateEnd);
+  const weight = readWeight(text, weightStart, weightEnd);
   const weighing: WeighingRecord =
-    bcs === undefined
-      ? { date, weight: readWeight(weight) }
-      : { date, weight: readWeight(weight), bcs };
+    count < 9 ? { date, weight } : { date, weight, bcs: text.slice(starts[8], ends[8]) };
   (horse.weightEntries as WeighingRecord[]).push(weighing);
 }
 
-function isBlank(line: string): boolean {
-  const first = line.charCodeAt(0);
+function horseOf(reader: LineReader, idStart: number, idEnd: number, count: number): HorseRecord {
+  const { text, lastId, lastHorse } = reader;
+  if (
+    lastHorse &&
+    lastId !== null &&
+    idEnd - idStart === lastId.length &&
+    text.startsWith(lastId, idStart)
+  ) {
+    return lastHorse;
+  }
+  const id = text.slice(idStart, idEnd);
+  let horse = reader.byId.get(id);
+  if (!horse) {
+    const created: HorseRecord = { id };
+    // A field that the line lacks stays absent from the record.
+    for (let i = 0; i < HORSE_FIELDS.length && i + 1 < count; i += 1) {
+      const field = HORSE_FIELDS[i];
+      if (field) created[field] = text.slice(starts[i + 1], ends[i + 1]);
+    }
+    created.weightEntries = [];
+    reader.byId.set(id, created);
+    horse = created;
+  }
+  reader.lastId = id;
+  reader.lastHorse = horse;
+  return horse;
+}
+
+function isBlank(text: string, start: number, end: number): boolean {
+  if (start === end) return true;
+  const first = text.charCodeAt(start);
   // A line that starts with a visible ASCII character is not blank; no need to scan it.
   if (first > 32 && first < 127) return false;
-  return line.trim() === "";
+  return text.slice(start, end).trim() === "";
 }
 
 function herdOrder(byId: Map<string, HorseRecord>): HorseRecord[] {
@@ -116,8 +168,37 @@ function isIndexId(id: string): boolean {
   return Number(id) < FIRST_ID_BOUND;
 }
 
-// The longest leading decimal number, after leading white space: "450,5" reads 450, "450 kg" 450.
-function readWeight(text: string): number {
+// Powers of ten that a double holds exactly.
+const EXACT_TENS = [
+  1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+/**
+ * Reads the longest leading decimal number, after leading white space: "450,5" reads 450,
+ * "450 kg" 450. A field of plain digits with at most one point, as the app writes it, is read in
+ * place: its digits form a whole number below 2^53, and one division by an exact power of ten
+ * rounds once, so the result is the double nearest to the decimal, as `parseFloat` gives it.
+ */
+function readWeight(text: string, start: number, end: number): number {
+  let digits = 0;
+  let whole = 0;
+  let point = -1;
+  for (let at = start; at < end; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code >= 48 && code <= 57) {
+      whole = whole * 10 + (code - 48);
+      digits += 1;
+    } else if (code === 46 && point < 0 && at > start) {
+      point = at;
+    } else {
+      return readWeightText(text.slice(start, end));
+    }
+  }
+  if (digits > 15 || point === end - 1) return readWeightText(text.slice(start, end));
+  return point < 0 ? whole : whole / (EXACT_TENS[end - 1 - point] ?? 1);
+}
+
+function readWeightText(text: string): number {
   const value = Number.parseFloat(text);
   // parseFloat also reads the word Infinity, which is no decimal number.
   if (!Number.isFinite(value) && !Number.isNaN(value) && /^\s*[+-]?I/.test(text)) return NaN;
