@@ -135,6 +135,24 @@ describe("scaling", () => {
     // 4000 → 2000 → 1000, then one step of 0.6 to 600.
     expect(last?.args).toEqual([0, 0, 1000, 750, 0, 0, 600, 450]);
   });
+
+  it("draws a large image in one step where the engine averages as it shrinks", async () => {
+    images = stubImagePlatform({ averaging: true });
+    let done = false;
+    resizeImage(fileOf("4000x3000.jpg", "image/jpeg"), 600, 0.8, () => {
+      done = true;
+    });
+    await vi.waitFor(() => {
+      expect(done).toBe(true);
+    });
+    const calls = images.encodings.at(-1)?.calls ?? [];
+    expect(calls.map((call) => call.op)).toEqual(["fillRect", "drawImage"]);
+    expect(calls[1]).toMatchObject({
+      args: [0, 0, 4000, 3000, 0, 0, 600, 450],
+      smoothing: true,
+      quality: "high",
+    });
+  });
 });
 
 describe("storing a photo", () => {

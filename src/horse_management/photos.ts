@@ -154,7 +154,9 @@ function encodeScaled(
   const drawHeight = Math.max(size.height, 1);
   const scratch: HTMLCanvasElement[] = [];
   try {
-    const source = halveTowards(image, width, height, drawWidth, drawHeight, scratch);
+    const source = shrinksInOneStep(scratch)
+      ? { image, width, height }
+      : halveTowards(image, width, height, drawWidth, drawHeight, scratch);
     const canvas = document.createElement("canvas");
     scratch.push(canvas);
     canvas.width = Math.trunc(drawWidth);
@@ -176,6 +178,39 @@ function encodeScaled(
       used.width = 0;
       used.height = 0;
     }
+  }
+}
+
+/**
+ * Tells whether this engine takes every source pixel into account when it shrinks an image a
+ * lot in one step. Tried on a black square of 16 × 16 with a white dot of 2 × 2 in its middle,
+ * shrunk to one pixel: an engine that averages gives a near-black pixel, one that samples only
+ * around the middle gives white. Chromium averages (it filters through mipmaps), so it draws
+ * once; an engine that samples, or a test that cannot tell, gets the image halved in steps.
+ */
+function shrinksInOneStep(scratch: HTMLCanvasElement[]): boolean {
+  try {
+    const dot = document.createElement("canvas");
+    const pixel = document.createElement("canvas");
+    scratch.push(dot, pixel);
+    dot.width = 16;
+    dot.height = 16;
+    pixel.width = 1;
+    pixel.height = 1;
+    const drawing = dot.getContext("2d");
+    const shrunk = pixel.getContext("2d");
+    if (!drawing || !shrunk) return false;
+    drawing.fillStyle = "#000";
+    drawing.fillRect(0, 0, 16, 16);
+    drawing.fillStyle = "#fff";
+    drawing.fillRect(7, 7, 2, 2);
+    smoothWell(shrunk);
+    shrunk.drawImage(dot, 0, 0, 16, 16, 0, 0, 1, 1);
+    // The true average is 4 of 255.
+    const red = shrunk.getImageData(0, 0, 1, 1).data[0];
+    return red !== undefined && red < 64;
+  } catch {
+    return false;
   }
 }
 

@@ -36,8 +36,12 @@ export interface ImagePlatform {
   release: (order?: number[]) => void;
 }
 
-/** Replaces image decoding and drawing with recording stand-ins for this test. */
-export function stubImagePlatform(): ImagePlatform {
+/**
+ * Replaces image decoding and drawing with recording stand-ins for this test. `averaging` tells
+ * what a canvas reads back after a drawing that shrinks a lot: a true average of the source
+ * pixels, as Chromium gives it, or a sample of a few of them.
+ */
+export function stubImagePlatform({ averaging = false } = {}): ImagePlatform {
   const calls = new Map<HTMLCanvasElement, DrawCall[]>();
   const encodings: Encoding[] = [];
   let decodes = 0;
@@ -79,6 +83,8 @@ export function stubImagePlatform(): ImagePlatform {
       drawImage(_image: unknown, ...args: number[]) {
         log.push(callOf("drawImage", args, context));
       },
+      // A black square with a white dot in its middle, shrunk to one pixel.
+      getImageData: () => ({ data: averaging ? [4, 4, 4, 255] : [255, 255, 255, 255] }),
     };
     return context as unknown as CanvasRenderingContext2D;
   });
