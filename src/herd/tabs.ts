@@ -51,6 +51,8 @@ export function watchOtherTabs(reload: () => void): void {
   };
   channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL_NAME) : null;
   if (channel) channel.onmessage = stale;
+  // Opened now, while the page is still loading: the first read of the herd waits for it.
+  void openRevisions();
   // A frozen or discarded background tab may have missed the message.
   document.addEventListener(
     "visibilitychange",

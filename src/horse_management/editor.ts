@@ -222,6 +222,9 @@ function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElemen
   if (photo) {
     const picture = document.createElement("img");
     picture.className = "horse-card-photo";
+    // The grid lies on the settings screen, hidden most of the time: its photos are decoded
+    // when it is shown, not while the app starts.
+    picture.loading = "lazy";
     picture.src = photo;
     picture.alt = name;
     slot(card, ".horse-card-placeholder").replaceWith(picture);
