@@ -65,7 +65,7 @@ interface Started {
   ms: number;
   /** From the navigation until the frame after the mark has been painted. */
   painted: number;
-  heap: { used: number; total: number; retained: number };
+  heap: { used: number; total: number };
 }
 
 /**
@@ -101,10 +101,7 @@ async function startOnce(context: BrowserContext, url: string, mark: string): Pr
   const heap = await page.evaluate(() => {
     const memory = (performance as unknown as { memory: Record<string, number | undefined> })
       .memory;
-    const used = memory.usedJSHeapSize ?? 0;
-    const total = memory.totalJSHeapSize ?? 0;
-    (globalThis as { gc?: () => void }).gc?.();
-    return { used, total, retained: memory.usedJSHeapSize ?? 0 };
+    return { used: memory.usedJSHeapSize ?? 0, total: memory.totalJSHeapSize ?? 0 };
   });
   await page.close();
   return { ms: took, painted, heap };
@@ -306,13 +303,12 @@ test("the app against its limits", async ({ context, browser }) => {
         mb(spread(of.map(pick)).median);
       parts.push(
         "",
-        `Peak JS heap after loading the 500-horse herd: ` +
-          `${median((one) => one.heap.used, heap500.app)} used when the herd is drawn, ` +
-          `${median((one) => one.heap.total, heap500.app)} allocated by the engine at that ` +
-          `moment (the bound of the peak), ` +
-          `${median((one) => one.heap.retained, heap500.app)} still in use after a full ` +
-          `collection. The blank page that holds only the same records: ` +
-          `${median((one) => one.heap.retained, heap500.blank)} after a collection.`,
+        `JS heap after loading the 500-horse herd (performance.memory, read when the first ` +
+          `frame after the drawing has painted): ${median((one) => one.heap.used, heap500.app)} ` +
+          `in use, ${median((one) => one.heap.total, heap500.app)} allocated by the engine ` +
+          `(the bound of the peak). The blank page that holds only the same records: ` +
+          `${median((one) => one.heap.used, heap500.blank)} in use, ` +
+          `${median((one) => one.heap.total, heap500.blank)} allocated.`,
       );
     }
 
