@@ -5,6 +5,8 @@ import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { exportData } from "../exchange/export";
 import { importData } from "../exchange/import";
+import { onBackupHintClick, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { checkKeptHerd, undoImport } from "../exchange/undo_import";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -27,6 +29,7 @@ import {
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
+import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/weight_estimate";
 import { elements } from "./elements";
 import {
   closeInfo,
@@ -98,6 +101,14 @@ export function setUp(): void {
   el.photoPreview.addEventListener("click", onPhotoAreaClick);
   el.weightForm.addEventListener("submit", submitWeighing);
   el.weightHistory.addEventListener("click", onHistoryClick);
+  el.backupHint.addEventListener("click", onBackupHintClick);
+
+  // Main screen: the weight estimate inside the weighing form
+  for (const field of [el.heartGirth, el.bodyLength]) {
+    field.addEventListener("input", displayEstimate);
+    field.addEventListener("keydown", onEstimateKey);
+  }
+  el.applyEstimateBtn.addEventListener("click", applyEstimate);
 
   // Settings screen: horse form, photos, cards grid
   el.horseSelector.addEventListener("change", onHorseSelect);
@@ -121,6 +132,15 @@ export function setUp(): void {
   el.importFile.addEventListener("change", () => {
     importData(el.importFile.files?.[0]);
   });
+  el.undoImportBtn.addEventListener("click", undoImport);
+  // Another tab's export moves the line about the last backup.
+  window.addEventListener(
+    "storage",
+    () => {
+      showLastBackup();
+    },
+    { signal },
+  );
 
   // Leaving the app: phones often end a hidden page without any unload event.
   window.addEventListener("pagehide", saveOnLeave, { signal });
@@ -138,6 +158,7 @@ export function onPageReady(): void {
   renderMainHorseSelector();
   restoreDarkMode();
   showMaker();
+  showLastBackup();
 }
 
 /** Page loaded: move a legacy herd, start the load, preset the weighing date. */
@@ -158,6 +179,10 @@ export function afterLoadDrawing(): void {
     displayHorseData();
     displayWeightHistory();
   }
+  // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
+  // taking an import back makes sense only once the herd it would replace is in.
+  showBackupHint();
+  checkKeptHerd();
 }
 
 /** Redraws after another tab's save: the selection stays while its horse is still there. */
@@ -170,4 +195,6 @@ export function herdReloaded(): void {
   renderHorseSelector();
   displayHorseData();
   displayWeightHistory();
+  // Another tab may have imported or taken an import back.
+  checkKeptHerd();
 }
