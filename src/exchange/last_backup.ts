@@ -60,7 +60,8 @@ export function onBackupHintClick(event: MouseEvent): void {
   closeBackupHint();
   if (event.target instanceof Element && event.target.closest("#backupHintGo")) {
     showSettings();
-    el.exportJsonBtn.focus();
+    // The ring shows where the export buttons are, also after a tap (where browsers hide it).
+    el.exportJsonBtn.focus({ focusVisible: true });
     return;
   }
   // The focused button has just vanished; the selector below it is where the screen goes on.
