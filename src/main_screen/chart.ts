@@ -21,7 +21,7 @@ import {
 } from "./trend";
 
 const SVG = "http://www.w3.org/2000/svg";
-// What a hidden or unlaid page (jsdom) is drawn at; the next resize draws it to fit.
+// The width drawn before the column's is known (and in jsdom); a resize then draws it to fit.
 const FALLBACK_WIDTH = 320;
 const LEAST_WIDTH = 200;
 // Room for the labels around the plot, in px.
@@ -32,8 +32,10 @@ const TOP = 12;
 const BOTTOM = 28;
 // Keeps the outermost points clear of the frame.
 const INSET = 8;
-// Room per time label (a month's with its year is the widest), and the least height per weight tick.
-const TIME_LABEL_WIDTH = 56;
+// Room per time label: "12.03." or "Mär", now and then a "Jan 2026" beside a short one; more
+// ticks would only crowd a wide screen. Then the least height per weight tick.
+const TIME_LABEL_WIDTH = 44;
+const MOST_TIME_TICKS = 8;
 const WEIGHT_TICK_HEIGHT = 34;
 // Below this many px per weighing the points shrink, so a long history stays a line.
 const DENSE_SPACING = 8;
@@ -54,7 +56,8 @@ let drawn: Drawn | null = null;
 // The point whose details are shown, by its place in `drawn.points`.
 let chosen: number | null = null;
 let resizing: ResizeObserver | null = null;
-let pendingFrame = 0;
+// The column's width as last laid out; 0 until it is known.
+let columnWidth = 0;
 
 /**
  * Redraws the weight chart for the selected horse from its weighings; hides the section while
@@ -90,27 +93,28 @@ export function displayWeightChart(): void {
 export function watchChartWidth(): void {
   resizing?.disconnect();
   resizing = null;
+  columnWidth = 0;
   if (typeof ResizeObserver === "undefined") return;
-  resizing = new ResizeObserver(() => {
-    // A redraw inside the observer would change the size it reports on; wait for the next frame.
-    cancelAnimationFrame(pendingFrame);
-    pendingFrame = requestAnimationFrame(fitWidth);
+  // The weighing form above the chart spans the same column and does not depend on the chart:
+  // watching it, a redraw never changes what is watched, so it may run at once, before the
+  // frame is painted. Reading the chart's own width in each redraw instead would force the page
+  // to be laid out there and then, a long history and all.
+  resizing = new ResizeObserver((entries) => {
+    const width = Math.floor(entries.at(-1)?.contentRect.width ?? 0);
+    // No width while the main screen is hidden; the chart is fitted when it is back.
+    if (width === 0) return;
+    columnWidth = width;
+    if (!drawn || drawn.width === Math.max(LEAST_WIDTH, width)) return;
+    const keep = chosen;
+    drawChart(drawn.points, drawn.trend);
+    if (keep !== null) showPoint(keep);
   });
-  resizing.observe(elements().weightChart);
-}
-
-function fitWidth(): void {
-  if (!drawn) return;
-  const width = elements().weightChart.clientWidth;
-  if (width === 0 || width === drawn.width) return;
-  const keep = chosen;
-  drawChart(drawn.points, drawn.trend);
-  if (keep !== null) showPoint(keep);
+  resizing.observe(elements().weightForm);
 }
 
 function drawChart(points: ChartPoint[], trend: number[]): void {
   const el = elements();
-  const width = Math.max(LEAST_WIDTH, el.weightChart.clientWidth || FALLBACK_WIDTH);
+  const width = Math.max(LEAST_WIDTH, columnWidth || FALLBACK_WIDTH);
   const height = Math.round(Math.min(300, Math.max(200, width * 0.5)));
   const hasScore = points.some((point) => point.score !== null);
   const left = LEFT;
@@ -144,11 +148,7 @@ function drawChart(points: ChartPoint[], trend: number[]): void {
     grid += `M${left} ${round(y(tick))}H${right}`;
     parts.push(label(left - 6, y(tick) + 4, weightTickText(tick, scale.decimals), "end"));
   }
-  for (const tick of timeTicks(
-    from,
-    to,
-    Math.max(2, Math.floor((right - left) / TIME_LABEL_WIDTH)),
-  )) {
+  for (const tick of timeTicks(from, to, timeTickCount(right - left))) {
     const at = x(tick.day);
     grid += `M${round(at)} ${bottom}v5`;
     // Labels at the edges are kept inside the picture.
@@ -177,31 +177,26 @@ function drawChart(points: ChartPoint[], trend: number[]): void {
       ),
     );
   }
-  parts.push(
-    path(
-      polyline(
-        points,
-        (point) => x(point.day),
-        (point) => y(point.weight),
-      ),
-      "chart-weight",
-    ),
+  const weightLine = polyline(
+    points,
+    (point) => x(point.day),
+    (point) => y(point.weight),
   );
-  const trendPath = trend.reduce(
-    (line, value, place) =>
-      `${line}${place === 0 ? "M" : "L"}${round(x(points[place]?.day ?? 0))} ${round(y(value))}`,
-    "",
+  const trendPath = polyline(
+    trend,
+    (_value, place) => x(points[place]?.day ?? 0),
+    (value) => y(value),
   );
-  parts.push(path(trendPath, "chart-trend"));
+  const pointDots = dots(points, x, (point) => y(point.weight));
+  // Few weighings stand out as dots over the trend; many melt into a band, and the trend must
+  // then be drawn over them to be seen at all.
   const dense = across / points.length < DENSE_SPACING;
-  parts.push(
-    path(
-      dots(points, x, (point) => y(point.weight)),
-      dense ? "chart-points chart-points-dense" : "chart-points",
-    ),
-  );
+  parts.push(path(weightLine, "chart-weight"));
+  if (dense) parts.push(path(pointDots, "chart-points"), path(trendPath, "chart-trend"));
+  else parts.push(path(trendPath, "chart-trend"), path(pointDots, "chart-points"));
   parts.push(focusMarker());
 
+  el.weightChartPlot.classList.toggle("chart-dense", dense);
   el.weightChartPlot.setAttribute("viewBox", `0 0 ${width} ${height}`);
   el.weightChartPlot.setAttribute("width", String(width));
   el.weightChartPlot.setAttribute("height", String(height));
@@ -209,13 +204,23 @@ function drawChart(points: ChartPoint[], trend: number[]): void {
   drawn = { points, trend, width, height, x, day, y };
 }
 
+function timeTickCount(room: number): number {
+  return Math.min(MOST_TIME_TICKS, Math.max(2, Math.floor(room / TIME_LABEL_WIDTH)));
+}
+
 function round(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-function polyline<T>(items: readonly T[], x: (item: T) => number, y: (item: T) => number): string {
+function polyline<T>(
+  items: readonly T[],
+  x: (item: T, place: number) => number,
+  y: (item: T) => number,
+): string {
   let line = "";
-  for (const item of items) line += `${line === "" ? "M" : "L"}${round(x(item))} ${round(y(item))}`;
+  items.forEach((item, place) => {
+    line += `${place === 0 ? "M" : "L"}${round(x(item, place))} ${round(y(item))}`;
+  });
   return line;
 }
 

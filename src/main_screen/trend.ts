@@ -146,7 +146,7 @@ export function summaryText(summary: TrendSummary): string {
     parts.push(`${signedNumber(change, 1)}${NBSP}kg seit der vorherigen (${rate})`);
   }
   if (summary.month !== null) {
-    parts.push(`30${NBSP}Tage: ${signedNumber(summary.month, 1)}${NBSP}kg`);
+    parts.push(`30${NBSP}Tage:${NBSP}${signedNumber(summary.month, 1)}${NBSP}kg`);
   }
   return parts.join(" · ");
 }
