@@ -4,7 +4,7 @@ import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { showSettings } from "../shell/screens";
-import { readDirectly, settle, startWith, toastTexts, useHerd } from "../test/page";
+import { horse, readDirectly, settle, startWith, toastTexts, useHerd } from "../test/page";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -14,20 +14,6 @@ import {
 } from "./editor";
 
 const PHOTO = "data:image/jpeg;base64,AAAA";
-
-function horse(id: HorseRecord["id"], name: unknown, extra: Partial<HorseRecord> = {}) {
-  return {
-    id,
-    name,
-    breed: "",
-    birthday: "",
-    height: "",
-    color: "",
-    photo: null,
-    weightEntries: [],
-    ...extra,
-  } as HorseRecord;
-}
 
 const ASTERIX = "1700000000001";
 const BELLA = "1700000000002";

@@ -1,30 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { showSettings } from "../shell/screens";
 import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
-import { bannerText, readDirectly, settle, startWith, toastTexts } from "../test/page";
+import { bannerText, horse, readDirectly, settle, startWith, toastTexts } from "../test/page";
 import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./editor";
 import { removePhoto, resizeImage } from "./photos";
 
 const OLD_PHOTO = "data:image/jpeg;base64,OLD";
 const LEFTOVER = "data:image/jpeg;base64,LEFTOVER";
-
-function horse(id: string, name: string, extra: Partial<HorseRecord> = {}): HorseRecord {
-  return {
-    id,
-    name,
-    breed: "",
-    birthday: "",
-    height: "",
-    color: "",
-    photo: null,
-    weightEntries: [],
-    ...extra,
-  };
-}
 
 let images: ImagePlatform;
 

@@ -4,14 +4,13 @@
  * recorders that note what the settings screen shows at the moment they are called.
  */
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
 import { showSettings } from "../shell/screens";
 import { choosePhoto, fileOf, stubImagePlatform } from "../test/images";
-import { startWith, toastTexts } from "../test/page";
+import { horse, startWith, toastTexts } from "../test/page";
 import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./editor";
 import { removePhoto } from "./photos";
 
@@ -52,20 +51,6 @@ function look(view: Seen["view"]): Seen {
     formName: el.horseName.value,
     preview: el.settingsPhotoPlaceholder.querySelector("img") ? "photo" : "placeholder",
     toasts: toastTexts().length,
-  };
-}
-
-function horse(id: string, name: string, extra: Partial<HorseRecord> = {}): HorseRecord {
-  return {
-    id,
-    name,
-    breed: "",
-    birthday: "",
-    height: "",
-    color: "",
-    photo: null,
-    weightEntries: [],
-    ...extra,
   };
 }
 

@@ -4,7 +4,7 @@ import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { registerViews } from "../shell/views";
-import { freshApp, startWith, useHerd } from "../test/page";
+import { freshApp, horse, startWith, useHerd } from "../test/page";
 import {
   calculateAge,
   displayHorseData,
@@ -16,18 +16,6 @@ import {
 
 const PHOTO = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";
-
-const horse = (id: string, name: string, extra: Partial<HorseRecord> = {}): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: [],
-  ...extra,
-});
 
 /** The five data rows as label and value pairs, or the panel's single text. */
 const panelRows = (): string[][] | string => {

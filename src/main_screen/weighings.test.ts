@@ -1,22 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
-import { freshApp, readDirectly, settle, startWith, toastTexts, useHerd } from "../test/page";
+import {
+  freshApp,
+  horse,
+  readDirectly,
+  settle,
+  startWith,
+  toastTexts,
+  useHerd,
+} from "../test/page";
 import { displayWeightHistory, formatDate, setTodayDate } from "./weighings";
 
-const horse = (id: string, name: string, extra: Partial<HorseRecord> = {}): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: [],
-  ...extra,
-});
 const A = "1700000000001";
 const B = "1700000000002";
 

@@ -24,6 +24,14 @@ import {
   renderMainHorseSelector,
 } from "../main_screen/horse_panel";
 import {
+  onChartBlur,
+  onChartFocus,
+  onChartKey,
+  onChartLeave,
+  onChartPointer,
+  watchChartWidth,
+} from "../main_screen/chart";
+import {
   displayWeightHistory,
   onHistoryClick,
   setTodayDate,
@@ -109,6 +117,15 @@ export function setUp(): void {
     field.addEventListener("keydown", onEstimateKey);
   }
   el.applyEstimateBtn.addEventListener("click", applyEstimate);
+
+  // Main screen: the weight chart, one set of listeners for all its points
+  el.weightChart.addEventListener("pointerdown", onChartPointer);
+  el.weightChart.addEventListener("pointermove", onChartPointer);
+  el.weightChart.addEventListener("pointerleave", onChartLeave);
+  el.weightChart.addEventListener("keydown", onChartKey);
+  el.weightChart.addEventListener("focus", onChartFocus);
+  el.weightChart.addEventListener("blur", onChartBlur);
+  watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
   el.horseSelector.addEventListener("change", onHorseSelect);

@@ -138,3 +138,18 @@ async function runStart(): Promise<void> {
   }
   await settle();
 }
+
+/** A horse record as the horse form makes it, with any field changed or added. */
+export function horse(id: HorseRecord["id"], name: unknown, extra: Partial<HorseRecord> = {}) {
+  return {
+    id,
+    name,
+    breed: "",
+    birthday: "",
+    height: "",
+    color: "",
+    photo: null,
+    weightEntries: [],
+    ...extra,
+  } as HorseRecord;
+}
