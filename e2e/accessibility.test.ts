@@ -62,6 +62,11 @@ for (const dark of [false, true]) {
       horse("1700000000002", "Bella"),
     ]);
 
+    // Everything the main screen can show: the backup hint (no export yet) and the open estimate.
+    await expect(page.locator("#backupHint")).toBeVisible();
+    await page.getByText("Gewicht schätzen").click();
+    await page.getByLabel("Brustumfang (cm)").fill("190");
+    await page.getByLabel("Körperlänge (cm)").fill("165");
     await audit(page, `${scheme} main screen`);
 
     await page.locator("#photoPreview img").click();
@@ -76,6 +81,13 @@ for (const dark of [false, true]) {
 
     await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
     await expect(page.locator("#settingsPage")).toBeVisible();
+    // An import brings the button that takes it back.
+    await page.locator("#importFile").setInputFiles({
+      name: "pferdedaten.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify([horse("1700000000003", "Comet")])),
+    });
+    await expect(page.getByRole("button", { name: "Import rückgängig machen" })).toBeVisible();
     await audit(page, `${scheme} settings screen`);
   });
 }

@@ -4,6 +4,7 @@ import { showToast } from "../shell/notices";
 import { writeCsvText } from "./csv_file";
 import { encodeText } from "./file_bytes";
 import { writeJsonText } from "./json_file";
+import { noteExport } from "./last_backup";
 
 export type ExportFormat = "json" | "csv";
 
@@ -27,6 +28,7 @@ export function exportData(format: ExportFormat): void {
   link.hidden = true;
   document.body.appendChild(link);
   link.click();
+  noteExport();
   setTimeout(() => {
     link.remove();
     URL.revokeObjectURL(url);

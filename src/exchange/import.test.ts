@@ -12,7 +12,7 @@ import {
 import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
-import { readDirectly, settle, startWith, toastTexts } from "../test/page";
+import { readDirectly, settle, startWith, toastTexts, until } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "./sample_herd";
@@ -33,6 +33,11 @@ const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B
 async function importFile(name: string, content: string | Uint8Array<ArrayBuffer>) {
   importData(new File([content], name));
   await settle();
+  // The write of an imported herd waits until the herd it replaces is kept elsewhere.
+  if (toastTexts().includes("Import erfolgreich!")) {
+    const old = JSON.stringify(before);
+    await until(async () => JSON.stringify(await readDirectly()) !== old);
+  }
 }
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);

@@ -9,6 +9,7 @@ import { showToast } from "../shell/notices";
 import { readCsvText } from "./csv_file";
 import { decodeCsvBytes, decodeJsonBytes } from "./file_bytes";
 import { readJsonText } from "./json_file";
+import { keepBeforeImport } from "./undo_import";
 
 /** Reads the chosen file and, when it is acceptable, makes it the herd. */
 export function importData(file: File | undefined): void {
@@ -40,8 +41,13 @@ function importBytes(name: string, bytes: Uint8Array): void {
     return;
   }
   // The selection and the pending photo stay: a selected id that the file lacks names no horse.
+  const replaced = state.horses;
   state.horses = herd;
-  saveReplacedHerd();
+  saveReplacedHerd({
+    first: (go) => {
+      keepBeforeImport(replaced, go);
+    },
+  });
   renderHorseSelector();
   displayHorseData();
   displayWeightHistory();

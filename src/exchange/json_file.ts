@@ -26,12 +26,15 @@ export function readJsonText(text: string): HorseRecord[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value)) return null;
-  for (const element of value as unknown[]) {
-    // The herd database keys records by `id`; anything else would fail the save, not the import.
-    if (!isRecord(element)) return null;
-    const id = element.id;
-    if (typeof id !== "string" && typeof id !== "number") return null;
-  }
-  return value as HorseRecord[];
+  return isHerd(value) ? value : null;
+}
+
+/** Tells whether a value is a list of objects whose `id` is a text or a number. */
+export function isHerd(value: unknown): value is HorseRecord[] {
+  if (!Array.isArray(value)) return false;
+  // The herd database keys records by `id`; anything else would fail the save, not the import.
+  return (value as unknown[]).every(
+    (element) =>
+      isRecord(element) && (typeof element.id === "string" || typeof element.id === "number"),
+  );
 }

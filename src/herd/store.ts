@@ -244,14 +244,25 @@ export function saveData(): void {
   writeHerd();
 }
 
+/** Steps around the write of a replaced herd. */
+export interface ReplaceSteps {
+  /**
+   * Runs under the herd lock before the write, and calls `go` when the write may start. Nothing
+   * of any tab is written to the herd database in between.
+   */
+  first?: (go: () => void) => void;
+  /** Runs once the herd has been stored. */
+  saved?: () => void;
+}
+
 /**
  * Writes a herd that replaces the stored one whole (an import). How old this tab's copy of the
  * herd was does not matter then, and a reload already under way must not bring it back.
  */
-export function saveReplacedHerd(): void {
+export function saveReplacedHerd(steps: ReplaceSteps = {}): void {
   replacements += 1;
   changedSinceAnnounced = true;
-  writeHerd(false, true);
+  writeHerd(false, true, steps);
 }
 
 /**
@@ -270,42 +281,47 @@ let changedSinceAnnounced = false;
 // Counts the herds replaced whole in this tab, so that a reload started before one is dropped.
 let replacements = 0;
 
-function writeHerd(leaving = false, replacing = false): void {
+function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {}): void {
   if (!herdLoaded) {
     showError(SAVE_FAILED + NOT_LOADED);
     return;
   }
   const startedIn = run;
   inHerdLock((done) => {
-    readRevision((stored) => {
-      if (startedIn !== run) {
-        done();
-        return;
-      }
-      if (!replacing && !isCurrent(stored)) {
-        done();
-        if (leaving) reloadHerd();
-        else refuseOutdated();
-        return;
-      }
-      const carriesChange = changedSinceAnnounced;
-      changedSinceAnnounced = false;
-      saveAllHorses(
-        state.horses,
-        () => {
-          // The herd is on disk now: `npm run bench` and the tests may wait for this.
-          window.dispatchEvent(new Event(HERD_SAVED));
-          if (state.horses.length > 0) keepStorage();
-          if (carriesChange) announceSave(done);
-          else done();
-        },
-        () => {
-          // The change is still only in memory; the next save that succeeds must announce it.
-          if (carriesChange) changedSinceAnnounced = true;
+    const write = (): void => {
+      readRevision((stored) => {
+        if (startedIn !== run) {
           done();
-        },
-      );
-    });
+          return;
+        }
+        if (!replacing && !isCurrent(stored)) {
+          done();
+          if (leaving) reloadHerd();
+          else refuseOutdated();
+          return;
+        }
+        const carriesChange = changedSinceAnnounced;
+        changedSinceAnnounced = false;
+        saveAllHorses(
+          state.horses,
+          () => {
+            // The herd is on disk now: `npm run bench` and the tests may wait for this.
+            window.dispatchEvent(new Event(HERD_SAVED));
+            if (state.horses.length > 0) keepStorage();
+            steps.saved?.();
+            if (carriesChange) announceSave(done);
+            else done();
+          },
+          () => {
+            // The change is still only in memory; the next save that succeeds must announce it.
+            if (carriesChange) changedSinceAnnounced = true;
+            done();
+          },
+        );
+      });
+    };
+    if (steps.first) steps.first(write);
+    else write();
   });
 }
 

@@ -25,6 +25,12 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** Writes a calendar date as DD.MM.YYYY. */
+export function dottedDate(date: CalendarDate): string {
+  const two = (part: number): string => String(part).padStart(2, "0");
+  return `${two(date.day)}.${two(date.month)}.${String(date.year).padStart(4, "0")}`;
+}
+
 /** Gives today's date on the device's own clock and time zone. */
 export function localToday(now: Date = new Date()): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };

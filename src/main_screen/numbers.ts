@@ -40,13 +40,16 @@ const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
  * taken as it is.
  */
 export function bcsText(value: unknown): string {
-  let score = Number.NaN;
-  if (typeof value === "number") score = value;
-  else if (typeof value === "string") {
-    const found = LEADING_NUMBER.exec(value)?.[1];
-    if (found !== undefined) score = Number(found);
-  }
+  const score = readScore(value);
   return Number.isFinite(score) ? oneDecimal(score) : "-";
+}
+
+/** Reads a stored BCS as the number at the start of its text, or NaN when there is none. */
+export function readScore(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value !== "string") return Number.NaN;
+  const found = LEADING_NUMBER.exec(value)?.[1];
+  return found === undefined ? Number.NaN : Number(found);
 }
 
 /**

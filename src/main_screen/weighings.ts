@@ -4,7 +4,8 @@ import { state } from "../herd/state";
 import { saveData } from "../herd/store";
 import { elements } from "../shell/elements";
 import { askConfirm, showToast } from "../shell/notices";
-import { readDate, utcTodayText } from "./dates";
+import { displayWeightChart } from "./chart";
+import { dottedDate, readDate, utcTodayText } from "./dates";
 import { bcsText, differenceText, oneDecimal, readWeight, weightText } from "./numbers";
 
 const NO_WEIGHINGS = "Keine Wiegungen vorhanden.";
@@ -42,13 +43,16 @@ export function setTodayDate(): void {
  */
 export function formatDate(date: string): string {
   const day = readDate(date);
-  if (!day) return date;
-  const two = (part: number): string => String(part).padStart(2, "0");
-  return `${two(day.day)}.${two(day.month)}.${String(day.year).padStart(4, "0")}`;
+  return day ? dottedDate(day) : date;
 }
 
-/** Redraws the whole weighing history for the selected horse. */
+/** Redraws the whole weighing history for the selected horse, and the weight chart with it. */
 export function displayWeightHistory(): void {
+  drawHistory();
+  displayWeightChart();
+}
+
+function drawHistory(): void {
   const el = elements();
   const horse = findHorse(state.horses, state.selectedHorseId);
   const list = horse && Array.isArray(horse.weightEntries) ? horse.weightEntries : [];

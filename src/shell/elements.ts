@@ -25,6 +25,21 @@ function kinds() {
     weightDate: HTMLInputElement,
     weight: HTMLInputElement,
     bcs: HTMLInputElement,
+    heartGirth: HTMLInputElement,
+    bodyLength: HTMLInputElement,
+    weightEstimateResult: HTMLOutputElement,
+    applyEstimateBtn: HTMLButtonElement,
+    backupHint: HTMLElement,
+    backupHintText: HTMLElement,
+    backupHintGo: HTMLButtonElement,
+    backupHintClose: HTMLButtonElement,
+    weightChartSection: HTMLElement,
+    weightChart: HTMLElement,
+    weightChartPlot: SVGSVGElement,
+    weightChartTooltip: HTMLElement,
+    weightChartScoreLegend: HTMLElement,
+    weightChartSummary: HTMLElement,
+    weightChartText: HTMLElement,
     weightHistory: HTMLElement,
     weightRowTemplate: HTMLTemplateElement,
     // Settings screen
@@ -43,6 +58,8 @@ function kinds() {
     exportJsonBtn: HTMLButtonElement,
     exportCsvBtn: HTMLButtonElement,
     importFile: HTMLInputElement,
+    lastBackup: HTMLElement,
+    undoImportBtn: HTMLButtonElement,
     darkModeToggle: HTMLButtonElement,
     debugBtn: HTMLButtonElement,
     horsesGrid: HTMLElement,
@@ -56,7 +73,7 @@ export type Elements = { [Id in keyof Kinds]: InstanceType<Kinds[Id]> };
 let cached: Elements | null = null;
 
 /** Looks up one element by id and checks its kind; throws when it is missing. */
-export function requireElement<T extends HTMLElement>(
+export function requireElement<T extends Element>(
   id: string,
   kind: abstract new () => T,
   root: Document = document,
@@ -69,8 +86,8 @@ export function requireElement<T extends HTMLElement>(
 /** Gives the page's required elements, looking them all up on the first call. */
 export function elements(): Elements {
   if (cached) return cached;
-  const found: Partial<Record<keyof Kinds, HTMLElement>> = {};
-  for (const [id, kind] of Object.entries(kinds()) as [keyof Kinds, typeof HTMLElement][]) {
+  const found: Partial<Record<keyof Kinds, Element>> = {};
+  for (const [id, kind] of Object.entries(kinds()) as [keyof Kinds, typeof Element][]) {
     found[id] = requireElement(id, kind);
   }
   cached = found as Elements;

@@ -5,6 +5,8 @@ import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { exportData } from "../exchange/export";
 import { importData } from "../exchange/import";
+import { onBackupHintClick, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { checkKeptHerd, undoImport } from "../exchange/undo_import";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -22,11 +24,20 @@ import {
   renderMainHorseSelector,
 } from "../main_screen/horse_panel";
 import {
+  onChartBlur,
+  onChartFocus,
+  onChartKey,
+  onChartLeave,
+  onChartPointer,
+  watchChartWidth,
+} from "../main_screen/chart";
+import {
   displayWeightHistory,
   onHistoryClick,
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
+import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/weight_estimate";
 import { elements } from "./elements";
 import {
   closeInfo,
@@ -98,6 +109,23 @@ export function setUp(): void {
   el.photoPreview.addEventListener("click", onPhotoAreaClick);
   el.weightForm.addEventListener("submit", submitWeighing);
   el.weightHistory.addEventListener("click", onHistoryClick);
+  el.backupHint.addEventListener("click", onBackupHintClick);
+
+  // Main screen: the weight estimate inside the weighing form
+  for (const field of [el.heartGirth, el.bodyLength]) {
+    field.addEventListener("input", displayEstimate);
+    field.addEventListener("keydown", onEstimateKey);
+  }
+  el.applyEstimateBtn.addEventListener("click", applyEstimate);
+
+  // Main screen: the weight chart, one set of listeners for all its points
+  el.weightChart.addEventListener("pointerdown", onChartPointer);
+  el.weightChart.addEventListener("pointermove", onChartPointer);
+  el.weightChart.addEventListener("pointerleave", onChartLeave);
+  el.weightChart.addEventListener("keydown", onChartKey);
+  el.weightChart.addEventListener("focus", onChartFocus);
+  el.weightChart.addEventListener("blur", onChartBlur);
+  watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
   el.horseSelector.addEventListener("change", onHorseSelect);
@@ -121,6 +149,15 @@ export function setUp(): void {
   el.importFile.addEventListener("change", () => {
     importData(el.importFile.files?.[0]);
   });
+  el.undoImportBtn.addEventListener("click", undoImport);
+  // Another tab's export moves the line about the last backup.
+  window.addEventListener(
+    "storage",
+    () => {
+      showLastBackup();
+    },
+    { signal },
+  );
 
   // Leaving the app: phones often end a hidden page without any unload event.
   window.addEventListener("pagehide", saveOnLeave, { signal });
@@ -138,6 +175,7 @@ export function onPageReady(): void {
   renderMainHorseSelector();
   restoreDarkMode();
   showMaker();
+  showLastBackup();
 }
 
 /** Page loaded: move a legacy herd, start the load, preset the weighing date. */
@@ -158,6 +196,10 @@ export function afterLoadDrawing(): void {
     displayHorseData();
     displayWeightHistory();
   }
+  // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
+  // taking an import back makes sense only once the herd it would replace is in.
+  showBackupHint();
+  checkKeptHerd();
   // `npm run bench` times a start from the navigation up to this point.
   performance.mark("herd-drawn");
 }
@@ -172,4 +214,6 @@ export function herdReloaded(): void {
   renderHorseSelector();
   displayHorseData();
   displayWeightHistory();
+  // Another tab may have imported or taken an import back.
+  checkKeptHerd();
 }

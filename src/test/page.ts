@@ -86,6 +86,14 @@ export function settle(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Waits until a check holds, for database work that the app queues behind other work; gives up
+ * after about a second and leaves the test's own assertions to tell what is wrong.
+ */
+export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; waited < 200 && !(await check()); waited++) await settle(5);
+}
+
 /** Makes the herd as if it had just been loaded. */
 export function useHerd(horses: HorseRecord[], selected: HorseRecord["id"] | null = null): void {
   state.horses = horses;
@@ -106,6 +114,19 @@ export function bannerText(): string | null {
 export async function startWith(records: readonly HorseRecord[] = []): Promise<void> {
   freshApp();
   if (records.length > 0) await storeDirectly(records);
+  await runStart();
+}
+
+/** Starts the app again on a fresh page over the same databases and key-value store: a reload. */
+export async function reloadApp(): Promise<void> {
+  forgetConnection();
+  forgetTabs();
+  resetState();
+  loadPage();
+  await runStart();
+}
+
+async function runStart(): Promise<void> {
   setUp();
   onPageReady();
   onPageLoaded();

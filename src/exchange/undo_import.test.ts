@@ -1,0 +1,282 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HorseRecord } from "../herd/records";
+import { state } from "../herd/state";
+import { elements } from "../shell/elements";
+import {
+  bannerText,
+  readDirectly,
+  reloadApp,
+  settle,
+  startWith,
+  toastTexts,
+  until,
+} from "../test/page";
+import { importData } from "./import";
+import { writeJsonText } from "./json_file";
+import { BEFORE_IMPORT, KEPT_DB, KEPT_STORE } from "./kept_herd";
+import { smallHerd } from "./sample_herd";
+import { KEEP_WAIT_MS } from "./undo_import";
+
+const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
+const stored = smallHerd();
+// The herd as the start loaded it (in key order): what an import replaces.
+let before: HorseRecord[];
+const fileHerd: HorseRecord[] = [{ id: "1800000000001", name: "Aus der Datei", weightEntries: [] }];
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Imports a JSON file and waits until the herd database holds a list that it gives. */
+async function importJson(herd: unknown): Promise<void> {
+  importData(new File([JSON.stringify(herd)], "pferdedaten.json"));
+  await settle();
+  if (Array.isArray(herd)) await until(async () => sameJson(await readDirectly(), herd));
+}
+
+const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
+const optionTexts = () => [...elements().mainHorseSelector.options].map((o) => o.text);
+
+/** Reads what the backup database keeps, bypassing the app; undefined when nothing is kept. */
+function readKeptDirectly(): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(KEPT_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(KEPT_STORE);
+    request.onsuccess = () => {
+      const db = request.result;
+      const read = db.transaction(KEPT_STORE).objectStore(KEPT_STORE).get(BEFORE_IMPORT);
+      read.onsuccess = () => {
+        db.close();
+        resolve(read.result);
+      };
+      read.onerror = () => reject(read.error ?? new Error("read failed"));
+    };
+    request.onerror = () => reject(request.error ?? new Error("open failed"));
+  });
+}
+const keptHorses = async () =>
+  ((await readKeptDirectly()) as { horses?: unknown } | undefined)?.horses;
+
+/**
+ * Waits for the fake database's next task. It runs on setImmediate, which goes on while a test
+ * fakes setTimeout.
+ */
+function nextTask(): Promise<void> {
+  const { setImmediate } = globalThis as unknown as { setImmediate: (run: () => void) => void };
+  return new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+}
+
+/** Lets the backup database's opens hang until the returned function is called. */
+function holdKeptOpen(): () => void {
+  const realOpen = indexedDB.open.bind(indexedDB);
+  const held: (() => void)[] = [];
+  const spy = vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
+    if (name !== KEPT_DB) return realOpen(name, version);
+    const stand = {} as Record<string, ((event: Event) => void) | null | undefined>;
+    held.push(() => {
+      const real = realOpen(name, version);
+      Object.defineProperty(stand, "result", { get: () => real.result });
+      Object.defineProperty(stand, "error", { get: () => real.error });
+      real.onupgradeneeded = (event) => stand.onupgradeneeded?.(event);
+      real.onsuccess = (event) => stand.onsuccess?.(event);
+      real.onerror = (event) => stand.onerror?.(event);
+    });
+    return stand as unknown as IDBOpenDBRequest;
+  });
+  return () => {
+    spy.mockRestore();
+    for (const release of held.splice(0)) release();
+  };
+}
+
+beforeEach(async () => {
+  await startWith(stored);
+  state.selectedHorseId = "1700000000001";
+  before = structuredClone(state.horses);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("an import keeps the herd it replaces", () => {
+  it("in a database of its own, and shows the undo button", async () => {
+    expect(undoShown()).toBe(false);
+    await importJson(fileHerd);
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    expect(await readDirectly()).toEqual(fileHerd);
+    expect(await keptHorses()).toEqual(before);
+    expect(undoShown()).toBe(true);
+  });
+
+  it("only from before the last import", async () => {
+    const second = [{ id: "1900000000001", name: "Zweite Datei" }];
+    await importJson(fileHerd);
+    await importJson(second);
+    expect(await keptHorses()).toEqual(fileHerd);
+  });
+
+  it("and the button comes back after a reload", async () => {
+    await importJson(fileHerd);
+    await reloadApp();
+    expect(state.horses).toEqual(fileHerd);
+    expect(undoShown()).toBe(true);
+  });
+
+  it("not when the replaced herd was empty, and an older copy goes", async () => {
+    await importJson([]);
+    expect(await keptHorses()).toEqual(before);
+    await importJson(fileHerd);
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
+  });
+
+  it("not when the file is refused", async () => {
+    await importJson({ id: "1" });
+    expect(toastTexts()).toEqual(["Fehler beim Import!"]);
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
+  });
+
+  it("before the herd database is overwritten: the import's write waits for the copy", async () => {
+    const release = holdKeptOpen();
+    importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    await settle(40);
+    // Shown and drawn at once, as any import; only the write waits.
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    expect(optionTexts()).toEqual(["Aus der Datei"]);
+    expect(await readDirectly()).toEqual(before);
+    release();
+    await until(async () => sameJson(await readDirectly(), fileHerd));
+    expect(await keptHorses()).toEqual(before);
+    expect(await readDirectly()).toEqual(fileHerd);
+  });
+
+  it(`is given up after ${String(KEEP_WAIT_MS)} ms when its database hangs: the import is stored`, async () => {
+    holdKeptOpen();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
+    await nextTask();
+    expect(await readDirectly()).toEqual(before);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await until(async () => sameJson(await readDirectly(), fileHerd));
+    expect(await readDirectly()).toEqual(fileHerd);
+    expect(undoShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      "cannot be opened",
+      () => {
+        throw new DOMException("Kein Speicher", "UnknownError");
+      },
+    ],
+    [
+      "reports an error on open",
+      () => {
+        const request = {} as { onerror?: () => void; error: DOMException };
+        request.error = new DOMException("Kein Speicher", "UnknownError");
+        setTimeout(() => request.onerror?.(), 0);
+        return request as unknown as IDBOpenDBRequest;
+      },
+    ],
+  ])("never blocks the import when the backup database %s", async (_case, failingOpen) => {
+    const realOpen = indexedDB.open.bind(indexedDB);
+    vi.spyOn(indexedDB, "open").mockImplementation((name, version) =>
+      name === KEPT_DB ? failingOpen() : realOpen(name, version),
+    );
+    await importJson(fileHerd);
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    expect(state.horses).toEqual(fileHerd);
+    expect(await readDirectly()).toEqual(fileHerd);
+    expect(bannerText()).toBe(
+      "Der Stand vor dem Import konnte nicht aufbewahrt werden, der Import lässt sich nicht " +
+        "rückgängig machen: Kein Speicher",
+    );
+    expect(undoShown()).toBe(false);
+  });
+
+  it("and a copy that cannot be written leaves no older copy to take back", async () => {
+    await importJson(fileHerd);
+    // A herd the structured clone refuses: a function in a field.
+    state.horses = [{ id: "x", name: "X", odd: () => undefined }];
+    await importJson([{ id: "y" }]);
+    expect(bannerText()).toMatch(/^Der Stand vor dem Import konnte nicht aufbewahrt werden/);
+    expect(await readDirectly()).toEqual([{ id: "y" }]);
+    await until(async () => (await readKeptDirectly()) === undefined);
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
+  });
+});
+
+describe("taking the import back", () => {
+  it("asks, then puts the kept herd back: saved, redrawn, the copy dropped", async () => {
+    await importJson(fileHerd);
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().undoImportBtn.click();
+    await until(async () => (await readKeptDirectly()) === undefined);
+    expect(asked).toHaveBeenCalledWith(ASK);
+    expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
+    expect(state.selectedHorseId).toBe("1700000000001");
+    expect(optionTexts()).toEqual(["Comet", 'Max "der Große"', "Bella"]);
+    expect(elements().horseSelector.value).toBe("1700000000001");
+    expect(elements().weightHistory.querySelectorAll(".weight-entry")).toHaveLength(2);
+    expect(toastTexts()).toEqual(["Import erfolgreich!", "Import rückgängig gemacht!"]);
+    expect(await readDirectly()).toHaveLength(3);
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
+    await reloadApp();
+    expect(undoShown()).toBe(false);
+  });
+
+  it("drops only its own copy: an import right after the undo keeps the restored herd", async () => {
+    await importJson(fileHerd);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().undoImportBtn.click();
+    // The kept herd has been read and put back; its write and the copy's drop are under way.
+    while (state.horses.length !== before.length) await nextTask();
+    await importJson([{ id: "1900000000001", name: "Gleich danach" }]);
+    // Time for a late drop of the undo to do its harm, were it to drop any copy.
+    await settle(40);
+    expect(await keptHorses()).toEqual(before);
+    expect(undoShown()).toBe(true);
+  });
+
+  it("changes nothing on Cancel", async () => {
+    await importJson(fileHerd);
+    vi.spyOn(window, "confirm").mockReturnValue(false);
+    elements().undoImportBtn.click();
+    await settle(40);
+    expect(state.horses).toEqual(fileHerd);
+    expect(await readDirectly()).toEqual(fileHerd);
+    expect(await keptHorses()).toEqual(before);
+    expect(undoShown()).toBe(true);
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+  });
+
+  it("keeps the copy, to try again, while the restored herd could not be stored", async () => {
+    await importJson(fileHerd);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to its store below
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (this.name === "horses") throw new DOMException("Platte voll", "QuotaExceededError");
+      return put.apply(this, args);
+    });
+    elements().undoImportBtn.click();
+    await until(() => bannerText() !== null);
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
+    expect(await readDirectly()).toEqual(fileHerd);
+    expect(await keptHorses()).toEqual(before);
+    vi.restoreAllMocks();
+    await reloadApp();
+    expect(undoShown()).toBe(true);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * Taking an import back: the herd that an import replaces is kept in a database of its own, and
+ * "Import rückgängig machen" puts it back.
+ */
+import type { HorseRecord } from "../herd/records";
+import { state } from "../herd/state";
+import { saveReplacedHerd } from "../herd/store";
+import { renderHorseSelector } from "../horse_management/editor";
+import { displayHorseData } from "../main_screen/horse_panel";
+import { displayWeightHistory } from "../main_screen/weighings";
+import { elements } from "../shell/elements";
+import { askConfirm, errorText, showError, showToast } from "../shell/notices";
+import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd } from "./kept_herd";
+
+const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
+const UNDONE = "Import rückgängig gemacht!";
+const NOTHING_KEPT = "Es gibt keinen Stand vor einem Import mehr.";
+const KEEP_FAILED =
+  "Der Stand vor dem Import konnte nicht aufbewahrt werden, der Import lässt sich nicht " +
+  "rückgängig machen: ";
+const READ_FAILED = "Der Stand vor dem Import konnte nicht gelesen werden: ";
+
+/**
+ * How long the herd's write waits for the copy at most. The copy's database is not the herd's:
+ * if it hangs, the import must still be stored.
+ */
+export const KEEP_WAIT_MS = 5000;
+
+const nothing = (): void => undefined;
+
+/**
+ * Keeps the herd that an import replaces, then lets the import's write go on (`go`). It runs
+ * under the herd lock before that write: the copy is on disk before the herd it holds is
+ * overwritten, so a crash in between leaves the old herd in one of the two databases. Should the
+ * copy fail or take too long, the write goes on all the same; a failure is told in a banner and
+ * the button stays away.
+ */
+export function keepBeforeImport(replaced: readonly HorseRecord[], go: () => void): void {
+  let waiting = true;
+  const goOnce = (): void => {
+    if (!waiting) return;
+    waiting = false;
+    clearTimeout(timer);
+    go();
+  };
+  const timer = setTimeout(goOnce, KEEP_WAIT_MS);
+  if (replaced.length === 0) {
+    // An empty herd is nothing to go back to; a copy from an earlier import is older than the
+    // herd just replaced and must not be offered any more.
+    showUndoButton(false);
+    dropKeptHerd(goOnce, goOnce);
+    return;
+  }
+  keepHerd(
+    replaced,
+    () => {
+      showUndoButton(true);
+      goOnce();
+    },
+    (error) => {
+      showUndoButton(false);
+      showError(KEEP_FAILED + errorText(error));
+      // An older copy would take back more than this import.
+      dropKeptHerd(nothing, nothing);
+      goOnce();
+    },
+  );
+}
+
+/** Asks, then puts the herd from before the last import back, saved and drawn as by an import. */
+export function undoImport(): void {
+  if (!askConfirm(ASK_UNDO)) return;
+  readKeptHerd(
+    (kept) => {
+      if (!kept) {
+        showUndoButton(false);
+        showToast(NOTHING_KEPT);
+        return;
+      }
+      state.horses = kept.horses;
+      // The copy goes only once the herd it holds is stored again, and only if no newer import
+      // has replaced it meanwhile.
+      saveReplacedHerd({
+        saved: () => {
+          dropKeptHerd(nothing, nothing, kept.mark);
+        },
+      });
+      renderHorseSelector();
+      displayHorseData();
+      displayWeightHistory();
+      showUndoButton(false);
+      showToast(UNDONE);
+    },
+    (error) => {
+      showError(READ_FAILED + errorText(error));
+    },
+  );
+}
+
+/** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
+export function checkKeptHerd(): void {
+  hasKeptHerd(showUndoButton);
+}
+
+function showUndoButton(shown: boolean): void {
+  elements().undoImportBtn.classList.toggle("hidden", !shown);
+}

@@ -1,0 +1,374 @@
+/**
+ * The weight chart of the main screen: an inline SVG of the selected horse's weighings, their
+ * trend and their BCS, with the summary line and a text equivalent under it.
+ */
+import { findHorse } from "../herd/records";
+import { state } from "../herd/state";
+import { elements } from "../shell/elements";
+import { dottedDate, localToday } from "./dates";
+import { bcsText, weightText } from "./numbers";
+import {
+  chartDescription,
+  chartPoints,
+  nearestPoint,
+  summarize,
+  summaryText,
+  timeTicks,
+  trendLine,
+  weightScale,
+  weightTickText,
+  type ChartPoint,
+} from "./trend";
+
+const SVG = "http://www.w3.org/2000/svg";
+// The width drawn before the column's is known (and in jsdom); a resize then draws it to fit.
+const FALLBACK_WIDTH = 320;
+const LEAST_WIDTH = 200;
+// Room for the labels around the plot, in px.
+const LEFT = 46;
+const RIGHT = 14;
+const RIGHT_WITH_SCORE = 30;
+const TOP = 12;
+const BOTTOM = 28;
+// Keeps the outermost points clear of the frame.
+const INSET = 8;
+// Room per time label: "12.03." or "Mär", now and then a "Jan 2026" beside a short one; more
+// ticks would only crowd a wide screen. Then the least height per weight tick.
+const TIME_LABEL_WIDTH = 44;
+const MOST_TIME_TICKS = 8;
+const WEIGHT_TICK_HEIGHT = 34;
+// Below this many px per weighing the points shrink, so a long history stays a line.
+const DENSE_SPACING = 8;
+const SCORE_TICKS = [1, 3, 5, 7, 9];
+
+/** The chart as last drawn: its points and the geometry that maps them. */
+interface Drawn {
+  points: ChartPoint[];
+  trend: number[];
+  width: number;
+  height: number;
+  x: (day: number) => number;
+  day: (x: number) => number;
+  y: (weight: number) => number;
+}
+
+let drawn: Drawn | null = null;
+// The point whose details are shown, by its place in `drawn.points`.
+let chosen: number | null = null;
+let resizing: ResizeObserver | null = null;
+// The column's width as last laid out; 0 until it is known.
+let columnWidth = 0;
+
+/**
+ * Redraws the weight chart for the selected horse from its weighings; hides the section while
+ * fewer than two of them have a real date and weight.
+ */
+export function displayWeightChart(): void {
+  const el = elements();
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  const points = horse ? chartPoints(horse.weightEntries) : [];
+  chosen = null;
+  el.weightChartTooltip.replaceChildren();
+  if (points.length < 2) {
+    drawn = null;
+    el.weightChartSection.classList.add("hidden");
+    el.weightChartPlot.replaceChildren();
+    el.weightChartSummary.textContent = "";
+    el.weightChartText.textContent = "";
+    return;
+  }
+  el.weightChartSection.classList.remove("hidden");
+  const trend = trendLine(points);
+  const summary = summarize(points, localToday());
+  el.weightChartSummary.textContent = summary ? summaryText(summary) : "";
+  el.weightChartText.textContent = chartDescription(points, trend);
+  el.weightChartScoreLegend.classList.toggle(
+    "hidden",
+    !points.some((point) => point.score !== null),
+  );
+  drawChart(points, trend);
+}
+
+/** Redraws the chart whenever its column changes width, so it fits every screen. */
+export function watchChartWidth(): void {
+  resizing?.disconnect();
+  resizing = null;
+  columnWidth = 0;
+  if (typeof ResizeObserver === "undefined") return;
+  // The weighing form above the chart spans the same column and does not depend on the chart:
+  // watching it, a redraw never changes what is watched, so it may run at once, before the
+  // frame is painted. Reading the chart's own width in each redraw instead would force the page
+  // to be laid out there and then, a long history and all.
+  resizing = new ResizeObserver((entries) => {
+    const width = Math.floor(entries.at(-1)?.contentRect.width ?? 0);
+    // No width while the main screen is hidden; the chart is fitted when it is back.
+    if (width === 0) return;
+    columnWidth = width;
+    if (!drawn || drawn.width === Math.max(LEAST_WIDTH, width)) return;
+    const keep = chosen;
+    drawChart(drawn.points, drawn.trend);
+    if (keep !== null) showPoint(keep);
+  });
+  resizing.observe(elements().weightForm);
+}
+
+function drawChart(points: ChartPoint[], trend: number[]): void {
+  const el = elements();
+  const width = Math.max(LEAST_WIDTH, columnWidth || FALLBACK_WIDTH);
+  const height = Math.round(Math.min(300, Math.max(200, width * 0.5)));
+  const hasScore = points.some((point) => point.score !== null);
+  const left = LEFT;
+  const right = width - (hasScore ? RIGHT_WITH_SCORE : RIGHT);
+  const top = TOP;
+  const bottom = height - BOTTOM;
+
+  const firstDay = points[0]?.day ?? 0;
+  const lastDay = points.at(-1)?.day ?? 0;
+  // Weighings of one date alone get a day either side, so they stand in the middle.
+  const from = lastDay - firstDay < 2 ? (firstDay + lastDay) / 2 - 1 : firstDay;
+  const to = lastDay - firstDay < 2 ? (firstDay + lastDay) / 2 + 1 : lastDay;
+  const across = right - left - 2 * INSET;
+  const x = (day: number): number => left + INSET + ((day - from) / (to - from)) * across;
+  const day = (px: number): number => from + ((px - left - INSET) / across) * (to - from);
+
+  let lightest = Infinity;
+  let heaviest = -Infinity;
+  for (const point of points) {
+    lightest = Math.min(lightest, point.weight);
+    heaviest = Math.max(heaviest, point.weight);
+  }
+  const scale = weightScale(lightest, heaviest, (bottom - top) / WEIGHT_TICK_HEIGHT + 1);
+  const y = (weight: number): number =>
+    bottom - ((weight - scale.min) / (scale.max - scale.min)) * (bottom - top);
+  const yScore = (score: number): number => bottom - ((score - 1) / 8) * (bottom - top);
+
+  const parts: SVGElement[] = [];
+  let grid = "";
+  for (const tick of scale.ticks) {
+    grid += `M${left} ${round(y(tick))}H${right}`;
+    parts.push(label(left - 6, y(tick) + 4, weightTickText(tick, scale.decimals), "end"));
+  }
+  for (const tick of timeTicks(from, to, timeTickCount(right - left))) {
+    const at = x(tick.day);
+    grid += `M${round(at)} ${bottom}v5`;
+    // Labels at the edges are kept inside the picture.
+    const anchor = at - left < 24 ? "start" : right - at < 24 ? "end" : "middle";
+    parts.push(label(at, bottom + 19, tick.label, anchor));
+  }
+  if (hasScore) {
+    for (const score of SCORE_TICKS) {
+      parts.push(label(right + 6, yScore(score) + 4, String(score), "start", "chart-score-label"));
+    }
+  }
+  parts.unshift(path(grid, "chart-grid"), path(`M${left} ${bottom}H${right}`, "chart-axis"));
+
+  if (hasScore) {
+    const scored = points.filter((point) => point.score !== null);
+    const line = polyline(
+      scored,
+      (point) => x(point.day),
+      (point) => yScore(point.score ?? 1),
+    );
+    parts.push(
+      path(line, "chart-score"),
+      path(
+        dots(scored, x, (p) => yScore(p.score ?? 1)),
+        "chart-score-dots",
+      ),
+    );
+  }
+  const weightLine = polyline(
+    points,
+    (point) => x(point.day),
+    (point) => y(point.weight),
+  );
+  const trendPath = polyline(
+    trend,
+    (_value, place) => x(points[place]?.day ?? 0),
+    (value) => y(value),
+  );
+  const pointDots = dots(points, x, (point) => y(point.weight));
+  // Few weighings stand out as dots over the trend; many melt into a band, and the trend must
+  // then be drawn over them to be seen at all.
+  const dense = across / points.length < DENSE_SPACING;
+  parts.push(path(weightLine, "chart-weight"));
+  if (dense) parts.push(path(pointDots, "chart-points"), path(trendPath, "chart-trend"));
+  else parts.push(path(trendPath, "chart-trend"), path(pointDots, "chart-points"));
+  parts.push(focusMarker());
+
+  el.weightChartPlot.classList.toggle("chart-dense", dense);
+  el.weightChartPlot.setAttribute("viewBox", `0 0 ${width} ${height}`);
+  el.weightChartPlot.setAttribute("width", String(width));
+  el.weightChartPlot.setAttribute("height", String(height));
+  el.weightChartPlot.replaceChildren(...parts);
+  drawn = { points, trend, width, height, x, day, y };
+}
+
+function timeTickCount(room: number): number {
+  return Math.min(MOST_TIME_TICKS, Math.max(2, Math.floor(room / TIME_LABEL_WIDTH)));
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+function polyline<T>(
+  items: readonly T[],
+  x: (item: T, place: number) => number,
+  y: (item: T) => number,
+): string {
+  let line = "";
+  items.forEach((item, place) => {
+    line += `${place === 0 ? "M" : "L"}${round(x(item, place))} ${round(y(item))}`;
+  });
+  return line;
+}
+
+/** One path of zero-length strokes, which round caps draw as dots: one element for any count. */
+function dots(
+  points: readonly ChartPoint[],
+  x: (day: number) => number,
+  y: (point: ChartPoint) => number,
+): string {
+  let line = "";
+  for (const point of points) line += `M${round(x(point.day))} ${round(y(point))}h0`;
+  return line;
+}
+
+function path(d: string, className: string): SVGPathElement {
+  const element = document.createElementNS(SVG, "path");
+  element.setAttribute("d", d === "" ? "M0 0" : d);
+  element.setAttribute("class", className);
+  return element;
+}
+
+function label(
+  x: number,
+  y: number,
+  text: string,
+  anchor: "start" | "middle" | "end",
+  className = "chart-label",
+): SVGTextElement {
+  const element = document.createElementNS(SVG, "text");
+  element.setAttribute("x", String(round(x)));
+  element.setAttribute("y", String(round(y)));
+  element.setAttribute("text-anchor", anchor);
+  element.setAttribute("class", className);
+  element.textContent = text;
+  return element;
+}
+
+function focusMarker(): SVGGElement {
+  const group = document.createElementNS(SVG, "g");
+  group.setAttribute("class", "chart-focus hidden");
+  const guide = document.createElementNS(SVG, "line");
+  guide.setAttribute("class", "chart-focus-guide");
+  const ring = document.createElementNS(SVG, "circle");
+  ring.setAttribute("class", "chart-focus-ring");
+  ring.setAttribute("r", "6");
+  group.append(guide, ring);
+  return group;
+}
+
+/** Shows the weighing nearest to where the chart is pointed at or tapped. */
+export function onChartPointer(event: PointerEvent): void {
+  if (!drawn) return;
+  const box = elements().weightChartPlot.getBoundingClientRect();
+  if (box.width === 0) return;
+  const px = ((event.clientX - box.left) * drawn.width) / box.width;
+  showPoint(nearestPoint(drawn.points, drawn.day(px)));
+}
+
+/** Hides the details when the mouse leaves the chart; a tap's details stay until the next tap. */
+export function onChartLeave(event: PointerEvent): void {
+  if (event.pointerType === "mouse") hidePoint();
+}
+
+/** Steps through the weighings with the arrow keys, Home and End; Escape hides the details. */
+export function onChartKey(event: KeyboardEvent): void {
+  if (!drawn) return;
+  const last = drawn.points.length - 1;
+  let next: number;
+  switch (event.key) {
+    case "ArrowLeft":
+    case "ArrowDown":
+      next = chosen === null ? last : Math.max(0, chosen - 1);
+      break;
+    case "ArrowRight":
+    case "ArrowUp":
+      next = chosen === null ? last : Math.min(last, chosen + 1);
+      break;
+    case "Home":
+      next = 0;
+      break;
+    case "End":
+      next = last;
+      break;
+    case "Escape":
+      hidePoint();
+      return;
+    default:
+      return;
+  }
+  event.preventDefault();
+  showPoint(next);
+}
+
+/** Shows the last weighing when the chart gets the focus and shows none yet. */
+export function onChartFocus(): void {
+  if (drawn && chosen === null) showPoint(drawn.points.length - 1);
+}
+
+/** Hides the details when the chart loses the focus. */
+export function onChartBlur(): void {
+  hidePoint();
+}
+
+function showPoint(place: number): void {
+  const el = elements();
+  const point = drawn?.points[place];
+  if (!drawn || !point) return;
+  chosen = place;
+  const px = drawn.x(point.day);
+  const py = drawn.y(point.weight);
+
+  const marker = el.weightChartPlot.querySelector(".chart-focus");
+  const guide = marker?.querySelector(".chart-focus-guide");
+  const ring = marker?.querySelector(".chart-focus-ring");
+  guide?.setAttribute("x1", String(round(px)));
+  guide?.setAttribute("x2", String(round(px)));
+  guide?.setAttribute("y1", String(TOP));
+  guide?.setAttribute("y2", String(drawn.height - BOTTOM));
+  ring?.setAttribute("cx", String(round(px)));
+  ring?.setAttribute("cy", String(round(py)));
+  marker?.classList.remove("hidden");
+
+  const date = document.createElement("strong");
+  date.textContent = dottedDate(point.date);
+  const weight = document.createElement("span");
+  weight.textContent = `${weightText(point.weight)} kg`;
+  const score = document.createElement("span");
+  score.textContent = `BCS ${bcsText(point.bcs)}`;
+  const tooltip = el.weightChartTooltip;
+  tooltip.replaceChildren(date, weight, score);
+
+  // The picture may be shown narrower than drawn until the next resize redraws it.
+  const shownWidth = el.weightChartPlot.getBoundingClientRect().width || drawn.width;
+  const factor = shownWidth / drawn.width;
+  const room = el.weightChart.clientWidth || shownWidth;
+  const wide = tooltip.offsetWidth;
+  const high = tooltip.offsetHeight;
+  const leftEdge = Math.min(Math.max(0, px * factor - wide / 2), Math.max(0, room - wide));
+  // Above a low point, below a high one, so the box never covers the point it tells about.
+  const pointHigh = py < (drawn.height - BOTTOM + TOP) / 2;
+  const topEdge = pointHigh ? (drawn.height - BOTTOM) * factor - high - 4 : TOP * factor;
+  tooltip.style.left = `${Math.round(leftEdge)}px`;
+  tooltip.style.top = `${Math.round(topEdge)}px`;
+}
+
+function hidePoint(): void {
+  const el = elements();
+  chosen = null;
+  el.weightChartTooltip.replaceChildren();
+  el.weightChartPlot.querySelector(".chart-focus")?.classList.add("hidden");
+}
