@@ -36,6 +36,7 @@ const PAGE_CASES = [
   "json-read",
   "photo",
   "history",
+  "chart",
   "save-10",
   "save-100",
   "save-500",
@@ -152,7 +153,9 @@ test("the app against its limits", async ({ context, browser }) => {
     const prepared: Prepared = await bench.evaluate(() =>
       (window as unknown as Window).bench.prepare(),
     );
-    console.log(`  done in ${prepared.seconds.toFixed(1)} s`);
+    console.log(
+      `  done in ${prepared.seconds.toFixed(1)} s; collections: ${String(prepared.collects)}`,
+    );
 
     const timed = new Map<string, Timings>();
     for (const name of PAGE_CASES.filter(wanted)) {
@@ -221,9 +224,16 @@ test("the app against its limits", async ({ context, browser }) => {
     row(
       "history",
       "weighing history, 10,000 weighings (displayWeightHistory until painted)",
-      "template rows into a detached list, attached",
+      "template rows into a detached list, attached, and the same chart",
       null,
       { text: "within 1.3×", most: 1.3 },
+    );
+    row(
+      "chart",
+      "weight chart, 10,000 weighings (displayWeightChart until painted)",
+      "one SVG path of the same points",
+      null,
+      null,
     );
     row("csv", `CSV import, ${lines} lines (readCsvText)`, "split, the floor", FLOOR, {
       text: "within 1.5× of the floor",

@@ -20,6 +20,8 @@ import {
 } from "../src/herd/store";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
 import { differenceText, bcsText, readWeight, weightText } from "../src/main_screen/numbers";
+import { displayWeightChart } from "../src/main_screen/chart";
+import { chartPoints } from "../src/main_screen/trend";
 import { displayWeightHistory, formatDate } from "../src/main_screen/weighings";
 import { elements } from "../src/shell/elements";
 import { registerViews } from "../src/shell/views";
@@ -276,29 +278,87 @@ const historyCase: Case = {
     });
   },
   bases: {
-    "rows cloned from the template into a detached list, then attached": async () => {
-      await clearHistory();
-      const el = elements();
-      return time(() => {
-        const list = document.createDocumentFragment();
-        const template = el.weightRowTemplate.content;
-        for (const row of texts) {
-          const clone = template.cloneNode(true) as DocumentFragment;
-          const entry = clone.firstElementChild;
-          if (!entry) throw new Error("empty row template");
-          const slots = entry.querySelectorAll("span");
-          // The template's spans in order: date, two labels and values, the last label, difference.
-          const [date, , weight, , bcs, , difference] = slots;
-          if (date) date.textContent = row.date;
-          if (weight) weight.textContent = row.weight;
-          if (bcs) bcs.textContent = row.bcs;
-          if (difference) {
-            difference.textContent = row.difference;
-            difference.classList.add(row.sign);
+    "rows cloned from the template into a detached list, then attached, and the chart":
+      async () => {
+        await clearHistory();
+        const el = elements();
+        return time(() => {
+          const list = document.createDocumentFragment();
+          const template = el.weightRowTemplate.content;
+          for (const row of texts) {
+            const clone = template.cloneNode(true) as DocumentFragment;
+            const entry = clone.firstElementChild;
+            if (!entry) throw new Error("empty row template");
+            const slots = entry.querySelectorAll("span");
+            // The template's spans in order: date, two labels and values, the last label, difference.
+            const [date, , weight, , bcs, , difference] = slots;
+            if (date) date.textContent = row.date;
+            if (weight) weight.textContent = row.weight;
+            if (bcs) bcs.textContent = row.bcs;
+            if (difference) {
+              difference.textContent = row.difference;
+              difference.classList.add(row.sign);
+            }
+            list.append(entry);
           }
-          list.append(entry);
-        }
-        el.weightHistory.replaceChildren(list);
+          el.weightHistory.replaceChildren(list);
+          // displayWeightHistory draws the weight chart with the rows; so does the baseline.
+          displayWeightChart();
+          return painted();
+        });
+      },
+  },
+};
+
+// The points of the long horse's chart, placed on a plot of 320 × 200 once: the baseline times
+// the path and its drawing alone.
+let placed: { x: number; y: number }[] = [];
+
+function placePoints(horse: HorseRecord): { x: number; y: number }[] {
+  const points = chartPoints(horse.weightEntries);
+  const first = points[0]?.day ?? 0;
+  const last = points.at(-1)?.day ?? 1;
+  let low = Infinity;
+  let high = -Infinity;
+  for (const point of points) {
+    low = Math.min(low, point.weight);
+    high = Math.max(high, point.weight);
+  }
+  return points.map((point) => ({
+    x: 46 + ((point.day - first) / (last - first)) * 260,
+    y: 172 - ((point.weight - low) / (high - low)) * 160,
+  }));
+}
+
+async function clearChart(): Promise<void> {
+  elements().weightChartPlot.replaceChildren();
+  await nextFrame();
+  await painted();
+}
+
+const chartCase: Case = {
+  ours: async () => {
+    const horse = need().longHorse;
+    state.horses = [horse];
+    state.selectedHorseId = horse.id;
+    await clearChart();
+    return time(() => {
+      displayWeightChart();
+      return painted();
+    });
+  },
+  bases: {
+    "one SVG path of the same points": async () => {
+      await clearChart();
+      return time(() => {
+        let d = "";
+        placed.forEach((point, at) => {
+          d += `${at === 0 ? "M" : "L"}${String(Math.round(point.x * 10) / 10)} ${String(Math.round(point.y * 10) / 10)}`;
+        });
+        const path = document.createElementNS("http://www.w3.org/2000/svg", "path");
+        path.setAttribute("d", d);
+        path.setAttribute("class", "chart-weight");
+        elements().weightChartPlot.replaceChildren(path);
         return painted();
       });
     },
@@ -316,6 +376,25 @@ const csvCase: Case = {
         sink = need()
           .csv.split("\n")
           .map((line) => line.split(";"));
+      }),
+    "the fields' positions alone (indexOf, no texts, no records)": () =>
+      time(() => {
+        const text = need().csv;
+        let sum = 0;
+        let start = 0;
+        while (start < text.length) {
+          let end = text.indexOf("\n", start);
+          if (end < 0) end = text.length;
+          let at = start;
+          for (let field = 0; field < 8; field += 1) {
+            const separator = text.indexOf(";", at);
+            if (separator < 0 || separator > end) break;
+            sum += separator;
+            at = separator + 1;
+          }
+          start = end + 1;
+        }
+        sink = sum;
       }),
     PapaParse: () =>
       time(() => {
@@ -382,6 +461,7 @@ const cases: Record<string, Case> = {
   "save-100": saveCase(100),
   "save-500": saveCase(500),
   history: historyCase,
+  chart: chartCase,
   csv: csvCase,
   "json-write": jsonWriteCase,
   "json-read": jsonReadCase,
@@ -398,6 +478,8 @@ export interface Prepared {
   bigPhotoBytes: number;
   longWeighings: number;
   seconds: number;
+  /** Whether a full collection runs before each timed run (Chromium's --expose-gc). */
+  collects: boolean;
 }
 
 async function prepare(): Promise<Prepared> {
@@ -414,6 +496,7 @@ async function prepare(): Promise<Prepared> {
   const bigPhoto = await jpegFile(drawPicture(4000, 3000, 4000), 0.9);
   data = { herd, longHorse, csv, json, bigPhoto };
   texts = rowTexts(longHorse);
+  placed = placePoints(longHorse);
   const sizes = photos.map((photo) => photo.length);
   return {
     horses: herd.length,
@@ -428,6 +511,7 @@ async function prepare(): Promise<Prepared> {
     bigPhotoBytes: bigPhoto.size,
     longWeighings: (longHorse.weightEntries as unknown[]).length,
     seconds: (performance.now() - started) / 1000,
+    collects: typeof (globalThis as { gc?: unknown }).gc === "function",
   };
 }
 
