@@ -34,6 +34,8 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // One chunk, no modulepreload links: the polyfill for them would only add weight.
+    modulePreload: { polyfill: false },
   },
   preview: {
     host: "127.0.0.1",
