@@ -267,13 +267,15 @@ test("the app against its limits", async ({ context, browser }) => {
     const bundle = bundleSizes();
     const jsGzip = bundle.js.reduce((sum, file) => sum + file.gzip, 0);
     const cssGzip = bundle.css.reduce((sum, file) => sum + file.gzip, 0);
+    const bytes = (count: number): string => `${count.toLocaleString("en")} B`;
     rows.push({
       what: "bundle (built JS and CSS, gzip)",
-      ours: `JS ${kb(jsGzip)}, CSS ${kb(cssGzip)}`,
+      ours: `JS ${bytes(jsGzip)}, CSS ${bytes(cssGzip)}`,
       baseline: "—",
       ratio: "—",
-      goal: "JS under 15 kB gzip",
-      met: jsGzip < 15 * KB ? "✅ met" : "❌ missed",
+      // Read strictly, as Vite's own report counts: 1 kB = 1,000 bytes.
+      goal: "JS under 15 kB (15,000 B) gzip",
+      met: jsGzip < 15_000 ? "✅ met" : "❌ missed",
     });
 
     const parts: string[] = [
