@@ -108,6 +108,53 @@ async function startOnce(context: BrowserContext, url: string, mark: string): Pr
   return { ms: took, painted, heap };
 }
 
+/** The phases of one start, in ms from the navigation, read from marks set around its steps. */
+type Phases = Record<string, number>;
+
+/**
+ * Opens a new tab at the address with its steps marked, and reads when each happened: the
+ * document parsed and loaded, the herd lock asked for and granted, the records asked for and
+ * read, the mark. Kept apart from the timed runs, whose figures the marks would touch.
+ */
+async function startPhases(context: BrowserContext, url: string, mark: string): Promise<Phases> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const locks = navigator.locks as LockManager & { request: LockManager["request"] };
+    const request = locks.request.bind(locks) as (
+      name: string,
+      task: (lock: Lock | null) => unknown,
+    ) => Promise<unknown>;
+    (locks as unknown as { request: typeof request }).request = (name, task) => {
+      performance.mark("lock asked");
+      return request(name, (lock) => {
+        performance.mark("lock granted");
+        return task(lock);
+      });
+    };
+    const getAll = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, "getAll")
+      ?.value as IDBObjectStore["getAll"];
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args) {
+      performance.mark("records asked");
+      const asked = getAll.apply(this, args);
+      asked.addEventListener("success", () => performance.mark("records read"), { once: true });
+      return asked;
+    };
+  });
+  await page.goto(url);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark);
+  const phases = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const found: Record<string, number> = {
+      "script run, document parsed (DOMContentLoaded)": navigation.domContentLoadedEventStart,
+      "page loaded (load)": navigation.loadEventStart,
+    };
+    for (const entry of performance.getEntriesByType("mark")) found[entry.name] = entry.startTime;
+    return found;
+  });
+  await page.close();
+  return phases;
+}
+
 function kb(bytes: number): string {
   return `${(bytes / KB).toFixed(1)} kB`;
 }
@@ -164,6 +211,7 @@ test("the app against its limits", async ({ context, browser }) => {
     }
 
     const starts = new Map<number, { app: Started[]; blank: Started[] }>();
+    const phases = { app: [] as Phases[], blank: [] as Phases[] };
     const lockFree = () => bench.evaluate(() => (window as unknown as Window).bench.lockFree());
     for (const size of wanted("start") ? SIZES : []) {
       console.log(`Timing the start with ${String(size)} horses...`);
@@ -179,6 +227,16 @@ test("the app against its limits", async ({ context, browser }) => {
         runs.blank.push(blank);
       }
       starts.set(size, runs);
+      if (size === 100) {
+        for (let round = 0; round < 5; round += 1) {
+          await lockFree();
+          phases.app.push(await startPhases(context, `${ORIGIN}/`, "herd-drawn"));
+          await lockFree();
+          phases.blank.push(
+            await startPhases(context, `${ORIGIN}/bench/blank.html`, "records-read"),
+          );
+        }
+      }
     }
     const [failed] = errors;
     if (failed) throw failed;
@@ -309,6 +367,31 @@ test("the app against its limits", async ({ context, browser }) => {
         ...startRows,
       );
     }
+    if (phases.app.length > 0) {
+      const steps = [
+        "script run, document parsed (DOMContentLoaded)",
+        "page loaded (load)",
+        "lock asked",
+        "lock granted",
+        "records asked",
+        "records read",
+        "herd-drawn",
+        "records-read",
+      ];
+      const at = (of: Phases[], step: string): string => {
+        const values = of.map((one) => one[step]).filter((value) => value !== undefined);
+        return values.length > 0 ? `${ms(spread(values).median)} ms` : "—";
+      };
+      parts.push(
+        "",
+        `Where the start of 100 horses spends its time (medians of ${String(phases.app.length)} ` +
+          "further runs with these steps marked, in ms from the navigation):",
+        "",
+        "| step | the app | getAll in a blank page |",
+        "| --- | --- | --- |",
+        ...steps.map((step) => `| ${step} | ${at(phases.app, step)} | ${at(phases.blank, step)} |`),
+      );
+    }
     const heap500 = starts.get(500);
     if (heap500) {
       const median = (pick: (one: Started) => number, of: Started[]): string =>
@@ -322,6 +405,21 @@ test("the app against its limits", async ({ context, browser }) => {
           `${median((one) => one.heap.used, heap500.blank)} in use, ` +
           `${median((one) => one.heap.total, heap500.blank)} allocated.`,
       );
+    }
+
+    const csv = timed.get("csv");
+    if (csv) {
+      const positions = Object.entries(csv.bases).find(([label]) => label.includes("positions"));
+      if (positions) {
+        const [label, values] = positions;
+        const papa = csv.bases.PapaParse ?? [];
+        parts.push(
+          "",
+          `CSV, a further floor: ${label}: ${ms(spread(values).median)} ms, ` +
+            `${spread(pairRatios(values, papa)).median.toFixed(2)}× PapaParse's time in the ` +
+            `same rounds; readCsvText is ${spread(pairRatios(csv.ours, values)).median.toFixed(2)}× it.`,
+        );
+      }
     }
 
     const saveRows = SIZES.flatMap((size) => {
@@ -364,10 +462,12 @@ test("the app against its limits", async ({ context, browser }) => {
       "",
       "Bundle files (gzip / raw):",
       "",
-      ...bundle.js.map((file) => `- app JS ${file.name}: ${kb(file.gzip)} / ${kb(file.raw)}`),
-      ...bundle.css.map((file) => `- app CSS ${file.name}: ${kb(file.gzip)} / ${kb(file.raw)}`),
+      ...bundle.js.map((file) => `- app JS ${file.name}: ${bytes(file.gzip)} / ${bytes(file.raw)}`),
+      ...bundle.css.map(
+        (file) => `- app CSS ${file.name}: ${bytes(file.gzip)} / ${bytes(file.raw)}`,
+      ),
       ...bundle.worker.map(
-        (file) => `- service worker ${file.name}: ${kb(file.gzip)} / ${kb(file.raw)}`,
+        (file) => `- service worker ${file.name}: ${bytes(file.gzip)} / ${bytes(file.raw)}`,
       ),
     );
 
