@@ -3,7 +3,7 @@
  * the last export and the herd come in as arguments.
  */
 import { weighingsOf, isRecord, type HorseRecord } from "../herd/records";
-import { readDate, type CalendarDate } from "../main_screen/dates";
+import { dayNumber, readDate } from "../main_screen/dates";
 
 export const DAY_MS = 86_400_000;
 /** An export older than this many days no longer counts as a recent backup. */
@@ -65,10 +65,6 @@ function oldestWeighingDay(horses: readonly HorseRecord[]): number | null {
     }
   }
   return oldest;
-}
-
-function dayNumber(day: CalendarDate): number {
-  return Math.round(Date.UTC(day.year, day.month - 1, day.day) / DAY_MS);
 }
 
 function dayNumberUtc(time: number): number {

@@ -43,3 +43,19 @@ export function utcTodayText(now: Date = new Date()): string {
   const day = String(now.getUTCDate()).padStart(2, "0");
   return `${year}-${month}-${day}`;
 }
+
+const DAY_MS = 86_400_000;
+
+/** Counts the days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+export function dayNumber({ year, month, day }: CalendarDate): number {
+  // setUTCFullYear, unlike Date.UTC, takes the years 0 to 99 as they are.
+  const clock = new Date(0);
+  clock.setUTCFullYear(year, month - 1, day);
+  return Math.round(clock.getTime() / DAY_MS);
+}
+
+/** Gives the date of a day counted from 1970-01-01; the inverse of `dayNumber`. */
+export function calendarDate(days: number): CalendarDate {
+  const clock = new Date(days * DAY_MS);
+  return { year: clock.getUTCFullYear(), month: clock.getUTCMonth() + 1, day: clock.getUTCDate() };
+}

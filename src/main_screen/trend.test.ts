@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { readDate } from "./dates";
+import { calendarDate, dayNumber, readDate } from "./dates";
 import {
-  calendarDate,
   chartDescription,
   chartPoints,
-  dayNumber,
   nearestPoint,
   signedNumber,
   summarize,

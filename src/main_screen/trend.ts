@@ -3,7 +3,7 @@
  * smoothed trend, the summary under the chart, its text equivalent, and the axis ticks.
  */
 import { isRecord } from "../herd/records";
-import { dottedDate, readDate, type CalendarDate } from "./dates";
+import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
 import { readScore, readWeight, weightText } from "./numbers";
 
 /** One weighing as the chart shows it. */
@@ -339,36 +339,4 @@ function timeTick(interval: Interval, count: number, isFirst: boolean): TimeTick
   }
   const year = count * size;
   return { day: dayNumber({ year, month: 1, day: 1 }), label: String(year) };
-}
-
-/** Counts the days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
-export function dayNumber({ year, month, day }: CalendarDate): number {
-  // Counted from 1 March, so the leap day falls at the end of a year (H. Hinnant's algorithm).
-  const shifted = month <= 2 ? year - 1 : year;
-  const era = Math.floor(shifted / 400);
-  const yearOfEra = shifted - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-/** Gives the date of a day counted from 1970-01-01; the inverse of `dayNumber`. */
-export function calendarDate(days: number): CalendarDate {
-  const shifted = days + 719_468;
-  const era = Math.floor(shifted / 146_097);
-  const dayOfEra = shifted - era * 146_097;
-  const yearOfEra = Math.floor(
-    (dayOfEra -
-      Math.floor(dayOfEra / 1460) +
-      Math.floor(dayOfEra / 36_524) -
-      Math.floor(dayOfEra / 146_096)) /
-      365,
-  );
-  const dayOfYear =
-    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
-  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
-  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
