@@ -349,11 +349,18 @@ export function reloadHerd(): void {
   }, true);
 }
 
-// Reads the herd under the lock, with the revision it is a copy of.
+/**
+ * Reads the herd with the revision it is a copy of. A reload runs under the lock, so that it
+ * never interleaves with this tab's own saves. The first load needs no lock (no save of this tab
+ * can run before it) and starts sooner without one: read in this order, a save of another tab
+ * in between can only make the revision older than the herd, which at worst refuses one change
+ * and reloads, never lets an older herd be written.
+ */
 function readHerd(then: (records: HorseRecord[]) => void, isReload = false): void {
   const startedIn = run;
   const replacedBefore = replacements;
-  inHerdLock((done) => {
+  const read = isReload ? inHerdLock : (task: (done: () => void) => void) => task(() => undefined);
+  read((done) => {
     readRevision((revision) => {
       loadAllHorses((records) => {
         done();
