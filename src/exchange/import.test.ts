@@ -12,21 +12,13 @@ import {
 import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
-import { readDirectly, settle, startWith, toastTexts, until } from "../test/page";
+import { horse, readDirectly, settle, startWith, toastTexts, until } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "./sample_herd";
 
-const stored = (id: string, name: string): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }],
-});
+const stored = (id: string, name: string): HorseRecord =>
+  horse(id, name, { weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }] });
 
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
 

@@ -9,6 +9,7 @@ import {
   startWith,
   storeDirectly,
   toastTexts,
+  horse as formHorse,
 } from "../test/page";
 import { forgetStorageRequest } from "./persistence";
 import type { HorseRecord } from "./records";
@@ -24,16 +25,8 @@ import {
   saveData,
 } from "./store";
 
-const horse = (id: HorseRecord["id"], name = `Pferd ${String(id)}`): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: [],
-});
+const horse = (id: HorseRecord["id"], name = `Pferd ${String(id)}`): HorseRecord =>
+  formHorse(id, name);
 
 function loaded(): Promise<HorseRecord[]> {
   return new Promise((resolve) => {

@@ -3,19 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { elements } from "../shell/elements";
 import { setUp } from "../shell/startup";
-import { freshApp, startWith, useHerd } from "../test/page";
+import { freshApp, horse as formHorse, startWith, useHerd } from "../test/page";
 import { displayWeightHistory } from "./weighings";
 
-const horse = (id: string, name: string, weightEntries: unknown = []): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries,
-});
+const horse = (id: string, name: string, weightEntries: unknown = []): HorseRecord =>
+  formHorse(id, name, { weightEntries });
 const A = "1700000000001";
 const B = "1700000000002";
 

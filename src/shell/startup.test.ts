@@ -1,21 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { freshApp, settle, startWith, storeDirectly, toastTexts } from "../test/page";
+import { freshApp, horse, settle, startWith, storeDirectly, toastTexts } from "../test/page";
 import { elements } from "./elements";
 import { onPageLoaded, onPageReady, setUp } from "./startup";
-
-const horse = (id: string, name: string): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: [],
-});
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
 
