@@ -278,8 +278,10 @@ export function saveOnLeave(): void {
 // save that carries no change (the one on leaving) is not announced, so it sends no other tab
 // into a reload.
 let changedSinceAnnounced = false;
-// Counts the herds replaced whole in this tab, so that a reload started before one is dropped.
+// Counts the herds replaced whole in this tab, so that a reload started before one is dropped;
+// and the replacing writes not yet done, so that a reload reading meanwhile is dropped too.
 let replacements = 0;
+let replacingWrites = 0;
 
 function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {}): void {
   if (!herdLoaded) {
@@ -287,7 +289,12 @@ function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {})
     return;
   }
   const startedIn = run;
-  inHerdLock((done) => {
+  if (replacing) replacingWrites += 1;
+  inHerdLock((release) => {
+    const done = (): void => {
+      if (replacing && startedIn === run) replacingWrites -= 1;
+      release();
+    };
     const write = (): void => {
       readRevision((stored) => {
         if (startedIn !== run) {
@@ -364,7 +371,9 @@ function readHerd(then: (records: HorseRecord[]) => void, isReload = false): voi
     readRevision((revision) => {
       loadAllHorses((records) => {
         done();
-        if (startedIn !== run || (isReload && replacements !== replacedBefore)) return;
+        // A reload must not bring back the herd that a replacement in this tab is writing over.
+        const replaced = replacements !== replacedBefore || replacingWrites > 0;
+        if (startedIn !== run || (isReload && replaced)) return;
         noteHerdRead(revision);
         then(records);
       }, done);
@@ -379,6 +388,7 @@ export function forgetConnection(): void {
   connection = null;
   herdLoaded = false;
   changedSinceAnnounced = false;
+  replacingWrites = 0;
 }
 
 function requireConnection(): IDBDatabase {

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { elements } from "../shell/elements";
-import { bannerText, freshApp, readDirectly, settle, startWith, storeDirectly } from "../test/page";
+import {
+  bannerText,
+  freshApp,
+  readDirectly,
+  settle,
+  startWith,
+  storeDirectly,
+  until,
+} from "../test/page";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
 import { importData } from "../exchange/import";
@@ -116,20 +124,41 @@ describe("another tab of the app", () => {
   });
 
   it.each([
-    ["unheard", false],
-    ["heard, its reload still under way", true],
-  ])("lets an import replace the herd even when another tab's save is %s", async (_case, heard) => {
-    await startWith([A]);
-    await storeDirectly([A, B]);
-    await storeRevision("andere");
-    if (heard) {
+    ["unheard", "never"],
+    ["heard, its reload still under way", "before"],
+    ["heard only once the import has replaced the herd in memory", "after"],
+  ])("lets an import replace the herd even when another tab's save is %s", async (_case, when) => {
+    const tell = (): void => {
       const channel = new BroadcastChannel("mvr-tolvane-herd");
       channel.postMessage({ saved: "andere" });
       channel.close();
+    };
+    await startWith([A]);
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    if (when === "before") {
+      tell();
       await settle(0);
     }
+    if (when === "after") {
+      // The message comes the moment the import has put the new herd into memory.
+      let horses = state.horses;
+      Object.defineProperty(state, "horses", {
+        configurable: true,
+        get: () => horses,
+        set: (next: HorseRecord[]) => {
+          horses = next;
+          if (next[0]?.id === C.id) tell();
+        },
+      });
+    }
     importData(new File([JSON.stringify([C])], "pferdedaten.json"));
-    await settle(80);
+    await until(async () => (await readDirectly()).some((h) => h.id === C.id));
+    await settle(50);
+    if (when === "after") {
+      const horses = state.horses;
+      Object.defineProperty(state, "horses", { value: horses, writable: true, configurable: true });
+    }
     expect(bannerText()).toBeNull();
     expect(state.horses.map((h) => h.id)).toEqual([C.id]);
     expect((await readDirectly()).map((h) => h.id)).toEqual([C.id]);
