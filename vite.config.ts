@@ -85,6 +85,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts"],
     restoreMocks: true,
+    // Views drawn in jsdom are slow on a busy machine; the waits for the database give up sooner.
+    testTimeout: 15_000,
     unstubGlobals: true,
   },
 });

@@ -12,7 +12,15 @@ import {
 import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../shell/elements";
-import { horse, readDirectly, settle, startWith, toastTexts, until } from "../test/page";
+import {
+  horse,
+  readDirectly,
+  settle,
+  startWith,
+  toastTexts,
+  until,
+  untilToast,
+} from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "./sample_herd";
@@ -23,8 +31,10 @@ const stored = (id: string, name: string): HorseRecord =>
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
 
 async function importFile(name: string, content: string | Uint8Array<ArrayBuffer>) {
-  importData(new File([content], name));
-  await settle();
+  // Every readable file ends in a toast; the file is read on its own time.
+  await untilToast(() => {
+    importData(new File([content], name));
+  });
   // The write of an imported herd waits until the herd it replaces is kept elsewhere.
   if (toastTexts().includes("Import erfolgreich!")) {
     const old = JSON.stringify(before);

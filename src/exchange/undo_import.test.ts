@@ -11,6 +11,7 @@ import {
   startWith,
   toastTexts,
   until,
+  untilToast,
 } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
@@ -28,8 +29,9 @@ const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringif
 
 /** Imports a JSON file and waits until the herd database holds a list that it gives. */
 async function importJson(herd: unknown): Promise<void> {
-  importData(new File([JSON.stringify(herd)], "pferdedaten.json"));
-  await settle();
+  await untilToast(() => {
+    importData(new File([JSON.stringify(herd)], "pferdedaten.json"));
+  });
   if (Array.isArray(herd)) await until(async () => sameJson(await readDirectly(), herd));
 }
 
@@ -122,6 +124,8 @@ describe("an import keeps the herd it replaces", () => {
     await importJson(fileHerd);
     await reloadApp();
     expect(state.horses).toEqual(fileHerd);
+    // The kept copy is looked for on its own after the start.
+    await until(undoShown);
     expect(undoShown()).toBe(true);
   });
 
@@ -142,7 +146,9 @@ describe("an import keeps the herd it replaces", () => {
 
   it("before the herd database is overwritten: the import's write waits for the copy", async () => {
     const release = holdKeptOpen();
-    importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    await untilToast(() => {
+      importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    });
     await settle(40);
     // Shown and drawn at once, as any import; only the write waits.
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
@@ -277,6 +283,7 @@ describe("taking the import back", () => {
     expect(await keptHorses()).toEqual(before);
     vi.restoreAllMocks();
     await reloadApp();
+    await until(undoShown);
     expect(undoShown()).toBe(true);
   });
 });

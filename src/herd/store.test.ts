@@ -3,6 +3,7 @@ import { forceCloseDatabase } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bannerText,
+  eventually,
   freshApp,
   readDirectly,
   settle,
@@ -105,8 +106,9 @@ describe("reading and writing the herd", () => {
     const then = vi.fn();
     // A record without a usable key makes the write fail after the store was cleared.
     saveAllHorses([horse("3"), { name: "ohne Schlüssel" } as unknown as HorseRecord], then);
-    await settle();
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    await eventually(() => {
+      expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    });
     expect(then).not.toHaveBeenCalled();
     expect((await readDirectly()).map((record) => record.id)).toEqual(["1", "2"]);
   });
@@ -178,13 +180,15 @@ describe("a database that cannot be opened", () => {
     const then = vi.fn();
 
     saveAllHorses([horse("1")], then);
-    await settle();
-    expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
+    await eventually(() => {
+      expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
+    });
     document.getElementById("error-banner")?.remove();
 
     loadAllHorses(then);
-    await settle();
-    expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
+    await eventually(() => {
+      expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
+    });
 
     openDB(then);
     await settle();
@@ -224,8 +228,9 @@ describe("moving a legacy herd out of localStorage", () => {
     localStorage.setItem("horses", JSON.stringify(legacy));
     const then = vi.fn();
     migrateLegacyHerd(then);
-    await settle();
-    expect(then).toHaveBeenCalledOnce();
+    await eventually(() => {
+      expect(then).toHaveBeenCalledOnce();
+    });
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
     expect(localStorage.getItem("horses")).toBeNull();
     expect(await readDirectly()).toEqual(legacy);
@@ -242,8 +247,9 @@ describe("moving a legacy herd out of localStorage", () => {
     localStorage.setItem("horses", "[]");
     const then = vi.fn();
     migrateLegacyHerd(then);
-    await settle();
-    expect(then).toHaveBeenCalledOnce();
+    await eventually(() => {
+      expect(then).toHaveBeenCalledOnce();
+    });
     expect(await readDirectly()).toEqual([]);
     expect(localStorage.getItem("horses")).toBeNull();
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
@@ -282,8 +288,9 @@ describe("moving a legacy herd out of localStorage", () => {
     localStorage.setItem("horses", JSON.stringify(legacy));
     const then = vi.fn();
     migrateLegacyHerd(then);
-    await settle();
-    expect(bannerText()).toMatch(/^IndexedDB-Fehler: /);
+    await eventually(() => {
+      expect(bannerText()).toMatch(/^IndexedDB-Fehler: /);
+    });
     expect(then).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
     expect(localStorage.getItem("horses")).toBe(JSON.stringify(legacy));
@@ -298,9 +305,10 @@ describe("saving before the herd is loaded", () => {
     loadData();
     saveData(); // the app left right after start, before the records arrived
     expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
-    await settle();
+    await eventually(() => {
+      expect(state.horses).toEqual(three);
+    });
     expect(await readDirectly()).toEqual(three);
-    expect(state.horses).toEqual(three);
   });
 
   it("writes nothing after a failed load", async () => {
@@ -309,8 +317,9 @@ describe("saving before the herd is loaded", () => {
       throw new DOMException("Lesefehler", "UnknownError");
     });
     loadData();
-    await settle();
-    expect(bannerText()).toBe("Fehler beim Laden aus IndexedDB: Lesefehler");
+    await eventually(() => {
+      expect(bannerText()).toBe("Fehler beim Laden aus IndexedDB: Lesefehler");
+    });
     getAll.mockRestore();
 
     state.horses.push(horse("neu"));
@@ -323,8 +332,9 @@ describe("saving before the herd is loaded", () => {
     await startWith(three);
     state.horses.pop();
     saveData();
-    await settle();
-    expect(await readDirectly()).toEqual(three.slice(0, 2));
+    await eventually(async () => {
+      expect(await readDirectly()).toEqual(three.slice(0, 2));
+    });
   });
 
   it("tells the window when a save's transaction has completed, and not for a failed one", async () => {
@@ -336,15 +346,17 @@ describe("saving before the herd is loaded", () => {
     window.addEventListener(HERD_SAVED, heard);
     state.horses.pop();
     saveData();
-    await settle();
-    expect(heard).toHaveBeenCalledTimes(1);
+    await eventually(() => {
+      expect(heard).toHaveBeenCalledTimes(1);
+    });
     // The event comes after the write, so what it finds stored is the new herd.
     expect(await found[0]).toEqual(three.slice(0, 2));
 
     state.horses.push({ name: "ohne Schlüssel" } as unknown as HorseRecord);
     saveData();
-    await settle();
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    await eventually(() => {
+      expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    });
     expect(heard).toHaveBeenCalledTimes(1);
     window.removeEventListener(HERD_SAVED, heard);
   });
@@ -376,7 +388,9 @@ describe("asking the browser to keep the herd", () => {
     expect(persist).not.toHaveBeenCalled();
     state.horses.push(horse("1"));
     saveData();
-    await settle();
+    await eventually(() => {
+      expect(persist).toHaveBeenCalledOnce();
+    });
     saveData();
     await settle();
     expect(persist).toHaveBeenCalledOnce();

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { elements } from "../shell/elements";
 import {
   bannerText,
+  eventually,
   freshApp,
   readDirectly,
   settle,
@@ -47,7 +48,8 @@ async function anotherTabSaves(records: HorseRecord[]): Promise<void> {
   const channel = new BroadcastChannel("mvr-tolvane-herd");
   channel.postMessage({ saved: "andere" });
   channel.close();
-  await settle(50);
+  const ids = JSON.stringify(records.map((h) => h.id));
+  await until(() => JSON.stringify(state.horses.map((h) => h.id)) === ids);
 }
 
 beforeEach(() => {
@@ -83,9 +85,10 @@ describe("another tab of the app", () => {
     await anotherTabSaves([A, B]);
     state.horses.push(C);
     saveData();
-    await settle();
+    await eventually(async () => {
+      expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, B.id, C.id]);
+    });
     expect(bannerText()).toBeNull();
-    expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, B.id, C.id]);
   });
 
   it("never lets this tab write a herd older than the one stored, and says so", async () => {
@@ -95,10 +98,12 @@ describe("another tab of the app", () => {
     await storeRevision("andere");
     state.horses.push(C);
     saveData();
-    await settle();
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: .*anderen Tab/);
+    await eventually(() => {
+      expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: .*anderen Tab/);
+      // The tab has reloaded the stored herd.
+      expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
+    });
     expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, B.id]);
-    expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
   });
 
   it("writes nothing and shows nothing when an outdated tab is left", async () => {
@@ -118,6 +123,9 @@ describe("another tab of the app", () => {
     other.onmessage = (event) => heard.push(event.data);
     state.horses.push(B);
     saveData();
+    await eventually(() => {
+      expect(heard).toHaveLength(1);
+    });
     await settle(50);
     other.close();
     expect(heard).toHaveLength(1);
@@ -165,8 +173,9 @@ describe("another tab of the app", () => {
     // And the tab is current again: its next change is saved.
     state.horses.push(A);
     saveData();
-    await settle();
+    await eventually(async () => {
+      expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, C.id]); // in key order
+    });
     expect(bannerText()).toBeNull();
-    expect((await readDirectly()).map((h) => h.id)).toEqual([A.id, C.id]); // in key order
   });
 });

@@ -4,7 +4,15 @@ import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { showSettings } from "../shell/screens";
-import { horse, readDirectly, settle, startWith, toastTexts, useHerd } from "../test/page";
+import {
+  eventually,
+  horse,
+  readDirectly,
+  settle,
+  startWith,
+  toastTexts,
+  useHerd,
+} from "../test/page";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -260,8 +268,9 @@ describe("saving the form", () => {
     // The form keeps what was typed.
     expect(el.horseName.value).toBe("  Comet ");
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
-    await settle();
-    expect((await readDirectly()).map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
+    await eventually(async () => {
+      expect((await readDirectly()).map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
+    });
   });
 
   it("creates a horse without photo and an empty height when none is given", async () => {
@@ -311,8 +320,9 @@ describe("saving the form", () => {
     expect(state.horses[0]?.weightEntries).toBe(weighings);
     expect(state.tempPhoto).toBeNull();
     expect(state.selectedHorseId).toBe(ASTERIX);
-    await settle();
-    expect((await readDirectly())[0]?.name).toBe("Asterix der Große");
+    await eventually(async () => {
+      expect((await readDirectly())[0]?.name).toBe("Asterix der Große");
+    });
   });
 
   it("stores an odd colour and birthday as empty texts", async () => {
@@ -340,10 +350,11 @@ describe("saving the form", () => {
     showSettings();
     saveHorseData();
     for (const record of state.horses) expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
-    await settle();
-    for (const record of await readDirectly()) {
-      expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
-    }
+    await eventually(async () => {
+      for (const record of await readDirectly()) {
+        expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
+      }
+    });
   });
 });
 
@@ -370,8 +381,9 @@ describe("deleting a horse", () => {
     expect(el.horseName.value).toBe("");
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
     expect(toastTexts()).toEqual(["Pferd gelöscht!"]);
-    await settle();
-    expect((await readDirectly()).map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
+    await eventually(async () => {
+      expect((await readDirectly()).map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
+    });
   });
 
   it("changes nothing on Cancel", async () => {

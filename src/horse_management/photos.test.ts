@@ -4,7 +4,15 @@ import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import { showSettings } from "../shell/screens";
 import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
-import { bannerText, horse, readDirectly, settle, startWith, toastTexts } from "../test/page";
+import {
+  bannerText,
+  eventually,
+  horse,
+  readDirectly,
+  settle,
+  startWith,
+  toastTexts,
+} from "../test/page";
 import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./editor";
 import { removePhoto, resizeImage } from "./photos";
 
@@ -169,10 +177,11 @@ describe("storing a photo", () => {
     const card = elements().horsesGrid.querySelector<HTMLImageElement>("img.horse-card-photo");
     expect(card?.src).toBe(photo);
     expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
-    await settle();
-    const stored = await readDirectly();
-    expect(stored[0]?.photo).toBe(photo);
-    expect(Object.hasOwn(stored[0] ?? {}, "tempPhoto")).toBe(false);
+    await eventually(async () => {
+      const stored = await readDirectly();
+      expect(stored[0]?.photo).toBe(photo);
+      expect(Object.hasOwn(stored[0] ?? {}, "tempPhoto")).toBe(false);
+    });
   });
 
   it("works the same from the main screen", async () => {
@@ -340,8 +349,9 @@ describe("removing the photo", () => {
     expect(el.photoActions.classList.contains("hidden")).toBe(true);
     expect(el.horsesGrid.querySelector(".horse-card-placeholder")?.textContent).toBe("📷");
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
-    await settle();
-    expect((await readDirectly())[0]).toEqual(horse("1", "Blitz"));
+    await eventually(async () => {
+      expect((await readDirectly())[0]).toEqual(horse("1", "Blitz"));
+    });
   });
 
   it("discards a pending photo without saving, and the next new horse has none", async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
 import { elements } from "../shell/elements";
 import {
+  eventually,
   freshApp,
   horse,
   readDirectly,
@@ -368,8 +369,9 @@ describe("recording a weighing", () => {
     expect(column("bcs")).toEqual(["-", "5.0"]);
     expect(column("difference")).toEqual(["+4.5 kg", "-"]);
     expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual(["2025-04-02", "", ""]);
-    await settle();
-    expect((await readDirectly())[0]?.weightEntries).toEqual(entries);
+    await eventually(async () => {
+      expect((await readDirectly())[0]?.weightEntries).toEqual(entries);
+    });
   });
 
   it("stores an empty BCS as the empty text, and a future date on top", async () => {
@@ -420,8 +422,9 @@ describe("recording a weighing", () => {
       ]);
       expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
       expect(column("weight")).toEqual(["452.5 kg", "445 kg", "440 kg"]);
-      await settle();
-      expect((await readDirectly())[0]?.weightEntries).toEqual(state.horses[0]?.weightEntries);
+      await eventually(async () => {
+        expect((await readDirectly())[0]?.weightEntries).toEqual(state.horses[0]?.weightEntries);
+      });
     });
 
     it("changes nothing on Cancel and keeps the fields", async () => {
@@ -488,8 +491,9 @@ describe("deleting a weighing", () => {
     expect(state.horses[0]?.weightEntries).toEqual(entries.slice(0, 2));
     expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
     expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
-    await settle();
-    expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
+    await eventually(async () => {
+      expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
+    });
   });
 
   it("removes the very weighing of its row among several of one date", async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
-import { freshApp, horse, settle, startWith, storeDirectly, toastTexts } from "../test/page";
+import { eventually, freshApp, horse, startWith, storeDirectly, toastTexts } from "../test/page";
 import { elements } from "./elements";
 import { onPageLoaded, onPageReady, setUp } from "./startup";
 
@@ -46,10 +46,11 @@ describe("starting the app", () => {
     setUp();
     onPageReady();
     onPageLoaded();
-    await settle();
+    await eventually(() => {
+      expect(elements().mainHorseSelector.value).toBe("1600000000001");
+    });
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
     expect(state.horses.map((h) => h.name)).toEqual(["Alt"]);
-    expect(elements().mainHorseSelector.value).toBe("1600000000001");
   });
 
   it("turns the dark scheme on at page ready only for the stored text true", () => {

@@ -4,6 +4,7 @@
  */
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
+import { vi } from "vitest";
 import html from "../../index.html?raw";
 import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
@@ -86,12 +87,32 @@ export function settle(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+// Long enough for a busy machine (the fake database's work runs on timers), short of the test
+// runner's own limit.
+const PATIENCE_MS = 4000;
+
 /**
  * Waits until a check holds, for database work that the app queues behind other work; gives up
- * after about a second and leaves the test's own assertions to tell what is wrong.
+ * after a few seconds and leaves the test's own assertions to tell what is wrong.
  */
 export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let waited = 0; waited < 200 && !(await check()); waited++) await settle(5);
+  // Counted in polls, not by the clock, which a test may have stopped.
+  for (let waited = 0; waited < PATIENCE_MS && !(await check()); waited += 5) await settle(5);
+}
+
+/**
+ * Retries assertions until they pass, for what the database does later: a fixed wait is too
+ * short on a busy machine. Fails with the last assertion's message after a few seconds.
+ */
+export async function eventually(assertions: () => void | Promise<void>): Promise<void> {
+  await vi.waitFor(assertions, { timeout: PATIENCE_MS, interval: 5 });
+}
+
+/** Runs an action and waits until a toast appears that was not on screen before it. */
+export async function untilToast(action: () => void): Promise<void> {
+  const shown = new Set(document.querySelectorAll(".toast"));
+  action();
+  await until(() => [...document.querySelectorAll(".toast")].some((toast) => !shown.has(toast)));
 }
 
 /** Makes the herd as if it had just been loaded. */
@@ -133,7 +154,7 @@ async function runStart(): Promise<void> {
   // The herd has arrived once the after-load drawing has filled the settings selector.
   const selector = document.getElementById("horseSelector");
   for (let waited = 0; selector instanceof HTMLSelectElement && selector.length === 0; waited++) {
-    if (waited > 200) throw new Error("The herd did not load.");
+    if (waited * 5 > PATIENCE_MS) throw new Error("The herd did not load.");
     await settle(5);
   }
   await settle();
