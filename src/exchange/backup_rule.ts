@@ -3,7 +3,7 @@
  * the last export and the herd come in as arguments.
  */
 import { weighingsOf, isRecord, type HorseRecord } from "../herd/records";
-import { dayNumber, readDate } from "../main_screen/dates";
+import { dayNumber, dottedDate, localToday, readDate } from "../main_screen/dates";
 
 export const DAY_MS = 86_400_000;
 /** An export older than this many days no longer counts as a recent backup. */
@@ -39,10 +39,7 @@ export function backupReminder(
 /** Writes the settings screen's line about the last backup, with its local date. */
 export function lastBackupText(lastExport: number | null): string {
   if (lastExport === null) return "Noch keine Sicherung";
-  const day = new Date(lastExport);
-  const two = (part: number): string => String(part).padStart(2, "0");
-  const year = String(day.getFullYear()).padStart(4, "0");
-  return `Letzte Sicherung: ${two(day.getDate())}.${two(day.getMonth() + 1)}.${year}`;
+  return `Letzte Sicherung: ${dottedDate(localToday(new Date(lastExport)))}`;
 }
 
 /** Reads a stored export time: whole milliseconds since 1970; null for anything else. */

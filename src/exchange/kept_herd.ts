@@ -4,7 +4,7 @@
  * list; a new copy replaces the one before.
  */
 import type { HorseRecord } from "../herd/records";
-import { isRecord } from "../herd/records";
+import { isRecord, uniqueMark } from "../herd/records";
 import { isHerd } from "./json_file";
 
 export const KEPT_DB = "MVR_Tolvane_Backup";
@@ -24,7 +24,7 @@ export function keepHerd(
   then: () => void,
   failed: (error: unknown) => void,
 ): void {
-  const mark = `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
+  const mark = uniqueMark();
   write(
     (store) => {
       store.put({ horses, mark, keptAt: Date.now() }, BEFORE_IMPORT);

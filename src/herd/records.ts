@@ -73,3 +73,8 @@ export function newHorseId(now: number = Date.now()): string {
 export function shownPhoto(value: unknown): string | null {
   return typeof value === "string" && value.startsWith("data:image/") ? value : null;
 }
+
+/** Makes a text that tells one write from any other: the clock and a random part. */
+export function uniqueMark(): string {
+  return `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
+}

@@ -9,6 +9,7 @@
  * a write for a moment, IndexedDB does not. Where a platform lacks one of these means, the app
  * still works as a single tab.
  */
+import { uniqueMark } from "./records";
 
 const LOCK_NAME = "mvr-tolvane-herd";
 const CHANNEL_NAME = "mvr-tolvane-herd";
@@ -106,7 +107,7 @@ export function noteHerdRead(revision: string | null): void {
 
 /** Records a completed save as the newest revision, then tells the other tabs. */
 export function announceSave(then: () => void): void {
-  const revision = `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
+  const revision = uniqueMark();
   const tell = (): void => {
     channel?.postMessage({ saved: revision });
     then();

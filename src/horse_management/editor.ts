@@ -14,6 +14,7 @@ import { saveData } from "../herd/store";
 import { readDate } from "../main_screen/dates";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
+import { makeElement } from "../shell/dom";
 import { elements } from "../shell/elements";
 import { askConfirm, showToast } from "../shell/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
@@ -220,8 +221,7 @@ function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElemen
   slot(card, ".horse-card-breed").textContent = textField(horse.breed) || "Keine Rasse";
   const photo = shownPhoto(horse.photo);
   if (photo) {
-    const picture = document.createElement("img");
-    picture.className = "horse-card-photo";
+    const picture = makeElement("img", "horse-card-photo");
     // The grid lies on the settings screen, hidden most of the time: its photos are decoded
     // when it is shown, not while the app starts.
     picture.loading = "lazy";

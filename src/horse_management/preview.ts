@@ -1,4 +1,5 @@
 /** The photo field's preview box on the settings screen. */
+import { makePicture } from "../shell/dom";
 import { elements } from "../shell/elements";
 
 const PLACEHOLDER_TEXT = "📷 Foto auswählen";
@@ -6,10 +7,7 @@ const PLACEHOLDER_TEXT = "📷 Foto auswählen";
 /** Shows a photo in the preview box, with the row that offers to remove it. */
 export function showPreviewPhoto(photo: string): void {
   const el = elements();
-  const picture = document.createElement("img");
-  picture.src = photo;
-  picture.alt = "Pferdefoto";
-  el.settingsPhotoPlaceholder.replaceChildren(picture);
+  el.settingsPhotoPlaceholder.replaceChildren(makePicture(photo, "Pferdefoto"));
   el.settingsPhotoPlaceholder.classList.add("has-photo");
   el.photoActions.classList.remove("hidden");
 }

@@ -4,6 +4,7 @@
  */
 import { findHorse } from "../herd/records";
 import { state } from "../herd/state";
+import { makeElement } from "../shell/dom";
 import { elements } from "../shell/elements";
 import { dottedDate, localToday } from "./dates";
 import { bcsText, weightText } from "./numbers";
@@ -197,9 +198,7 @@ function drawChart(points: ChartPoint[], trend: number[]): void {
   parts.push(focusMarker());
 
   el.weightChartPlot.classList.toggle("chart-dense", dense);
-  el.weightChartPlot.setAttribute("viewBox", `0 0 ${width} ${height}`);
-  el.weightChartPlot.setAttribute("width", String(width));
-  el.weightChartPlot.setAttribute("height", String(height));
+  setAttributes(el.weightChartPlot, { viewBox: `0 0 ${width} ${height}`, width, height });
   el.weightChartPlot.replaceChildren(...parts);
   drawn = { points, trend, width, height, x, day, y };
 }
@@ -235,11 +234,25 @@ function dots(
   return line;
 }
 
-function path(d: string, className: string): SVGPathElement {
-  const element = document.createElementNS(SVG, "path");
-  element.setAttribute("d", d === "" ? "M0 0" : d);
-  element.setAttribute("class", className);
+type Attributes = Record<string, string | number>;
+
+function setAttributes(element: Element | null | undefined, attributes: Attributes): void {
+  for (const [name, value] of Object.entries(attributes)) {
+    element?.setAttribute(name, String(value));
+  }
+}
+
+function svgElement<K extends keyof SVGElementTagNameMap>(
+  tag: K,
+  attributes: Attributes,
+): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(SVG, tag);
+  setAttributes(element, attributes);
   return element;
+}
+
+function path(d: string, className: string): SVGPathElement {
+  return svgElement("path", { d: d === "" ? "M0 0" : d, class: className });
 }
 
 function label(
@@ -249,24 +262,22 @@ function label(
   anchor: "start" | "middle" | "end",
   className = "chart-label",
 ): SVGTextElement {
-  const element = document.createElementNS(SVG, "text");
-  element.setAttribute("x", String(round(x)));
-  element.setAttribute("y", String(round(y)));
-  element.setAttribute("text-anchor", anchor);
-  element.setAttribute("class", className);
+  const element = svgElement("text", {
+    x: round(x),
+    y: round(y),
+    "text-anchor": anchor,
+    class: className,
+  });
   element.textContent = text;
   return element;
 }
 
 function focusMarker(): SVGGElement {
-  const group = document.createElementNS(SVG, "g");
-  group.setAttribute("class", "chart-focus hidden");
-  const guide = document.createElementNS(SVG, "line");
-  guide.setAttribute("class", "chart-focus-guide");
-  const ring = document.createElementNS(SVG, "circle");
-  ring.setAttribute("class", "chart-focus-ring");
-  ring.setAttribute("r", "6");
-  group.append(guide, ring);
+  const group = svgElement("g", { class: "chart-focus hidden" });
+  group.append(
+    svgElement("line", { class: "chart-focus-guide" }),
+    svgElement("circle", { class: "chart-focus-ring", r: 6 }),
+  );
   return group;
 }
 
@@ -333,24 +344,21 @@ function showPoint(place: number): void {
   const py = drawn.y(point.weight);
 
   const marker = el.weightChartPlot.querySelector(".chart-focus");
-  const guide = marker?.querySelector(".chart-focus-guide");
-  const ring = marker?.querySelector(".chart-focus-ring");
-  guide?.setAttribute("x1", String(round(px)));
-  guide?.setAttribute("x2", String(round(px)));
-  guide?.setAttribute("y1", String(TOP));
-  guide?.setAttribute("y2", String(drawn.height - BOTTOM));
-  ring?.setAttribute("cx", String(round(px)));
-  ring?.setAttribute("cy", String(round(py)));
+  setAttributes(marker?.querySelector(".chart-focus-guide"), {
+    x1: round(px),
+    x2: round(px),
+    y1: TOP,
+    y2: drawn.height - BOTTOM,
+  });
+  setAttributes(marker?.querySelector(".chart-focus-ring"), { cx: round(px), cy: round(py) });
   marker?.classList.remove("hidden");
 
-  const date = document.createElement("strong");
-  date.textContent = dottedDate(point.date);
-  const weight = document.createElement("span");
-  weight.textContent = `${weightText(point.weight)} kg`;
-  const score = document.createElement("span");
-  score.textContent = `BCS ${bcsText(point.bcs)}`;
   const tooltip = el.weightChartTooltip;
-  tooltip.replaceChildren(date, weight, score);
+  tooltip.replaceChildren(
+    makeElement("strong", "", dottedDate(point.date)),
+    makeElement("span", "", `${weightText(point.weight)} kg`),
+    makeElement("span", "", `BCS ${bcsText(point.bcs)}`),
+  );
 
   // The picture may be shown narrower than drawn until the next resize redraws it.
   const shownWidth = el.weightChartPlot.getBoundingClientRect().width || drawn.width;

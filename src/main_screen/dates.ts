@@ -38,10 +38,8 @@ export function localToday(now: Date = new Date()): CalendarDate {
 
 /** Writes today's date in UTC as YYYY-MM-DD. */
 export function utcTodayText(now: Date = new Date()): string {
-  const year = String(now.getUTCFullYear()).padStart(4, "0");
-  const month = String(now.getUTCMonth() + 1).padStart(2, "0");
-  const day = String(now.getUTCDate()).padStart(2, "0");
-  return `${year}-${month}-${day}`;
+  // The ISO text of a time is its UTC date first, for every year a clock shows: 0000 to 9999.
+  return now.toISOString().slice(0, 10);
 }
 
 const DAY_MS = 86_400_000;

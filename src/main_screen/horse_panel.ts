@@ -1,6 +1,7 @@
 /** The horse panel of the main screen: main selector, photo, data rows, and the refresh chain. */
 import { findHorse, idText, shownPhoto, textField, type HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
+import { makeElement, makePicture } from "../shell/dom";
 import { elements } from "../shell/elements";
 import { views } from "../shell/views";
 import { localToday, readDate } from "./dates";
@@ -24,10 +25,7 @@ export function origDisplayHorseData(): void {
   const el = elements();
   const horse = findHorse(state.horses, state.selectedHorseId);
   if (!horse) {
-    const none = document.createElement("p");
-    none.className = "no-data";
-    none.textContent = NO_HORSE;
-    el.horseData.replaceChildren(none);
+    el.horseData.replaceChildren(makeElement("p", "no-data", NO_HORSE));
     el.photoPreview.replaceChildren(photoPlaceholder());
     return;
   }
@@ -53,31 +51,18 @@ function horseName(horse: HorseRecord): string {
 }
 
 function photoPlaceholder(): HTMLButtonElement {
-  const button = document.createElement("button");
+  const button = makeElement("button", "photo-placeholder", PLACEHOLDER);
   button.type = "button";
-  button.className = "photo-placeholder";
-  button.textContent = PLACEHOLDER;
   return button;
 }
 
 function photoPicture(photo: string): HTMLImageElement {
-  const picture = document.createElement("img");
-  picture.className = "horse-photo";
-  picture.alt = PHOTO_TITLE;
-  picture.src = photo;
-  return picture;
+  return makePicture(photo, PHOTO_TITLE, "horse-photo");
 }
 
 function dataRow(label: string, value: string): HTMLElement {
-  const row = document.createElement("div");
-  row.className = "data-row";
-  const labelPart = document.createElement("span");
-  labelPart.className = "data-label";
-  labelPart.textContent = label;
-  const valuePart = document.createElement("span");
-  valuePart.className = "data-value";
-  valuePart.textContent = value;
-  row.append(labelPart, valuePart);
+  const row = makeElement("div", "data-row");
+  row.append(makeElement("span", "data-label", label), makeElement("span", "data-value", value));
   return row;
 }
 
@@ -124,29 +109,18 @@ export function calculateAge(birthday: string): string {
 export function openPhotoModal(photo: string): void {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
-  const modal = document.createElement("div");
-  modal.className = "modal photo-modal active";
+  const modal = makeElement("div", "modal photo-modal active");
   modal.setAttribute("role", "dialog");
   modal.setAttribute("aria-modal", "true");
   modal.setAttribute("aria-label", PHOTO_TITLE);
 
-  const box = document.createElement("div");
-  box.className = "modal-content photo-modal-content";
-  const header = document.createElement("div");
-  header.className = "modal-header";
-  const title = document.createElement("h2");
-  title.textContent = PHOTO_TITLE;
-  const close = document.createElement("button");
+  const box = makeElement("div", "modal-content photo-modal-content");
+  const header = makeElement("div", "modal-header");
+  const close = makeElement("button", "close-btn", "×");
   close.type = "button";
-  close.className = "close-btn";
   close.setAttribute("aria-label", "Schließen");
-  close.textContent = "×";
-  header.append(title, close);
-  const picture = document.createElement("img");
-  picture.className = "modal-photo";
-  picture.alt = PHOTO_TITLE;
-  picture.src = photo;
-  box.append(header, picture);
+  header.append(makeElement("h2", "", PHOTO_TITLE), close);
+  box.append(header, makePicture(photo, PHOTO_TITLE, "modal-photo"));
   modal.append(box);
 
   const remove = (): void => {

@@ -325,9 +325,8 @@ function timeTick(interval: Interval, count: number, isFirst: boolean): TimeTick
   const { unit, size } = interval;
   if (unit === "day" || unit === "week") {
     const day = unit === "day" ? count * size : FIRST_MONDAY + count * 7 * size;
-    const date = calendarDate(day);
-    const two = (part: number): string => String(part).padStart(2, "0");
-    return { day, label: `${two(date.day)}.${two(date.month)}.` };
+    // "12.03." of "12.03.2025".
+    return { day, label: dottedDate(calendarDate(day)).slice(0, 6) };
   }
   if (unit === "month") {
     const months = count * size;

@@ -2,6 +2,7 @@
 import { findHorse, isRecord, type HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { saveData } from "../herd/store";
+import { makeElement } from "../shell/dom";
 import { elements } from "../shell/elements";
 import { askConfirm, showToast } from "../shell/notices";
 import { displayWeightChart } from "./chart";
@@ -58,10 +59,7 @@ function drawHistory(): void {
   const list = horse && Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
   rowsShown = new WeakMap();
   if (!horse || list.length === 0) {
-    const none = document.createElement("p");
-    none.className = "no-data";
-    none.textContent = NO_WEIGHINGS;
-    el.weightHistory.replaceChildren(none);
+    el.weightHistory.replaceChildren(makeElement("p", "no-data", NO_WEIGHINGS));
     return;
   }
 

@@ -1,4 +1,5 @@
 /** The three kinds of notice: toasts, the error banner and the confirmation prompt. */
+import { makeElement } from "./dom";
 
 export const TOAST_MS = 2200;
 export const BANNER_MS = 12000;
@@ -6,10 +7,8 @@ const BANNER_ID = "error-banner";
 
 /** Shows a short green notice near the bottom that removes itself after 2200 ms. */
 export function showToast(message: string): void {
-  const toast = document.createElement("div");
-  toast.className = "toast";
+  const toast = makeElement("div", "toast", message);
   toast.setAttribute("role", "status");
-  toast.textContent = message;
   document.body.appendChild(toast);
   setTimeout(() => {
     toast.remove();
@@ -19,11 +18,10 @@ export function showToast(message: string): void {
 /** Shows the red error banner near the top, replacing one on screen; a tap removes it. */
 export function showError(message: string): void {
   document.getElementById(BANNER_ID)?.remove();
-  const banner = document.createElement("div");
+  const banner = makeElement("div", "", message);
   banner.id = BANNER_ID;
   banner.setAttribute("role", "alert");
   banner.title = "Klicken zum Ausblenden";
-  banner.textContent = message;
   banner.addEventListener("click", () => {
     banner.remove();
   });
