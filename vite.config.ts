@@ -36,6 +36,10 @@ export default defineConfig({
     target: "es2022",
     // One chunk, no modulepreload links: the polyfill for them would only add weight.
     modulePreload: { polyfill: false },
+    // terser packs the script some 250 B (gzip) smaller than Vite's default minifier: the
+    // bundle has a budget of 15,000 B gzip, and each byte reaches a phone on a weak signal.
+    minify: "terser",
+    terserOptions: { module: true, compress: { passes: 3 } },
   },
   preview: {
     host: "127.0.0.1",
