@@ -2,6 +2,35 @@ import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// The layers of src/, each importing only those below it: main.ts → app/ → the features →
+// herd/ → ui/. Among the features the arrows run exchange/ → horse_management/ → main_screen/.
+// Tests and their fixtures start the whole app, so they stand outside the layers.
+const above = {
+  ui: ["app", "exchange", "horse_management", "main_screen", "herd"],
+  herd: ["app", "exchange", "horse_management", "main_screen"],
+  main_screen: ["app", "exchange", "horse_management"],
+  horse_management: ["app", "exchange"],
+  exchange: ["app"],
+  app: [],
+};
+const layerRules = Object.entries(above).map(([layer, banned]) => ({
+  files: [`src/${layer}/**/*.ts`],
+  ignores: ["src/**/*.test.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: ["**/main", ...banned.map((folder) => `**/${folder}/**`)],
+            message: `${layer}/ imports only the layers below it.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ["dist/", "bench/dist/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
@@ -38,6 +67,7 @@ export default tseslint.config(
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
     },
   },
+  ...layerRules,
   {
     files: ["eslint.config.js"],
     ...tseslint.configs.disableTypeChecked,

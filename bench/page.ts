@@ -5,7 +5,7 @@
  */
 import Papa from "papaparse";
 import appPage from "../index.html?raw";
-import "../src/shell/app.css";
+import "../src/app/app.css";
 import { readCsvText } from "../src/exchange/csv_file";
 import { readJsonText, writeJsonText } from "../src/exchange/json_file";
 import type { HorseRecord } from "../src/herd/records";
@@ -23,8 +23,7 @@ import { differenceText, bcsText, readWeight, weightText } from "../src/main_scr
 import { displayWeightChart } from "../src/main_screen/chart";
 import { chartPoints } from "../src/main_screen/trend";
 import { displayWeightHistory, formatDate } from "../src/main_screen/weighings";
-import { elements } from "../src/shell/elements";
-import { registerViews } from "../src/shell/views";
+import { elements } from "../src/ui/elements";
 import {
   drawPicture,
   jpegFile,
@@ -142,12 +141,11 @@ function loadAppPage(): void {
 /** Loads the stored herd the way the app does, so that `saveData` may write. */
 function loadHerdOnce(): Promise<void> {
   return new Promise((resolve) => {
-    registerViews({
-      afterLoadDrawing: () => {
+    loadData({
+      afterLoad: () => {
         resolve();
       },
     });
-    loadData();
   });
 }
 

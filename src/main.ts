@@ -1,4 +1,4 @@
-import "./shell/app.css";
-import { start } from "./shell/startup";
+import "./app/app.css";
+import { start } from "./app/startup";
 
 start();

@@ -3,7 +3,7 @@
  * the last export and the herd come in as arguments.
  */
 import { weighingsOf, isRecord, type HorseRecord } from "../herd/records";
-import { dayNumber, dottedDate, localToday, readDate } from "../main_screen/dates";
+import { dayNumber, dottedDate, localToday, readDate } from "../herd/dates";
 
 export const DAY_MS = 86_400_000;
 /** An export older than this many days no longer counts as a recent backup. */

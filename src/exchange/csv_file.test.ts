@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { CSV_HEADER, readCsvText, writeCsvText } from "./csv_file";
-import { smallHerd, tenHorses } from "./sample_herd";
+import { smallHerd, tenHorses } from "../test/sample_herd";
 
 const file = (...lines: string[]) => [CSV_HEADER, ...lines].map((line) => line + "\n").join("");
 

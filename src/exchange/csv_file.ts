@@ -36,7 +36,7 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
           ";" +
           plainField(textField(weighing.date)) +
           ";" +
-          weightText(weighing.weight) +
+          csvWeightField(weighing.weight) +
           ";" +
           plainField(textField(weighing.bcs)),
       );
@@ -113,7 +113,7 @@ function readLine(reader: LineReader, lineStart: number, lineEnd: number): void 
   const weightEnd = ends[7] ?? 0;
   if (dateEnd === dateStart || weightEnd === weightStart) return;
   const date = text.slice(dateStart, dateEnd);
-  const weight = readWeight(text, weightStart, weightEnd);
+  const weight = readCsvWeight(text, weightStart, weightEnd);
   const weighing: WeighingRecord =
     count < 9 ? { date, weight } : { date, weight, bcs: text.slice(starts[8], ends[8]) };
   (horse.weightEntries as WeighingRecord[]).push(weighing);
@@ -179,7 +179,7 @@ const EXACT_TENS = [
  * place: its digits form a whole number below 2^53, and one division by an exact power of ten
  * rounds once, so the result is the double nearest to the decimal, as `parseFloat` gives it.
  */
-function readWeight(text: string, start: number, end: number): number {
+function readCsvWeight(text: string, start: number, end: number): number {
   let digits = 0;
   let whole = 0;
   let point = -1;
@@ -191,21 +191,21 @@ function readWeight(text: string, start: number, end: number): number {
     } else if (code === 46 && point < 0 && at > start) {
       point = at;
     } else {
-      return readWeightText(text.slice(start, end));
+      return parseCsvWeight(text.slice(start, end));
     }
   }
-  if (digits > 15 || point === end - 1) return readWeightText(text.slice(start, end));
+  if (digits > 15 || point === end - 1) return parseCsvWeight(text.slice(start, end));
   return point < 0 ? whole : whole / (EXACT_TENS[end - 1 - point] ?? 1);
 }
 
-function readWeightText(text: string): number {
+function parseCsvWeight(text: string): number {
   const value = Number.parseFloat(text);
   // parseFloat also reads the word Infinity, which is no decimal number.
   if (!Number.isFinite(value) && !Number.isNaN(value) && /^\s*[+-]?I/.test(text)) return NaN;
   return value;
 }
 
-function weightText(weight: unknown): string {
+function csvWeightField(weight: unknown): string {
   return typeof weight === "number" && Number.isFinite(weight) ? String(weight) : "";
 }
 

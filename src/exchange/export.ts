@@ -1,6 +1,6 @@
 /** Hands the herd over as a JSON or CSV backup file. */
 import { state } from "../herd/state";
-import { showToast } from "../shell/notices";
+import { showToast } from "../ui/notices";
 import { writeCsvText } from "./csv_file";
 import { encodeText } from "./file_bytes";
 import { writeJsonText } from "./json_file";

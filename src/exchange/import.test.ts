@@ -11,7 +11,7 @@ import {
 } from "../horse_management/editor";
 import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
-import { elements } from "../shell/elements";
+import { elements } from "../ui/elements";
 import {
   horse,
   readDirectly,
@@ -23,7 +23,7 @@ import {
 } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
-import { smallHerd } from "./sample_herd";
+import { smallHerd } from "../test/sample_herd";
 
 const stored = (id: string, name: string): HorseRecord =>
   horse(id, name, { weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }] });

@@ -5,7 +5,7 @@ import { saveReplacedHerd } from "../herd/store";
 import { renderHorseSelector } from "../horse_management/editor";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
-import { showToast } from "../shell/notices";
+import { showToast } from "../ui/notices";
 import { readCsvText } from "./csv_file";
 import { decodeCsvBytes, decodeJsonBytes } from "./file_bytes";
 import { readJsonText } from "./json_file";

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
-import { views } from "../shell/views";
+import { elements } from "../ui/elements";
+import { herdReloaded } from "../app/startup";
 import { reloadApp, startWith, toastTexts } from "../test/page";
 import { DAY_MS } from "./backup_rule";
 import { exportData } from "./export";
@@ -139,7 +139,7 @@ describe("the backup hint on the main screen", () => {
     // Another tab's save reloads the herd and redraws; the hint is once per start.
     localStorage.removeItem(LAST_EXPORT_KEY);
     state.horses = [...oldHerd];
-    views.herdReloaded();
+    herdReloaded();
     elements().backBtn.click();
     expect(hintShown()).toBe(false);
   });

@@ -4,8 +4,7 @@
  */
 import { readKey, writeKey } from "../herd/key_value";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
-import { showSettings } from "../shell/screens";
+import { elements } from "../ui/elements";
 import { backupReminder, lastBackupText, readExportTime } from "./backup_rule";
 
 export const LAST_EXPORT_KEY = "lastExport";
@@ -51,19 +50,4 @@ export function showBackupHint(now: number = Date.now()): void {
 /** Takes the hint away. */
 export function closeBackupHint(): void {
   elements().backupHint.classList.add("hidden");
-}
-
-/** Handles a tap on the hint: it goes away, and its button leads to the export buttons. */
-export function onBackupHintClick(event: MouseEvent): void {
-  const el = elements();
-  const hadFocus = el.backupHint.contains(document.activeElement);
-  closeBackupHint();
-  if (event.target instanceof Element && event.target.closest("#backupHintGo")) {
-    showSettings();
-    // The ring shows where the export buttons are, also after a tap (where browsers hide it).
-    el.exportJsonBtn.focus({ focusVisible: true });
-    return;
-  }
-  // The focused button has just vanished; the selector below it is where the screen goes on.
-  if (hadFocus) el.mainHorseSelector.focus();
 }

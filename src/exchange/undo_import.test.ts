@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
+import { elements } from "../ui/elements";
 import {
   bannerText,
   readDirectly,
@@ -16,7 +16,7 @@ import {
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { BEFORE_IMPORT, KEPT_DB, KEPT_STORE } from "./kept_herd";
-import { smallHerd } from "./sample_herd";
+import { smallHerd } from "../test/sample_herd";
 import { KEEP_WAIT_MS } from "./undo_import";
 
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";

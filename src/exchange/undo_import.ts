@@ -8,8 +8,8 @@ import { saveReplacedHerd } from "../herd/store";
 import { renderHorseSelector } from "../horse_management/editor";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
-import { elements } from "../shell/elements";
-import { askConfirm, errorText, showError, showToast } from "../shell/notices";
+import { elements } from "../ui/elements";
+import { askConfirm, errorText, showError, showToast } from "../ui/notices";
 import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";

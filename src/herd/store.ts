@@ -2,8 +2,7 @@
  * The herd database: one IndexedDB object store that holds every horse record, keyed by `id`.
  * Every save rewrites the whole herd in one transaction, so the last save decides what is stored.
  */
-import { errorText, showError, showToast } from "../shell/notices";
-import { views } from "../shell/views";
+import { errorText, showError, showToast } from "../ui/notices";
 import { readKey, removeKey } from "./key_value";
 import { keepStorage } from "./persistence";
 import {
@@ -337,13 +336,24 @@ function refuseOutdated(): void {
   reloadHerd();
 }
 
+/** What the caller draws once the herd has come in, at start and after another tab's save. */
+export interface HerdDrawings {
+  afterLoad: () => void;
+  afterReload: () => void;
+}
+
+const drawNothing: HerdDrawings = { afterLoad: () => undefined, afterReload: () => undefined };
+// The drawings of this run's load; a reload draws with them too.
+let drawings = drawNothing;
+
 /** Reads the herd; when it arrives it becomes the herd and the after-load drawing runs. */
-export function loadData(): void {
+export function loadData(draw: Partial<HerdDrawings> = {}): void {
+  drawings = { ...drawNothing, ...draw };
   readHerd((records) => {
     state.horses = records;
     herdLoaded = true;
     if (records.length > 0) keepStorage();
-    views.afterLoadDrawing();
+    drawings.afterLoad();
   });
 }
 
@@ -352,7 +362,7 @@ export function reloadHerd(): void {
   if (!herdLoaded) return;
   readHerd((records) => {
     state.horses = records;
-    views.herdReloaded();
+    drawings.afterReload();
   }, true);
 }
 
@@ -387,6 +397,7 @@ export function forgetConnection(): void {
   connection?.close();
   connection = null;
   herdLoaded = false;
+  drawings = drawNothing;
   changedSinceAnnounced = false;
   replacingWrites = 0;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import { elements } from "../shell/elements";
+import { elements } from "../ui/elements";
 import {
   bannerText,
   eventually,

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
-import { showSettings } from "../shell/screens";
+import { elements } from "../ui/elements";
+import { showSettings } from "../app/screens";
 import {
   eventually,
   horse,

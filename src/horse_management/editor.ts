@@ -11,12 +11,12 @@ import {
 } from "../herd/records";
 import { state } from "../herd/state";
 import { saveData } from "../herd/store";
-import { readDate } from "../main_screen/dates";
+import { readDate } from "../herd/dates";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
-import { makeElement } from "../shell/dom";
-import { elements } from "../shell/elements";
-import { askConfirm, showToast } from "../shell/notices";
+import { makeElement } from "../ui/dom";
+import { elements } from "../ui/elements";
+import { askConfirm, showToast } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
-import { showSettings } from "../shell/screens";
+import { elements } from "../ui/elements";
+import { showSettings } from "../app/screens";
 import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
 import {
   bannerText,

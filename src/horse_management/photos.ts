@@ -3,7 +3,7 @@ import { findHorse } from "../herd/records";
 import { state } from "../herd/state";
 import { saveData } from "../herd/store";
 import { displayHorseData } from "../main_screen/horse_panel";
-import { showError, showToast } from "../shell/notices";
+import { showError, showToast } from "../ui/notices";
 import { removeLeftoverPhoto, renderHorsesGrid } from "./editor";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 

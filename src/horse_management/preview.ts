@@ -1,6 +1,6 @@
 /** The photo field's preview box on the settings screen. */
-import { makePicture } from "../shell/dom";
-import { elements } from "../shell/elements";
+import { makePicture } from "../ui/dom";
+import { elements } from "../ui/elements";
 
 const PLACEHOLDER_TEXT = "📷 Foto auswählen";
 

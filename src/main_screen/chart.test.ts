@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
-import { elements } from "../shell/elements";
-import { setUp } from "../shell/startup";
+import { elements } from "../ui/elements";
+import { setUp } from "../app/startup";
 import { freshApp, horse as formHorse, startWith, useHerd } from "../test/page";
 import { displayWeightHistory } from "./weighings";
 

@@ -4,9 +4,9 @@
  */
 import { findHorse } from "../herd/records";
 import { state } from "../herd/state";
-import { makeElement } from "../shell/dom";
-import { elements } from "../shell/elements";
-import { dottedDate, localToday } from "./dates";
+import { makeElement } from "../ui/dom";
+import { elements } from "../ui/elements";
+import { dottedDate, localToday } from "../herd/dates";
 import { bcsText, weightText } from "./numbers";
 import {
   chartDescription,

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
-import { registerViews } from "../shell/views";
+import { elements } from "../ui/elements";
+import { registerViews } from "../ui/views";
 import { freshApp, horse, startWith, useHerd } from "../test/page";
 import {
   calculateAge,

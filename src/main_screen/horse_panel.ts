@@ -1,10 +1,10 @@
 /** The horse panel of the main screen: main selector, photo, data rows, and the refresh chain. */
 import { findHorse, idText, shownPhoto, textField, type HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { makeElement, makePicture } from "../shell/dom";
-import { elements } from "../shell/elements";
-import { views } from "../shell/views";
-import { localToday, readDate } from "./dates";
+import { makeElement, makePicture } from "../ui/dom";
+import { elements } from "../ui/elements";
+import { views } from "../ui/views";
+import { localToday, readDate } from "../herd/dates";
 import { displayWeightHistory } from "./weighings";
 
 const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calendarDate, dayNumber, readDate } from "./dates";
+import { calendarDate, dayNumber, readDate } from "../herd/dates";
 import {
   chartDescription,
   chartPoints,

@@ -3,7 +3,7 @@
  * smoothed trend, the summary under the chart, its text equivalent, and the axis ticks.
  */
 import { isRecord } from "../herd/records";
-import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
+import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "../herd/dates";
 import { readScore, readWeight, weightText } from "./numbers";
 
 /** One weighing as the chart shows it. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
+import { elements } from "../ui/elements";
 import {
   eventually,
   freshApp,

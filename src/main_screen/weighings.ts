@@ -2,11 +2,11 @@
 import { findHorse, isRecord, type HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { saveData } from "../herd/store";
-import { makeElement } from "../shell/dom";
-import { elements } from "../shell/elements";
-import { askConfirm, showToast } from "../shell/notices";
+import { makeElement } from "../ui/dom";
+import { elements } from "../ui/elements";
+import { askConfirm, showToast } from "../ui/notices";
 import { displayWeightChart } from "./chart";
-import { dottedDate, readDate, utcTodayText } from "./dates";
+import { dottedDate, readDate, utcTodayText } from "../herd/dates";
 import { bcsText, differenceText, oneDecimal, readWeight, weightText } from "./numbers";
 
 const NO_WEIGHINGS = "Keine Wiegungen vorhanden.";

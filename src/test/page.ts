@@ -10,8 +10,8 @@ import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
 import { forgetConnection } from "../herd/store";
 import { forgetTabs } from "../herd/tabs";
-import { forgetElements } from "../shell/elements";
-import { onPageLoaded, onPageReady, setUp } from "../shell/startup";
+import { forgetElements } from "../ui/elements";
+import { onPageLoaded, onPageReady, setUp } from "../app/startup";
 
 /** Loads the app's page into the jsdom document, without running its script. */
 export function loadPage(): void {

@@ -1,7 +1,7 @@
 /** The weighing form's helper that estimates the weight from a tape measurement. */
-import { elements } from "../shell/elements";
-import { showToast } from "../shell/notices";
-import { readEstimate } from "./estimate";
+import { elements } from "../ui/elements";
+import { showToast } from "../ui/notices";
+import { readEstimate } from "./weight_formulas";
 
 const NO_ESTIMATE = "Schätzung: –";
 

@@ -5,7 +5,7 @@ import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { exportData } from "../exchange/export";
 import { importData } from "../exchange/import";
-import { onBackupHintClick, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
 import { checkKeptHerd, undoImport } from "../exchange/undo_import";
 import {
   debugShowHorses,
@@ -37,8 +37,8 @@ import {
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
-import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/weight_estimate";
-import { elements } from "./elements";
+import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
+import { elements } from "../ui/elements";
 import {
   closeInfo,
   restoreDarkMode,
@@ -48,7 +48,7 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { registerViews } from "./views";
+import { registerViews } from "../ui/views";
 
 /** Sets the app up and registers the handlers of the page's stages; the one entry point. */
 export function start(): void {
@@ -77,7 +77,7 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector, afterLoadDrawing, herdReloaded });
+  registerViews({ renderHorsesGrid, renderHorseSelector });
 
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
@@ -181,7 +181,7 @@ export function onPageReady(): void {
 /** Page loaded: move a legacy herd, start the load, preset the weighing date. */
 export function onPageLoaded(): void {
   migrateLegacyHerd(() => {
-    loadData();
+    loadData({ afterLoad: afterLoadDrawing, afterReload: herdReloaded });
     setTodayDate();
   });
 }
@@ -216,4 +216,19 @@ export function herdReloaded(): void {
   displayWeightHistory();
   // Another tab may have imported or taken an import back.
   checkKeptHerd();
+}
+
+/** Handles a tap on the backup hint: it goes away, and its button leads to the export buttons. */
+export function onBackupHintClick(event: MouseEvent): void {
+  const el = elements();
+  const hadFocus = el.backupHint.contains(document.activeElement);
+  closeBackupHint();
+  if (event.target instanceof Element && event.target.closest("#backupHintGo")) {
+    showSettings();
+    // The ring shows where the export buttons are, also after a tap (where browsers hide it).
+    el.exportJsonBtn.focus({ focusVisible: true });
+    return;
+  }
+  // The focused button has just vanished; the selector below it is where the screen goes on.
+  if (hadFocus) el.mainHorseSelector.focus();
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
 import { eventually, freshApp, horse, startWith, storeDirectly, toastTexts } from "../test/page";
-import { elements } from "./elements";
+import { elements } from "../ui/elements";
 import { onPageLoaded, onPageReady, setUp } from "./startup";
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);

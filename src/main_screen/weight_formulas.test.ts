@@ -6,7 +6,7 @@ import {
   estimateWeight,
   readEstimate,
   weightFieldText,
-} from "./estimate";
+} from "./weight_formulas";
 
 describe("estimateWeight", () => {
   it.each([

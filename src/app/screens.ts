@@ -1,7 +1,7 @@
 /** The two screens, the info dialog and the dark colour scheme. */
 import { readKey, writeKey } from "../herd/key_value";
 import { fillHorseForm } from "../horse_management/editor";
-import { elements } from "./elements";
+import { elements } from "../ui/elements";
 import { MAKER } from "./maker";
 
 export const DARK_MODE_KEY = "darkMode";

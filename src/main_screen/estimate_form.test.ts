@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../herd/state";
-import { elements } from "../shell/elements";
+import { elements } from "../ui/elements";
 import { startWith, toastTexts } from "../test/page";
-import { ENTER_BOTH, GIRTH_RANGE, LENGTH_RANGE } from "./estimate";
+import { ENTER_BOTH, GIRTH_RANGE, LENGTH_RANGE } from "./weight_formulas";
 
 const A = "1700000000001";
 

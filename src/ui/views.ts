@@ -10,10 +10,6 @@ export const views = {
   renderHorsesGrid: nothing,
   /** Rebuilds the settings selector (horse management). */
   renderHorseSelector: nothing,
-  /** The drawing once the herd's records have arrived (start-up). */
-  afterLoadDrawing: nothing,
-  /** The drawing after another tab's save made this tab reload the herd (start-up). */
-  herdReloaded: nothing,
 };
 
 /** Puts the given redraws in place of the ones registered so far. */
