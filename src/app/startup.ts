@@ -3,10 +3,7 @@ import { findHorse } from "../herd/records";
 import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/store";
 import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
-import { exportData } from "../exchange/export";
-import { importData } from "../exchange/import";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
-import { checkKeptHerd, undoImport } from "../exchange/undo_import";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -16,7 +13,6 @@ import {
   renderHorsesGrid,
   saveHorseData,
 } from "../horse_management/editor";
-import { handlePhotoUpload, removePhoto } from "../horse_management/photos";
 import {
   displayHorseData,
   onMainHorseSelect,
@@ -39,6 +35,7 @@ import {
 } from "../main_screen/weighings";
 import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
+import { backups, fetchChunksSoon, photos } from "./chunks";
 import {
   closeInfo,
   restoreDarkMode,
@@ -134,22 +131,45 @@ export function setUp(): void {
     saveHorseData();
   });
   el.deleteHorseBtn.addEventListener("click", deleteSelectedHorse);
-  el.horsePhoto.addEventListener("change", handlePhotoUpload);
-  el.removePhotoBtn.addEventListener("click", removePhoto);
+  el.horsePhoto.addEventListener("change", () => {
+    // Taken now: a second choice may replace the chooser's file before the chunk has come.
+    const file = el.horsePhoto.files?.[0];
+    // Emptied so that choosing the same file again (after "Foto entfernen") is a new choice.
+    el.horsePhoto.value = "";
+    void photos().then((chunk) => {
+      chunk.handlePhotoUpload(file);
+    });
+  });
+  el.removePhotoBtn.addEventListener("click", () => {
+    void photos().then((chunk) => {
+      chunk.removePhoto();
+    });
+  });
   el.horsesGrid.addEventListener("click", onGridClick);
   el.debugBtn.addEventListener("click", debugShowHorses);
 
   // Backups
   el.exportJsonBtn.addEventListener("click", () => {
-    exportData("json");
+    void backups().then((chunk) => {
+      chunk.exportData("json");
+    });
   });
   el.exportCsvBtn.addEventListener("click", () => {
-    exportData("csv");
+    void backups().then((chunk) => {
+      chunk.exportData("csv");
+    });
   });
   el.importFile.addEventListener("change", () => {
-    importData(el.importFile.files?.[0]);
+    const file = el.importFile.files?.[0];
+    void backups().then((chunk) => {
+      chunk.importData(file);
+    });
   });
-  el.undoImportBtn.addEventListener("click", undoImport);
+  el.undoImportBtn.addEventListener("click", () => {
+    void backups().then((chunk) => {
+      chunk.undoImport();
+    });
+  });
   // Another tab's export moves the line about the last backup.
   window.addEventListener(
     "storage",
@@ -199,7 +219,12 @@ export function afterLoadDrawing(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
   // taking an import back makes sense only once the herd it would replace is in.
   showBackupHint();
-  checkKeptHerd();
+  // The undo button sits on the settings screen: it can wait for the backups' chunk.
+  fetchChunksSoon(() => {
+    void backups().then((chunk) => {
+      chunk.checkKeptHerd();
+    });
+  });
   // `npm run bench` times a start from the navigation up to this point.
   performance.mark("herd-drawn");
 }
@@ -215,7 +240,9 @@ export function herdReloaded(): void {
   displayHorseData();
   displayWeightHistory();
   // Another tab may have imported or taken an import back.
-  checkKeptHerd();
+  void backups().then((chunk) => {
+    chunk.checkKeptHerd();
+  });
 }
 
 /** Handles a tap on the backup hint: it goes away, and its button leads to the export buttons. */

@@ -65,6 +65,10 @@ describe("the file checks", () => {
   ])("%s: banner %j", async (_case, bytes, type, banner) => {
     await startWith([horse("1", "Blitz")]);
     choose(fileOf("800x600.jpg", type, bytes));
+    // A refused file shows its banner; an accepted one is decoded instead.
+    await vi.waitFor(() => {
+      expect(bannerText() !== null || images.decodes() > 0).toBe(true);
+    });
     expect(bannerText()).toBe(banner);
     expect(images.decodes()).toBe(banner === null ? 1 : 0);
   });
@@ -208,6 +212,9 @@ describe("storing a photo", () => {
     images.hold();
     choose(fileOf("800x600.jpg", "image/jpeg"));
     choose(fileOf("600x800.jpg", "image/jpeg"));
+    await vi.waitFor(() => {
+      expect(images.decodes()).toBe(2);
+    });
     images.release([1, 0]);
     await vi.waitFor(() => {
       expect(images.encodings).toHaveLength(2);

@@ -15,12 +15,7 @@ export const PHOTO_SIDE = 600;
 export const PHOTO_QUALITY = 0.8;
 
 /** Takes the photo file chosen in the photo chooser, from either screen. */
-export function handlePhotoUpload(event: Event): void {
-  const input = event.target;
-  if (!(input instanceof HTMLInputElement)) return;
-  const file = input.files?.[0];
-  // Emptied so that choosing the same file again (after "Foto entfernen") is a new choice.
-  input.value = "";
+export function handlePhotoUpload(file: File | undefined): void {
   if (!file) return;
   if (file.size > MAX_PHOTO_BYTES) {
     showError("Foto zu groß! Maximal 5MB erlaubt.");

@@ -1,0 +1,4 @@
+/** The backup actions, gathered into the one chunk that the settings screen's buttons load. */
+export { exportData } from "../exchange/export";
+export { importData } from "../exchange/import";
+export { checkKeptHerd, undoImport } from "../exchange/undo_import";
