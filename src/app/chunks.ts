@@ -11,6 +11,9 @@ export const backups = () => import("./backup_actions");
 /** Choosing and removing a horse's photo, with the scaling that comes with it. */
 export const photos = () => import("../horse_management/photos");
 
+/** The debug listing of every horse on the console. */
+export const debugListing = () => import("../horse_management/debug_listing");
+
 /**
  * Fetches the chunks ahead of their first use once the start has nothing else to do, then runs
  * what waited for that moment.

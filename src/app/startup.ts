@@ -5,10 +5,10 @@ import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
 import {
-  debugShowHorses,
   deleteSelectedHorse,
   onGridClick,
   onHorseSelect,
+  refillHorseForm,
   renderHorseSelector,
   renderHorsesGrid,
   saveHorseData,
@@ -35,7 +35,7 @@ import {
 } from "../main_screen/weighings";
 import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, fetchChunksSoon, photos } from "./chunks";
+import { backups, debugListing, fetchChunksSoon, photos } from "./chunks";
 import {
   closeInfo,
   restoreDarkMode,
@@ -52,7 +52,7 @@ export function start(): void {
   setUp();
   if (document.readyState === "complete") {
     onPageReady();
-    onPageLoaded();
+    void onPageLoaded();
     return;
   }
   if (document.readyState === "loading") {
@@ -60,7 +60,13 @@ export function start(): void {
   } else {
     onPageReady();
   }
-  window.addEventListener("load", onPageLoaded, { once: true });
+  window.addEventListener(
+    "load",
+    () => {
+      void onPageLoaded();
+    },
+    { once: true },
+  );
 }
 
 // Page-wide listeners of the last set-up; a new set-up (a test's fresh page) drops them.
@@ -146,7 +152,11 @@ export function setUp(): void {
     });
   });
   el.horsesGrid.addEventListener("click", onGridClick);
-  el.debugBtn.addEventListener("click", debugShowHorses);
+  el.debugBtn.addEventListener("click", () => {
+    void debugListing().then((chunk) => {
+      chunk.debugShowHorses();
+    });
+  });
 
   // Backups
   el.exportJsonBtn.addEventListener("click", () => {
@@ -162,12 +172,12 @@ export function setUp(): void {
   el.importFile.addEventListener("change", () => {
     const file = el.importFile.files?.[0];
     void backups().then((chunk) => {
-      chunk.importData(file);
+      void chunk.importData(file);
     });
   });
   el.undoImportBtn.addEventListener("click", () => {
     void backups().then((chunk) => {
-      chunk.undoImport();
+      void chunk.undoImport();
     });
   });
   // Another tab's export moves the line about the last backup.
@@ -198,12 +208,16 @@ export function onPageReady(): void {
   showLastBackup();
 }
 
-/** Page loaded: move a legacy herd, start the load, preset the weighing date. */
-export function onPageLoaded(): void {
-  migrateLegacyHerd(() => {
-    loadData({ afterLoad: afterLoadDrawing, afterReload: herdReloaded });
-    setTodayDate();
-  });
+/**
+ * Page loaded: move a legacy herd, start the load, preset the weighing date. Resolves once the
+ * herd is drawn, or the start has stopped at a failure.
+ */
+export async function onPageLoaded(): Promise<void> {
+  // A moved herd that could not be saved stops the start: loading would hide it.
+  if (!(await migrateLegacyHerd())) return;
+  const loaded = loadData({ afterLoad: afterLoadDrawing, afterReload: herdReloaded });
+  setTodayDate();
+  await loaded;
 }
 
 /** Draws everything once the herd's records have arrived. */
@@ -221,9 +235,7 @@ export function afterLoadDrawing(): void {
   showBackupHint();
   // The undo button sits on the settings screen: it can wait for the backups' chunk.
   fetchChunksSoon(() => {
-    void backups().then((chunk) => {
-      chunk.checkKeptHerd();
-    });
+    void backups().then((chunk) => chunk.checkKeptHerd());
   });
   // `npm run bench` times a start from the navigation up to this point.
   performance.mark("herd-drawn");
@@ -237,12 +249,11 @@ export function herdReloaded(): void {
     state.selectedHorseId = onSettings ? null : (state.horses[0]?.id ?? null);
   }
   renderHorseSelector();
+  refillHorseForm();
   displayHorseData();
   displayWeightHistory();
   // Another tab may have imported or taken an import back.
-  void backups().then((chunk) => {
-    chunk.checkKeptHerd();
-  });
+  void backups().then((chunk) => chunk.checkKeptHerd());
 }
 
 /** Handles a tap on the backup hint: it goes away, and its button leads to the export buttons. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { idText } from "../herd/records";
@@ -12,15 +12,7 @@ import {
 import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
-import {
-  horse,
-  readDirectly,
-  settle,
-  startWith,
-  toastTexts,
-  until,
-  untilToast,
-} from "../test/page";
+import { horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "../test/sample_herd";
@@ -30,16 +22,9 @@ const stored = (id: string, name: string): HorseRecord =>
 
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
 
+/** Imports a file and waits until the import has been stored, refused or has failed. */
 async function importFile(name: string, content: string | Uint8Array<ArrayBuffer>) {
-  // Every readable file ends in a toast; the file is read on its own time.
-  await untilToast(() => {
-    importData(new File([content], name));
-  });
-  // The write of an imported herd waits until the herd it replaces is kept elsewhere.
-  if (toastTexts().includes("Import erfolgreich!")) {
-    const old = JSON.stringify(before);
-    await until(async () => JSON.stringify(await readDirectly()) !== old);
-  }
+  await importData(new File([content], name));
 }
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
@@ -96,11 +81,38 @@ describe("importing a JSON file", () => {
     expect(state.horses).toEqual([{ id: "a", name: "Größe" }]);
   });
 
-  it("puts both of two elements with one id into the herd; the database keeps the later", async () => {
-    await importFile("a.json", '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"}]');
-    expect(state.horses.map((h) => h.name)).toEqual(["Erst", "Zweit"]);
-    expect(await readDirectly()).toEqual([{ id: "a", name: "Zweit" }]);
-  });
+  it.each([
+    ["a text id twice", '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"}]', ["a"]],
+    ["a number and its text", '[{"id":17,"name":"Erst"},{"id":"17","name":"Zweit"}]', [17]],
+    [
+      "one id three times",
+      '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"},{"id":"a","name":"Dritt"}]',
+      ["a"],
+    ],
+  ])(
+    "keeps every record of %s, each repeat under a new id, and says so",
+    async (_c, text, kept) => {
+      vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ["Date"] });
+      await importFile("a.json", text);
+      vi.useRealTimers();
+      const repeats = (JSON.parse(text) as unknown[]).length - 1;
+      const fresh = Array.from({ length: repeats }, (_, i) => String(1_700_000_000_000 + i));
+      expect(state.horses.map((h) => h.id)).toEqual([...kept, ...fresh]);
+      expect(state.horses.map((h) => h.name)).toEqual(
+        ["Erst", "Zweit", "Dritt"].slice(0, repeats + 1),
+      );
+      expect(toastTexts()).toEqual([
+        "Import erfolgreich!",
+        repeats === 1
+          ? "1 Pferd hatte eine doppelte ID und hat eine neue bekommen."
+          : `${String(repeats)} Pferde hatten eine doppelte ID und haben eine neue bekommen.`,
+      ]);
+      // What the screen shows is what a new start finds.
+      await reloadApp();
+      expect(optionTexts(elements().mainHorseSelector)).toHaveLength(repeats + 1);
+      expect(state.horses).toHaveLength(repeats + 1);
+    },
+  );
 
   it.each([
     ["no JSON", "{"],
@@ -175,9 +187,8 @@ describe("the file and its name", () => {
       name: "pferdedaten.json",
       arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
     } as unknown as File;
-    importData(unreadable);
-    importData(undefined);
-    await settle();
+    await importData(unreadable);
+    await importData(undefined);
     expect(toastTexts()).toEqual([]);
     await expectUnchanged();
   });

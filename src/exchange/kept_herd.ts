@@ -1,16 +1,26 @@
 /**
  * The herd as it was before the last import, kept in a database of its own so that the import
  * can be taken back. The herd database's layout stays untouched. One record holds the whole
- * list; a new copy replaces the one before.
+ * list; a new copy replaces the one before. Each operation rejects with the platform's error
+ * when the database cannot be reached or written.
  */
+import { ON_DISK, promisifyRequest, withStore, type Database } from "../herd/idb";
 import type { HorseRecord } from "../herd/records";
 import { isRecord, uniqueMark } from "../herd/records";
 import { isHerd } from "./json_file";
 
 export const KEPT_DB = "MVR_Tolvane_Backup";
-const KEPT_VERSION = 1;
 export const KEPT_STORE = "herds";
 export const BEFORE_IMPORT = "beforeLastImport";
+
+/** The database of the kept copy. */
+export const KEPT_DATABASE: Database = {
+  name: KEPT_DB,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(KEPT_STORE)) db.createObjectStore(KEPT_STORE);
+  },
+};
 
 /** A kept copy: the herd, and a mark that tells this copy from any later one. */
 export interface KeptHerd {
@@ -18,70 +28,41 @@ export interface KeptHerd {
   mark: string;
 }
 
-/** Keeps a copy of the herd; `then` runs once the copy is on disk, `failed` instead on failure. */
-export function keepHerd(
-  horses: readonly HorseRecord[],
-  then: () => void,
-  failed: (error: unknown) => void,
-): void {
+/** Keeps a copy of the herd; resolves once the copy is on disk. */
+export function keepHerd(horses: readonly HorseRecord[]): Promise<void> {
   const mark = uniqueMark();
-  write(
-    (store) => {
-      store.put({ horses, mark, keptAt: Date.now() }, BEFORE_IMPORT);
-    },
-    then,
-    failed,
-  );
+  return write((store) => {
+    store.put({ horses, mark, keptAt: Date.now() }, BEFORE_IMPORT);
+  });
 }
 
 /** Drops the kept copy; with a mark, only when the kept copy is still that one. */
-export function dropKeptHerd(
-  then: () => void,
-  failed: (error: unknown) => void,
-  mark?: string,
-): void {
-  write(
-    (store) => {
-      if (mark === undefined) {
-        store.delete(BEFORE_IMPORT);
-        return;
-      }
-      const request = store.get(BEFORE_IMPORT);
-      request.onsuccess = () => {
-        if (readCopy(request.result)?.mark === mark) store.delete(BEFORE_IMPORT);
-      };
-    },
-    then,
-    failed,
-  );
+export function dropKeptHerd(mark?: string): Promise<void> {
+  return write((store) => {
+    if (mark === undefined) {
+      store.delete(BEFORE_IMPORT);
+      return;
+    }
+    const request = store.get(BEFORE_IMPORT);
+    request.onsuccess = () => {
+      if (readCopy(request.result)?.mark === mark) store.delete(BEFORE_IMPORT);
+    };
+  });
 }
 
 /** Reads the kept copy; null when there is none, or what is kept is no herd. */
-export function readKeptHerd(
-  then: (kept: KeptHerd | null) => void,
-  failed: (error: unknown) => void,
-): void {
-  open((db) => {
-    const request = db.transaction(KEPT_STORE).objectStore(KEPT_STORE).get(BEFORE_IMPORT);
-    db.close();
-    request.onsuccess = () => {
-      then(readCopy(request.result));
-    };
-    request.onerror = () => {
-      failed(request.error);
-    };
-  }, failed);
+export async function readKeptHerd(): Promise<KeptHerd | null> {
+  const kept = await withStore(KEPT_DATABASE, KEPT_STORE, "readonly", (store) =>
+    promisifyRequest<unknown>(store.get(BEFORE_IMPORT)),
+  );
+  return readCopy(kept);
 }
 
 /** Tells whether a copy is kept; a database that cannot be reached keeps none that can be used. */
-export function hasKeptHerd(then: (kept: boolean) => void): void {
-  readKeptHerd(
-    (kept) => {
-      then(kept !== null);
-    },
-    () => {
-      then(false);
-    },
+export function hasKeptHerd(): Promise<boolean> {
+  return readKeptHerd().then(
+    (kept) => kept !== null,
+    () => false,
   );
 }
 
@@ -90,58 +71,9 @@ function readCopy(value: unknown): KeptHerd | null {
   return { horses: value.horses, mark: value.mark };
 }
 
-function write(
-  change: (store: IDBObjectStore) => void,
-  then: () => void,
-  failed: (error: unknown) => void,
-): void {
-  open((db) => {
-    // Strict: "complete" only once the change is on disk, since the herd database is about to be
-    // overwritten with what the copy does not hold.
-    const transaction = db.transaction(KEPT_STORE, "readwrite", { durability: "strict" });
-    db.close();
-    let thrown: unknown = null;
-    transaction.oncomplete = () => {
-      then();
-    };
-    transaction.onabort = () => {
-      failed(thrown ?? transaction.error);
-    };
-    try {
-      change(transaction.objectStore(KEPT_STORE));
-    } catch (error) {
-      // A record that cannot be copied throws at once; the abort reports it, and nothing is kept.
-      thrown = error;
-      transaction.abort();
-    }
-  }, failed);
-}
-
-// Opens the database for one operation; it closes again once that operation's transaction is
-// done. A throw on the way (no IndexedDB at all, in some private modes) counts as a failure.
-function open(use: (db: IDBDatabase) => void, failed: (error: unknown) => void): void {
-  let request: IDBOpenDBRequest;
-  try {
-    request = indexedDB.open(KEPT_DB, KEPT_VERSION);
-  } catch (error) {
-    failed(error);
-    return;
-  }
-  request.onupgradeneeded = () => {
-    if (!request.result.objectStoreNames.contains(KEPT_STORE)) {
-      request.result.createObjectStore(KEPT_STORE);
-    }
-  };
-  request.onsuccess = () => {
-    const db = request.result;
-    try {
-      use(db);
-    } catch (error) {
-      db.close();
-      failed(error);
-    }
-  };
-  request.onerror = () => {
-    failed(request.error);
-  };
+// Strict: "complete" only once the change is on disk, since the herd database is about to be
+// overwritten with what the copy does not hold. A record that cannot be copied throws at once,
+// and nothing is kept.
+function write(change: (store: IDBObjectStore) => void): Promise<void> {
+  return withStore(KEPT_DATABASE, KEPT_STORE, "readwrite", change, ON_DISK);
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
+import { whenSaved } from "../herd/store";
 import { elements } from "../ui/elements";
 import { herdReloaded } from "../app/startup";
 import { reloadApp, startWith, toastTexts } from "../test/page";
@@ -150,6 +151,7 @@ describe("the backup hint on the main screen", () => {
     el.weightDate.value = "2025-06-15";
     el.weight.value = "451";
     el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     expect(hintShown()).toBe(true);
   });

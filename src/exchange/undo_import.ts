@@ -10,7 +10,7 @@ import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { askConfirm, errorText, showError, showToast } from "../ui/notices";
-import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd } from "./kept_herd";
+import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd, type KeptHerd } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const UNDONE = "Import rückgängig gemacht!";
@@ -26,82 +26,88 @@ const READ_FAILED = "Der Stand vor dem Import konnte nicht gelesen werden: ";
  */
 export const KEEP_WAIT_MS = 5000;
 
-const nothing = (): void => undefined;
-
 /**
- * Keeps the herd that an import replaces, then lets the import's write go on (`go`). It runs
- * under the herd lock before that write: the copy is on disk before the herd it holds is
+ * Keeps the herd that an import replaces; the import's write goes on once this has settled. It
+ * runs under the herd lock before that write: the copy is on disk before the herd it holds is
  * overwritten, so a crash in between leaves the old herd in one of the two databases. Should the
  * copy fail or take too long, the write goes on all the same; a failure is told in a banner and
  * the button stays away.
  */
-export function keepBeforeImport(replaced: readonly HorseRecord[], go: () => void): void {
-  let waiting = true;
-  const goOnce = (): void => {
-    if (!waiting) return;
-    waiting = false;
-    clearTimeout(timer);
-    go();
-  };
-  const timer = setTimeout(goOnce, KEEP_WAIT_MS);
-  if (replaced.length === 0) {
-    // An empty herd is nothing to go back to; a copy from an earlier import is older than the
-    // herd just replaced and must not be offered any more.
-    showUndoButton(false);
-    dropKeptHerd(goOnce, goOnce);
-    return;
-  }
-  keepHerd(
-    replaced,
-    () => {
-      showUndoButton(true);
-      goOnce();
-    },
-    (error) => {
+export function keepBeforeImport(replaced: readonly HorseRecord[]): Promise<void> {
+  return new Promise((goOn) => {
+    const timer = setTimeout(goOn, KEEP_WAIT_MS);
+    const done = (): void => {
+      clearTimeout(timer);
+      goOn();
+    };
+    if (replaced.length === 0) {
+      // An empty herd is nothing to go back to; a copy from an earlier import is older than the
+      // herd just replaced and must not be offered any more.
       showUndoButton(false);
-      showError(KEEP_FAILED + errorText(error));
-      // An older copy would take back more than this import.
-      dropKeptHerd(nothing, nothing);
-      goOnce();
-    },
-  );
+      dropKeptHerd().then(done, done);
+      return;
+    }
+    keepHerd(replaced).then(
+      () => {
+        showUndoButton(true);
+        done();
+      },
+      (error: unknown) => {
+        showUndoButton(false);
+        showError(KEEP_FAILED + errorText(error));
+        // An older copy would take back more than this import.
+        dropKeptHerd().catch(() => undefined);
+        done();
+      },
+    );
+  });
 }
 
 /** Asks, then puts the herd from before the last import back, saved and drawn as by an import. */
-export function undoImport(): void {
+export async function undoImport(): Promise<void> {
   if (!askConfirm(ASK_UNDO)) return;
-  readKeptHerd(
-    (kept) => {
-      if (!kept) {
-        showUndoButton(false);
-        showToast(NOTHING_KEPT);
-        return;
-      }
-      state.horses = kept.horses;
-      // The copy goes only once the herd it holds is stored again, and only if no newer import
-      // has replaced it meanwhile.
-      saveReplacedHerd({
-        saved: () => {
-          dropKeptHerd(nothing, nothing, kept.mark);
-        },
-      });
-      renderHorseSelector();
-      displayHorseData();
-      displayWeightHistory();
-      showUndoButton(false);
-      showToast(UNDONE);
+  let kept: KeptHerd | null;
+  try {
+    kept = await readKeptHerd();
+  } catch (error) {
+    showError(READ_FAILED + errorText(error));
+    return;
+  }
+  if (!kept) {
+    showUndoButton(false);
+    showToast(NOTHING_KEPT);
+    return;
+  }
+  const mark = kept.mark;
+  state.horses = kept.horses;
+  // The copy goes only once the herd it holds is stored again, and only if no newer import has
+  // replaced it meanwhile.
+  const saved = saveReplacedHerd({
+    saved: async () => {
+      await dropKeptHerd(mark).catch(() => undefined);
+      // A look at the copy taken before it was dropped may have brought the button back.
+      await checkKeptHerd();
     },
-    (error) => {
-      showError(READ_FAILED + errorText(error));
-    },
-  );
+  });
+  renderHorseSelector();
+  displayHorseData();
+  displayWeightHistory();
+  showUndoButton(false);
+  if (await saved) showToast(UNDONE);
 }
 
 /** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
-export function checkKeptHerd(): void {
-  hasKeptHerd(showUndoButton);
+export async function checkKeptHerd(): Promise<void> {
+  const asked = decisions;
+  const kept = await hasKeptHerd();
+  // An import or an undo meanwhile knows better than a read that began before it.
+  if (asked === decisions) showUndoButton(kept);
 }
 
+// Counts the times the button was shown or hidden.
+let decisions = 0;
+
 function showUndoButton(shown: boolean): void {
+  decisions += 1;
   elements().undoImportBtn.classList.toggle("hidden", !shown);
 }
