@@ -26,7 +26,7 @@ import {
   makePhoto,
   randomFrom,
 } from "./data";
-import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_REWRITE, WHOLE_VALUE } from "./names";
+import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 
 /** The herd lock of the app's tabs (src/herd/tabs.ts). */
 const HERD_LOCK = "mvr-tolvane-herd";
@@ -178,11 +178,31 @@ function saveCase(size: number): Case {
     bases: {
       [ONE_HORSE]: () => putOne(changeOneWeighing(theirs(), (rounds += 1)), "strict"),
       [ONE_HORSE_RELAXED]: () => putOne(changeOneWeighing(theirs(), (rounds += 1)), "relaxed"),
-      [WHOLE_REWRITE]: () => {
-        const horses = theirs();
-        changeOneWeighing(horses, (rounds += 1));
-        return time(() => saveAllHorses(horses));
+      [RELEASED]: () => {
+        const horses = herd();
+        state.horses = horses;
+        const horse = changeOneWeighing(horses, (rounds += 1));
+        return time(() => {
+          void saveData([horse]);
+          return lockFree();
+        });
       },
+    },
+  };
+}
+
+// The whole herd written again, as every save did before: timed apart from the saves, since
+// writing megabytes leaves the database busy for a while after, which the next run would feel.
+function rewriteCase(size: number): Case {
+  let copy: HorseRecord[] | null = null;
+  const theirs = (): HorseRecord[] => (copy ??= structuredClone(need().herd.slice(0, size)));
+  return {
+    ours: () => {
+      const horses = theirs();
+      changeOneWeighing(horses, (rounds += 1));
+      return time(() => saveAllHorses(horses));
+    },
+    bases: {
       [WHOLE_VALUE]: () => {
         const horses = theirs();
         changeOneWeighing(horses, (rounds += 1));
@@ -192,15 +212,6 @@ function saveCase(size: number): Case {
           });
           transaction.objectStore(WHOLE_STORE).put(horses, "herd");
           return completed(transaction);
-        });
-      },
-      [RELEASED]: async () => {
-        const horses = herd();
-        state.horses = horses;
-        const horse = changeOneWeighing(horses, (rounds += 1));
-        return time(() => {
-          void saveData([horse]);
-          return lockFree();
         });
       },
     },
@@ -510,6 +521,9 @@ const cases: Record<string, Case> = {
   "save-100": saveCase(100),
   "save-500": saveCase(500),
   weighing: weighingCase,
+  "rewrite-10": rewriteCase(10),
+  "rewrite-100": rewriteCase(100),
+  "rewrite-500": rewriteCase(500),
   history: historyCase,
   chart: chartCase,
   csv: csvCase,
