@@ -51,6 +51,16 @@ afterEach(() => {
 });
 
 describe("the last backup", () => {
+  it("follows an export made in another tab, told by the storage event", async () => {
+    await startAt(oldHerd, null);
+    expect(line()).toBe("Noch keine Sicherung");
+    // The other tab writes the key; this tab hears of it only through the event.
+    localStorage.setItem(LAST_EXPORT_KEY, String(NOW - DAY_MS));
+    expect(line()).toBe("Noch keine Sicherung");
+    window.dispatchEvent(new StorageEvent("storage", { key: LAST_EXPORT_KEY }));
+    expect(line()).toBe("Letzte Sicherung: 14.06.2025");
+  });
+
   it.each(["json", "csv"] as const)(
     "is the time of a %s export, shown at once and after a reload",
     async (format) => {
