@@ -20,7 +20,7 @@ export interface StoredCopy {
 interface Kept {
   fields: HorseRecord;
   /** The last search for changes that met this record in the herd. */
-  seenIn: number;
+  seen: number;
 }
 
 /** What a save writes: the records to put, in herd order, and the ids of those to delete. */
@@ -70,13 +70,13 @@ export function findChanges(
     const id = record.id;
     if (!isPlainKey(id)) return null;
     const kept = stored.byId.get(id);
-    if (kept ? kept.seenIn === search : added.has(id)) return null;
+    if (kept ? kept.seen === search : added.has(id)) return null;
     if (!kept) added.add(id);
-    else kept.seenIn = search;
+    else kept.seen = search;
     if (!kept || changedInside.has(record) || !sameFields(kept.fields, record)) put.push(record);
   }
   const remove: HorseId[] = [];
-  for (const [id, kept] of stored.byId) if (kept.seenIn !== search) remove.push(id);
+  for (const [id, kept] of stored.byId) if (kept.seen !== search) remove.push(id);
   return { put, remove };
 }
 
@@ -96,7 +96,7 @@ export function noteWritten(stored: StoredCopy, written: WrittenChanges): void {
 
 function keptOf(record: HorseRecord): Kept {
   // A spread keeps the fields in their order, as the store does.
-  return { fields: { ...record }, seenIn: 0 };
+  return { fields: { ...record }, seen: 0 };
 }
 
 // Texts and numbers are the keys that files and the form give. The store, as a Map, tells the

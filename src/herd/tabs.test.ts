@@ -218,7 +218,7 @@ describe("the lock among the tabs", () => {
     state.horses.push(B);
     expect(await saveData([])).toBe(true);
     expect(bannerText()).toBe(
-      "Tabs ohne Abstimmung, es wird trotzdem gespeichert: Keine Sperren hier",
+      "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: Keine Sperren hier",
     );
     expect(await storedIds()).toEqual([A.id, B.id]);
     document.getElementById("error-banner")?.remove();

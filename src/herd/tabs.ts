@@ -18,7 +18,7 @@ const CHANNEL_NAME = "mvr-tolvane-herd";
 export const REVISION_DB = "MVR_Tolvane_Tabs";
 const REVISION_STORE = "revision";
 const REVISION_KEY = "herd";
-const LOCK_FAILED = "Tabs ohne Abstimmung, es wird trotzdem gespeichert: ";
+const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
 
 /** The small database that holds the revision token. */
 export const REVISION_DATABASE: Database = {
@@ -52,14 +52,14 @@ let lockFailureShown = false;
 export async function inHerdLock<T>(task: () => Promise<T>): Promise<T> {
   const locks = (navigator as Partial<Navigator>).locks;
   if (!locks) return task();
-  const lock = { granted: false };
+  let granted = false as boolean;
   try {
     return await locks.request(LOCK_NAME, () => {
-      lock.granted = true;
+      granted = true;
       return task();
     });
   } catch (error) {
-    if (lock.granted) throw error;
+    if (granted) throw error;
     if (!lockFailureShown) {
       lockFailureShown = true;
       showError(LOCK_FAILED + errorText(error));
