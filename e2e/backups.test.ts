@@ -33,8 +33,9 @@ const herd: StoredHorse[] = [
   }),
 ];
 
+const HEADER = "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS";
 const CSV =
-  "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n" +
+  `${HEADER}\n` +
   '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-03-01;450.5;5.0\n' +
   '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-02-01;450;\n' +
   "1700000000002;Bella;;;;;;;\n" +
@@ -154,7 +155,7 @@ test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation 
 }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
-  const text = "Pferd-ID;Name;Rasse\n1;Süße Stute;Kaltblut „Ö“\n2;Preis 100 €;\n";
+  const text = `${HEADER}\n1;Süße Stute;Kaltblut „Ö“\n2;Preis 100 €;\n`;
   const windows1252 = new Map([
     ["„", 0x84],
     ["“", 0x93],

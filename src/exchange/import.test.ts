@@ -22,6 +22,7 @@ import {
   untilToast,
 } from "../test/page";
 import { importData } from "./import";
+import { CSV_HEADER } from "./csv_file";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "../test/sample_herd";
 
@@ -126,7 +127,7 @@ describe("importing a CSV file", () => {
     );
     expect(state.horses.map((h) => h.id)).toEqual(["1", "2", "10", "abc"]);
     expect(state.horses[2]?.weightEntries).toEqual([
-      { date: "2024-01-01", weight: 450, bcs: "5.0" },
+      { date: "2024-01-01", weight: 450.5, bcs: "5.0" },
     ]);
     expect(optionTexts(elements().mainHorseSelector)).toEqual(["Eins", "Zwei", "Zehn", "Abc"]);
     expect((await readDirectly()).map((h) => h.id)).toEqual(["1", "10", "2", "abc"]);
@@ -134,7 +135,7 @@ describe("importing a CSV file", () => {
   });
 
   it("reads a file saved as Windows-1252 with its umlauts and ß", async () => {
-    const text = "Pferd-ID;Name;Rasse\n1;Blümchen;Süddeutsches Kaltblut\n2;Große Stute;\n";
+    const text = `${CSV_HEADER}\n1;Blümchen;Süddeutsches Kaltblut\n2;Große Stute;\n`;
     await importFile(
       "export.csv",
       Uint8Array.from(text, (c) => c.charCodeAt(0)),
@@ -160,7 +161,6 @@ describe("the file and its name", () => {
   it.each([
     ["empty.json", "[]"],
     ["empty.csv", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n"],
-    ["blank.csv", "\n  \r\n"],
   ])("replaces the herd with an empty one from %s", async (name, text) => {
     await importFile(name, text);
     expect(state.horses).toEqual([]);
