@@ -125,20 +125,24 @@ test("a JSON export comes back through the file chooser with its photos and extr
   await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_COMET);
 });
 
-test("a CSV export comes back as the same horses and weighings, without photos", async ({
+test("a CSV export comes back as the same horses and weighings, with the photos of the herd", async ({
   page,
 }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
   const exported = await bytesOf(await download(page, "Export als CSV"));
 
-  await startWithHerd(page, [horse("1700000000002", "Geändert")]);
+  const PHOTO_BELLA = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAwAAAQABAAD/2wBDAP/Z";
+  await startWithHerd(page, [
+    horse("1700000000001", "Geändert", { photo: PHOTO_MAX }),
+    horse("1700000000002", "Bella alt", { photo: PHOTO_BELLA }),
+  ]);
   await openSettings(page);
   await importFile(page, "pferdedaten.csv", exported);
 
   await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
-  await expect(page.locator("#horseSelector")).toHaveValue("1700000000002");
-  const withoutPhotos = herd.map(({ id, name, breed, birthday, height, color, weightEntries }) => ({
+  await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
+  const read = herd.map(({ id, name, breed, birthday, height, color, weightEntries }) => ({
     id,
     name,
     breed,
@@ -147,7 +151,12 @@ test("a CSV export comes back as the same horses and weighings, without photos",
     color,
     weightEntries,
   }));
-  await expect.poll(() => readStoredHerd(page)).toEqual(withoutPhotos);
+  const [max, bella, comet] = read;
+  await expect
+    .poll(() => readStoredHerd(page))
+    .toEqual([{ ...max, photo: PHOTO_MAX }, { ...bella, photo: PHOTO_BELLA }, comet]);
+  await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_MAX);
 });
 
 test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation marks", async ({

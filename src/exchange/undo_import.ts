@@ -45,10 +45,9 @@ export function keepBeforeImport(replaced: readonly HorseRecord[], go: () => voi
   };
   const timer = setTimeout(goOnce, KEEP_WAIT_MS);
   if (replaced.length === 0) {
-    // An empty herd is nothing to go back to; a copy from an earlier import is older than the
-    // herd just replaced and must not be offered any more.
-    showUndoButton(false);
-    dropKeptHerd(goOnce, goOnce);
+    // An empty herd is nothing to go back to, and the copy kept so far is the last herd that held
+    // horses: it stays, so that a second import in a row cannot lose it for good.
+    goOnce();
     return;
   }
   keepHerd(

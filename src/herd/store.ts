@@ -14,6 +14,7 @@ import {
   readRevision,
 } from "./tabs";
 import type { HorseRecord } from "./records";
+import { herdSlices, writeInSlices } from "./slices";
 import { state } from "./state";
 
 export const DB_NAME = "MVR_Tolvane_DB";
@@ -161,14 +162,17 @@ function writeAll(
   transaction.onabort = () => {
     fail(transaction.error);
   };
+  // A record without a usable key throws at once; undo the clear that came before it.
+  const abort = (error: unknown): void => {
+    fail(error);
+    transaction.abort();
+  };
   try {
     const store = transaction.objectStore(STORE_NAME);
     store.clear();
-    for (const record of records) store.put(record);
+    writeInSlices(herdSlices(records), (record) => store.put(record), abort);
   } catch (error) {
-    // A record without a usable key throws at once; undo the clear that came before it.
-    fail(error);
-    transaction.abort();
+    abort(error);
   }
 }
 
