@@ -4,7 +4,7 @@
  * page takes each message whole in one task.
  */
 import { readBackup, type BackupKind } from "./read_backup";
-import { herdSlices } from "../herd/slices";
+import { herdSlices } from "./herd_slices";
 import type { WorkerReply } from "./worker_replies";
 
 function reply(message: WorkerReply): void {

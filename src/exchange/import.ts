@@ -6,6 +6,7 @@ import { renderHorseSelector } from "../horse_management/editor";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { showToast } from "../ui/notices";
+import { writeInSlices } from "./herd_slices";
 import { keepPhotosById } from "./kept_photos";
 import { droppedPhotosText, FILE_TOO_LARGE, MAX_FILE_BYTES } from "./limits";
 import { backupKind, type BackupKind } from "./read_backup";
@@ -48,6 +49,7 @@ function replaceHerd(kind: BackupKind, horses: HorseRecord[]): void {
     first: (go) => {
       keepBeforeImport(replaced, go);
     },
+    write: writeInSlices,
   });
   renderHorseSelector();
   displayHorseData();

@@ -7,7 +7,7 @@
  */
 import type { HorseRecord } from "../herd/records";
 import { isRecord, uniqueMark } from "../herd/records";
-import { herdSlices, writeInSlices } from "../herd/slices";
+import { herdSlices } from "./herd_slices";
 import { isHerd } from "./json_file";
 
 export const KEPT_DB = "MVR_Tolvane_Backup";
@@ -34,11 +34,22 @@ export function keepHerd(
       store.clear();
       const parts = herdSlices(horses);
       store.put({ mark, keptAt: Date.now(), parts: parts.length }, BEFORE_IMPORT);
-      writeInSlices(
-        parts.map((part, at) => [{ part, key: partKey(at) }]),
-        ({ part, key }) => store.put(part, key),
-        abort,
-      );
+      // One part after the other, each once the one before is written: the page draws between.
+      const writePart = (at: number): void => {
+        const part = parts[at];
+        if (!part) return;
+        let request: IDBRequest;
+        try {
+          request = store.put(part, partKey(at));
+        } catch (error) {
+          abort(error);
+          return;
+        }
+        request.onsuccess = () => {
+          writePart(at + 1);
+        };
+      };
+      writePart(0);
     },
     then,
     failed,

@@ -10,6 +10,7 @@ import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { askConfirm, errorText, showError, showToast } from "../ui/notices";
+import { writeInSlices } from "./herd_slices";
 import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
@@ -83,6 +84,7 @@ export function undoImport(): void {
         saved: () => {
           dropKeptHerd(nothing, nothing, kept.mark);
         },
+        write: writeInSlices,
       });
       renderHorseSelector();
       displayHorseData();

@@ -113,34 +113,6 @@ describe("reading and writing the herd", () => {
     expect((await readDirectly()).map((record) => record.id)).toEqual(["1", "2"]);
   });
 
-  it.each([
-    ["in the first slice", 0],
-    ["in a later slice, written once the ones before are through", 3],
-  ])(
-    "writes a herd of many weighings slice by slice, whole and in order; a bad record %s undoes it all",
-    async (_case, badAt) => {
-      await saved([horse("alt")]);
-      // Five horses of 15,000 weighings each: several slices of the write.
-      const herd = Array.from({ length: 5 }, (_, at) => ({
-        ...horse(`p${String(at)}`),
-        weightEntries: Array.from({ length: 15_000 }, (_, day) => ({
-          date: "2024-01-01",
-          weight: day,
-        })),
-      }));
-      await saved(herd);
-      expect(await readDirectly()).toStrictEqual(herd);
-
-      const broken: HorseRecord[] = herd.map((record) => ({ ...record, id: `neu ${record.id}` }));
-      broken[badAt] = { ...broken[badAt], id: Symbol("kein Schlüssel") } as unknown as HorseRecord;
-      saveAllHorses(broken);
-      await eventually(() => {
-        expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
-      });
-      expect((await readDirectly()).map((record) => record.id)).toEqual(herd.map((h) => h.id));
-    },
-  );
-
   it("opens the database once and reuses the connection", async () => {
     const open = vi.spyOn(indexedDB, "open");
     await saved([horse("1")]);

@@ -14,7 +14,6 @@ import {
   readRevision,
 } from "./tabs";
 import type { HorseRecord } from "./records";
-import { herdSlices, writeInSlices } from "./slices";
 import { state } from "./state";
 
 export const DB_NAME = "MVR_Tolvane_DB";
@@ -130,6 +129,7 @@ export function saveAllHorses(
   records: readonly HorseRecord[],
   then?: () => void,
   failed?: () => void,
+  write: WriteRecords = writeAtOnce,
 ): void {
   let reported = false;
   const fail = (error: unknown): void => {
@@ -141,7 +141,7 @@ export function saveAllHorses(
   transact(
     "readwrite",
     (transaction) => {
-      writeAll(transaction, records, fail, then);
+      writeAll(transaction, records, fail, then, write);
     },
     fail,
     false,
@@ -149,11 +149,26 @@ export function saveAllHorses(
   );
 }
 
+/**
+ * Issues the writes of the records into the cleared store, in list order; a write that throws
+ * goes to `failed`, and no further write is issued.
+ */
+export type WriteRecords = (
+  records: readonly HorseRecord[],
+  put: (record: HorseRecord) => IDBRequest,
+  failed: (error: unknown) => void,
+) => void;
+
+const writeAtOnce: WriteRecords = (records, put) => {
+  for (const record of records) put(record);
+};
+
 function writeAll(
   transaction: IDBTransaction,
   records: readonly HorseRecord[],
   fail: (error: unknown) => void,
-  then?: () => void,
+  then: (() => void) | undefined,
+  write: WriteRecords,
 ): void {
   transaction.oncomplete = () => {
     then?.();
@@ -170,7 +185,7 @@ function writeAll(
   try {
     const store = transaction.objectStore(STORE_NAME);
     store.clear();
-    writeInSlices(herdSlices(records), (record) => store.put(record), abort);
+    write(records, (record) => store.put(record), abort);
   } catch (error) {
     abort(error);
   }
@@ -256,6 +271,8 @@ export interface ReplaceSteps {
   first?: (go: () => void) => void;
   /** Runs once the herd has been stored. */
   saved?: () => void;
+  /** Issues the writes of the records; all at once unless given. */
+  write?: WriteRecords;
 }
 
 /**
@@ -327,6 +344,7 @@ function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {})
             if (carriesChange) changedSinceAnnounced = true;
             done();
           },
+          steps.write,
         );
       });
     };
