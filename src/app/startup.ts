@@ -6,7 +6,6 @@ import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
 import {
-  debugShowHorses,
   deleteSelectedHorse,
   onGridClick,
   onHorseSelect,
@@ -36,7 +35,7 @@ import {
 } from "../main_screen/weighings";
 import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, fetchChunksSoon, photos } from "./chunks";
+import { backups, debugListing, fetchChunksSoon, photos } from "./chunks";
 import {
   closeInfo,
   restoreDarkMode,
@@ -151,7 +150,11 @@ export function setUp(): void {
     });
   });
   el.horsesGrid.addEventListener("click", onGridClick);
-  el.debugBtn.addEventListener("click", debugShowHorses);
+  el.debugBtn.addEventListener("click", () => {
+    void debugListing().then((chunk) => {
+      chunk.debugShowHorses();
+    });
+  });
 
   // Backups
   el.exportJsonBtn.addEventListener("click", () => {

@@ -4,6 +4,7 @@ import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../ui/elements";
 import { showSettings } from "../app/screens";
+import { debugShowHorses } from "./debug_listing";
 import {
   eventually,
   horse,
@@ -14,7 +15,6 @@ import {
   useHerd,
 } from "../test/page";
 import {
-  debugShowHorses,
   deleteSelectedHorse,
   renderHorsesGrid,
   saveHorseData,
