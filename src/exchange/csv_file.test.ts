@@ -321,6 +321,31 @@ describe("fields in quotes, as spreadsheets write them", () => {
       [{ ...horse("1", '"Max', [weighing("2024-01-01", 450, "")]), breed: "A" }, horse("2", "B")],
     ],
     [
+      "a line that begins as the one before, where a quote did not close: read on its own",
+      '1;"Max;A;;;;2024-01-01;450;\n1;"Max;A;;;;2024-01-02;451;5"\n1;"Max;A;;;;2024-01-03;452;',
+      [
+        {
+          ...horse("1", '"Max', [weighing("2024-01-01", 450, ""), weighing("2024-01-03", 452, "")]),
+          breed: "A",
+        },
+      ],
+    ],
+    [
+      "lines of one horse whose beginnings differ, and ones that begin alike",
+      "1;A;;;;;2024-01-01;450;\n1;B;;;;;2024-01-02;451;\n1;B;;;;;2024-01-03;452;\n" +
+        "1;B;;;;;2024-01-04;453\n2;B;;;;;2024-01-05;454;\n1;B;;;;;2024-01-06;455;",
+      [
+        horse("1", "A", [
+          weighing("2024-01-01", 450, ""),
+          weighing("2024-01-02", 451, ""),
+          weighing("2024-01-03", 452, ""),
+          { date: "2024-01-04", weight: 453 },
+          weighing("2024-01-06", 455, ""),
+        ]),
+        horse("2", "B", [weighing("2024-01-05", 454, "")]),
+      ],
+    ],
+    [
       "a quoted id, compared as the plain one",
       '"7";A;;;;;2024-01-01;450;\n7;X;;;;;2024-01-02;451;\n"7";Y;;;;;2024-01-03;452;',
       [

@@ -58,40 +58,51 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
  * so is read as plain text. One leading "'" (the export's guard against formulas) is removed.
  *
  * One walk through the text by positions: no line is cut out on its own, and of its fields only
- * those that go into a record become texts. Past a horse's first line that is its date,
- * weight and score; the id is compared in place while the lines of one horse follow each other.
+ * those that go into a record become texts. Past a horse's first line that is its date, weight
+ * and score: a line that begins as the one before, up to its seventh field, is of the same horse
+ * and read from there on, and an id is compared in place with the one of the line before.
  * `today` (YYYY-MM-DD) decides the century of two-digit years.
  */
 export function readCsvText(source: string, today: string = utcTodayText()): HorseRecord[] | null {
-  text = source;
-  nextSeparator.from = nextSeparator.at = nextFeed.from = nextFeed.at = -1;
-  try {
-    return readRecords(today);
-  } finally {
-    // The scanner's state must not keep a file of many megabytes alive.
-    text = "";
-  }
-}
-
-function readRecords(today: string): HorseRecord[] | null {
+  const scan: Scan = {
+    text: source,
+    separator: -1,
+    feed: -1,
+    start: 0,
+    end: 0,
+    doubled: false,
+    next: 0,
+    ended: false,
+  };
   const byId = new Map<string, HorseRecord>();
-  const reader: LineReader = { byId, lastId: null, lastHorse: null, today };
-  const length = text.length;
+  const reader: LineReader = {
+    scan,
+    byId,
+    lastId: null,
+    lastHorse: null,
+    lastPrefix: null,
+    today,
+  };
+  const length = source.length;
   let headerSeen = false;
   // A byte-order mark that the decoder left is no part of the header.
-  let start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let start = source.charCodeAt(0) === 0xfeff ? 1 : 0;
   while (start < length) {
-    const feed = find(nextFeed, 10, start);
-    // A carriage return belongs to the line end only directly before a line feed.
-    const lineEnd =
-      feed < length && feed > start && text.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
-    if (isBlank(start, lineEnd)) {
-      start = feed + 1;
-      continue;
+    const first = source.charCodeAt(start);
+    // A line that starts with a visible ASCII character is not blank; others are looked at whole.
+    if (first <= 32 || first >= 127) {
+      const feed = feedFrom(scan, start);
+      // A carriage return belongs to the line end only directly before a line feed.
+      const lineEnd =
+        feed < length && feed > start && source.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
+      if (source.slice(start, lineEnd).trim() === "") {
+        start = feed + 1;
+        continue;
+      }
     }
     if (!headerSeen) {
       headerSeen = true;
-      start = readHeader(start);
+      start = readHeader(scan, start);
       if (start < 0) return null;
       continue;
     }
@@ -100,58 +111,67 @@ function readRecords(today: string): HorseRecord[] | null {
   return headerSeen ? herdOrder(byId) : null;
 }
 
+/**
+ * Where the reading stands: the next ";" and line feed found (each search goes on from the last,
+ * so a file with few separators is not searched again from every line), and the field read last:
+ * its text from `start` to `end` (inside its quotes, if quoted; `doubled` when quotes inside
+ * stand doubled), where the next field or record begins, and whether its record ended with it.
+ */
+interface Scan {
+  text: string;
+  separator: number;
+  feed: number;
+  start: number;
+  end: number;
+  doubled: boolean;
+  next: number;
+  ended: boolean;
+}
+
 interface LineReader {
+  scan: Scan;
   byId: Map<string, HorseRecord>;
   // The horse of the line before, found again without cutting out or hashing its id.
   lastId: string | null;
   lastHorse: HorseRecord | null;
+  // The line before up to its seventh field, when it has one.
+  lastPrefix: string | null;
   today: string;
 }
 
-// The text being read, and the next ";" and line feed found in it: each search goes on from the
-// last, so a file with few separators is not searched again from every line.
-let text = "";
-const nextSeparator = { from: -1, at: -1 };
-const nextFeed = { from: -1, at: -1 };
-
-/** The position of the next character `code` at or after `from`; the text's length if none. */
-function find(cache: { from: number; at: number }, code: number, from: number): number {
-  if (from < cache.from || from > cache.at) {
-    const found = text.indexOf(String.fromCharCode(code), from);
-    cache.at = found < 0 ? text.length : found;
+function feedFrom(scan: Scan, at: number): number {
+  if (scan.feed < at) {
+    const found = scan.text.indexOf("\n", at);
+    scan.feed = found < 0 ? scan.text.length : found;
   }
-  cache.from = from;
-  return cache.at;
+  return scan.feed;
 }
 
-// The field last read by `readField`: plain from `fieldStart` to `fieldEnd`, or quoted with its
-// text in `fieldValue`; where the next field or record begins, and whether the record ended.
-let fieldStart = 0;
-let fieldEnd = 0;
-let fieldValue: string | null = null;
-let fieldNext = 0;
-let fieldEnded = false;
-
-function readField(at: number): void {
-  if (text.charCodeAt(at) === 34 && readQuoted(at)) return;
-  fieldValue = null;
-  fieldStart = at;
-  const feed = find(nextFeed, 10, at);
-  const separator = find(nextSeparator, 59, at);
-  if (separator < feed) {
-    fieldEnd = separator;
-    fieldNext = separator + 1;
-    fieldEnded = false;
+function readField(scan: Scan, at: number): void {
+  const text = scan.text;
+  if (text.charCodeAt(at) === 34 && readQuoted(scan, at)) return;
+  if (scan.separator < at) {
+    const found = text.indexOf(";", at);
+    scan.separator = found < 0 ? text.length : found;
+  }
+  const feed = feedFrom(scan, at);
+  scan.start = at;
+  scan.doubled = false;
+  if (scan.separator < feed) {
+    scan.end = scan.separator;
+    scan.next = scan.separator + 1;
+    scan.ended = false;
     return;
   }
-  fieldEnd = feed < text.length && feed > at && text.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
-  fieldNext = feed + 1;
-  fieldEnded = true;
+  scan.end = feed < text.length && feed > at && text.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
+  scan.next = feed + 1;
+  scan.ended = true;
 }
 
 // A quoted field counts only when its closing quote stands right before a ";", a line end or
 // the end of the text; otherwise the field is read as plain text.
-function readQuoted(at: number): boolean {
+function readQuoted(scan: Scan, at: number): boolean {
+  const text = scan.text;
   let close = at + 1;
   let doubled = false;
   for (;;) {
@@ -163,119 +183,193 @@ function readQuoted(at: number): boolean {
   }
   const after = close + 1;
   const next = text.charCodeAt(after);
-  if (after === text.length) {
-    fieldNext = after + 1;
-    fieldEnded = true;
-  } else if (next === 59) {
-    fieldNext = after + 1;
-    fieldEnded = false;
-  } else if (next === 10) {
-    fieldNext = after + 1;
-    fieldEnded = true;
+  if (next === 59) {
+    scan.next = after + 1;
+    scan.ended = false;
+  } else if (next === 10 || after === text.length) {
+    scan.next = after + 1;
+    scan.ended = true;
   } else if (next === 13 && text.charCodeAt(after + 1) === 10) {
-    fieldNext = after + 2;
-    fieldEnded = true;
+    scan.next = after + 2;
+    scan.ended = true;
   } else {
     return false;
   }
-  const inside = text.slice(at + 1, close);
-  fieldValue = doubled ? inside.replaceAll('""', '"') : inside;
+  scan.start = at + 1;
+  scan.end = close;
+  scan.doubled = doubled;
   return true;
 }
 
 /** Reads the header at `at`; where the first record begins, or -1 when it is no header of ours. */
-function readHeader(at: number): number {
+function readHeader(scan: Scan, at: number): number {
   let count = 0;
   let filled = 0;
   let start = at;
   for (;;) {
-    readField(start);
+    readField(scan, start);
     count += 1;
-    const field = (fieldValue ?? text.slice(fieldStart, fieldEnd)).trim();
+    const field = scan.text.slice(scan.start, scan.end).trim();
     // Empty fields at the end (a spreadsheet's empty columns) do not count; quotes and white
     // space around a field are allowed.
     if (field !== "" && field !== '""') filled = count;
-    if (fieldEnded) break;
-    start = fieldNext;
+    if (scan.ended) break;
+    start = scan.next;
   }
-  return filled === FIELDS ? fieldNext : -1;
+  return filled === FIELDS ? scan.next : -1;
 }
 
 const FIELDS = 9;
 
-// The first nine fields of a record: plain from `starts[i]` to `ends[i]`, or quoted with their
-// text in `values[i]`; `count` of them are present.
+// The first nine fields of a record, from `starts[i]` to `ends[i]`, with `doubled[i]` set where
+// quotes inside stand doubled.
 const starts = new Int32Array(FIELDS);
 const ends = new Int32Array(FIELDS);
-const values: (string | null)[] = new Array<string | null>(FIELDS).fill(null);
+const doubled = new Uint8Array(FIELDS);
 
 /** Reads the record at `at` into the herd; gives where the next one begins. */
 function readLine(reader: LineReader, at: number): number {
+  const scan = reader.scan;
+  const text = scan.text;
+  const length = text.length;
+  // The searches' results, kept in locals while the line is read: its plain fields are read here,
+  // the quoted ones by `readQuoted`.
+  let separator = scan.separator;
+  let feed = scan.feed;
   let count = 0;
   let start = at;
-  for (;;) {
-    readField(start);
-    // Fields past the ninth are ignored, but read all the same: a quoted one may hold a line end.
-    if (count < FIELDS) {
-      let value = fieldValue;
-      let from = fieldStart;
-      // The export's guard against formulas: one leading "'" goes.
-      if (value === null) {
-        if (from < fieldEnd && text.charCodeAt(from) === 39) from += 1;
-      } else if (value.charCodeAt(0) === 39) {
-        value = value.slice(1);
-      }
-      starts[count] = from;
-      ends[count] = fieldEnd;
-      values[count] = value;
-      count += 1;
-    }
-    if (fieldEnded) break;
-    start = fieldNext;
+  let next = at;
+  let sameHorse = false;
+  let weighingsAt = -1;
+  // A line that begins as the one before, up to its seventh field, is of the same horse: its
+  // first six fields need no reading. Compared as one text, which the engine does at memory speed.
+  const prefix = reader.lastPrefix;
+  if (prefix !== null && text.slice(at, at + prefix.length) === prefix) {
+    sameHorse = true;
+    count = 6;
+    start = at + prefix.length;
   }
-  const next = fieldNext;
+  for (;;) {
+    let fieldStart = start;
+    let fieldEnd = -1;
+    let ended = false;
+    let isDoubled = 0;
+    if (text.charCodeAt(start) === 34) {
+      if (readQuoted(scan, start)) {
+        fieldStart = scan.start;
+        fieldEnd = scan.end;
+        next = scan.next;
+        ended = scan.ended;
+        isDoubled = scan.doubled ? 1 : 0;
+      } else if (count < 6) {
+        // How this attempt failed depends on text past the field: such a line's beginning is no
+        // sure sign of a horse.
+        weighingsAt = -2;
+      }
+    }
+    if (fieldEnd < 0) {
+      if (separator < start) {
+        separator = text.indexOf(";", start);
+        if (separator < 0) separator = length;
+      }
+      if (feed < start) {
+        feed = text.indexOf("\n", start);
+        if (feed < 0) feed = length;
+      }
+      if (separator < feed) {
+        fieldEnd = separator;
+        next = separator + 1;
+        ended = false;
+      } else {
+        // A carriage return belongs to the line end only directly before a line feed.
+        fieldEnd =
+          feed < length && feed > start && text.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
+        next = feed + 1;
+        ended = true;
+      }
+    }
+    // Fields past the ninth are ignored, but read all the same: a quoted one may hold a line end.
+    // Of a line of the horse before, the horse's fields are not kept either.
+    if (count < FIELDS && (count === 0 || count > 5 || !sameHorse)) {
+      // The export's guard against formulas: one leading "'" goes.
+      starts[count] =
+        fieldStart < fieldEnd && text.charCodeAt(fieldStart) === 39 ? fieldStart + 1 : fieldStart;
+      ends[count] = fieldEnd;
+      doubled[count] = isDoubled;
+      if (count === 0) sameHorse = isLastHorse(reader, text);
+    }
+    if (count < FIELDS) count += 1;
+    if (ended) break;
+    start = next;
+    if (count === 6 && weighingsAt === -1) weighingsAt = start;
+  }
+  scan.separator = separator;
+  scan.feed = feed;
 
-  const horse = horseOf(reader, count);
+  const horse = sameHorse && reader.lastHorse ? reader.lastHorse : horseOf(reader, text, count);
+  if (!sameHorse || weighingsAt >= 0) {
+    reader.lastPrefix = weighingsAt >= 0 ? text.slice(at, weighingsAt) : null;
+  }
   // Fields 7 and 8 present and not empty: a weighing.
-  if (count < 8 || isEmpty(6) || isEmpty(7)) return next;
-  const date = readCsvDate(fieldText(6), reader.today);
-  const weight = values[7] ?? null;
-  const weighing: WeighingRecord = {
-    date,
-    weight:
-      weight === null
-        ? readCsvWeight(text, starts[7] ?? 0, ends[7] ?? 0)
-        : readCsvWeight(weight, 0, weight.length),
-  };
-  if (count === FIELDS) weighing.bcs = readCsvScore(fieldText(8));
+  if (count < 8 || starts[6] === ends[6] || starts[7] === ends[7]) return next;
+  const date = dateField(text, 6, reader.today);
+  const weight =
+    doubled[7] === 1
+      ? readCsvWeight(fieldText(text, 7), 0, fieldText(text, 7).length)
+      : readCsvWeight(text, starts[7] ?? 0, ends[7] ?? 0);
+  const weighing: WeighingRecord =
+    count < FIELDS ? { date, weight } : { date, weight, bcs: scoreField(text) };
   (horse.weightEntries as WeighingRecord[]).push(weighing);
   return next;
 }
 
-function fieldText(at: number): string {
-  return values[at] ?? text.slice(starts[at], ends[at]);
+function fieldText(text: string, at: number): string {
+  const value = text.slice(starts[at], ends[at]);
+  return doubled[at] === 1 ? value.replaceAll('""', '"') : value;
 }
 
-function isEmpty(at: number): boolean {
-  const value = values[at];
-  return value === null ? starts[at] === ends[at] : value === "";
-}
-
-function horseOf(reader: LineReader, count: number): HorseRecord {
-  const { lastId, lastHorse } = reader;
-  const quotedId = values[0] ?? null;
-  const idStart = starts[0] ?? 0;
-  const idEnd = ends[0] ?? 0;
-  if (
-    lastHorse &&
-    lastId !== null &&
-    (quotedId === null
-      ? idEnd - idStart === lastId.length && text.startsWith(lastId, idStart)
-      : quotedId === lastId)
-  ) {
-    return lastHorse;
+// A date as the app writes it, YYYY-MM-DD, is taken in place; any other goes through the reading
+// of spreadsheets' dates.
+function dateField(text: string, at: number, today: string): string {
+  const start = starts[at] ?? 0;
+  if ((ends[at] ?? 0) - start === 10 && text.charCodeAt(start + 4) === 45) {
+    return text.slice(start, start + 10);
   }
-  const id = quotedId ?? text.slice(idStart, idEnd);
+  return readCsvDate(fieldText(text, at), today);
+}
+
+// The scores as the app writes them, one digit, a point and one digit, made once each: most
+// lines of a file carry one.
+const formScores: string[] = [];
+
+// A score as the app writes it is taken in place; any other goes through the reading of
+// spreadsheets' numbers.
+function scoreField(text: string): string {
+  const start = starts[8] ?? 0;
+  const end = ends[8] ?? 0;
+  if (end === start) return "";
+  if (end - start === 3 && text.charCodeAt(start + 1) === 46) {
+    const whole = text.charCodeAt(start) - 48;
+    const tenth = text.charCodeAt(start + 2) - 48;
+    if (whole >= 0 && whole <= 9 && tenth >= 0 && tenth <= 9) {
+      return (formScores[whole * 10 + tenth] ??= text.slice(start, end));
+    }
+  }
+  return readCsvScore(fieldText(text, 8));
+}
+
+// Whether the line's id is that of the line before, compared in place.
+function isLastHorse(reader: LineReader, text: string): boolean {
+  const lastId = reader.lastId;
+  if (lastId === null) return false;
+  const start = starts[0] ?? 0;
+  if ((ends[0] ?? 0) - start !== lastId.length && doubled[0] === 0) return false;
+  return fieldText(text, 0) === lastId;
+}
+
+/** Finds or makes the horse of the line, by its id. */
+function horseOf(reader: LineReader, text: string, count: number): HorseRecord {
+  const id = fieldText(text, 0);
   let horse = reader.byId.get(id);
   if (!horse) {
     const created: HorseRecord = { id };
@@ -283,8 +377,8 @@ function horseOf(reader: LineReader, count: number): HorseRecord {
     for (let i = 0; i < HORSE_FIELDS.length && i + 1 < count; i += 1) {
       const field = HORSE_FIELDS[i];
       if (!field) continue;
-      const value = fieldText(i + 1);
-      created[field] = field === "birthday" ? readCsvDate(value, reader.today) : value;
+      created[field] =
+        field === "birthday" ? dateField(text, i + 1, reader.today) : fieldText(text, i + 1);
     }
     created.weightEntries = [];
     reader.byId.set(id, created);
@@ -293,14 +387,6 @@ function horseOf(reader: LineReader, count: number): HorseRecord {
   reader.lastId = id;
   reader.lastHorse = horse;
   return horse;
-}
-
-function isBlank(start: number, end: number): boolean {
-  if (start === end) return true;
-  const first = text.charCodeAt(start);
-  // A line that starts with a visible ASCII character is not blank; no need to scan it.
-  if (first > 32 && first < 127) return false;
-  return text.slice(start, end).trim() === "";
 }
 
 function herdOrder(byId: Map<string, HorseRecord>): HorseRecord[] {
