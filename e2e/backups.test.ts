@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
 import {
   expect,
@@ -250,4 +252,31 @@ test("a file of odd types imports, and every horse in it can be shown", async ({
     await openSettings(page);
   }
   // The page's errors, if any, fail this test through the fixture.
+});
+
+test.describe("a CSV export saved again by LibreOffice Calc with German settings", () => {
+  // src/test/files/README.md tells how LibreOffice made these files from the app's export.
+  const files = join(import.meta.dirname, "..", "src", "test", "files");
+  const exported = JSON.parse(readFileSync(join(files, "herd.json"), "utf8")) as StoredHorse[];
+  for (const name of [
+    "libreoffice-utf8.csv",
+    "libreoffice-1252.csv",
+    "libreoffice-zahlen-utf8.csv",
+    "libreoffice-zahlen-1252.csv",
+  ]) {
+    test(`${name} imports as the herd that was exported, photos kept by id`, async ({ page }) => {
+      await startWithHerd(page, exported);
+      await openSettings(page);
+      await importFile(page, "pferdedaten.csv", readFileSync(join(files, name)));
+      await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+      await expect.poll(() => readStoredHerd(page)).toEqual(exported);
+      await expect(page.locator("#horseSelector option")).toHaveText([
+        'Max "der Große"',
+        "Bella",
+        "=Stern",
+        '"Blitz"',
+        "Neues Pferd anlegen",
+      ]);
+    });
+  }
 });
