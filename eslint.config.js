@@ -12,6 +12,8 @@ const above = {
   horse_management: ["app", "exchange"],
   exchange: ["app"],
   app: [],
+  // The service worker and the names it shares with the page stand apart from the page's layers.
+  worker: ["app", "exchange", "horse_management", "main_screen", "herd", "ui"],
 };
 const layerRules = Object.entries(above).map(([layer, banned]) => ({
   files: [`src/${layer}/**/*.ts`],
@@ -68,6 +70,14 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // The service worker runs in a scope of its own, with its own types (src/worker/tsconfig.json).
+    files: ["src/worker/sw.ts"],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+      parserOptions: { projectService: false, project: "src/worker/tsconfig.json" },
+    },
+  },
   {
     files: ["eslint.config.js"],
     ...tseslint.configs.disableTypeChecked,

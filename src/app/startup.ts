@@ -35,7 +35,8 @@ import {
 } from "../main_screen/weighings";
 import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, fetchChunksSoon, photos } from "./chunks";
+import { backups, fetchChunksSoon, photos, platform } from "./chunks";
+import { installApp, watchInstall } from "./install";
 import {
   closeInfo,
   restoreDarkMode,
@@ -74,7 +75,13 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector });
+  registerViews({
+    renderHorsesGrid,
+    renderHorseSelector,
+    showStorageState: () => {
+      void platform().then((chunk) => chunk.showStorageState());
+    },
+  });
 
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
@@ -100,6 +107,11 @@ export function setUp(): void {
     { signal },
   );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
+  el.updateBtn.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.applyUpdate();
+    });
+  });
 
   // Main screen
   el.mainHorseSelector.addEventListener("change", onMainHorseSelect);
@@ -107,6 +119,12 @@ export function setUp(): void {
   el.weightForm.addEventListener("submit", submitWeighing);
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
+  el.installHintClose.addEventListener("click", () => {
+    if (el.installHint.contains(document.activeElement)) el.mainHorseSelector.focus();
+    void platform().then((chunk) => {
+      chunk.closeInstallHint();
+    });
+  });
 
   // Main screen: the weight estimate inside the weighing form
   for (const field of [el.heartGirth, el.bodyLength]) {
@@ -170,6 +188,15 @@ export function setUp(): void {
       chunk.undoImport();
     });
   });
+  el.shareBackupBtn.addEventListener("click", () => {
+    void backups().then((chunk) => {
+      chunk.shareBackup();
+    });
+  });
+
+  // Installing: the browser's offer comes early, before any chunk
+  watchInstall(signal);
+  el.installBtn.addEventListener("click", installApp);
   // Another tab's export moves the line about the last backup.
   window.addEventListener(
     "storage",
@@ -219,10 +246,17 @@ export function afterLoadDrawing(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
   // taking an import back makes sense only once the herd it would replace is in.
   showBackupHint();
-  // The undo button sits on the settings screen: it can wait for the backups' chunk.
+  // The undo and share buttons sit on the settings screen: they can wait for the backups'
+  // chunk. A file the app was opened with needs the herd in, for the import to keep it.
   fetchChunksSoon(() => {
     void backups().then((chunk) => {
       chunk.checkKeptHerd();
+      chunk.showShareButton();
+      chunk.receiveOpenedFiles();
+    });
+    void platform().then((chunk) => {
+      void chunk.showInstallHint();
+      chunk.watchUpdates();
     });
   });
   // `npm run bench` times a start from the navigation up to this point.
