@@ -201,24 +201,25 @@ describe("the hint for Safari on iPhone and iPad", () => {
 describe("a new version", () => {
   /** A service worker host whose tab a version of the app controls, with a version waiting. */
   function stubWorkers(controlled = true) {
-    const waiting = { postMessage: vi.fn(), state: "installed" } as unknown as ServiceWorker;
+    const postMessage = vi.fn();
     const registration = Object.assign(new EventTarget(), {
-      waiting,
+      waiting: { postMessage, state: "installed" },
       installing: null,
       update: vi.fn(() => Promise.resolve()),
     });
+    const getRegistration = vi.fn(() => Promise.resolve(registration));
     Object.defineProperty(navigator, "serviceWorker", {
       value: Object.assign(new EventTarget(), {
         controller: controlled ? {} : null,
-        getRegistration: () => Promise.resolve(registration),
+        getRegistration,
       }),
       configurable: true,
     });
-    return waiting;
+    return { postMessage, getRegistration };
   }
 
   it("is offered quietly, and taken only on the tap, after the running save", async () => {
-    const worker = stubWorkers();
+    const { postMessage } = stubWorkers();
     await startWith([horse("1", "Blitz")]);
     const el = elements();
     await eventually(() => {
@@ -227,10 +228,11 @@ describe("a new version", () => {
     expect(el.updateNotice.textContent).toContain("Neue Version verfügbar");
     expect(el.updateBtn.textContent.trim()).toBe("Jetzt laden");
     expect(document.querySelector(".toast")).toBeNull();
+    expect(postMessage).not.toHaveBeenCalled();
 
     const order: string[] = [];
     window.addEventListener(HERD_SAVED, () => order.push("saved"));
-    vi.mocked(worker.postMessage).mockImplementation((message: unknown) => {
+    postMessage.mockImplementation((message: unknown) => {
       order.push(JSON.stringify(message));
     });
     state.horses.push(horse("2", "Comet"));
@@ -242,18 +244,15 @@ describe("a new version", () => {
     expect(el.updateBtn.disabled).toBe(true);
   });
 
-  it("is not offered in a tab that no version of the app controls yet", async () => {
-    const worker = stubWorkers(false);
+  it("is not looked for in a tab that no version of the app controls yet", async () => {
+    const { postMessage, getRegistration } = stubWorkers(false);
     await startWith([horse("1", "Blitz")]);
-    // The chunks' work after the start has run once the share button has its state.
-    await eventually(() => {
-      expect(elements().shareBackupBtn.classList.contains("hidden")).toBe(true);
-      expect(shown(elements().storageStatusText)).toBe(true);
-    });
-    applyUpdate();
     watchUpdates();
-    await Promise.resolve();
+    applyUpdate();
+    // The decision is taken before anything is asked of the worker's host.
+    expect(getRegistration).not.toHaveBeenCalled();
+    expect(postMessage).not.toHaveBeenCalled();
     expect(shown(elements().updateNotice)).toBe(false);
-    expect(worker.postMessage).not.toHaveBeenCalled();
   });
+});
 });
