@@ -255,4 +255,3 @@ describe("a new version", () => {
     expect(shown(elements().updateNotice)).toBe(false);
   });
 });
-});
