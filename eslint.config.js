@@ -87,6 +87,7 @@ export default tseslint.config(
       "vite.config.ts",
       "playwright.config.ts",
       "e2e/**",
+      "engines/**",
       "bench/*.config.ts",
       "bench/bench.test.ts",
       "bench/report.ts",
