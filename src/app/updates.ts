@@ -37,6 +37,8 @@ export function watchUpdates(): void {
 }
 
 function offerUpdate(worker: ServiceWorker): void {
+  // Found again (a second look, another event): a tap already given stands.
+  if (worker === waiting) return;
   waiting = worker;
   const el = elements();
   el.updateBtn.disabled = false;
