@@ -1,7 +1,7 @@
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { SHARE_ACTION, SHARE_FIELD } from "./src/worker/shared_file";
+import { SHARE_ACTION, SHARE_FIELD } from "./src/worker/shared_file.ts";
 
 // Nothing from outside gets in: no script but our own files, pictures only from the app itself
 // and from data: URLs (the stored photos) and blob: URLs, no plugins, no foreign form targets.

@@ -2,5 +2,5 @@
 export { exportData } from "../exchange/export";
 export { importData } from "../exchange/import";
 export { receiveOpenedFiles } from "../exchange/opened_files";
-export { shareBackup, showShareButton } from "../exchange/share";
+export { shareBackup } from "../exchange/share";
 export { checkKeptHerd, undoImport } from "../exchange/undo_import";

@@ -37,6 +37,9 @@ export async function showInstallHint(now: number = Date.now()): Promise<void> {
 
 /** Takes the hint away for 30 days. */
 export function closeInstallHint(now: number = Date.now()): void {
+  const el = elements();
   writeKey(INSTALL_HINT_KEY, String(Math.trunc(now)));
-  elements().installHint.classList.add("hidden");
+  // The focused button is about to vanish; the selector below is where the screen goes on.
+  if (el.installHint.contains(document.activeElement)) el.mainHorseSelector.focus();
+  el.installHint.classList.add("hidden");
 }

@@ -4,6 +4,7 @@ import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/st
 import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { showShareButton } from "../exchange/share_button";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -120,7 +121,6 @@ export function setUp(): void {
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
   el.installHintClose.addEventListener("click", () => {
-    if (el.installHint.contains(document.activeElement)) el.mainHorseSelector.focus();
     void platform().then((chunk) => {
       chunk.closeInstallHint();
     });
@@ -223,6 +223,7 @@ export function onPageReady(): void {
   restoreDarkMode();
   showMaker();
   showLastBackup();
+  showShareButton();
 }
 
 /** Page loaded: move a legacy herd, start the load, preset the weighing date. */
@@ -246,12 +247,11 @@ export function afterLoadDrawing(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
   // taking an import back makes sense only once the herd it would replace is in.
   showBackupHint();
-  // The undo and share buttons sit on the settings screen: they can wait for the backups'
-  // chunk. A file the app was opened with needs the herd in, for the import to keep it.
+  // The undo button sits on the settings screen: it can wait for the backups' chunk. A file the
+  // app was opened with needs the herd in, for the import to keep it.
   fetchChunksSoon(() => {
     void backups().then((chunk) => {
       chunk.checkKeptHerd();
-      chunk.showShareButton();
       chunk.receiveOpenedFiles();
     });
     void platform().then((chunk) => {

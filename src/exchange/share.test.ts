@@ -5,7 +5,8 @@ import { bannerText, eventually, horse, startWith, toastTexts } from "../test/pa
 import { elements } from "../ui/elements";
 import { backupFile } from "./export";
 import { LAST_EXPORT_KEY } from "./last_backup";
-import { canShareBackup, shareBackup, showShareButton } from "./share";
+import { shareBackup } from "./share";
+import { canShareBackup, showShareButton } from "./share_button";
 
 const herd = [
   horse("1700000000001", "Blitz", {

@@ -97,11 +97,18 @@ export function undoImport(): void {
   );
 }
 
+// Counts what the button was told; a check that an import or an undo overtook is out of date.
+let told = 0;
+
 /** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
 export function checkKeptHerd(): void {
-  hasKeptHerd(showUndoButton);
+  const asked = told;
+  hasKeptHerd((kept) => {
+    if (asked === told) showUndoButton(kept);
+  });
 }
 
 function showUndoButton(shown: boolean): void {
+  told += 1;
   elements().undoImportBtn.classList.toggle("hidden", !shown);
 }
