@@ -175,6 +175,8 @@ describe("the hint for Safari on iPhone and iPad", () => {
     stubStorage(persisted);
     await startWith([]);
     if (closed !== null) localStorage.setItem(INSTALL_HINT_KEY, String(closed));
+    // The start's own look was made at the real clock; this one is made at NOW.
+    elements().installHint.classList.add("hidden");
     await showInstallHint(NOW);
     expect(shown(elements().installHint)).toBe(expected);
   });
