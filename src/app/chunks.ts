@@ -1,5 +1,5 @@
 /**
- * Features used now and then (backups, photos) load as chunks of their own, so that the script
+ * Features used now and then (backups, photos, the platform's install, storage and updates) load as chunks of their own, so that the script
  * every start loads stays small. The chunks are precached with the rest of the app, so they load
  * offline too, and they are fetched as soon as the herd is drawn: by the time of a tap they are
  * in memory, and the action follows the tap within a few microtasks.
@@ -11,6 +11,9 @@ export const backups = () => import("./backup_actions");
 /** Choosing and removing a horse's photo, with the scaling that comes with it. */
 export const photos = () => import("../horse_management/photos");
 
+/** The storage line, the hint for Safari on iPhone and iPad, and updates. */
+export const platform = () => import("./platform_actions");
+
 /**
  * Fetches the chunks ahead of their first use once the start has nothing else to do, then runs
  * what waited for that moment.
@@ -19,6 +22,7 @@ export function fetchChunksSoon(then: () => void = () => undefined): void {
   const fetchAll = (): void => {
     void backups();
     void photos();
+    void platform();
     then();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 2000 });

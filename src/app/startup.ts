@@ -4,6 +4,7 @@ import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/st
 import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { showShareButton } from "../exchange/share_button";
 import {
   debugShowHorses,
   deleteSelectedHorse,
@@ -35,7 +36,8 @@ import {
 } from "../main_screen/weighings";
 import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, fetchChunksSoon, photos } from "./chunks";
+import { backups, fetchChunksSoon, photos, platform } from "./chunks";
+import { installApp, watchInstall } from "./install";
 import {
   closeInfo,
   restoreDarkMode,
@@ -74,7 +76,13 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector });
+  registerViews({
+    renderHorsesGrid,
+    renderHorseSelector,
+    showStorageState: () => {
+      void platform().then((chunk) => chunk.showStorageState());
+    },
+  });
 
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
@@ -100,6 +108,11 @@ export function setUp(): void {
     { signal },
   );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
+  el.updateBtn.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.applyUpdate();
+    });
+  });
 
   // Main screen
   el.mainHorseSelector.addEventListener("change", onMainHorseSelect);
@@ -107,6 +120,11 @@ export function setUp(): void {
   el.weightForm.addEventListener("submit", submitWeighing);
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
+  el.installHintClose.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.closeInstallHint();
+    });
+  });
 
   // Main screen: the weight estimate inside the weighing form
   for (const field of [el.heartGirth, el.bodyLength]) {
@@ -170,6 +188,15 @@ export function setUp(): void {
       chunk.undoImport();
     });
   });
+  el.shareBackupBtn.addEventListener("click", () => {
+    void backups().then((chunk) => {
+      chunk.shareBackup();
+    });
+  });
+
+  // Installing: the browser's offer comes early, before any chunk
+  watchInstall(signal);
+  el.installBtn.addEventListener("click", installApp);
   // Another tab's export moves the line about the last backup.
   window.addEventListener(
     "storage",
@@ -196,6 +223,7 @@ export function onPageReady(): void {
   restoreDarkMode();
   showMaker();
   showLastBackup();
+  showShareButton();
 }
 
 /** Page loaded: move a legacy herd, start the load, preset the weighing date. */
@@ -219,10 +247,16 @@ export function afterLoadDrawing(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
   // taking an import back makes sense only once the herd it would replace is in.
   showBackupHint();
-  // The undo button sits on the settings screen: it can wait for the backups' chunk.
+  // The undo button sits on the settings screen: it can wait for the backups' chunk. A file the
+  // app was opened with needs the herd in, for the import to keep it.
   fetchChunksSoon(() => {
     void backups().then((chunk) => {
       chunk.checkKeptHerd();
+      chunk.receiveOpenedFiles();
+    });
+    void platform().then((chunk) => {
+      void chunk.showInstallHint();
+      chunk.watchUpdates();
     });
   });
   // `npm run bench` times a start from the navigation up to this point.

@@ -281,6 +281,15 @@ let changedSinceAnnounced = false;
 // and the replacing writes not yet done, so that a reload reading meanwhile is dropped too.
 let replacements = 0;
 let replacingWrites = 0;
+// The saves of this tab not yet done, and who waits for there to be none.
+let savesRunning = 0;
+let waitingForSaves: (() => void)[] = [];
+
+/** Resolves once no save of this tab is running. */
+export function whenSaved(): Promise<void> {
+  if (savesRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => waitingForSaves.push(resolve));
+}
 
 function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {}): void {
   if (!herdLoaded) {
@@ -289,10 +298,17 @@ function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {})
   }
   const startedIn = run;
   if (replacing) replacingWrites += 1;
+  savesRunning += 1;
   inHerdLock((release) => {
     const done = (): void => {
       if (replacing && startedIn === run) replacingWrites -= 1;
       release();
+      if (startedIn !== run) return;
+      savesRunning -= 1;
+      if (savesRunning > 0) return;
+      const waiting = waitingForSaves;
+      waitingForSaves = [];
+      for (const resolve of waiting) resolve();
     };
     const write = (): void => {
       readRevision((stored) => {
@@ -400,6 +416,8 @@ export function forgetConnection(): void {
   drawings = drawNothing;
   changedSinceAnnounced = false;
   replacingWrites = 0;
+  savesRunning = 0;
+  waitingForSaves = [];
 }
 
 function requireConnection(): IDBDatabase {

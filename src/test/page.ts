@@ -32,6 +32,9 @@ export function freshApp(): void {
   localStorage.clear();
   resetState();
   loadPage();
+  // The work after the herd is drawn waits for an idle moment; here it comes at once, so that
+  // it is done within the test that started it, not in the next one or after the page is gone.
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
 }
 
 /** Replaces the herd database's records directly, as an earlier run or another tab would. */

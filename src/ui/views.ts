@@ -10,6 +10,8 @@ export const views = {
   renderHorsesGrid: nothing,
   /** Rebuilds the settings selector (horse management). */
   renderHorseSelector: nothing,
+  /** Rewrites the settings screen's line about the herd's storage (the shell). */
+  showStorageState: nothing,
 };
 
 /** Puts the given redraws in place of the ones registered so far. */
