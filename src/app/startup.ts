@@ -5,7 +5,6 @@ import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
 import {
-  debugShowHorses,
   deleteSelectedHorse,
   onGridClick,
   onHorseSelect,
@@ -25,6 +24,7 @@ import {
   onChartKey,
   onChartLeave,
   onChartPointer,
+  onChartRangeClick,
   watchChartWidth,
 } from "../main_screen/chart";
 import {
@@ -33,9 +33,16 @@ import {
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
-import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, fetchChunksSoon, photos } from "./chunks";
+import {
+  backups,
+  bcsHelper,
+  debugListing,
+  estimateForm,
+  fetchChunksSoon,
+  photos,
+  report,
+} from "./chunks";
 import {
   closeInfo,
   restoreDarkMode,
@@ -45,7 +52,7 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { registerViews } from "../ui/views";
+import { registerViews, views } from "../ui/views";
 
 /** Sets the app up and registers the handlers of the page's stages; the one entry point. */
 export function start(): void {
@@ -74,7 +81,16 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector });
+  registerViews({
+    renderHorsesGrid,
+    renderHorseSelector,
+    showEstimateHorse: () => {
+      if (!el.weightEstimate.open) return;
+      void estimateForm().then((chunk) => {
+        chunk.showEstimateHorse();
+      });
+    },
+  });
 
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
@@ -108,12 +124,19 @@ export function setUp(): void {
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
 
-  // Main screen: the weight estimate inside the weighing form
-  for (const field of [el.heartGirth, el.bodyLength]) {
-    field.addEventListener("input", displayEstimate);
-    field.addEventListener("keydown", onEstimateKey);
-  }
-  el.applyEstimateBtn.addEventListener("click", applyEstimate);
+  // Main screen: the weight estimate inside the weighing form (its chunk binds its fields when
+  // it is first opened), the BCS helper, the report
+  el.weightEstimate.addEventListener("toggle", () => views.showEstimateHorse());
+  el.bcsHelperBtn.addEventListener("click", () => {
+    void bcsHelper().then((chunk) => {
+      chunk.openBcsHelper();
+    });
+  });
+  el.printReportBtn.addEventListener("click", () => {
+    void report().then((chunk) => {
+      chunk.printReport();
+    });
+  });
 
   // Main screen: the weight chart, one set of listeners for all its points
   el.weightChart.addEventListener("pointerdown", onChartPointer);
@@ -122,6 +145,7 @@ export function setUp(): void {
   el.weightChart.addEventListener("keydown", onChartKey);
   el.weightChart.addEventListener("focus", onChartFocus);
   el.weightChart.addEventListener("blur", onChartBlur);
+  el.chartRanges.addEventListener("click", onChartRangeClick);
   watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
@@ -146,7 +170,11 @@ export function setUp(): void {
     });
   });
   el.horsesGrid.addEventListener("click", onGridClick);
-  el.debugBtn.addEventListener("click", debugShowHorses);
+  el.debugBtn.addEventListener("click", () => {
+    void debugListing().then((chunk) => {
+      chunk.debugShowHorses();
+    });
+  });
 
   // Backups
   el.exportJsonBtn.addEventListener("click", () => {

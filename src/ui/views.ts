@@ -10,6 +10,8 @@ export const views = {
   renderHorsesGrid: nothing,
   /** Rebuilds the settings selector (horse management). */
   renderHorseSelector: nothing,
+  /** Fills the open weight estimate from the selected horse (a chunk of its own). */
+  showEstimateHorse: nothing,
 };
 
 /** Puts the given redraws in place of the ones registered so far. */
