@@ -73,18 +73,6 @@ export function readKeptHerd(
   }, failed);
 }
 
-/** Tells whether a copy is kept; a database that cannot be reached keeps none that can be used. */
-export function hasKeptHerd(then: (kept: boolean) => void): void {
-  readKeptHerd(
-    (kept) => {
-      then(kept !== null);
-    },
-    () => {
-      then(false);
-    },
-  );
-}
-
 function readCopy(value: unknown): KeptHerd | null {
   if (!isRecord(value) || !isHerd(value.horses) || typeof value.mark !== "string") return null;
   return { horses: value.horses, mark: value.mark };

@@ -10,6 +10,7 @@ import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
 import { forgetConnection } from "../herd/store";
 import { forgetTabs } from "../herd/tabs";
+import { forgetUndoDecisions } from "../exchange/undo_import";
 import { forgetElements } from "../ui/elements";
 import { onPageLoaded, onPageReady, setUp } from "../app/startup";
 
@@ -26,6 +27,7 @@ export function loadPage(): void {
 export function freshApp(): void {
   forgetConnection();
   forgetTabs();
+  forgetUndoDecisions();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
@@ -142,6 +144,7 @@ export async function startWith(records: readonly HorseRecord[] = []): Promise<v
 export async function reloadApp(): Promise<void> {
   forgetConnection();
   forgetTabs();
+  forgetUndoDecisions();
   resetState();
   loadPage();
   await runStart();
