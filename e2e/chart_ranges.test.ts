@@ -12,7 +12,7 @@ const SHOTS = join(tmpdir(), "mvr-weight-chart");
 
 /**
  * Weighings up to yesterday: 3 a month apart, 40 every nine days (a year), 2,000 daily (five and
- * a half years), the weight wandering as a horse's does, a BCS on two of three.
+ * a half years), the weight and the BCS wandering as a horse's do.
  */
 function weighings(
   count: number,
@@ -26,7 +26,8 @@ function weighings(
       Math.round(
         (520 + 12 * Math.sin((at * every) / 58) + 2 * Math.sin(at * 1.7) - at * every * 0.005) * 10,
       ) / 10,
-    bcs: at % 3 === 0 ? "" : (5 + (at % 4) * 0.5).toFixed(1),
+    // Scored on two weighings of three, moving by half a point over the seasons.
+    bcs: at % 3 === 0 ? "" : (5.5 + Math.round(2 * Math.sin((at * every) / 90)) * 0.5).toFixed(1),
   }));
 }
 
