@@ -6,7 +6,6 @@ import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
 import { showShareButton } from "../exchange/share_button";
 import {
-  debugShowHorses,
   deleteSelectedHorse,
   onGridClick,
   onHorseSelect,
@@ -26,6 +25,7 @@ import {
   onChartKey,
   onChartLeave,
   onChartPointer,
+  onChartRangeClick,
   watchChartWidth,
 } from "../main_screen/chart";
 import {
@@ -34,9 +34,17 @@ import {
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
-import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, fetchChunksSoon, photos, platform } from "./chunks";
+import {
+  backups,
+  bcsHelper,
+  debugListing,
+  estimateForm,
+  fetchChunksSoon,
+  photos,
+  platform,
+  report,
+} from "./chunks";
 import { installApp, watchInstall } from "./install";
 import {
   closeInfo,
@@ -47,7 +55,7 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { registerViews } from "../ui/views";
+import { registerViews, views } from "../ui/views";
 
 /** Sets the app up and registers the handlers of the page's stages; the one entry point. */
 export function start(): void {
@@ -81,6 +89,12 @@ export function setUp(): void {
     renderHorseSelector,
     showStorageState: () => {
       void platform().then((chunk) => chunk.showStorageState());
+    },
+    showEstimateHorse: () => {
+      if (!el.weightEstimate.open) return;
+      void estimateForm().then((chunk) => {
+        chunk.showEstimateHorse();
+      });
     },
   });
 
@@ -126,12 +140,19 @@ export function setUp(): void {
     });
   });
 
-  // Main screen: the weight estimate inside the weighing form
-  for (const field of [el.heartGirth, el.bodyLength]) {
-    field.addEventListener("input", displayEstimate);
-    field.addEventListener("keydown", onEstimateKey);
-  }
-  el.applyEstimateBtn.addEventListener("click", applyEstimate);
+  // Main screen: the weight estimate inside the weighing form (its chunk binds its fields when
+  // it is first opened), the BCS helper, the report
+  el.weightEstimate.addEventListener("toggle", () => views.showEstimateHorse());
+  el.bcsHelperBtn.addEventListener("click", () => {
+    void bcsHelper().then((chunk) => {
+      chunk.openBcsHelper();
+    });
+  });
+  el.printReportBtn.addEventListener("click", () => {
+    void report().then((chunk) => {
+      chunk.printReport();
+    });
+  });
 
   // Main screen: the weight chart, one set of listeners for all its points
   el.weightChart.addEventListener("pointerdown", onChartPointer);
@@ -140,6 +161,7 @@ export function setUp(): void {
   el.weightChart.addEventListener("keydown", onChartKey);
   el.weightChart.addEventListener("focus", onChartFocus);
   el.weightChart.addEventListener("blur", onChartBlur);
+  el.chartRanges.addEventListener("click", onChartRangeClick);
   watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
@@ -164,7 +186,11 @@ export function setUp(): void {
     });
   });
   el.horsesGrid.addEventListener("click", onGridClick);
-  el.debugBtn.addEventListener("click", debugShowHorses);
+  el.debugBtn.addEventListener("click", () => {
+    void debugListing().then((chunk) => {
+      chunk.debugShowHorses();
+    });
+  });
 
   // Backups
   el.exportJsonBtn.addEventListener("click", () => {

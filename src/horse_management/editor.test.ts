@@ -14,12 +14,12 @@ import {
   useHerd,
 } from "../test/page";
 import {
-  debugShowHorses,
   deleteSelectedHorse,
   renderHorsesGrid,
   saveHorseData,
   selectHorseFromGrid,
 } from "./editor";
+import { debugShowHorses } from "./debug_listing";
 
 const PHOTO = "data:image/jpeg;base64,AAAA";
 

@@ -6,7 +6,6 @@ import {
   sameId,
   shownPhoto,
   textField,
-  weighingsOf,
   type HorseRecord,
 } from "../herd/records";
 import { state } from "../herd/state";
@@ -20,7 +19,6 @@ import { askConfirm, showToast } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
-const NOT_GIVEN = "Nicht angegeben";
 const CARD_ID = "horseId";
 
 /** Refills the settings selector from the herd and shows the selection. */
@@ -167,43 +165,6 @@ export function selectHorseFromGrid(id: string): void {
   displayHorseData();
   displayWeightHistory();
   renderHorsesGrid();
-}
-
-/** Writes a listing of every horse to the debug console, one line per call. */
-export function debugShowHorses(): void {
-  const line = (text: string): void => {
-    console.log(text);
-  };
-  line("=== DEBUG: Alle Pferdedaten ===");
-  line(`Anzahl Pferde: ${state.horses.length}`);
-  const selected = state.selectedHorseId;
-  line(`Aktuell ausgewähltes Pferd ID: ${selected === null ? "null" : idText(selected)}`);
-  state.horses.forEach((horse, index) => {
-    line("");
-    line(`--- Pferd #${index + 1} ---`);
-    line(`ID: ${idText(horse.id)}`);
-    line(`Name: ${textField(horse.name)}`);
-    line(`Rasse: ${textField(horse.breed) || NOT_GIVEN}`);
-    line(`Geburtstag: ${textField(horse.birthday) || NOT_GIVEN}`);
-    const height = textField(horse.height);
-    line(`Stockmaß: ${height ? `${height} cm` : NOT_GIVEN}`);
-    line(`Farbe: ${textField(horse.color) || NOT_GIVEN}`);
-    line(`Anzahl Wiegungen: ${weighingsOf(horse).length}`);
-    const photo = horse.photo;
-    const leftover = horse.tempPhoto;
-    if (typeof photo === "string" && photo !== "") {
-      line("Foto vorhanden: Ja");
-      line(`Foto-Länge: ${photo.length} Zeichen`);
-      line(`Foto-Typ: ${photo.slice(0, 30)}...`);
-    } else if (typeof leftover === "string" && leftover !== "") {
-      line("Temporäres Foto vorhanden: Ja");
-      line(`Temp-Foto-Länge: ${leftover.length} Zeichen`);
-    } else {
-      line("Foto vorhanden: Nein");
-    }
-  });
-  line("");
-  line("=== ENDE DEBUG ===");
 }
 
 /** Removes the leftover field `tempPhoto`, which the app never sets, from one record. */

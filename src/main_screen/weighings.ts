@@ -6,6 +6,7 @@ import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { askConfirm, showToast } from "../ui/notices";
 import { displayWeightChart } from "./chart";
+import { displayHorseMeasures } from "./body_measures";
 import { dottedDate, readDate, utcTodayText } from "../herd/dates";
 import { bcsText, differenceText, oneDecimal, readWeight, weightText } from "./numbers";
 
@@ -47,10 +48,14 @@ export function formatDate(date: string): string {
   return day ? dottedDate(day) : date;
 }
 
-/** Redraws the whole weighing history for the selected horse, and the weight chart with it. */
+/**
+ * Redraws the whole weighing history for the selected horse, and with it the weight chart and
+ * the ideal weight, which follow the weighings.
+ */
 export function displayWeightHistory(): void {
   drawHistory();
   displayWeightChart();
+  displayHorseMeasures();
 }
 
 function drawHistory(): void {
@@ -83,7 +88,7 @@ function drawHistory(): void {
  * order. Weighings whose date is no date YYYY-MM-DD (left by an import) cannot be placed in time:
  * they go below every dated one, in their stored order, so the dated rows keep their differences.
  */
-function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
+export function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
   const keyed = list.map((weighing, storedAt) => {
     const date = isRecord(weighing) ? weighing.date : undefined;
     return { weighing, storedAt, key: readDate(date) ? (date as string) : null };
