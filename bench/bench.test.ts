@@ -40,6 +40,7 @@ const PAGE_CASES = [
   "photo",
   "history",
   "chart",
+  "report",
   "save-10",
   "save-100",
   "save-500",
@@ -338,6 +339,13 @@ test("the app against its limits", async ({ context, browser }) => {
       "chart",
       "weight chart, 10,000 weighings (displayWeightChart until painted)",
       "one SVG path of the same points",
+      null,
+      null,
+    );
+    row(
+      "report",
+      "printed report, 10,000 weighings (fillReport: data, chart, the whole table)",
+      "the same table's rows from their texts, and the same chart",
       null,
       null,
     );

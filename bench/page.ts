@@ -22,7 +22,8 @@ import {
 } from "../src/herd/store";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
 import { differenceText, bcsText, readWeight, weightText } from "../src/main_screen/numbers";
-import { displayWeightChart } from "../src/main_screen/chart";
+import { CHART_RANGE_KEY, displayWeightChart } from "../src/main_screen/chart";
+import { fillReport } from "../src/main_screen/report";
 import { chartPoints } from "../src/main_screen/trend";
 import { displayWeightHistory, formatDate } from "../src/main_screen/weighings";
 import { elements } from "../src/ui/elements";
@@ -489,12 +490,44 @@ const photoCase: Case = {
   },
 };
 
+// The report's table, built from the same texts the history shows, into a body of its own.
+const reportTable = document.createElement("tbody");
+
+const reportCase: Case = {
+  ours: () => {
+    const horse = need().longHorse;
+    state.horses = [horse];
+    state.selectedHorseId = horse.id;
+    return time(() => {
+      sink = fillReport();
+    });
+  },
+  bases: {
+    "the same table's rows from their texts, and the same chart": () =>
+      time(() => {
+        const rows = document.createDocumentFragment();
+        for (const row of texts) {
+          const line = document.createElement("tr");
+          for (const text of [row.date, row.weight, row.bcs, row.difference]) {
+            const cell = document.createElement("td");
+            cell.textContent = text;
+            line.append(cell);
+          }
+          rows.append(line);
+        }
+        reportTable.replaceChildren(rows);
+        displayWeightChart();
+      }),
+  },
+};
+
 const cases: Record<string, Case> = {
   "save-10": saveCase(10),
   "save-100": saveCase(100),
   "save-500": saveCase(500),
   history: historyCase,
   chart: chartCase,
+  report: reportCase,
   csv: csvCase,
   "csv-quoted": quotedCsvCase,
   "json-write": jsonWriteCase,
@@ -593,6 +626,9 @@ export interface Prepared {
 
 async function prepare(): Promise<Prepared> {
   const started = performance.now();
+  // The long horse's weighings end in 2025: the chart, the history and the report show all of
+  // them, whatever today is, as the app did before its chart had ranges.
+  localStorage.setItem(CHART_RANGE_KEY, "all");
   loadAppPage();
   await loadHerdOnce();
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));

@@ -5,6 +5,7 @@ import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/st
 import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { showShareButton } from "../exchange/share_button";
 import {
   deleteSelectedHorse,
   onGridClick,
@@ -25,6 +26,7 @@ import {
   onChartKey,
   onChartLeave,
   onChartPointer,
+  onChartRangeClick,
   watchChartWidth,
 } from "../main_screen/chart";
 import {
@@ -33,9 +35,18 @@ import {
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
-import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, debugListing, fetchChunksSoon, photos } from "./chunks";
+import {
+  backups,
+  bcsHelper,
+  debugListing,
+  estimateForm,
+  fetchChunksSoon,
+  photos,
+  platform,
+  report,
+} from "./chunks";
+import { installApp, watchInstall } from "./install";
 import {
   closeInfo,
   restoreDarkMode,
@@ -45,7 +56,7 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { registerViews } from "../ui/views";
+import { registerViews, views } from "../ui/views";
 
 /** Sets the app up and registers the handlers of the page's stages; the one entry point. */
 export function start(): void {
@@ -74,7 +85,19 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector });
+  registerViews({
+    renderHorsesGrid,
+    renderHorseSelector,
+    showStorageState: () => {
+      void platform().then((chunk) => chunk.showStorageState());
+    },
+    showEstimateHorse: () => {
+      if (!el.weightEstimate.open) return;
+      void estimateForm().then((chunk) => {
+        chunk.showEstimateHorse();
+      });
+    },
+  });
 
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
@@ -100,6 +123,11 @@ export function setUp(): void {
     { signal },
   );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
+  el.updateBtn.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.applyUpdate();
+    });
+  });
 
   // Dates cannot lie after today: the date fields' latest day moves on with the clock
   limitDates();
@@ -111,13 +139,25 @@ export function setUp(): void {
   el.weightForm.addEventListener("submit", submitWeighing);
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
+  el.installHintClose.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.closeInstallHint();
+    });
+  });
 
-  // Main screen: the weight estimate inside the weighing form
-  for (const field of [el.heartGirth, el.bodyLength]) {
-    field.addEventListener("input", displayEstimate);
-    field.addEventListener("keydown", onEstimateKey);
-  }
-  el.applyEstimateBtn.addEventListener("click", applyEstimate);
+  // Main screen: the weight estimate inside the weighing form (its chunk binds its fields when
+  // it is first opened), the BCS helper, the report
+  el.weightEstimate.addEventListener("toggle", () => views.showEstimateHorse());
+  el.bcsHelperBtn.addEventListener("click", () => {
+    void bcsHelper().then((chunk) => {
+      chunk.openBcsHelper();
+    });
+  });
+  el.printReportBtn.addEventListener("click", () => {
+    void report().then((chunk) => {
+      chunk.printReport();
+    });
+  });
 
   // Main screen: the weight chart, one set of listeners for all its points
   el.weightChart.addEventListener("pointerdown", onChartPointer);
@@ -126,6 +166,7 @@ export function setUp(): void {
   el.weightChart.addEventListener("keydown", onChartKey);
   el.weightChart.addEventListener("focus", onChartFocus);
   el.weightChart.addEventListener("blur", onChartBlur);
+  el.chartRanges.addEventListener("click", onChartRangeClick);
   watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
@@ -178,6 +219,15 @@ export function setUp(): void {
       chunk.undoImport();
     });
   });
+  el.shareBackupBtn.addEventListener("click", () => {
+    void backups().then((chunk) => {
+      chunk.shareBackup();
+    });
+  });
+
+  // Installing: the browser's offer comes early, before any chunk
+  watchInstall(signal);
+  el.installBtn.addEventListener("click", installApp);
   // Another tab's export moves the line about the last backup.
   window.addEventListener(
     "storage",
@@ -210,6 +260,7 @@ export function onPageReady(): void {
   restoreDarkMode();
   showMaker();
   showLastBackup();
+  showShareButton();
 }
 
 /** Page loaded: move a legacy herd, start the load, preset the weighing date. */
@@ -233,10 +284,16 @@ export function afterLoadDrawing(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
   // taking an import back makes sense only once the herd it would replace is in.
   showBackupHint();
-  // The undo button sits on the settings screen: it can wait for the backups' chunk.
+  // The undo button sits on the settings screen: it can wait for the backups' chunk. A file the
+  // app was opened with needs the herd in, for the import to keep it.
   fetchChunksSoon(() => {
     void backups().then((chunk) => {
       chunk.checkKeptHerd();
+      chunk.receiveOpenedFiles();
+    });
+    void platform().then((chunk) => {
+      void chunk.showInstallHint();
+      chunk.watchUpdates();
     });
   });
   // `npm run bench` times a start from the navigation up to this point.

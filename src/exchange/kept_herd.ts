@@ -131,17 +131,17 @@ export function readKeptHerd(
   }, failed);
 }
 
-/** Tells whether a copy is kept; a database that cannot be reached keeps none that can be used. */
-export function hasKeptHerd(then: (kept: boolean) => void): void {
-  // The record that tells what is kept is enough: the herd itself is read only to put it back.
-  readHeader(
-    (header) => {
-      then(readMark(header) !== null);
-    },
-    () => {
-      then(false);
-    },
-  );
+/**
+ * Reads the mark of the kept copy; null when there is none, or what is kept is no herd. The
+ * record that tells what is kept is enough: the herd itself is read only to put it back.
+ */
+export function readKeptMark(
+  then: (mark: string | null) => void,
+  failed: (error: unknown) => void,
+): void {
+  readHeader((header) => {
+    then(readMark(header));
+  }, failed);
 }
 
 function readHeader(

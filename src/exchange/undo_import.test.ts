@@ -17,7 +17,7 @@ import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { BEFORE_IMPORT, KEPT_DB, KEPT_STORE, partKey } from "./kept_herd";
 import { smallHerd } from "../test/sample_herd";
-import { KEEP_WAIT_MS } from "./undo_import";
+import { KEEP_WAIT_MS, checkKeptHerd, undoImport } from "./undo_import";
 
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const stored = smallHerd();
@@ -292,6 +292,17 @@ describe("taking the import back", () => {
     expect(await readKeptDirectly()).toBeUndefined();
     expect(undoShown()).toBe(false);
     await reloadApp();
+    expect(undoShown()).toBe(false);
+  });
+
+  it("is not offered again by a check that reads the copy before its drop", async () => {
+    await importJson(fileHerd);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    undoImport();
+    // A late check, as the start's or another tab's, that reads while the copy is still on disk.
+    checkKeptHerd();
+    await until(async () => (await readKeptDirectly()) === undefined);
+    await settle();
     expect(undoShown()).toBe(false);
   });
 

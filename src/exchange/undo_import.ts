@@ -11,7 +11,7 @@ import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { askConfirm, errorText, showError, showToast } from "../ui/notices";
 import { writeInSlices } from "./herd_slices";
-import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd } from "./kept_herd";
+import { dropKeptHerd, keepHerd, readKeptHerd, readKeptMark } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const UNDONE = "Import rückgängig gemacht!";
@@ -78,6 +78,7 @@ export function undoImport(): void {
         return;
       }
       state.horses = kept.horses;
+      putBack = kept.mark;
       // The copy goes only once the herd it holds is stored again, and only if no newer import
       // has replaced it meanwhile.
       saveReplacedHerd({
@@ -98,11 +99,37 @@ export function undoImport(): void {
   );
 }
 
+// Counts the imports and undos of this page that decided about the button, so that a check
+// started before one of them cannot undo what it decided when its answer comes in later.
+let decisions = 0;
+// The copy that this page has put back: it stays on disk until the herd it holds is stored
+// again, and a check that reads it meanwhile must not offer it once more.
+let putBack: string | null = null;
+
 /** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
 export function checkKeptHerd(): void {
-  hasKeptHerd(showUndoButton);
+  const decidedBefore = decisions;
+  readKeptMark(
+    (mark) => {
+      if (decisions === decidedBefore) toggleUndoButton(mark !== null && mark !== putBack);
+    },
+    () => {
+      if (decisions === decidedBefore) toggleUndoButton(false);
+    },
+  );
 }
 
 function showUndoButton(shown: boolean): void {
+  decisions += 1;
+  toggleUndoButton(shown);
+}
+
+function toggleUndoButton(shown: boolean): void {
   elements().undoImportBtn.classList.toggle("hidden", !shown);
+}
+
+/** Forgets what this page decided about the button, for a test that starts a new page. */
+export function forgetUndoDecisions(): void {
+  decisions = 0;
+  putBack = null;
 }

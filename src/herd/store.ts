@@ -129,7 +129,7 @@ export function saveAllHorses(
   records: readonly HorseRecord[],
   then?: () => void,
   failed?: () => void,
-  write: WriteRecords = writeAtOnce,
+  write?: WriteRecords,
 ): void {
   let reported = false;
   const fail = (error: unknown): void => {
@@ -159,16 +159,12 @@ export type WriteRecords = (
   failed: (error: unknown) => void,
 ) => void;
 
-const writeAtOnce: WriteRecords = (records, put) => {
-  for (const record of records) put(record);
-};
-
 function writeAll(
   transaction: IDBTransaction,
   records: readonly HorseRecord[],
   fail: (error: unknown) => void,
   then: (() => void) | undefined,
-  write: WriteRecords,
+  write: WriteRecords | undefined,
 ): void {
   transaction.oncomplete = () => {
     then?.();
@@ -185,7 +181,10 @@ function writeAll(
   try {
     const store = transaction.objectStore(STORE_NAME);
     store.clear();
-    write(records, (record) => store.put(record), abort);
+    const put = (record: HorseRecord): IDBRequest => store.put(record);
+    // All at once, unless the caller hands the writes out in slices.
+    if (write) write(records, put, abort);
+    else records.forEach(put);
   } catch (error) {
     abort(error);
   }
@@ -302,6 +301,15 @@ let changedSinceAnnounced = false;
 // and the replacing writes not yet done, so that a reload reading meanwhile is dropped too.
 let replacements = 0;
 let replacingWrites = 0;
+// The saves of this tab not yet done, and who waits for there to be none.
+let savesRunning = 0;
+let waitingForSaves: (() => void)[] = [];
+
+/** Resolves once no save of this tab is running. */
+export function whenSaved(): Promise<void> {
+  if (savesRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => waitingForSaves.push(resolve));
+}
 
 function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {}): void {
   if (!herdLoaded) {
@@ -310,10 +318,17 @@ function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {})
   }
   const startedIn = run;
   if (replacing) replacingWrites += 1;
+  savesRunning += 1;
   inHerdLock((release) => {
     const done = (): void => {
       if (replacing && startedIn === run) replacingWrites -= 1;
       release();
+      if (startedIn !== run) return;
+      savesRunning -= 1;
+      if (savesRunning > 0) return;
+      const waiting = waitingForSaves;
+      waitingForSaves = [];
+      for (const resolve of waiting) resolve();
     };
     const write = (): void => {
       readRevision((stored) => {
@@ -422,6 +437,8 @@ export function forgetConnection(): void {
   drawings = drawNothing;
   changedSinceAnnounced = false;
   replacingWrites = 0;
+  savesRunning = 0;
+  waitingForSaves = [];
 }
 
 function requireConnection(): IDBDatabase {

@@ -1,7 +1,4 @@
-/**
- * The debug listing: every horse of the herd written to the debug console. Used now and then, so
- * it loads as a chunk of its own.
- */
+/** The settings screen's debug listing of the whole herd, a chunk of its own. */
 import { idText, textField, weighingsOf } from "../herd/records";
 import { state } from "../herd/state";
 

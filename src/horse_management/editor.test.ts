@@ -4,7 +4,6 @@ import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../ui/elements";
 import { showSettings } from "../app/screens";
-import { debugShowHorses } from "./debug_listing";
 import {
   eventually,
   horse,
@@ -20,6 +19,7 @@ import {
   saveHorseData,
   selectHorseFromGrid,
 } from "./editor";
+import { debugShowHorses } from "./debug_listing";
 
 const PHOTO = "data:image/jpeg;base64,AAAA";
 

@@ -177,7 +177,7 @@ describe("the summary", () => {
     // 30 days before 8 March is 6 February, 5 of the 28 days from 453.1 kg to 447.5 kg: 452.1.
     expect(summary?.month).toBeCloseTo(-2.1, 10);
     expect(plain(summaryText(summary ?? nothing))).toBe(
-      "Letzte Wiegung vor 3 Tagen · +2,5 kg seit der vorherigen (+0,36 kg/Tag) · 30 Tage: −2,1 kg",
+      "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen (+0.36 kg/Tag) · 30 Tage: -2.1 kg",
     );
   });
 
@@ -197,7 +197,7 @@ describe("the summary", () => {
     const summary = summarize(points(["2025-03-11", 452], ["2025-03-11", 450]), today);
     expect(summary?.previous).toEqual({ change: 2, days: 0 });
     expect(plain(summaryText(summary ?? nothing))).toBe(
-      "Letzte Wiegung heute · +2,0 kg seit der vorherigen (am selben Tag)",
+      "Letzte Wiegung heute · +2.0 kg seit der vorherigen (am selben Tag)",
     );
   });
 
@@ -245,13 +245,13 @@ describe("the summary", () => {
   });
 
   it.each([
-    [2.5, 1, "+2,5"],
-    [-4, 1, "−4,0"],
-    [0.04, 1, "±0,0"],
-    [-0.04, 1, "±0,0"],
-    [-0.05, 1, "−0,1"],
-    [0, 2, "±0,00"],
-    [2.5 / 7, 2, "+0,36"],
+    [2.5, 1, "+2.5"],
+    [-4, 1, "-4.0"],
+    [0.04, 1, "±0.0"],
+    [-0.04, 1, "±0.0"],
+    [-0.05, 1, "-0.1"],
+    [0, 2, "±0.00"],
+    [2.5 / 7, 2, "+0.36"],
   ])("writes %d with %i decimals as %j", (value, digits, text) => {
     expect(signedNumber(value, digits)).toBe(text);
   });
@@ -266,8 +266,8 @@ describe("the text equivalent", () => {
     ]);
     expect(chartDescription(list, trendLine(list))).toBe(
       "Gewichtsverlauf aus 3 Wiegungen vom 01.03.2025 bis 15.03.2025: von 450 kg auf 453 kg, " +
-        "Veränderung +3,0 kg. Trend zuletzt 452,4 kg. " +
-        "BCS von 5,0 am 01.03.2025 auf 5,5 am 15.03.2025.",
+        "Veränderung +3.0 kg. Trend zuletzt 452.4 kg. " +
+        "BCS von 5.0 am 01.03.2025 auf 5.5 am 15.03.2025.",
     );
   });
 

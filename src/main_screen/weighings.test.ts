@@ -401,7 +401,8 @@ describe("recording a weighing", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     // 01:30 in Berlin on the 3rd is still the 2nd in UTC, the day the form presets.
     vi.setSystemTime(new Date("2025-04-02T23:30:00Z"));
-    setTodayDate();
+    // The field's latest day is set when the form is touched, so it follows the clock.
+    elements().weight.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     expect(elements().weightDate.max).toBe("2025-04-02");
     submit({ date, weight: "450" });
     expect(toastTexts()).toEqual(toasts);

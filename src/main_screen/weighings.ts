@@ -6,6 +6,7 @@ import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { askConfirm, showToast } from "../ui/notices";
 import { displayWeightChart } from "./chart";
+import { displayHorseMeasures } from "./body_measures";
 import { dottedDate, readDate, utcTodayText } from "../herd/dates";
 import { bcsText, differenceText, oneDecimal, readWeight, weightText } from "./numbers";
 
@@ -32,10 +33,9 @@ export interface HistoryRow {
 // selector may change the selection without a redraw.
 let rowsShown = new WeakMap<Element, HistoryRow>();
 
-/** Presets the weighing date with today's date in UTC, the latest day the field takes. */
+/** Presets the weighing date with today's date in UTC. */
 export function setTodayDate(): void {
-  const field = elements().weightDate;
-  field.value = field.max = utcTodayText();
+  elements().weightDate.value = utcTodayText();
 }
 
 /**
@@ -49,10 +49,14 @@ export function formatDate(date: string): string {
   return day ? dottedDate(day) : date;
 }
 
-/** Redraws the whole weighing history for the selected horse, and the weight chart with it. */
+/**
+ * Redraws the whole weighing history for the selected horse, and with it the weight chart and
+ * the ideal weight, which follow the weighings.
+ */
 export function displayWeightHistory(): void {
   drawHistory();
   displayWeightChart();
+  displayHorseMeasures();
 }
 
 function drawHistory(): void {
@@ -85,7 +89,7 @@ function drawHistory(): void {
  * order. Weighings whose date is no date YYYY-MM-DD (left by an import) cannot be placed in time:
  * they go below every dated one, in their stored order, so the dated rows keep their differences.
  */
-function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
+export function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
   const keyed = list.map((weighing, storedAt) => {
     const date = isRecord(weighing) ? weighing.date : undefined;
     return { weighing, storedAt, key: readDate(date) ? (date as string) : null };
@@ -240,19 +244,17 @@ function confirmUnusualWeight(list: readonly unknown[], date: string, weight: nu
       entry.date < date &&
       entry.date > (before?.date ?? "")
     ) {
-      before = { date: entry.date, weight: entry.weight };
+      before = entry as { date: string; weight: unknown };
     }
   }
-  // Counted in tenths of a kilogram, the form's step, so that exactly 20 % asks nothing.
-  const tenths = Math.round(readWeight(before?.weight) * 10);
+  const kg = readWeight(before?.weight);
   return (
-    (before
-      ? Math.abs(Math.round(weight * 10) - tenths) * 5 <= tenths
-      : weight >= 20 && weight <= 1500) ||
+    // A hair's breadth of rounding aside, so that exactly 20 % (450.5 to 540.6) asks nothing.
+    (before ? Math.abs(weight - kg) * 5 <= kg + 1e-9 : weight >= 20 && weight <= 1500) ||
     askConfirm(
       before
         ? `Das Gewicht weicht stark von der Wiegung am ${formatDate(before.date)} ` +
-            `(${weightText(before.weight)} kg) ab. Trotzdem speichern?`
+            `(${weightText(kg)} kg) ab. Trotzdem speichern?`
         : `Ein Gewicht von ${weightText(weight)} kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?`,
     )
   );

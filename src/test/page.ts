@@ -10,6 +10,7 @@ import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
 import { forgetConnection } from "../herd/store";
 import { forgetTabs } from "../herd/tabs";
+import { forgetUndoDecisions } from "../exchange/undo_import";
 import { forgetElements } from "../ui/elements";
 import { onPageLoaded, onPageReady, setUp } from "../app/startup";
 
@@ -26,10 +27,14 @@ export function loadPage(): void {
 export function freshApp(): void {
   forgetConnection();
   forgetTabs();
+  forgetUndoDecisions();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
   loadPage();
+  // The work after the herd is drawn waits for an idle moment; here it comes at once, so that
+  // it is done within the test that started it, not in the next one or after the page is gone.
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
 }
 
 /** Replaces the herd database's records directly, as an earlier run or another tab would. */
@@ -142,6 +147,7 @@ export async function startWith(records: readonly HorseRecord[] = []): Promise<v
 export async function reloadApp(): Promise<void> {
   forgetConnection();
   forgetTabs();
+  forgetUndoDecisions();
   resetState();
   loadPage();
   await runStart();
