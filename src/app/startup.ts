@@ -1,4 +1,5 @@
 /** The start of the app: set-up, page ready, page loaded and the drawing once the herd is in. */
+import { utcTodayText } from "../herd/dates";
 import { findHorse } from "../herd/records";
 import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/store";
 import { state } from "../herd/state";
@@ -128,6 +129,10 @@ export function setUp(): void {
     });
   });
 
+  // Dates cannot lie after today: the date fields' latest day moves on with the clock
+  limitDates();
+  document.addEventListener("focusin", limitDates, { signal });
+
   // Main screen
   el.mainHorseSelector.addEventListener("change", onMainHorseSelect);
   el.photoPreview.addEventListener("click", onPhotoAreaClick);
@@ -241,6 +246,12 @@ export function setUp(): void {
     },
     { signal },
   );
+}
+
+/** Sets the latest day of the weighing date and the birthday: today, as the form presets it. */
+export function limitDates(): void {
+  const el = elements();
+  el.weightDate.max = el.horseBirthday.max = utcTodayText();
 }
 
 /** Page ready: the elements exist; pictures may still be loading. */

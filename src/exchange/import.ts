@@ -6,50 +6,52 @@ import { renderHorseSelector } from "../horse_management/editor";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { showToast } from "../ui/notices";
-import { readCsvText } from "./csv_file";
-import { decodeCsvBytes, decodeJsonBytes } from "./file_bytes";
-import { readJsonText } from "./json_file";
+import { writeInSlices } from "./herd_slices";
+import { keepPhotosById } from "./kept_photos";
+import { droppedPhotosText, FILE_TOO_LARGE, MAX_FILE_BYTES } from "./limits";
+import { backupKind, type BackupKind } from "./read_backup";
+import { readBackupFile } from "./read_file";
 import { keepBeforeImport } from "./undo_import";
 
 /** Reads the chosen file and, when it is acceptable, makes it the herd. */
 export function importData(file: File | undefined): void {
   if (!file) return;
-  const name = file.name;
-  file.arrayBuffer().then(
-    (buffer) => {
-      importBytes(name, new Uint8Array(buffer));
-    },
-    () => {
-      // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
-    },
-  );
-}
-
-// The ending of the name, letter case included, picks the kind; the content is not looked at.
-function importBytes(name: string, bytes: Uint8Array): void {
-  let herd: HorseRecord[] | null;
-  if (name.endsWith(".json")) {
-    herd = readJsonText(decodeJsonBytes(bytes));
-  } else if (name.endsWith(".csv")) {
-    herd = readCsvText(decodeCsvBytes(bytes));
-  } else {
+  const kind = backupKind(file.name);
+  if (!kind) {
     showToast("Nur JSON oder CSV möglich!");
     return;
   }
-  if (!herd) {
-    showToast("Fehler beim Import!");
+  // Refused before a byte is read: a file this large would hold the phone's memory for nothing.
+  if (file.size > MAX_FILE_BYTES) {
+    showToast(FILE_TOO_LARGE);
     return;
   }
-  // The selection and the pending photo stay: a selected id that the file lacks names no horse.
+  readBackupFile(file, kind, (reading) => {
+    // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
+    if (!reading) return;
+    if (reading.kind === "refused") {
+      showToast(reading.message);
+      return;
+    }
+    replaceHerd(kind, reading.horses);
+    showToast(
+      reading.droppedPhotos > 0 ? droppedPhotosText(reading.droppedPhotos) : "Import erfolgreich!",
+    );
+  });
+}
+
+// The selection and the pending photo stay: a selected id that the file lacks names no horse.
+function replaceHerd(kind: BackupKind, horses: HorseRecord[]): void {
   const replaced = state.horses;
-  state.horses = herd;
+  // A CSV file carries no photos: a horse that was in the herd keeps its own.
+  state.horses = kind === "csv" ? keepPhotosById(horses, replaced) : horses;
   saveReplacedHerd({
     first: (go) => {
       keepBeforeImport(replaced, go);
     },
+    write: writeInSlices,
   });
   renderHorseSelector();
   displayHorseData();
   displayWeightHistory();
-  showToast("Import erfolgreich!");
 }

@@ -15,7 +15,7 @@ import {
 } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
-import { BEFORE_IMPORT, KEPT_DB, KEPT_STORE } from "./kept_herd";
+import { BEFORE_IMPORT, KEPT_DB, KEPT_STORE, partKey } from "./kept_herd";
 import { smallHerd } from "../test/sample_herd";
 import { KEEP_WAIT_MS, checkKeptHerd, undoImport } from "./undo_import";
 
@@ -38,25 +38,42 @@ async function importJson(herd: unknown): Promise<void> {
 const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
 const optionTexts = () => [...elements().mainHorseSelector.options].map((o) => o.text);
 
-/** Reads what the backup database keeps, bypassing the app; undefined when nothing is kept. */
-function readKeptDirectly(): Promise<unknown> {
+/** Runs one transaction on the backup database, bypassing the app. */
+function onKeptStore<T>(
+  mode: IDBTransactionMode,
+  use: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(KEPT_DB, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(KEPT_STORE);
     request.onsuccess = () => {
       const db = request.result;
-      const read = db.transaction(KEPT_STORE).objectStore(KEPT_STORE).get(BEFORE_IMPORT);
-      read.onsuccess = () => {
+      const done = use(db.transaction(KEPT_STORE, mode).objectStore(KEPT_STORE));
+      done.onsuccess = () => {
         db.close();
-        resolve(read.result);
+        resolve(done.result);
       };
-      read.onerror = () => reject(read.error ?? new Error("read failed"));
+      done.onerror = () => reject(done.error ?? new Error("failed"));
     };
     request.onerror = () => reject(request.error ?? new Error("open failed"));
   });
 }
-const keptHorses = async () =>
-  ((await readKeptDirectly()) as { horses?: unknown } | undefined)?.horses;
+
+/** Reads every record the backup database keeps, by key; undefined when it keeps none. */
+async function readKeptDirectly(): Promise<Record<string, unknown> | undefined> {
+  const keys = await onKeptStore("readonly", (store) => store.getAllKeys());
+  const values = await onKeptStore("readonly", (store) => store.getAll());
+  if (keys.length === 0) return undefined;
+  return Object.fromEntries(keys.map((key, at) => [key as string, values[at]]));
+}
+
+/** The herd kept in the backup database, its parts put together. */
+async function keptHorses(): Promise<unknown> {
+  const kept = await readKeptDirectly();
+  const header = kept?.[BEFORE_IMPORT] as { parts?: number } | undefined;
+  if (!kept || header?.parts === undefined) return undefined;
+  return Array.from({ length: header.parts }, (_, at) => kept[partKey(at)] as unknown[]).flat();
+}
 
 /**
  * Waits for the fake database's next task. It runs on setImmediate, which goes on while a test
@@ -129,12 +146,18 @@ describe("an import keeps the herd it replaces", () => {
     expect(undoShown()).toBe(true);
   });
 
-  it("not when the replaced herd was empty, and an older copy goes", async () => {
+  it("not when the replaced herd was empty: the last herd with horses stays to take back", async () => {
     await importJson([]);
     expect(await keptHorses()).toEqual(before);
     await importJson(fileHerd);
-    expect(await readKeptDirectly()).toBeUndefined();
-    expect(undoShown()).toBe(false);
+    expect(await keptHorses()).toEqual(before);
+    expect(undoShown()).toBe(true);
+
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().undoImportBtn.click();
+    await until(async () => (await readKeptDirectly()) === undefined);
+    expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
+    expect(await readDirectly()).toHaveLength(3);
   });
 
   it("not when the file is refused", async () => {
@@ -220,6 +243,39 @@ describe("an import keeps the herd it replaces", () => {
 });
 
 describe("taking the import back", () => {
+  it("puts a large herd back whole, kept in parts that the page reads one by one", async () => {
+    // 41 horses of 500 weighings: more records than one part holds.
+    const large = Array.from({ length: 41 }, (_, at) => ({
+      id: String(1700000000000 + at),
+      name: `Pferd ${String(at)}`,
+      weightEntries: Array.from({ length: 500 }, (_, day) => ({ date: "2024-01-01", weight: day })),
+    }));
+    await startWith(large);
+    await importJson(fileHerd);
+    const kept = await readKeptDirectly();
+    expect((kept?.[BEFORE_IMPORT] as { parts: number }).parts).toBeGreaterThan(1);
+    expect(await keptHorses()).toStrictEqual(large);
+
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().undoImportBtn.click();
+    await until(async () => (await readKeptDirectly()) === undefined);
+    expect(state.horses).toStrictEqual(large);
+    expect(await readDirectly()).toStrictEqual(large);
+  });
+
+  it("puts back a copy that an earlier version kept in one record", async () => {
+    await onKeptStore("readwrite", (store) =>
+      store.put({ horses: before, mark: "alt", keptAt: 1 }, BEFORE_IMPORT),
+    );
+    await reloadApp();
+    await until(undoShown);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().undoImportBtn.click();
+    await until(async () => (await readKeptDirectly()) === undefined);
+    expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
+    expect(undoShown()).toBe(false);
+  });
+
   it("asks, then puts the kept herd back: saved, redrawn, the copy dropped", async () => {
     await importJson(fileHerd);
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);

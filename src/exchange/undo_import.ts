@@ -10,7 +10,8 @@ import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { askConfirm, errorText, showError, showToast } from "../ui/notices";
-import { dropKeptHerd, keepHerd, readKeptHerd } from "./kept_herd";
+import { writeInSlices } from "./herd_slices";
+import { dropKeptHerd, keepHerd, readKeptHerd, readKeptMark } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const UNDONE = "Import rückgängig gemacht!";
@@ -45,10 +46,9 @@ export function keepBeforeImport(replaced: readonly HorseRecord[], go: () => voi
   };
   const timer = setTimeout(goOnce, KEEP_WAIT_MS);
   if (replaced.length === 0) {
-    // An empty herd is nothing to go back to; a copy from an earlier import is older than the
-    // herd just replaced and must not be offered any more.
-    showUndoButton(false);
-    dropKeptHerd(goOnce, goOnce);
+    // An empty herd is nothing to go back to, and the copy kept so far is the last herd that held
+    // horses: it stays, so that a second import in a row cannot lose it for good.
+    goOnce();
     return;
   }
   keepHerd(
@@ -85,6 +85,7 @@ export function undoImport(): void {
         saved: () => {
           dropKeptHerd(nothing, nothing, kept.mark);
         },
+        write: writeInSlices,
       });
       renderHorseSelector();
       displayHorseData();
@@ -108,9 +109,9 @@ let putBack: string | null = null;
 /** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
 export function checkKeptHerd(): void {
   const decidedBefore = decisions;
-  readKeptHerd(
-    (kept) => {
-      if (decisions === decidedBefore) toggleUndoButton(kept !== null && kept.mark !== putBack);
+  readKeptMark(
+    (mark) => {
+      if (decisions === decidedBefore) toggleUndoButton(mark !== null && mark !== putBack);
     },
     () => {
       if (decisions === decidedBefore) toggleUndoButton(false);

@@ -129,6 +129,7 @@ export function saveAllHorses(
   records: readonly HorseRecord[],
   then?: () => void,
   failed?: () => void,
+  write?: WriteRecords,
 ): void {
   let reported = false;
   const fail = (error: unknown): void => {
@@ -140,7 +141,7 @@ export function saveAllHorses(
   transact(
     "readwrite",
     (transaction) => {
-      writeAll(transaction, records, fail, then);
+      writeAll(transaction, records, fail, then, write);
     },
     fail,
     false,
@@ -148,11 +149,22 @@ export function saveAllHorses(
   );
 }
 
+/**
+ * Issues the writes of the records into the cleared store, in list order; a write that throws
+ * goes to `failed`, and no further write is issued.
+ */
+export type WriteRecords = (
+  records: readonly HorseRecord[],
+  put: (record: HorseRecord) => IDBRequest,
+  failed: (error: unknown) => void,
+) => void;
+
 function writeAll(
   transaction: IDBTransaction,
   records: readonly HorseRecord[],
   fail: (error: unknown) => void,
-  then?: () => void,
+  then: (() => void) | undefined,
+  write: WriteRecords | undefined,
 ): void {
   transaction.oncomplete = () => {
     then?.();
@@ -161,14 +173,20 @@ function writeAll(
   transaction.onabort = () => {
     fail(transaction.error);
   };
+  // A record without a usable key throws at once; undo the clear that came before it.
+  const abort = (error: unknown): void => {
+    fail(error);
+    transaction.abort();
+  };
   try {
     const store = transaction.objectStore(STORE_NAME);
     store.clear();
-    for (const record of records) store.put(record);
+    const put = (record: HorseRecord): IDBRequest => store.put(record);
+    // All at once, unless the caller hands the writes out in slices.
+    if (write) write(records, put, abort);
+    else records.forEach(put);
   } catch (error) {
-    // A record without a usable key throws at once; undo the clear that came before it.
-    fail(error);
-    transaction.abort();
+    abort(error);
   }
 }
 
@@ -252,6 +270,8 @@ export interface ReplaceSteps {
   first?: (go: () => void) => void;
   /** Runs once the herd has been stored. */
   saved?: () => void;
+  /** Issues the writes of the records; all at once unless given. */
+  write?: WriteRecords;
 }
 
 /**
@@ -339,6 +359,7 @@ function writeHerd(leaving = false, replacing = false, steps: ReplaceSteps = {})
             if (carriesChange) changedSinceAnnounced = true;
             done();
           },
+          steps.write,
         );
       });
     };

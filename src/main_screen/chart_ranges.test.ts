@@ -240,7 +240,8 @@ describe("the chart's ranges", () => {
     useHerd([horse(A, "A", { weightEntries: entries })], A);
     choose("3 Monate");
     expect(dots()).toBe(3);
-    expect(summary()).toMatch(/^Letzte Wiegung in 21 Tagen/);
+    // Named by its day: the summary never counts into the future.
+    expect(summary()).toMatch(/^Letzte Wiegung am 01\.04\.2025/);
   });
 
   it.each([

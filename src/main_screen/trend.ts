@@ -22,6 +22,8 @@ export interface ChartPoint {
 export interface TrendSummary {
   /** Days from the last weighing to today; below 0 for a weighing dated in the future. */
   daysSince: number;
+  /** The day of the last weighing. */
+  lastDate: CalendarDate;
   /** The last weighing's weight minus the one before, and the days between them. */
   previous: { change: number; days: number } | null;
   /** The change of weight over the 30 days up to the last weighing, where weighings reach back. */
@@ -110,6 +112,7 @@ export function summarize(points: readonly ChartPoint[], today: CalendarDate): T
   const before = points.at(-2);
   return {
     daysSince: dayNumber(today) - last.day,
+    lastDate: last.date,
     previous: before ? { change: last.weight - before.weight, days: last.day - before.day } : null,
     month: monthChange(points, last),
   };
@@ -139,7 +142,7 @@ function monthChange(points: readonly ChartPoint[], last: ChartPoint): number | 
 
 /** Writes the summary line, e.g. "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen …". */
 export function summaryText(summary: TrendSummary): string {
-  const parts = [lastWeighingText(summary.daysSince)];
+  const parts = [lastWeighingText(summary.daysSince, summary.lastDate)];
   if (summary.previous) {
     const { change, days } = summary.previous;
     const rate = days > 0 ? `${signedNumber(change / days, 2)}${NBSP}kg/Tag` : "am selben Tag";
@@ -151,13 +154,14 @@ export function summaryText(summary: TrendSummary): string {
   return parts.join(" · ");
 }
 
-function lastWeighingText(days: number): string {
+function lastWeighingText(days: number, date: CalendarDate): string {
   if (days === 0) return "Letzte Wiegung heute";
   if (days === 1) return "Letzte Wiegung gestern";
-  if (days === -1) return "Letzte Wiegung morgen";
+  // A weighing dated after today (from a file, or a clock set wrong) is named by its day: no
+  // count into the future.
   return days > 0
     ? `Letzte Wiegung vor ${days}${NBSP}Tagen`
-    : `Letzte Wiegung in ${-days}${NBSP}Tagen`;
+    : `Letzte Wiegung am ${dottedDate(date)}`;
 }
 
 /** Describes the chart in words for screen readers: first and last weighing, change, trend, BCS. */
