@@ -12,6 +12,8 @@ const above = {
   horse_management: ["app", "exchange"],
   exchange: ["app"],
   app: [],
+  // The service worker and the names it shares with the page stand apart from the page's layers.
+  worker: ["app", "exchange", "horse_management", "main_screen", "herd", "ui"],
 };
 const layerRules = Object.entries(above).map(([layer, banned]) => ({
   files: [`src/${layer}/**/*.ts`],
@@ -69,6 +71,14 @@ export default tseslint.config(
   },
   ...layerRules,
   {
+    // The service worker runs in a scope of its own, with its own types (src/worker/tsconfig.json).
+    files: ["src/worker/sw.ts"],
+    languageOptions: {
+      globals: { ...globals.serviceworker },
+      parserOptions: { projectService: false, project: "src/worker/tsconfig.json" },
+    },
+  },
+  {
     files: ["eslint.config.js"],
     ...tseslint.configs.disableTypeChecked,
   },
@@ -77,6 +87,7 @@ export default tseslint.config(
       "vite.config.ts",
       "playwright.config.ts",
       "e2e/**",
+      "engines/**",
       "bench/*.config.ts",
       "bench/bench.test.ts",
       "bench/report.ts",

@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { SHARE_ACTION, SHARE_FIELD } from "./src/worker/shared_file.ts";
 
 // Nothing from outside gets in: no script but our own files, pictures only from the app itself
 // and from data: URLs (the stored photos) and blob: URLs, no plugins, no foreign form targets.
@@ -13,6 +14,14 @@ const CONTENT_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
 ].join("; ");
+
+// A file opened with the app goes to its open window, if there is one (Chromium's launch_type,
+// which the plugin's types do not know yet).
+const OPEN_BACKUPS = {
+  action: "./",
+  accept: { "application/json": [".json"], "text/csv": [".csv"] },
+  launch_type: "single-client",
+};
 
 /** Puts the content policy into the built page; the dev server injects inline styles. */
 function contentPolicy(): Plugin {
@@ -49,8 +58,12 @@ export default defineConfig({
   plugins: [
     contentPolicy(),
     VitePWA({
-      // A new version waits until every tab of the app is closed and is taken on the next
-      // start, never in the middle of the user's work: no skipWaiting, no reload prompt.
+      // Our own worker (src/worker/sw.ts): besides the precache it receives shared backups.
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "sw.ts",
+      // A new version waits until the user taps "Jetzt laden" (src/app/updates.ts), never taken
+      // in the middle of the user's work.
       registerType: "prompt",
       // An external script, so the page needs no inline script under its content policy.
       injectRegister: "script-defer",
@@ -78,11 +91,27 @@ export default defineConfig({
             purpose: "maskable",
           },
         ],
+        // The installed app can be chosen to open a backup file ...
+        file_handlers: [OPEN_BACKUPS],
+        // ... and is offered in the share sheet for one; the worker takes the post.
+        share_target: {
+          action: `./${SHARE_ACTION}`,
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: {
+            files: [
+              {
+                name: SHARE_FIELD,
+                accept: ["application/json", "text/csv", ".json", ".csv"],
+              },
+            ],
+          },
+        },
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
-        navigateFallback: "index.html",
-        cleanupOutdatedCaches: true,
+        // A classic worker: Firefox and older Safari do not run module workers.
+        rollupFormat: "iife",
       },
     }),
   ],

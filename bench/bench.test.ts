@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Bench, Prepared, Timings } from "./page";
+import type { Bench, ImportRun, Prepared, PreparedImports, Timings } from "./page";
 import {
   markdownTable,
   ms,
@@ -30,14 +30,18 @@ const ROOT = resolve(import.meta.dirname, "..");
 // BENCH_ONLY=csv,photo,start times only those cases, prints them and leaves BENCHMARKS.md alone.
 const ONLY = process.env.BENCH_ONLY?.split(",").filter(Boolean) ?? [];
 const KB = 1024;
+// Each run of a large import stores a million weighings.
+const IMPORT_RUNS = 3;
 const SIZES = [10, 100, 500] as const;
 const PAGE_CASES = [
   "csv",
+  "csv-quoted",
   "json-write",
   "json-read",
   "photo",
   "history",
   "chart",
+  "report",
   "save-10",
   "save-100",
   "save-500",
@@ -234,6 +238,28 @@ test("the app against its limits", async ({ context, browser }) => {
       timed.set(name, await benchRun(bench, name));
     }
 
+    // The large imports: a few runs each, since every one stores a herd of a million weighings.
+    const importRuns = new Map<string, ImportRun[]>();
+    let preparedImports: PreparedImports | null = null;
+    if (wanted("import")) {
+      console.log("Generating the backups of 10,000 horses...");
+      preparedImports = await bench.evaluate(() =>
+        (window as unknown as Window).bench.prepareImports(),
+      );
+      for (const kind of ["json", "csv"] as const) {
+        console.log(`Timing the import of the ${kind.toUpperCase()} backup...`);
+        const runs: ImportRun[] = [];
+        for (let round = -1; round < IMPORT_RUNS; round += 1) {
+          const one = await bench.evaluate(
+            (which) => (window as unknown as Window).bench.importRun(which),
+            kind,
+          );
+          if (round >= 0) runs.push(one);
+        }
+        importRuns.set(kind, runs);
+      }
+    }
+
     const starts = new Map<number, { app: Started[]; blank: Started[] }>();
     const phases = { app: [] as Phases[], blank: [] as Phases[] };
     const lockFree = () => bench.evaluate(() => (window as unknown as Window).bench.lockFree());
@@ -326,14 +352,23 @@ test("the app against its limits", async ({ context, browser }) => {
       null,
       null,
     );
+    row(
+      "report",
+      "printed report, 10,000 weighings (fillReport: data, chart, the whole table)",
+      "the same table's rows from their texts, and the same chart",
+      null,
+      null,
+    );
     row("csv", `CSV import, ${lines} lines (readCsvText)`, "split, the floor", FLOOR, {
       text: "within 1.5× of the floor",
       most: 1.5,
     });
-    row("csv", `CSV import, ${lines} lines (readCsvText)`, "PapaParse", "PapaParse", {
-      text: "at least 3× faster than PapaParse (≤ 0.33×)",
-      most: 1 / 3,
-    });
+    const faster = { text: "faster than uDSV (< 1×)", most: 0.9999 };
+    row("csv", `CSV import, ${lines} lines (readCsvText)`, "uDSV 0.7", "uDSV 0.7", faster);
+    row("csv", `CSV import, ${lines} lines (readCsvText)`, "PapaParse", "PapaParse", null);
+    const quoted = `CSV import, ${lines} lines, every text quoted (readCsvText)`;
+    row("csv-quoted", quoted, "uDSV 0.7", "uDSV 0.7", faster);
+    row("csv-quoted", quoted, "PapaParse", "PapaParse", null);
     row(
       "json-write",
       "JSON export, 100 horses with photos (writeJsonText)",
@@ -355,6 +390,23 @@ test("the app against its limits", async ({ context, browser }) => {
       null,
       { text: "within 1.5×", most: 1.5 },
     );
+    for (const [kind, what] of [
+      ["json", "JSON import, 10,000 horses × 100 weighings"],
+      ["csv", `CSV import, ${(preparedImports?.csvLines ?? 0).toLocaleString("en")} lines`],
+    ] as const) {
+      const runs = importRuns.get(kind);
+      if (!runs) continue;
+      const gap = spread(runs.map((one) => one.longestGap));
+      const total = spread(runs.map((one) => one.total));
+      rows.push({
+        what: `${what} (importData until stored and painted): longest frame gap`,
+        ours: `${ms(gap.median)} ms (${ms(gap.min)}–${ms(gap.max)})`,
+        baseline: `the whole import: ${ms(total.median)} ms (${ms(total.min)}–${ms(total.max)})`,
+        ratio: "—",
+        goal: "no frame gap over 1 s",
+        met: gap.max <= 1000 ? "✅ met" : "❌ missed",
+      });
+    }
     const bundle = bundleSizes();
     const jsGzip = bundle.js.reduce((sum, file) => sum + file.gzip, 0);
     const startGzip = bundle.start.reduce((sum, file) => sum + file.gzip, 0);
@@ -500,9 +552,21 @@ test("the app against its limits", async ({ context, browser }) => {
         `as JPEG and scaled by the app's resizeImage; the herds of 10 and 100 are the first ` +
         `horses of it. One horse with ${prepared.longWeighings.toLocaleString("en")} weighings. ` +
         `The CSV backup of 1,000 horses × 100 weighings: ${lines} lines, ` +
-        `${mb(prepared.csvBytes)}, written by the app's writer. The JSON backup of 100 horses: ` +
+        `${mb(prepared.csvBytes)}, written by the app's writer; the same with every text ` +
+        `in quotes (every field but the weight): ${mb(prepared.quotedCsvBytes)}. uDSV is told ` +
+        `that ";" separates and '"' quotes, and its time includes inferSchema and initParser; ` +
+        `PapaParse gets the delimiter and skips empty lines. The JSON backup of 100 horses: ` +
         `${mb(prepared.jsonBytes)}. The photo to scale: a 4000 × 3000 JPEG of ` +
-        `${mb(prepared.bigPhotoBytes)}.`,
+        `${mb(prepared.bigPhotoBytes)}.` +
+        (preparedImports
+          ? ` The large backups: ${preparedImports.horses.toLocaleString("en")} horses with ` +
+            `${preparedImports.weighings.toLocaleString("en")} weighings, no photos, as JSON ` +
+            `(${mb(preparedImports.jsonBytes)}) and as CSV ` +
+            `(${preparedImports.csvLines.toLocaleString("en")} lines, ` +
+            `${mb(preparedImports.csvBytes)}); each import replaces the herd of the one before ` +
+            `and is timed on the settings screen, median of ${String(IMPORT_RUNS)} runs after ` +
+            `one warm-up, with min–max.`
+          : ""),
       "",
       "Bundle files (gzip / raw):",
       "",

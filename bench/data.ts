@@ -222,3 +222,23 @@ export function makeCsvText(): string {
   const herd = Array.from({ length: 1_000 }, (_, at) => makeHorse(at, random, 100, null));
   return writeCsvText(herd);
 }
+
+/**
+ * The same CSV text with every text in quotes, as a spreadsheet program saves it when told to
+ * quote text cells: every field but the weight, the one number the app writes, quotes inside
+ * doubled.
+ */
+export function quoteTexts(csv: string): string {
+  const quote = (field: string): string => `"${field.replaceAll('"', '""')}"`;
+  return csv
+    .split("\n")
+    .map((line) =>
+      line === ""
+        ? line
+        : line
+            .split(";")
+            .map((field, at) => (at === 7 ? field : quote(field)))
+            .join(";"),
+    )
+    .join("\n");
+}

@@ -4,20 +4,24 @@
  * first, then each baseline, so that a ratio compares runs made side by side.
  */
 import Papa from "papaparse";
+import { inferSchema, initParser } from "udsv";
 import appPage from "../index.html?raw";
 import "../src/app/app.css";
-import { readCsvText } from "../src/exchange/csv_file";
+import { readCsvText, writeCsvText } from "../src/exchange/csv_file";
+import { importData } from "../src/exchange/import";
 import { readJsonText, writeJsonText } from "../src/exchange/json_file";
 import type { HorseRecord } from "../src/herd/records";
 import { state } from "../src/herd/state";
 import { DB_NAME, STORE_NAME, loadData, saveAllHorses, saveData } from "../src/herd/store";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
 import { differenceText, bcsText, readWeight, weightText } from "../src/main_screen/numbers";
-import { displayWeightChart } from "../src/main_screen/chart";
+import { CHART_RANGE_KEY, displayWeightChart } from "../src/main_screen/chart";
+import { fillReport } from "../src/main_screen/report";
 import { chartPoints } from "../src/main_screen/trend";
 import { displayWeightHistory, formatDate, submitWeighing } from "../src/main_screen/weighings";
 import { elements } from "../src/ui/elements";
 import {
+  quoteTexts,
   drawPicture,
   jpegFile,
   makeCsvText,
@@ -46,6 +50,7 @@ interface Data {
   herd: HorseRecord[];
   longHorse: HorseRecord;
   csv: string;
+  quotedCsv: string;
   json: string;
   bigPhoto: Blob;
 }
@@ -425,12 +430,30 @@ const chartCase: Case = {
   },
 };
 
+/** uDSV as its readme has it, told that fields may be quoted and that ";" separates them. */
+function readWithUdsv(text: string): string[][] {
+  const parser = initParser(inferSchema(text, { col: ";", encl: '"' }));
+  return parser.stringArrs(text);
+}
+
+function readWithPapa(text: string): string[][] {
+  return Papa.parse<string[]>(text, { delimiter: ";", skipEmptyLines: true }).data;
+}
+
 const csvCase: Case = {
   ours: () =>
     time(() => {
       sink = readCsvText(need().csv);
     }),
   bases: {
+    "uDSV 0.7": () =>
+      time(() => {
+        sink = readWithUdsv(need().csv);
+      }),
+    PapaParse: () =>
+      time(() => {
+        sink = readWithPapa(need().csv);
+      }),
     'text.split("\\n") then split(";") (the floor)': () =>
       time(() => {
         sink = need()
@@ -456,9 +479,22 @@ const csvCase: Case = {
         }
         sink = sum;
       }),
+  },
+};
+
+const quotedCsvCase: Case = {
+  ours: () =>
+    time(() => {
+      sink = readCsvText(need().quotedCsv);
+    }),
+  bases: {
+    "uDSV 0.7": () =>
+      time(() => {
+        sink = readWithUdsv(need().quotedCsv);
+      }),
     PapaParse: () =>
       time(() => {
-        sink = Papa.parse<string[]>(need().csv, { delimiter: ";", skipEmptyLines: true }).data;
+        sink = readWithPapa(need().quotedCsv);
       }),
   },
 };
@@ -516,6 +552,37 @@ const photoCase: Case = {
   },
 };
 
+// The report's table, built from the same texts the history shows, into a body of its own.
+const reportTable = document.createElement("tbody");
+
+const reportCase: Case = {
+  ours: () => {
+    const horse = need().longHorse;
+    state.horses = [horse];
+    state.selectedHorseId = horse.id;
+    return time(() => {
+      sink = fillReport();
+    });
+  },
+  bases: {
+    "the same table's rows from their texts, and the same chart": () =>
+      time(() => {
+        const rows = document.createDocumentFragment();
+        for (const row of texts) {
+          const line = document.createElement("tr");
+          for (const text of [row.date, row.weight, row.bcs, row.difference]) {
+            const cell = document.createElement("td");
+            cell.textContent = text;
+            line.append(cell);
+          }
+          rows.append(line);
+        }
+        reportTable.replaceChildren(rows);
+        displayWeightChart();
+      }),
+  },
+};
+
 const cases: Record<string, Case> = {
   "save-10": saveCase(10),
   "save-100": saveCase(100),
@@ -526,11 +593,84 @@ const cases: Record<string, Case> = {
   "rewrite-500": rewriteCase(500),
   history: historyCase,
   chart: chartCase,
+  report: reportCase,
   csv: csvCase,
+  "csv-quoted": quotedCsvCase,
   "json-write": jsonWriteCase,
   "json-read": jsonReadCase,
   photo: photoCase,
 };
+
+// The two large backups of the import case, made only when it runs: they hold much memory.
+let imports: { json: File; csv: File } | null = null;
+
+/** What the large backups amount to, for the report. */
+export interface PreparedImports {
+  horses: number;
+  weighings: number;
+  jsonBytes: number;
+  csvBytes: number;
+  csvLines: number;
+}
+
+/**
+ * Makes the backups of 10,000 horses with 100 weighings each (the most horses a file may hold):
+ * as JSON, and as CSV of 1,000,000 lines, both as the app writes them.
+ */
+function prepareImports(): PreparedImports {
+  const random = randomFrom(10_000);
+  const herd = Array.from({ length: 10_000 }, (_, at) => makeHorse(at, random, 100, null));
+  const csvText = writeCsvText(herd);
+  const json = new File([writeJsonText(herd)], "pferdedaten.json", { type: "application/json" });
+  const csv = new File([csvText], "pferdedaten.csv", { type: "text/csv" });
+  imports = { json, csv };
+  return {
+    horses: herd.length,
+    weighings: herd.length * 100,
+    jsonBytes: json.size,
+    csvBytes: csv.size,
+    csvLines: csvText.split("\n").length - 2,
+  };
+}
+
+/** One import of a large backup: the longest time without a frame, and the whole import. */
+export interface ImportRun {
+  longestGap: number;
+  total: number;
+}
+
+/**
+ * Imports a large backup on the settings screen, where its cards are laid out, and measures the
+ * longest time between two frames from the choice of the file until the herd is stored and the
+ * frame after it painted. Each import replaces the herd of the one before, which is kept first.
+ */
+async function importRun(kind: "json" | "csv"): Promise<ImportRun> {
+  if (!imports) throw new Error("bench.prepareImports() has not run");
+  const file = imports[kind];
+  const el = elements();
+  el.mainPage.classList.add("hidden");
+  el.settingsPage.classList.add("active");
+  await painted();
+  let longestGap = 0;
+  let running = true;
+  let last = performance.now();
+  const tick = (): void => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const start = performance.now();
+  // Done once the herd is stored (and its toast shown).
+  await importData(file);
+  await painted();
+  const total = performance.now() - start;
+  running = false;
+  tick();
+  await lockFree();
+  return { longestGap, total };
+}
 
 /** What the prepared data amounts to, for the report. */
 export interface Prepared {
@@ -538,6 +678,7 @@ export interface Prepared {
   photoBytes: { mean: number; min: number; max: number };
   csvLines: number;
   csvBytes: number;
+  quotedCsvBytes: number;
   jsonBytes: number;
   bigPhotoBytes: number;
   longWeighings: number;
@@ -548,6 +689,9 @@ export interface Prepared {
 
 async function prepare(): Promise<Prepared> {
   const started = performance.now();
+  // The long horse's weighings end in 2025: the chart, the history and the report show all of
+  // them, whatever today is, as the app did before its chart had ranges.
+  localStorage.setItem(CHART_RANGE_KEY, "all");
   loadAppPage();
   await loadHerdOnce();
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
@@ -558,7 +702,8 @@ async function prepare(): Promise<Prepared> {
   const csv = makeCsvText();
   const json = writeJsonText(herd.slice(0, 100));
   const bigPhoto = await jpegFile(drawPicture(4000, 3000, 4000), 0.9);
-  data = { herd, longHorse, csv, json, bigPhoto };
+  const quotedCsv = quoteTexts(csv);
+  data = { herd, longHorse, csv, quotedCsv, json, bigPhoto };
   texts = rowTexts(longHorse);
   placed = placePoints(longHorse);
   const sizes = photos.map((photo) => photo.length);
@@ -571,6 +716,7 @@ async function prepare(): Promise<Prepared> {
     },
     csvLines: csv.split("\n").length - 2,
     csvBytes: new TextEncoder().encode(csv).length,
+    quotedCsvBytes: new TextEncoder().encode(quotedCsv).length,
     jsonBytes: new TextEncoder().encode(json).length,
     bigPhotoBytes: bigPhoto.size,
     longWeighings: (longHorse.weightEntries as unknown[]).length,
@@ -616,6 +762,6 @@ function sinkSize(): number {
   return typeof sink === "string" ? sink.length : Array.isArray(sink) ? sink.length : 0;
 }
 
-const bench = { prepare, run, seedApp, lockFree, sinkSize };
+const bench = { prepare, prepareImports, importRun, run, seedApp, lockFree, sinkSize };
 (window as unknown as { bench: typeof bench }).bench = bench;
 export type Bench = typeof bench;

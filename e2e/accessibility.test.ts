@@ -42,17 +42,21 @@ async function audit(page: Page, scheme: string): Promise<void> {
 for (const dark of [false, true]) {
   const scheme = dark ? "dark" : "light";
 
-  test(`both screens and both dialogs pass the accessibility audit (${scheme})`, async ({
+  test(`both screens and every dialog pass the accessibility audit (${scheme})`, async ({
     page,
   }) => {
     // The dialogs fade in; an audit in mid-fade would measure half-transparent colours.
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.addInitScript((on) => {
       localStorage.setItem("darkMode", String(on));
+      // The weighings lie in 2025: the chart shows them all.
+      localStorage.setItem("chartRange", "all");
     }, dark);
     await startWithHerd(page, [
       horse("1700000000001", "Asterix", {
         breed: "Haflinger",
+        height: "150",
+        bodyLength: 150,
         photo: PHOTO,
         weightEntries: [
           { date: "2025-03-01", weight: 450, bcs: "5.0" },
@@ -68,6 +72,14 @@ for (const dark of [false, true]) {
     await page.getByLabel("Brustumfang (cm)").fill("190");
     await page.getByLabel("Körperlänge (cm)").fill("165");
     await audit(page, `${scheme} main screen`);
+    await page.getByLabel("Mit Hals und Widerristhöhe").check();
+    await page.getByLabel("Halsumfang (cm)").fill("100");
+    await audit(page, `${scheme} main screen, estimate with neck and height`);
+
+    await page.getByRole("button", { name: "BCS ermitteln" }).click();
+    await expect(page.getByRole("dialog", { name: "BCS ermitteln" })).toBeVisible();
+    await audit(page, `${scheme} BCS helper`);
+    await page.keyboard.press("Escape");
 
     await page.locator("#photoPreview img").click();
     await expect(page.locator(".photo-modal")).toBeVisible();

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
 import {
   expect,
@@ -33,8 +35,9 @@ const herd: StoredHorse[] = [
   }),
 ];
 
+const HEADER = "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS";
 const CSV =
-  "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n" +
+  `${HEADER}\n` +
   '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-03-01;450.5;5.0\n' +
   '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-02-01;450;\n' +
   "1700000000002;Bella;;;;;;;\n" +
@@ -124,20 +127,24 @@ test("a JSON export comes back through the file chooser with its photos and extr
   await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_COMET);
 });
 
-test("a CSV export comes back as the same horses and weighings, without photos", async ({
+test("a CSV export comes back as the same horses and weighings, with the photos of the herd", async ({
   page,
 }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
   const exported = await bytesOf(await download(page, "Export als CSV"));
 
-  await startWithHerd(page, [horse("1700000000002", "Geändert")]);
+  const PHOTO_BELLA = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAwAAAQABAAD/2wBDAP/Z";
+  await startWithHerd(page, [
+    horse("1700000000001", "Geändert", { photo: PHOTO_MAX }),
+    horse("1700000000002", "Bella alt", { photo: PHOTO_BELLA }),
+  ]);
   await openSettings(page);
   await importFile(page, "pferdedaten.csv", exported);
 
   await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
-  await expect(page.locator("#horseSelector")).toHaveValue("1700000000002");
-  const withoutPhotos = herd.map(({ id, name, breed, birthday, height, color, weightEntries }) => ({
+  await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
+  const read = herd.map(({ id, name, breed, birthday, height, color, weightEntries }) => ({
     id,
     name,
     breed,
@@ -146,7 +153,12 @@ test("a CSV export comes back as the same horses and weighings, without photos",
     color,
     weightEntries,
   }));
-  await expect.poll(() => readStoredHerd(page)).toEqual(withoutPhotos);
+  const [max, bella, comet] = read;
+  await expect
+    .poll(() => readStoredHerd(page))
+    .toEqual([{ ...max, photo: PHOTO_MAX }, { ...bella, photo: PHOTO_BELLA }, comet]);
+  await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_MAX);
 });
 
 test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation marks", async ({
@@ -154,7 +166,7 @@ test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation 
 }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
-  const text = "Pferd-ID;Name;Rasse\n1;Süße Stute;Kaltblut „Ö“\n2;Preis 100 €;\n";
+  const text = `${HEADER}\n1;Süße Stute;Kaltblut „Ö“\n2;Preis 100 €;\n`;
   const windows1252 = new Map([
     ["„", 0x84],
     ["“", 0x93],
@@ -240,4 +252,31 @@ test("a file of odd types imports, and every horse in it can be shown", async ({
     await openSettings(page);
   }
   // The page's errors, if any, fail this test through the fixture.
+});
+
+test.describe("a CSV export saved again by LibreOffice Calc with German settings", () => {
+  // src/test/files/README.md tells how LibreOffice made these files from the app's export.
+  const files = join(import.meta.dirname, "..", "src", "test", "files");
+  const exported = JSON.parse(readFileSync(join(files, "herd.json"), "utf8")) as StoredHorse[];
+  for (const name of [
+    "libreoffice-utf8.csv",
+    "libreoffice-1252.csv",
+    "libreoffice-zahlen-utf8.csv",
+    "libreoffice-zahlen-1252.csv",
+  ]) {
+    test(`${name} imports as the herd that was exported, photos kept by id`, async ({ page }) => {
+      await startWithHerd(page, exported);
+      await openSettings(page);
+      await importFile(page, "pferdedaten.csv", readFileSync(join(files, name)));
+      await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+      await expect.poll(() => readStoredHerd(page)).toEqual(exported);
+      await expect(page.locator("#horseSelector option")).toHaveText([
+        'Max "der Große"',
+        "Bella",
+        "=Stern",
+        '"Blitz"',
+        "Neues Pferd anlegen",
+      ]);
+    });
+  }
 });

@@ -12,7 +12,8 @@ export const CHROMIUM_FLAGS = [
   "--no-first-run",
 ];
 
-function onPath(name: string): string | undefined {
+/** The path of a program on PATH, or undefined. */
+export function onPath(name: string): string | undefined {
   try {
     const found = execFileSync("sh", ["-c", 'command -v "$1"', "sh", name], { encoding: "utf8" });
     return found.trim() || undefined;

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
   expect,
@@ -234,43 +236,55 @@ test.describe("a chosen file is checked", () => {
     });
   }
 
-  test("a corrupt image changes nothing and shows nothing", async ({ page }) => {
-    // Count the decoder's answers, so the test knows when the app has had its.
-    await page.addInitScript(() => {
-      const real = window.createImageBitmap.bind(window);
-      const seen = { settled: 0 };
-      Object.assign(window, { decodes: seen });
-      window.createImageBitmap = ((...args: Parameters<typeof real>) => {
-        const decoding = real(...args);
-        decoding.then(
-          () => (seen.settled += 1),
-          () => (seen.settled += 1),
-        );
-        return decoding;
-      }) as typeof window.createImageBitmap;
+  const UNREADABLE =
+    "Das Bild konnte nicht gelesen werden. Bitte ein Foto im Format JPEG, PNG oder WebP wählen.";
+  const HEIC =
+    "HEIC-Fotos kann dieser Browser nicht lesen. Bitte das Foto als JPEG speichern oder in der " +
+    "Kamera „Maximale Kompatibilität“ wählen.";
+  const damaged = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from("kein Bild".repeat(50)),
+  ]);
+  // A real HEIC photo of 64 × 48 pixels (e2e/files/README.md tells how it was made).
+  const heic = readFileSync(join(import.meta.dirname, "files", "pferd.heic"));
+  const unreadable: [string, ImageFile, string, boolean][] = [
+    [
+      "a damaged JPEG",
+      { name: "kaputt.jpg", mimeType: "image/jpeg", buffer: damaged },
+      UNREADABLE,
+      false,
+    ],
+    [
+      "a damaged JPEG, in a browser without createImageBitmap",
+      { name: "kaputt.jpg", mimeType: "image/jpeg", buffer: damaged },
+      UNREADABLE,
+      true,
+    ],
+    ["a HEIC photo", { name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: heic }, HEIC, false],
+    [
+      "a HEIC photo handed over without a type",
+      { name: "IMG_0001.heic", mimeType: "", buffer: heic },
+      HEIC,
+      false,
+    ],
+  ];
+  for (const [name, file, banner, withoutBitmaps] of unreadable) {
+    test(`${name} shows why it cannot be read and changes nothing else`, async ({ page }) => {
+      if (withoutBitmaps) {
+        await page.addInitScript(() => {
+          Object.defineProperty(window, "createImageBitmap", { value: undefined });
+        });
+      }
+      const old = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==";
+      await startWithHerd(page, [horse(BLITZ, "Blitz", { photo: old })]);
+      await openSettings(page);
+      await page.setInputFiles("#horsePhoto", file);
+      await expect(page.locator("#error-banner")).toHaveText(banner);
+      await expect(page.locator("#settingsPhotoPlaceholder img")).toHaveAttribute("src", old);
+      await expect(page.locator(".toast")).toHaveCount(0);
+      expect((await readStoredHerd(page))[0]?.photo).toBe(old);
     });
-    const old = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==";
-    await startWithHerd(page, [horse(BLITZ, "Blitz", { photo: old })]);
-    await openSettings(page);
-    await page.setInputFiles("#horsePhoto", {
-      name: "kaputt.jpg",
-      mimeType: "image/jpeg",
-      buffer: Buffer.concat([
-        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-        Buffer.from("kein Bild".repeat(50)),
-      ]),
-    });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as unknown as { decodes: { settled: number } }).decodes.settled,
-        ),
-      )
-      .toBe(1);
-    await expect(page.locator("#settingsPhotoPlaceholder img")).toHaveAttribute("src", old);
-    await expect(page.locator(".toast, #error-banner")).toHaveCount(0);
-    expect((await readStoredHerd(page))[0]?.photo).toBe(old);
-  });
+  }
 });
 
 test.describe("the new photo shows at once", () => {

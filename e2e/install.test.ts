@@ -50,6 +50,11 @@ test("Chromium reports the app installable, with its manifest and service worker
     display: "standalone",
     orientation: "portrait",
     theme_color: "#4caf50",
+    // The installed app opens backups, and receives them from the share sheet.
+    file_handlers: [
+      { action: "./", accept: { "application/json": [".json"], "text/csv": [".csv"] } },
+    ],
+    share_target: { action: "./share-target", method: "POST", enctype: "multipart/form-data" },
   });
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -241,3 +241,83 @@ test("two toasts stack and each leaves 2200 ms after it came", async ({ page }) 
   await expect(toasts).toHaveCount(0);
   expect(await weighingsOf(page, A)).toEqual([]);
 });
+
+test("asks before a weight that looks like a typing slip; Cancel keeps the form, OK goes on", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", { weightEntries: [{ date: "2025-03-07", weight: 415.5, bcs: "" }] }),
+  ]);
+  // The answers to the questions to come, in order.
+  const asked: string[] = [];
+  const answers: boolean[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void (answers.shift() ? dialog.accept() : dialog.dismiss());
+  });
+  const slip =
+    "Das Gewicht weicht stark von der Wiegung am 07.03.2025 (415.5 kg) ab. Trotzdem speichern?";
+
+  answers.push(false);
+  await record(page, "2025-03-14", "4155");
+  await expect.poll(() => asked).toEqual([slip]);
+  await expect(page.locator("#weight")).toHaveValue("4155");
+  await expect(page.locator("#weightDate")).toHaveValue("2025-03-14");
+  await expect(page.locator(".toast")).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+
+  // On the date that already has a weighing, the one before it counts: none, so the range of a
+  // horse does; OK to that, and the question of overwriting follows.
+  answers.push(true, true);
+  await record(page, "2025-03-07", "2000");
+  await expect(page.locator(".toast")).toHaveText("Wiegung hinzugefügt!");
+  expect(asked).toEqual([
+    slip,
+    "Ein Gewicht von 2000 kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?",
+    "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?",
+  ]);
+  await expect
+    .poll(() => weighingsOf(page, A))
+    .toEqual([{ date: "2025-03-07", weight: 2000, bcs: "" }]);
+});
+
+test.describe("no day after today", () => {
+  test("the date fields end today, a future birthday has no age, a future weighing no count", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date("2025-06-01T10:00:00Z"));
+    await startWithHerd(page, [
+      horse(A, "Asterix", {
+        birthday: "2030-01-01",
+        weightEntries: [
+          { date: "2025-05-01", weight: 450, bcs: "" },
+          { date: "2025-06-17", weight: 452, bcs: "" },
+        ],
+      }),
+    ]);
+    await expect(page.locator("#horseData")).toContainText("Alter:Unbekannt");
+    await expect(page.locator("#weightChartSummary")).toContainText("Letzte Wiegung am 17.06.2025");
+    await expect(page.locator("#weightDate")).toHaveAttribute("max", "2025-06-01");
+
+    await record(page, "2025-06-02", "451");
+    expect(
+      await page
+        .locator("#weightDate")
+        .evaluate((field: HTMLInputElement) => field.validity.rangeOverflow),
+    ).toBe(true);
+    await expect(page.locator(".toast")).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(2);
+
+    await page.click("#settingsBtn");
+    await expect(page.locator("#horseBirthday")).toHaveAttribute("max", "2025-06-01");
+    await page.getByLabel("Geburtstag:").fill("2025-06-02");
+    await page.getByRole("button", { name: "Daten speichern" }).click();
+    expect(
+      await page
+        .locator("#horseBirthday")
+        .evaluate((field: HTMLInputElement) => field.validity.rangeOverflow),
+    ).toBe(true);
+    await expect(page.locator(".toast")).toHaveCount(0);
+    expect((await readStoredHerd(page))[0]?.birthday).toBe("2030-01-01");
+  });
+});

@@ -14,6 +14,13 @@ async function record(page: Page, date: string, weight: string, bcs = ""): Promi
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
 }
 
+// These weighings lie in 2025: the chart shows them all, whatever today is.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("chartRange", "all");
+  });
+});
+
 const section = (page: Page) => page.locator("#weightChartSection");
 const summary = (page: Page) => page.locator("#weightChartSummary");
 const tooltip = (page: Page) => page.locator("#weightChartTooltip");
@@ -42,9 +49,9 @@ test("the chart appears with the second weighing and goes when one is left", asy
   await record(page, "2025-03-08", "452.5", "5.5");
   await expect(section(page)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Gewichtsverlauf" })).toBeVisible();
-  await expect(summary(page)).toContainText("+2,5\u00a0kg seit der vorherigen (+0,36\u00a0kg/Tag)");
+  await expect(summary(page)).toContainText("+2.5\u00a0kg seit der vorherigen (+0.36\u00a0kg/Tag)");
   await expect(page.getByRole("img", { name: /Diagramm des Gewichts/ })).toBeVisible();
-  await expect(page.locator("#weightChartText")).toContainText("von 450 kg auf 452,5 kg");
+  await expect(page.locator("#weightChartText")).toContainText("von 450 kg auf 452.5 kg");
 
   // The section stands between the form and the history's heading.
   const order = await page.evaluate(() => {
@@ -81,12 +88,12 @@ test("the chart follows a change of horse in the main selector", async ({ page }
       weightEntries: [{ date: "2025-04-01", weight: 600, bcs: "" }],
     }),
   ]);
-  await expect(page.locator("#weightChartText")).toContainText("von 450 kg auf 452,5 kg");
+  await expect(page.locator("#weightChartText")).toContainText("von 450 kg auf 452.5 kg");
   await expect(page.locator("#weightChartScoreLegend")).toBeVisible();
 
   await page.locator("#mainHorseSelector").selectOption({ label: "Bella" });
   await expect(page.locator("#weightChartText")).toContainText("von 380 kg auf 376 kg");
-  await expect(summary(page)).toContainText("−4,0\u00a0kg seit der vorherigen (−0,40\u00a0kg/Tag)");
+  await expect(summary(page)).toContainText("-4.0\u00a0kg seit der vorherigen (-0.40\u00a0kg/Tag)");
   await expect(page.locator("#weightChartScoreLegend")).toBeHidden();
 
   await page.locator("#mainHorseSelector").selectOption({ label: "Cäsar" });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, horse, readStoredHerd, startWithHerd, test, toast } from "./fixtures";
 
@@ -25,7 +26,11 @@ test("an estimate from a tape measurement is filled in, then recorded as a weigh
     "Brustumfang direkt hinter dem Ellenbogen über den Widerrist messen, Körperlänge vom " +
       "Buggelenk bis zum Sitzbeinhöcker.",
   );
+  await expect(page.getByText(/Bandmaß-Formel: Brustumfang² × Körperlänge ÷ 11877/)).toBeVisible();
   await expect(page.locator("#weightEstimate")).toContainText("±10 %");
+  // The other way's fields and note stay out of sight until it is chosen.
+  await expect(page.getByLabel("Halsumfang (cm)")).toBeHidden();
+  await expect(page.getByText(/Catalano/)).toBeHidden();
 
   // The weighing form's required date is empty: the page host must not hold up the estimate.
   await page.getByLabel("Datum der Wiegung:").fill("");
@@ -74,4 +79,95 @@ test("measurements out of range are refused, and never hold up a weighing", asyn
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
   await expect(toast(page, "Wiegung hinzugefügt!")).toBeVisible();
   await expect(history(page).locator(".weight-value")).toHaveText(["450 kg"]);
+});
+
+test("the way with neck and height takes the Stockmaß, tells its formula, and keeps the measurements", async ({
+  page,
+}) => {
+  await startWithHerd(page, [horse(ID, "Asterix", { height: "165" })]);
+  await openEstimate(page);
+  await page.getByLabel("Mit Hals und Widerristhöhe").check();
+  await expect(page.getByLabel("Widerristhöhe (cm)")).toHaveValue("165");
+  await expect(page.getByText(/Formel nach Catalano et al\. 2016/)).toBeVisible();
+  await expect(page.locator("#weightEstimate")).toContainText("±28 kg");
+  await expect(page.getByText(/Bandmaß-Formel/)).toBeHidden();
+
+  await measure(page, "190", "165");
+  await page.getByLabel("Halsumfang (cm)").fill("100");
+  await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 549.3 kg");
+  await page.getByLabel("Typ").selectOption("Kaltblut");
+  await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 562.4 kg");
+  await page.getByRole("button", { name: "Schätzung übernehmen" }).click();
+  await expect(page.getByLabel("Gewicht (kg):")).toHaveValue("562.4");
+  await expect(history(page)).toHaveText("Keine Wiegungen vorhanden.");
+
+  // 4.92 × 165 + 4.64 × 165 − 951 = 626.4; no weighing yet, so no difference.
+  const ideal = page.locator("#idealWeight .data-row");
+  await expect(ideal).toHaveText(["Idealgewicht (BCS 5):ca. 626 kg"]);
+  await page.getByLabel("Datum der Wiegung:").fill("2025-06-15");
+  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+  await expect(ideal).toHaveText([
+    "Idealgewicht (BCS 5):ca. 626 kg",
+    "Differenz zum Ideal:-63.6 kg",
+  ]);
+
+  await expect
+    .poll(async () => (await readStoredHerd(page))[0])
+    .toMatchObject({ heartGirth: 190, bodyLength: 165, neckGirth: 100, horseType: "Kaltblut" });
+  const stored = (await readStoredHerd(page))[0];
+  expect(stored).not.toHaveProperty("withersHeight");
+
+  // After a restart the measurements are there again; the JSON backup carries them, the CSV not.
+  await page.reload();
+  await expect(ideal).toHaveText([
+    "Idealgewicht (BCS 5):ca. 626 kg",
+    "Differenz zum Ideal:-63.6 kg",
+  ]);
+  await openEstimate(page);
+  await page.getByLabel("Mit Hals und Widerristhöhe").check();
+  await expect(page.getByLabel("Halsumfang (cm)")).toHaveValue("100");
+  await expect(page.getByLabel("Typ")).toHaveValue("Kaltblut");
+  await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 562.4 kg");
+
+  await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
+  const json = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export als JSON" }).click();
+  const jsonText = readFileSync(await (await json).path(), "utf8");
+  expect(JSON.parse(jsonText)).toMatchObject([{ neckGirth: 100, horseType: "Kaltblut" }]);
+  const csv = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export als CSV" }).click();
+  const csvText = readFileSync(await (await csv).path(), "utf8");
+  expect(csvText.split("\n")[0]?.split(";")).toHaveLength(9);
+  expect(csvText).not.toContain("Kaltblut");
+});
+
+test("the height measured for a horse without Stockmaß gives its ideal weight", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(ID, "Asterix", {
+      weightEntries: [{ date: "2025-06-01", weight: 520, bcs: "" }],
+    }),
+  ]);
+  await expect(page.locator("#idealWeight")).toBeEmpty();
+  await openEstimate(page);
+  await page.getByLabel("Mit Hals und Widerristhöhe").check();
+  await expect(page.getByLabel("Widerristhöhe (cm)")).toHaveValue("");
+  await measure(page, "190", "160");
+  await page.getByLabel("Widerristhöhe (cm)").fill("158");
+  await page.getByLabel("Halsumfang (cm)").fill("30");
+  await page.getByRole("button", { name: "Schätzung übernehmen" }).click();
+  await expect(toast(page, "Halsumfang muss zwischen 40 und 200 cm liegen!")).toBeVisible();
+  await expect(page.locator("#idealWeight")).toBeEmpty();
+
+  await page.getByLabel("Halsumfang (cm)").fill("98");
+  await page.getByLabel("Halsumfang (cm)").press("Enter");
+  // 4.92 × 160 + 4.64 × 158 − 1016 = 504.32; 520 kg lie 16 kg above.
+  await expect(page.locator("#idealWeight .data-row")).toHaveText([
+    "Idealgewicht (BCS 5):ca. 504 kg",
+    "Differenz zum Ideal:+16.0 kg",
+  ]);
+  await expect
+    .poll(async () => (await readStoredHerd(page))[0])
+    .toMatchObject({ withersHeight: 158, horseType: "Warmblut" });
 });

@@ -1,9 +1,12 @@
 /**
- * Features used now and then (backups, photos) load as chunks of their own, so that the script
- * every start loads stays small. The chunks are precached with the rest of the app, so they load
+ * Features used now and then (backups, photos, the weight estimate, the BCS helper, the report,
+ * the debug listing, the platform's install, storage and updates), and the writes of a save,
+ * load as chunks of their own, so that the script every start loads stays small. The chunks are precached with the rest of the app, so they load
  * offline too, and they are fetched as soon as the herd is drawn: by the time of a tap they are
  * in memory, and the action follows the tap within a few microtasks.
  */
+
+import { saving } from "../herd/store";
 
 /** Export, import and taking an import back. */
 export const backups = () => import("./backup_actions");
@@ -11,7 +14,19 @@ export const backups = () => import("./backup_actions");
 /** Choosing and removing a horse's photo, with the scaling that comes with it. */
 export const photos = () => import("../horse_management/photos");
 
-/** The debug listing of every horse on the console. */
+/** The storage line, the hint for Safari on iPhone and iPad, and updates. */
+export const platform = () => import("./platform_actions");
+
+/** The weight estimate from tape measurements, in both ways. */
+export const estimateForm = () => import("../main_screen/estimate_form");
+
+/** The helper that scores the six areas of the body condition. */
+export const bcsHelper = () => import("../main_screen/bcs_helper");
+
+/** The printed report of the selected horse. */
+export const report = () => import("../main_screen/report");
+
+/** The debug listing of the whole herd. */
 export const debugListing = () => import("../horse_management/debug_listing");
 
 /**
@@ -20,8 +35,18 @@ export const debugListing = () => import("../horse_management/debug_listing");
  */
 export function fetchChunksSoon(then: () => void = () => undefined): void {
   const fetchAll = (): void => {
-    void backups();
-    void photos();
+    for (const chunk of [
+      backups,
+      photos,
+      platform,
+      estimateForm,
+      bcsHelper,
+      report,
+      debugListing,
+      saving,
+    ]) {
+      void chunk();
+    }
     then();
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 2000 });

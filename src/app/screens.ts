@@ -2,6 +2,7 @@
 import { readKey, writeKey } from "../herd/key_value";
 import { fillHorseForm } from "../horse_management/editor";
 import { elements } from "../ui/elements";
+import { views } from "../ui/views";
 import { MAKER } from "./maker";
 
 export const DARK_MODE_KEY = "darkMode";
@@ -14,6 +15,8 @@ export function showSettings(): void {
   el.mainPage.classList.add("hidden");
   el.settingsPage.classList.add("active");
   fillHorseForm();
+  // The space used changes with every save: the line is read afresh each time it is shown.
+  views.showStorageState();
 }
 
 /** Shows the main screen as it was drawn last. */

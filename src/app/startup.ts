@@ -1,9 +1,11 @@
 /** The start of the app: set-up, page ready, page loaded and the drawing once the herd is in. */
+import { utcTodayText } from "../herd/dates";
 import { findHorse } from "../herd/records";
 import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../herd/store";
 import { state } from "../herd/state";
 import { watchOtherTabs } from "../herd/tabs";
 import { closeBackupHint, showBackupHint, showLastBackup } from "../exchange/last_backup";
+import { showShareButton } from "../exchange/share_button";
 import {
   deleteSelectedHorse,
   onGridClick,
@@ -25,6 +27,7 @@ import {
   onChartKey,
   onChartLeave,
   onChartPointer,
+  onChartRangeClick,
   watchChartWidth,
 } from "../main_screen/chart";
 import {
@@ -33,9 +36,18 @@ import {
   setTodayDate,
   submitWeighing,
 } from "../main_screen/weighings";
-import { applyEstimate, displayEstimate, onEstimateKey } from "../main_screen/estimate_form";
 import { elements } from "../ui/elements";
-import { backups, debugListing, fetchChunksSoon, photos } from "./chunks";
+import {
+  backups,
+  bcsHelper,
+  debugListing,
+  estimateForm,
+  fetchChunksSoon,
+  photos,
+  platform,
+  report,
+} from "./chunks";
+import { installApp, watchInstall } from "./install";
 import {
   closeInfo,
   restoreDarkMode,
@@ -45,7 +57,7 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { registerViews } from "../ui/views";
+import { registerViews, views } from "../ui/views";
 
 /** Sets the app up and registers the handlers of the page's stages; the one entry point. */
 export function start(): void {
@@ -80,7 +92,19 @@ export function setUp(): void {
   const { signal } = pageListeners;
 
   // Redraws that features call across each other
-  registerViews({ renderHorsesGrid, renderHorseSelector });
+  registerViews({
+    renderHorsesGrid,
+    renderHorseSelector,
+    showStorageState: () => {
+      void platform().then((chunk) => chunk.showStorageState());
+    },
+    showEstimateHorse: () => {
+      if (!el.weightEstimate.open) return;
+      void estimateForm().then((chunk) => {
+        chunk.showEstimateHorse();
+      });
+    },
+  });
 
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
@@ -106,6 +130,15 @@ export function setUp(): void {
     { signal },
   );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
+  el.updateBtn.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.applyUpdate();
+    });
+  });
+
+  // Dates cannot lie after today: the date fields' latest day moves on with the clock
+  limitDates();
+  document.addEventListener("focusin", limitDates, { signal });
 
   // Main screen
   el.mainHorseSelector.addEventListener("change", onMainHorseSelect);
@@ -113,13 +146,25 @@ export function setUp(): void {
   el.weightForm.addEventListener("submit", submitWeighing);
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
+  el.installHintClose.addEventListener("click", () => {
+    void platform().then((chunk) => {
+      chunk.closeInstallHint();
+    });
+  });
 
-  // Main screen: the weight estimate inside the weighing form
-  for (const field of [el.heartGirth, el.bodyLength]) {
-    field.addEventListener("input", displayEstimate);
-    field.addEventListener("keydown", onEstimateKey);
-  }
-  el.applyEstimateBtn.addEventListener("click", applyEstimate);
+  // Main screen: the weight estimate inside the weighing form (its chunk binds its fields when
+  // it is first opened), the BCS helper, the report
+  el.weightEstimate.addEventListener("toggle", () => views.showEstimateHorse());
+  el.bcsHelperBtn.addEventListener("click", () => {
+    void bcsHelper().then((chunk) => {
+      chunk.openBcsHelper();
+    });
+  });
+  el.printReportBtn.addEventListener("click", () => {
+    void report().then((chunk) => {
+      chunk.printReport();
+    });
+  });
 
   // Main screen: the weight chart, one set of listeners for all its points
   el.weightChart.addEventListener("pointerdown", onChartPointer);
@@ -128,6 +173,7 @@ export function setUp(): void {
   el.weightChart.addEventListener("keydown", onChartKey);
   el.weightChart.addEventListener("focus", onChartFocus);
   el.weightChart.addEventListener("blur", onChartBlur);
+  el.chartRanges.addEventListener("click", onChartRangeClick);
   watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
@@ -180,6 +226,15 @@ export function setUp(): void {
       void chunk.undoImport();
     });
   });
+  el.shareBackupBtn.addEventListener("click", () => {
+    void backups().then((chunk) => {
+      chunk.shareBackup();
+    });
+  });
+
+  // Installing: the browser's offer comes early, before any chunk
+  watchInstall(signal);
+  el.installBtn.addEventListener("click", installApp);
   // Another tab's export moves the line about the last backup.
   window.addEventListener(
     "storage",
@@ -200,12 +255,19 @@ export function setUp(): void {
   );
 }
 
+/** Sets the latest day of the weighing date and the birthday: today, as the form presets it. */
+export function limitDates(): void {
+  const el = elements();
+  el.weightDate.max = el.horseBirthday.max = utcTodayText();
+}
+
 /** Page ready: the elements exist; pictures may still be loading. */
 export function onPageReady(): void {
   renderMainHorseSelector();
   restoreDarkMode();
   showMaker();
   showLastBackup();
+  showShareButton();
 }
 
 /**
@@ -233,9 +295,17 @@ export function afterLoadDrawing(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
   // taking an import back makes sense only once the herd it would replace is in.
   showBackupHint();
-  // The undo button sits on the settings screen: it can wait for the backups' chunk.
+  // The undo button sits on the settings screen: it can wait for the backups' chunk. A file the
+  // app was opened with needs the herd in, for the import to keep it.
   fetchChunksSoon(() => {
-    void backups().then((chunk) => chunk.checkKeptHerd());
+    void backups().then((chunk) => {
+      void chunk.checkKeptHerd();
+      chunk.receiveOpenedFiles();
+    });
+    void platform().then((chunk) => {
+      void chunk.showInstallHint();
+      chunk.watchUpdates();
+    });
   });
   // `npm run bench` times a start from the navigation up to this point.
   performance.mark("herd-drawn");

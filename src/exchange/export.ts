@@ -17,11 +17,16 @@ const FILES = {
   csv: { name: "pferdedaten.csv", type: "text/csv", write: writeCsvText },
 } as const;
 
+/** Writes the herd as a backup file of the given format: its name, type and bytes. */
+export function backupFile(format: ExportFormat): File {
+  const { name, type, write } = FILES[format];
+  return new File([encodeText(write(state.horses))], name, { type });
+}
+
 /** Writes the herd as a file of the given format and offers it for saving. */
 export function exportData(format: ExportFormat): void {
-  const file = FILES[format];
-  const blob = new Blob([encodeText(file.write(state.horses))], { type: file.type });
-  const url = URL.createObjectURL(blob);
+  const file = backupFile(format);
+  const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;
   link.download = file.name;

@@ -14,7 +14,9 @@ import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
 import { importData } from "./import";
+import { CSV_HEADER } from "./csv_file";
 import { writeJsonText } from "./json_file";
+import { MAX_FILE_BYTES, MAX_HORSES, MAX_PHOTO, MAX_TEXT, MAX_WEIGHINGS } from "./limits";
 import { smallHerd } from "../test/sample_herd";
 
 const stored = (id: string, name: string): HorseRecord =>
@@ -23,8 +25,8 @@ const stored = (id: string, name: string): HorseRecord =>
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
 
 /** Imports a file and waits until the import has been stored, refused or has failed. */
-async function importFile(name: string, content: string | Uint8Array<ArrayBuffer>) {
-  await importData(new File([content], name));
+async function importFile(name: string, content: string | Uint8Array<ArrayBuffer> | File) {
+  await importData(content instanceof File ? content : new File([content], name));
 }
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
@@ -138,7 +140,7 @@ describe("importing a CSV file", () => {
     );
     expect(state.horses.map((h) => h.id)).toEqual(["1", "2", "10", "abc"]);
     expect(state.horses[2]?.weightEntries).toEqual([
-      { date: "2024-01-01", weight: 450, bcs: "5.0" },
+      { date: "2024-01-01", weight: 450.5, bcs: "5.0" },
     ]);
     expect(optionTexts(elements().mainHorseSelector)).toEqual(["Eins", "Zwei", "Zehn", "Abc"]);
     expect((await readDirectly()).map((h) => h.id)).toEqual(["1", "10", "2", "abc"]);
@@ -146,7 +148,7 @@ describe("importing a CSV file", () => {
   });
 
   it("reads a file saved as Windows-1252 with its umlauts and ß", async () => {
-    const text = "Pferd-ID;Name;Rasse\n1;Blümchen;Süddeutsches Kaltblut\n2;Große Stute;\n";
+    const text = `${CSV_HEADER}\n1;Blümchen;Süddeutsches Kaltblut\n2;Große Stute;\n`;
     await importFile(
       "export.csv",
       Uint8Array.from(text, (c) => c.charCodeAt(0)),
@@ -154,6 +156,161 @@ describe("importing a CSV file", () => {
     expect(state.horses.map((h) => [h.name, h.breed])).toEqual([
       ["Blümchen", "Süddeutsches Kaltblut"],
       ["Große Stute", ""],
+    ]);
+  });
+});
+
+describe("a file that is no backup of this app", () => {
+  it.each([
+    ["leer.csv", ""],
+    ["leer.json", ""],
+    ["bom.csv", "\ufeff"],
+    ["leerzeilen.csv", "\n  \r\n\n"],
+    ["einkauf.csv", "Milch\nEier\n"],
+    ["acht.csv", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht\n1;A\n"],
+    ["leer2.json", "  \n"],
+  ])("%s is refused with a toast and changes nothing", async (name, text) => {
+    markSelectors();
+    await importFile(name, text);
+    expect(toastTexts()).toEqual(["Fehler beim Import!"]);
+    await expectUnchanged();
+  });
+});
+
+describe("a CSV import keeps the photos of the horses already in the herd", () => {
+  it("puts each horse's photo, null too, after its colour; a new horse has none", async () => {
+    const photo = "data:image/jpeg;base64,/9j/4AAQ";
+    await startWith([
+      horse("1600000000001", "Alt A", { color: "Fuchs", photo }),
+      horse(17, "Zahl", { photo: null }),
+      { id: "1600000000003", name: "Ohne Fotofeld" },
+    ]);
+    state.selectedHorseId = "1600000000001";
+    await importFile(
+      "pferdedaten.csv",
+      `${CSV_HEADER}\n1600000000001;A;;;;Rappe;2024-01-01;450;\n17;Z;;;;;;;\n` +
+        "1600000000003;O;;;;;;;\n1600000000004;Neu\n",
+    );
+    expect(state.horses).toStrictEqual([
+      {
+        id: "17",
+        name: "Z",
+        breed: "",
+        birthday: "",
+        height: "",
+        color: "",
+        photo: null,
+        weightEntries: [],
+      },
+      {
+        id: "1600000000001",
+        name: "A",
+        breed: "",
+        birthday: "",
+        height: "",
+        color: "Rappe",
+        photo,
+        weightEntries: [{ date: "2024-01-01", weight: 450, bcs: "" }],
+      },
+      {
+        id: "1600000000003",
+        name: "O",
+        breed: "",
+        birthday: "",
+        height: "",
+        color: "",
+        weightEntries: [],
+      },
+      { id: "1600000000004", name: "Neu", weightEntries: [] },
+    ]);
+    expect(Object.keys(state.horses[1] ?? {})).toEqual([
+      "id",
+      "name",
+      "breed",
+      "birthday",
+      "height",
+      "color",
+      "photo",
+      "weightEntries",
+    ]);
+    expect((await readDirectly()).find((h) => h.id === "1600000000001")?.photo).toBe(photo);
+    expect(elements().photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
+  });
+
+  it("takes the photo of the first of two records with the id", async () => {
+    await startWith([
+      horse("1600000000001", "Erst", { photo: "data:image/jpeg;base64,AAAA" }),
+      horse("1600000000002", "Anders"),
+    ]);
+    state.horses.push(horse("1600000000001", "Zweit", { photo: "data:image/jpeg;base64,BBBB" }));
+    await importFile("a.csv", `${CSV_HEADER}\n1600000000001;A\n`);
+    expect(state.horses[0]?.photo).toBe("data:image/jpeg;base64,AAAA");
+  });
+});
+
+describe("the limits of an import", () => {
+  it("refuses a file over 100 MB before reading it", async () => {
+    markSelectors();
+    const file = new File(["[]"], "gross.json");
+    Object.defineProperty(file, "size", { value: MAX_FILE_BYTES + 1 });
+    const read = vi.spyOn(file, "arrayBuffer");
+    await importFile("-", file);
+    expect(toastTexts()).toEqual(["Fehler beim Import! Die Datei ist größer als 100 MB."]);
+    expect(read).not.toHaveBeenCalled();
+    await expectUnchanged();
+  });
+
+  const many = (count: number, make: (at: number) => unknown) =>
+    Array.from({ length: count }, (_, at) => make(at));
+  const long = "x".repeat(MAX_TEXT + 1);
+
+  it.each<[string, string, string]>([
+    [
+      "more than 10,000 horses",
+      "viele.json",
+      JSON.stringify(many(MAX_HORSES + 1, (at) => ({ id: String(at) }))),
+    ],
+    [
+      "more than 10,000 horses in CSV",
+      "viele.csv",
+      `${CSV_HEADER}\n${many(MAX_HORSES + 1, (at) => `${String(at)};A\n`).join("")}`,
+    ],
+    [
+      "a horse with more than 100,000 weighings",
+      "wiegungen.json",
+      JSON.stringify([{ id: "1", weightEntries: many(MAX_WEIGHINGS + 1, () => ({})) }]),
+    ],
+    ["a name over 10,000 characters", "name.json", JSON.stringify([{ id: "1", name: long }])],
+    ["a name over 10,000 characters in CSV", "name.csv", `${CSV_HEADER}\n1;"${long}"\n`],
+    [
+      "a text deep in a further field",
+      "tief.json",
+      JSON.stringify([{ id: "1", notes: [{ more: { text: long } }] }]),
+    ],
+    ["a field name over 10,000 characters", "feld.json", JSON.stringify([{ id: "1", [long]: 1 }])],
+    ["an id over 10,000 characters", "id.json", JSON.stringify([{ id: long }])],
+  ])("refuses %s with a toast that names the limit", async (_case, name, text) => {
+    markSelectors();
+    await importFile(name, text);
+    const [shown] = toastTexts();
+    expect(shown).toMatch(/^Fehler beim Import! .*(10\.000|100\.000)/);
+    await expectUnchanged();
+  });
+
+  it("leaves out a photo over 5 MB, imports the rest, and says so", async () => {
+    const large = `data:image/jpeg;base64,${"A".repeat(MAX_PHOTO)}`;
+    const fits = `data:image/jpeg;base64,${"A".repeat(MAX_PHOTO - 23)}`;
+    const herd = [
+      { id: "a", name: "Groß", photo: large, weightEntries: [] },
+      { id: "b", name: "Passt", photo: fits },
+      { id: "c", tempPhoto: large },
+    ];
+    await importFile("fotos.json", JSON.stringify(herd));
+    expect(toastTexts()).toEqual(["Import erfolgreich! 2 Fotos über 5 MB wurden weggelassen."]);
+    expect(state.horses).toStrictEqual([
+      { id: "a", name: "Groß", weightEntries: [] },
+      { id: "b", name: "Passt", photo: fits },
+      { id: "c" },
     ]);
   });
 });
@@ -172,7 +329,6 @@ describe("the file and its name", () => {
   it.each([
     ["empty.json", "[]"],
     ["empty.csv", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n"],
-    ["blank.csv", "\n  \r\n"],
   ])("replaces the herd with an empty one from %s", async (name, text) => {
     await importFile(name, text);
     expect(state.horses).toEqual([]);

@@ -7,52 +7,66 @@ import { renderHorseSelector } from "../horse_management/editor";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { showToast } from "../ui/notices";
-import { readCsvText } from "./csv_file";
-import { decodeCsvBytes, decodeJsonBytes } from "./file_bytes";
-import { readJsonText } from "./json_file";
+import { writeInSlices } from "./herd_slices";
+import { keepPhotosById } from "./kept_photos";
+import { droppedPhotosText, FILE_TOO_LARGE, MAX_FILE_BYTES } from "./limits";
+import { backupKind, type BackupKind } from "./read_backup";
+import { readBackupFile } from "./read_file";
 import { keepBeforeImport } from "./undo_import";
 
 /**
  * Reads the chosen file and, when it is acceptable, makes it the herd; resolves once the import
  * has been stored, refused or has failed.
  */
-export async function importData(file: File | undefined): Promise<void> {
-  if (!file) return;
-  let buffer: ArrayBuffer;
-  try {
-    buffer = await file.arrayBuffer();
-  } catch {
-    // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
-    return;
+export function importData(file: File | undefined): Promise<void> {
+  if (!file) return Promise.resolve();
+  const kind = backupKind(file.name);
+  if (!kind) {
+    showToast("Nur JSON oder CSV möglich!");
+    return Promise.resolve();
   }
-  await importBytes(file.name, new Uint8Array(buffer));
+  // Refused before a byte is read: a file this large would hold the phone's memory for nothing.
+  if (file.size > MAX_FILE_BYTES) {
+    showToast(FILE_TOO_LARGE);
+    return Promise.resolve();
+  }
+  return new Promise((done) => {
+    readBackupFile(file, kind, (reading) => {
+      // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
+      if (!reading) {
+        done();
+        return;
+      }
+      if (reading.kind === "refused") {
+        showToast(reading.message);
+        done();
+        return;
+      }
+      const told =
+        reading.droppedPhotos > 0
+          ? droppedPhotosText(reading.droppedPhotos)
+          : "Import erfolgreich!";
+      void replaceHerd(kind, reading.horses, told).then(done);
+    });
+  });
 }
 
-// The ending of the name, letter case included, picks the kind; the content is not looked at.
-async function importBytes(name: string, bytes: Uint8Array): Promise<void> {
-  let herd: HorseRecord[] | null;
-  if (name.endsWith(".json")) {
-    herd = readJsonText(decodeJsonBytes(bytes));
-  } else if (name.endsWith(".csv")) {
-    herd = readCsvText(decodeCsvBytes(bytes));
-  } else {
-    showToast("Nur JSON oder CSV möglich!");
-    return;
-  }
-  if (!herd) {
-    showToast("Fehler beim Import!");
-    return;
-  }
+// The selection and the pending photo stay: a selected id that the file lacks names no horse.
+async function replaceHerd(kind: BackupKind, horses: HorseRecord[], told: string): Promise<void> {
   // Of two records of one id the store would keep only the later.
-  const renewed = renewRepeatedIds(herd);
-  // The selection and the pending photo stay: a selected id that the file lacks names no horse.
+  const renewed = renewRepeatedIds(horses);
   const replaced = state.horses;
-  state.horses = herd;
-  const saved = saveReplacedHerd({ first: () => keepBeforeImport(replaced) });
+  // A CSV file carries no photos: a horse that was in the herd keeps its own.
+  state.horses = kind === "csv" ? keepPhotosById(horses, replaced) : horses;
+  const saved = saveReplacedHerd({
+    first: () => keepBeforeImport(replaced),
+    write: writeInSlices,
+  });
   renderHorseSelector();
   displayHorseData();
   displayWeightHistory();
+  // Told once the herd is on disk; a failed save has shown its banner instead.
   if (!(await saved)) return;
-  showToast("Import erfolgreich!");
+  showToast(told);
   if (renewed > 0) showToast(renewedIdsText(renewed));
 }

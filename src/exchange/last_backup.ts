@@ -3,8 +3,10 @@
  * when the herd has gone too long without a backup.
  */
 import { readKey, writeKey } from "../herd/key_value";
+import { askToKeep } from "../herd/persistence";
 import { state } from "../herd/state";
 import { elements } from "../ui/elements";
+import { views } from "../ui/views";
 import { backupReminder, lastBackupText, readExportTime } from "./backup_rule";
 
 export const LAST_EXPORT_KEY = "lastExport";
@@ -22,12 +24,14 @@ export function readLastExport(): number | null {
 /**
  * Remembers an export that has been handed over as the last backup, and shows it. An export of
  * an empty herd backs nothing up, so it is not one: it would silence the hint for a month.
+ * Each backup asks once more for storage that the browser keeps, while it is not granted.
  */
 export function noteExport(now: number = Date.now()): void {
   if (state.horses.length === 0) return;
   writeKey(LAST_EXPORT_KEY, String(Math.trunc(now)));
   showLastBackup();
   closeBackupHint();
+  void askToKeep().then(views.showStorageState);
 }
 
 /** Writes the line about the last backup beside the export buttons. */

@@ -8,9 +8,9 @@ import { whenSaved } from "../herd/store";
 import { bannerText, readDirectly, reloadApp, startWith, toastTexts, until } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
-import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "./kept_herd";
+import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE, partKey } from "./kept_herd";
 import { smallHerd } from "../test/sample_herd";
-import { KEEP_WAIT_MS, undoImport } from "./undo_import";
+import { KEEP_WAIT_MS, checkKeptHerd, undoImport } from "./undo_import";
 
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const stored = smallHerd();
@@ -26,14 +26,35 @@ async function importJson(herd: unknown): Promise<void> {
 const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
 const optionTexts = () => [...elements().mainHorseSelector.options].map((o) => o.text);
 
-/** Reads what the backup database keeps, bypassing the app; undefined when nothing is kept. */
-function readKeptDirectly(): Promise<unknown> {
-  return withStore(KEPT_DATABASE, KEPT_STORE, "readonly", (store) =>
-    promisifyRequest(store.get(BEFORE_IMPORT)),
-  );
+/** Runs one transaction on the backup database, bypassing the app. */
+function onKeptStore<T>(
+  mode: IDBTransactionMode,
+  use: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return withStore(KEPT_DATABASE, KEPT_STORE, mode, (store) => promisifyRequest(use(store)));
 }
-const keptHorses = async () =>
-  ((await readKeptDirectly()) as { horses?: unknown } | undefined)?.horses;
+
+/** Takes the import back and waits until its save, and the drop of the copy, are through. */
+async function undoAndWait(): Promise<void> {
+  await undoImport();
+  await whenSaved();
+}
+
+/** Reads every record the backup database keeps, by key; undefined when it keeps none. */
+async function readKeptDirectly(): Promise<Record<string, unknown> | undefined> {
+  const keys = await onKeptStore("readonly", (store) => store.getAllKeys());
+  const values = await onKeptStore("readonly", (store) => store.getAll());
+  if (keys.length === 0) return undefined;
+  return Object.fromEntries(keys.map((key, at) => [key as string, values[at]]));
+}
+
+/** The herd kept in the backup database, its parts put together. */
+async function keptHorses(): Promise<unknown> {
+  const kept = await readKeptDirectly();
+  const header = kept?.[BEFORE_IMPORT] as { parts?: number } | undefined;
+  if (!kept || header?.parts === undefined) return undefined;
+  return Array.from({ length: header.parts }, (_, at) => kept[partKey(at)] as unknown[]).flat();
+}
 
 /**
  * Waits for the fake database's next task. It runs on setImmediate, which goes on while a test
@@ -114,12 +135,18 @@ describe("an import keeps the herd it replaces", () => {
     expect(undoShown()).toBe(true);
   });
 
-  it("not when the replaced herd was empty, and an older copy goes", async () => {
+  it("not when the replaced herd was empty: the last herd with horses stays to take back", async () => {
     await importJson([]);
     expect(await keptHorses()).toEqual(before);
     await importJson(fileHerd);
+    expect(await keptHorses()).toEqual(before);
+    expect(undoShown()).toBe(true);
+
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await undoAndWait();
     expect(await readKeptDirectly()).toBeUndefined();
-    expect(undoShown()).toBe(false);
+    expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
+    expect(await readDirectly()).toHaveLength(3);
   });
 
   it("not when the file is refused", async () => {
@@ -146,9 +173,11 @@ describe("an import keeps the herd it replaces", () => {
   });
 
   it(`is given up after ${String(KEEP_WAIT_MS)} ms when its database hangs: the import is stored`, async () => {
-    holdKeptOpen();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { asked } = holdKeptOpen();
     const imported = importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    // The file is read before the copy is asked for; the clock stops only then.
+    await until(asked);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
     await nextTask();
     expect(await readDirectly()).toEqual(before);
@@ -207,6 +236,39 @@ describe("an import keeps the herd it replaces", () => {
 });
 
 describe("taking the import back", () => {
+  it("puts a large herd back whole, kept in parts that the page reads one by one", async () => {
+    // 41 horses of 500 weighings: more records than one part holds.
+    const large = Array.from({ length: 41 }, (_, at) => ({
+      id: String(1700000000000 + at),
+      name: `Pferd ${String(at)}`,
+      weightEntries: Array.from({ length: 500 }, (_, day) => ({ date: "2024-01-01", weight: day })),
+    }));
+    await startWith(large);
+    await importJson(fileHerd);
+    const kept = await readKeptDirectly();
+    expect((kept?.[BEFORE_IMPORT] as { parts: number }).parts).toBeGreaterThan(1);
+    expect(await keptHorses()).toStrictEqual(large);
+
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await undoAndWait();
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(state.horses).toStrictEqual(large);
+    expect(await readDirectly()).toStrictEqual(large);
+  });
+
+  it("puts back a copy that an earlier version kept in one record", async () => {
+    await onKeptStore("readwrite", (store) =>
+      store.put({ horses: before, mark: "alt", keptAt: 1 }, BEFORE_IMPORT),
+    );
+    await reloadApp();
+    await until(undoShown);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await undoAndWait();
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
+    expect(undoShown()).toBe(false);
+  });
+
   it("asks, then puts the kept herd back: saved, redrawn, the copy dropped", async () => {
     await importJson(fileHerd);
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
@@ -229,6 +291,19 @@ describe("taking the import back", () => {
     expect(undoShown()).toBe(false);
   });
 
+  it("is not offered again by a check that reads the copy before its drop", async () => {
+    await importJson(fileHerd);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const undone = undoImport();
+    // A late check, as the start's or another tab's, that reads while the copy is still on disk.
+    const checked = checkKeptHerd();
+    await undone;
+    await checked;
+    await whenSaved();
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
+  });
+
   it("drops only its own copy: an import right after the undo keeps the restored herd", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(true);
@@ -246,8 +321,7 @@ describe("taking the import back", () => {
   it("changes nothing on Cancel", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(false);
-    await undoImport();
-    await whenSaved();
+    await undoAndWait();
     expect(state.horses).toEqual(fileHerd);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
@@ -258,8 +332,7 @@ describe("taking the import back", () => {
   it("keeps the copy, to try again, while the restored herd could not be stored", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to its store below
-    const put = IDBObjectStore.prototype.put;
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
       this: IDBObjectStore,
       ...args: Parameters<IDBObjectStore["put"]>
@@ -267,7 +340,7 @@ describe("taking the import back", () => {
       if (this.name === "horses") throw new DOMException("Platte voll", "QuotaExceededError");
       return put.apply(this, args);
     });
-    await undoImport();
+    await undoAndWait();
     expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(await readDirectly()).toEqual(fileHerd);

@@ -10,7 +10,8 @@ import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { askConfirm, errorText, showError, showToast } from "../ui/notices";
-import { dropKeptHerd, hasKeptHerd, keepHerd, readKeptHerd, type KeptHerd } from "./kept_herd";
+import { writeInSlices } from "./herd_slices";
+import { dropKeptHerd, keepHerd, readKeptHerd, readKeptMark, type KeptHerd } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const UNDONE = "Import rückgängig gemacht!";
@@ -35,18 +36,17 @@ export const KEEP_WAIT_MS = 5000;
  */
 export function keepBeforeImport(replaced: readonly HorseRecord[]): Promise<void> {
   return new Promise((goOn) => {
+    if (replaced.length === 0) {
+      // An empty herd is nothing to go back to, and the copy kept so far is the last herd that
+      // held horses: it stays, so that a second import in a row cannot lose it for good.
+      goOn();
+      return;
+    }
     const timer = setTimeout(goOn, KEEP_WAIT_MS);
     const done = (): void => {
       clearTimeout(timer);
       goOn();
     };
-    if (replaced.length === 0) {
-      // An empty herd is nothing to go back to; a copy from an earlier import is older than the
-      // herd just replaced and must not be offered any more.
-      showUndoButton(false);
-      dropKeptHerd().then(done, done);
-      return;
-    }
     keepHerd(replaced).then(
       () => {
         showUndoButton(true);
@@ -80,14 +80,12 @@ export async function undoImport(): Promise<void> {
   }
   const mark = kept.mark;
   state.horses = kept.horses;
+  putBack = mark;
   // The copy goes only once the herd it holds is stored again, and only if no newer import has
   // replaced it meanwhile.
   const saved = saveReplacedHerd({
-    saved: async () => {
-      await dropKeptHerd(mark).catch(() => undefined);
-      // A look at the copy taken before it was dropped may have brought the button back.
-      await checkKeptHerd();
-    },
+    saved: () => dropKeptHerd(mark).catch(() => undefined),
+    write: writeInSlices,
   });
   renderHorseSelector();
   displayHorseData();
@@ -96,18 +94,37 @@ export async function undoImport(): Promise<void> {
   if (await saved) showToast(UNDONE);
 }
 
+// Counts the imports and undos of this page that decided about the button, so that a check
+// started before one of them cannot undo what it decided when its answer comes in later.
+let decisions = 0;
+// The copy that this page has put back: it stays on disk until the herd it holds is stored
+// again, and a check that reads it meanwhile must not offer it once more.
+let putBack: string | null = null;
+
 /** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
 export async function checkKeptHerd(): Promise<void> {
-  const asked = decisions;
-  const kept = await hasKeptHerd();
-  // An import or an undo meanwhile knows better than a read that began before it.
-  if (asked === decisions) showUndoButton(kept);
+  const decidedBefore = decisions;
+  let shown = false;
+  try {
+    const mark = await readKeptMark();
+    shown = mark !== null && mark !== putBack;
+  } catch {
+    // A database that cannot be reached keeps no copy that can be used.
+  }
+  if (decisions === decidedBefore) toggleUndoButton(shown);
 }
-
-// Counts the times the button was shown or hidden.
-let decisions = 0;
 
 function showUndoButton(shown: boolean): void {
   decisions += 1;
+  toggleUndoButton(shown);
+}
+
+function toggleUndoButton(shown: boolean): void {
   elements().undoImportBtn.classList.toggle("hidden", !shown);
+}
+
+/** Forgets what this page decided about the button, for a test that starts a new page. */
+export function forgetUndoDecisions(): void {
+  decisions = 0;
+  putBack = null;
 }

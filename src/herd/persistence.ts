@@ -9,11 +9,20 @@ let asked = false;
 export function keepStorage(): void {
   if (asked) return;
   asked = true;
+  void askToKeep();
+}
+
+/**
+ * Asks for persistent storage unless it is granted already, and tells whether it is. Browsers
+ * weigh how the site is used (installed, backed up from), so a later ask may be granted where
+ * the first was not: the app asks again after an install and after each export.
+ */
+export function askToKeep(): Promise<boolean> {
   const storage = (navigator as Partial<Navigator>).storage;
-  if (!storage?.persist) return;
-  storage
+  if (!storage?.persist) return Promise.resolve(false);
+  return storage
     .persisted()
-    .then((persisted) => (persisted ? true : storage.persist()))
+    .then((persisted) => persisted || storage.persist())
     .catch(() => false);
 }
 

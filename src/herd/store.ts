@@ -6,27 +6,13 @@
  * rejects.
  */
 import { errorText, showError } from "../ui/notices";
-import { isOpenFailure, ON_DISK, promisifyRequest, withStore, type Database } from "./idb";
+import { isOpenFailure, promisifyRequest, withStore, type Database } from "./idb";
 import { readKey } from "./key_value";
 import { keepStorage } from "./persistence";
 import type { HorseRecord } from "./records";
 import { state } from "./state";
-import {
-  copyStored,
-  copyWritten,
-  findChanges,
-  noteWritten,
-  type Changes,
-  type StoredCopy,
-} from "./stored_copy";
-import {
-  announceSave,
-  inHerdLock,
-  isCurrent,
-  isOutdated,
-  noteHerdRead,
-  readRevisionOnceMore,
-} from "./tabs";
+import { copyRead, type StoredHerd } from "./stored_copy";
+import { inHerdLock, isCurrent, isOutdated, noteHerdRead, readRevisionOnceMore } from "./tabs";
 
 export const DB_NAME = "MVR_Tolvane_DB";
 export const DB_VERSION = 1;
@@ -48,13 +34,17 @@ export const HERD_DATABASE: Database = {
 };
 
 const OPEN_FAILED = "IndexedDB-Fehler: ";
-const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
+/** The banner's text before the error of a failed save. */
+export const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
 const LOAD_FAILED = "Fehler beim Laden aus IndexedDB: ";
 const NOT_LOADED =
   "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.";
 const OUTDATED =
   "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
   "Bitte die letzte Änderung wiederholen.";
+
+/** The writes of a save: a chunk of their own, which a start does not need. */
+export const saving = () => import("./saving");
 
 // Counts the runs of the app in this page: a test that starts afresh must not be reached by an
 // open or a read that an earlier run started.
@@ -63,7 +53,7 @@ let run = 0;
 // writing it would wipe every stored horse.
 let herdLoaded = false;
 // What the store holds as this tab last read or wrote it; null until the herd has been read.
-let stored: StoredCopy | null = null;
+let stored: StoredHerd | null = null;
 // The records named as changed inside (a weighing) that no completed save has written since,
 // each with the mark of its latest naming.
 const changedInside = new Map<HorseRecord, number>();
@@ -76,11 +66,16 @@ let replacingWrites = 0;
 const running = new Set<Promise<void>>();
 
 /**
- * Replaces the whole content of the store by the given records, in one transaction. Gives
- * whether it was done; a failed open or write shows its banner, and the store keeps what it had.
+ * Replaces the whole content of the store by the given records, in one transaction; `write`
+ * hands the writes out, all at once unless given. Gives whether it was done; a failed open or
+ * write shows its banner, and the store keeps what it had.
  */
-export async function saveAllHorses(records: readonly HorseRecord[]): Promise<boolean> {
-  return (await writeWhole(records)) !== null;
+export async function saveAllHorses(
+  records: readonly HorseRecord[],
+  write?: WriteRecords,
+): Promise<boolean> {
+  const { writeWhole } = await saving();
+  return (await writeWhole(records, write)) !== null;
 }
 
 /** Reads every record of the store, in ascending key order; null after the banner on failure. */
@@ -136,7 +131,19 @@ export interface ReplaceSteps {
   first?: () => Promise<void>;
   /** Runs once the herd has been stored; the save is over once what it gives has settled. */
   saved?: () => Promise<void>;
+  /** Issues the writes of the records; all at once unless given. */
+  write?: WriteRecords;
 }
+
+/**
+ * Issues the writes of the records into the cleared store, in list order; a write that throws
+ * goes to `failed`, and no further write is issued.
+ */
+export type WriteRecords = (
+  records: readonly HorseRecord[],
+  put: (record: HorseRecord) => IDBRequest,
+  failed: (error: unknown) => void,
+) => void;
 
 /**
  * Writes a herd that replaces the stored one whole (an import), and gives whether it is on disk.
@@ -195,13 +202,13 @@ function writeHerd(
           return;
         }
       }
-      const wrote = await writeRecords(named === "all");
+      const wrote = await writeRecords(named === "all", steps.write);
       if (wrote === null || startedIn !== run) return;
       confirm(true);
       // The herd is on disk now: `npm run bench` and the tests may wait for this.
       window.dispatchEvent(new Event(HERD_SAVED));
       if (state.horses.length > 0) keepStorage();
-      if (wrote) await announceSave();
+      if (wrote) await (await saving()).announceSave();
       await steps.saved?.();
     } catch (error) {
       // Nothing of ours throws here; should the platform, the change is still only in memory.
@@ -218,68 +225,19 @@ function writeHerd(
 
 /**
  * Writes what the herd in memory holds, and gives whether the store changed (null when the
- * write failed, after its banner). The records are taken as they are at this moment.
+ * write failed, after its banner). The records are taken as they are when the writes go out.
  */
-async function writeRecords(whole: boolean): Promise<boolean | null> {
-  const herd = state.horses;
+async function writeRecords(whole: boolean, write?: WriteRecords): Promise<boolean | null> {
+  const { writeHerdRecords } = await saving();
   const upTo = marks;
   const copy = stored;
-  const changes = whole || !copy ? null : findChanges(copy, herd, new Set(changedInside.keys()));
-  if (!changes) {
-    const written = await writeWhole(herd);
-    if (!written) return null;
-    stored = written;
-    forgetNamed(upTo);
-    return true;
-  }
-  if (changes.put.length === 0 && changes.remove.length === 0) {
-    forgetNamed(upTo);
-    return false;
-  }
-  const written = await writeChanges(changes);
+  const named = whole ? null : new Set(changedInside.keys());
+  const written = await writeHerdRecords(state.horses, copy, named, write);
   if (!written) return null;
   // A reload that replaced the copy meanwhile (without locks) read these changes too.
-  if (copy && stored === copy) noteWritten(copy, written);
+  if (stored === copy) stored = written.stored;
   forgetNamed(upTo);
-  return true;
-}
-
-async function writeWhole(records: readonly HorseRecord[]): Promise<StoredCopy | null> {
-  try {
-    return await withStore(
-      HERD_DATABASE,
-      STORE_NAME,
-      "readwrite",
-      (store) => {
-        store.clear();
-        for (const record of records) store.put(record);
-        return copyStored(records);
-      },
-      ON_DISK,
-    );
-  } catch (error) {
-    showStoreError(SAVE_FAILED, error);
-    return null;
-  }
-}
-
-async function writeChanges(changes: Changes): Promise<ReturnType<typeof copyWritten> | null> {
-  try {
-    return await withStore(
-      HERD_DATABASE,
-      STORE_NAME,
-      "readwrite",
-      (store) => {
-        for (const id of changes.remove) store.delete(id);
-        for (const record of changes.put) store.put(record);
-        return copyWritten(changes);
-      },
-      ON_DISK,
-    );
-  } catch (error) {
-    showStoreError(SAVE_FAILED, error);
-    return null;
-  }
+  return written.changed;
 }
 
 // The named records up to this mark are on disk; one named again since stays named.
@@ -287,7 +245,8 @@ function forgetNamed(upTo: number): void {
   for (const [record, mark] of changedInside) if (mark <= upTo) changedInside.delete(record);
 }
 
-function showStoreError(prefix: string, error: unknown): void {
+/** Shows the banner of a failed store operation: the open's, or the operation's own. */
+export function showStoreError(prefix: string, error: unknown): void {
   showError((isOpenFailure(error) ? OPEN_FAILED : prefix) + errorText(error));
 }
 
@@ -344,7 +303,7 @@ async function readHerd(replacedBefore: number, draw: () => void): Promise<boole
   if (herdLoaded && (replacements !== replacedBefore || replacingWrites > 0)) return false;
   noteHerdRead(revision);
   state.horses = records;
-  stored = copyStored(records);
+  stored = copyRead(records);
   changedInside.clear();
   herdLoaded = true;
   if (records.length > 0) keepStorage();

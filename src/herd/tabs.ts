@@ -10,14 +10,13 @@
  * still works as a single tab.
  */
 import { errorText, showError } from "../ui/notices";
-import { ON_DISK, openDatabase, promisifyRequest, withStore, type Database } from "./idb";
-import { uniqueMark } from "./records";
+import { openDatabase, promisifyRequest, withStore, type Database } from "./idb";
 
 const LOCK_NAME = "mvr-tolvane-herd";
 const CHANNEL_NAME = "mvr-tolvane-herd";
 export const REVISION_DB = "MVR_Tolvane_Tabs";
-const REVISION_STORE = "revision";
-const REVISION_KEY = "herd";
+export const REVISION_STORE = "revision";
+export const REVISION_KEY = "herd";
 const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
 
 /** The small database that holds the revision token. */
@@ -131,25 +130,8 @@ export function noteHerdRead(revision: Revision): void {
   outdated = false;
 }
 
-/** Records a completed save as the newest revision, then tells the other tabs. */
-export async function announceSave(): Promise<void> {
-  const revision = uniqueMark();
-  try {
-    await withStore(
-      REVISION_DATABASE,
-      REVISION_STORE,
-      "readwrite",
-      (store) => {
-        store.put(revision, REVISION_KEY);
-      },
-      ON_DISK,
-    );
-    // The stored herd is this tab's own now, whatever it had heard before.
-    knownRevision = revision;
-    outdated = false;
-  } catch {
-    // Without a stored token the other tabs still hear of the save and reload.
-  }
+/** Tells the other tabs that this tab's save has left the revision. */
+export function tellOtherTabs(revision: string): void {
   channel?.postMessage({ saved: revision });
 }
 

@@ -1,7 +1,4 @@
-/**
- * The debug listing of the settings screen: every horse's fields, line by line, on the debug
- * console. Used now and then, so it loads apart from the start's script.
- */
+/** The settings screen's debug listing of the whole herd, a chunk of its own. */
 import { idText, textField, weighingsOf } from "../herd/records";
 import { state } from "../herd/state";
 

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { whenSaved } from "../herd/store";
-import { debugShowHorses } from "./debug_listing";
 import { elements } from "../ui/elements";
 import { showSettings } from "../app/screens";
 import { horse, readDirectly, startWith, toastTexts, useHerd } from "../test/page";
@@ -13,6 +12,7 @@ import {
   saveHorseData,
   selectHorseFromGrid,
 } from "./editor";
+import { debugShowHorses } from "./debug_listing";
 
 const PHOTO = "data:image/jpeg;base64,AAAA";
 
@@ -218,6 +218,31 @@ describe("saving the form", () => {
     expect(state.tempPhoto).toBe(PHOTO);
     expect(elements().horseBreed.value).toBe("Araber");
   });
+
+  it.each([
+    ["today", "2025-04-02", true],
+    ["tomorrow", "2025-04-03", false],
+  ])(
+    "takes a birthday up to today, the day the weighing form presets: %s",
+    async (_case, birthday, saves) => {
+      await startWith(herdOfTwo());
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date("2025-04-02T23:30:00Z"));
+      showSettings();
+      // The field's latest day is set when the form is touched, so it follows the clock.
+      elements().horseName.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+      expect(elements().horseBirthday.max).toBe("2025-04-02");
+      const before = structuredClone(state.horses);
+      fillForm({ name: "Asterix", birthday });
+      expect(saveHorseData()).toBe(saves);
+      if (saves) {
+        expect(state.horses[0]?.birthday).toBe(birthday);
+      } else {
+        expect(toastTexts()).toEqual(["Das Datum liegt in der Zukunft."]);
+        expect(state.horses).toEqual(before);
+      }
+    },
+  );
 
   it("creates a new horse from the clock, trimmed, with the pending photo, and selects it", async () => {
     await startWith(herdOfTwo());

@@ -12,7 +12,7 @@ import { state } from "../herd/state";
 import { saveData } from "../herd/store";
 import { readDate } from "../herd/dates";
 import { displayHorseData } from "../main_screen/horse_panel";
-import { displayWeightHistory } from "../main_screen/weighings";
+import { displayWeightHistory, refuseFutureDate } from "../main_screen/weighings";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { askConfirm, showToast } from "../ui/notices";
@@ -133,10 +133,12 @@ export function saveHorseData(): boolean {
     showToast("Bitte geben Sie einen Namen ein.");
     return false;
   }
+  const birthday = el.horseBirthday.value;
+  if (refuseFutureDate(birthday)) return false;
   const values = {
     name,
     breed: el.horseBreed.value.trim(),
-    birthday: el.horseBirthday.value,
+    birthday,
     height: el.horseHeight.value,
     // A stored colour outside the list leaves no entry chosen; its value is then empty.
     color: el.horseColor.selectedIndex < 0 ? "" : el.horseColor.value,

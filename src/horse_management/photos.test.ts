@@ -5,9 +5,9 @@ import { whenSaved } from "../herd/store";
 import { elements } from "../ui/elements";
 import { showSettings } from "../app/screens";
 import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
-import { bannerText, horse, readDirectly, startWith, toastTexts } from "../test/page";
+import { bannerText, eventually, horse, readDirectly, startWith, toastTexts } from "../test/page";
 import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./editor";
-import { removePhoto, resizeImage } from "./photos";
+import { HEIC_UNREADABLE, removePhoto, resizeImage, UNREADABLE } from "./photos";
 
 const OLD_PHOTO = "data:image/jpeg;base64,OLD";
 const LEFTOVER = "data:image/jpeg;base64,LEFTOVER";
@@ -73,15 +73,36 @@ describe("the file checks", () => {
     expect(images.decodes()).toBe(0);
   });
 
-  it("changes nothing and shows nothing for a file that cannot be decoded", async () => {
-    await startWith([horse("1", "Blitz", { photo: OLD_PHOTO })]);
-    showSettings();
-    choose(fileOf("corrupt.jpg", "image/jpeg"));
-    await whenSaved();
-    expect(images.encodings).toHaveLength(0);
-    expect(state.horses[0]?.photo).toBe(OLD_PHOTO);
-    expect(previewPhoto()).toBe(OLD_PHOTO);
-    expect(toastTexts()).toEqual([]);
+  it.each([
+    ["a damaged JPEG", "corrupt.jpg", "image/jpeg", UNREADABLE],
+    ["a HEIC photo by its type", "corrupt-IMG_0001.jpg", "image/heic", HEIC_UNREADABLE],
+    ["a HEIF photo by its type", "corrupt.bild", "image/heif", HEIC_UNREADABLE],
+    ["a HEIC photo by its ending, without a type", "corrupt-IMG_0001.HEIC", "", HEIC_UNREADABLE],
+    ["a HEIF photo by its ending", "corrupt.heif", "application/octet-stream", HEIC_UNREADABLE],
+  ])(
+    "says why for %s that cannot be decoded, and changes nothing else",
+    async (_case, name, type, banner) => {
+      await startWith([horse("1", "Blitz", { photo: OLD_PHOTO })]);
+      showSettings();
+      choose(fileOf(name, type));
+      await eventually(() => {
+        expect(bannerText()).toBe(banner);
+      });
+      expect(images.decodes()).toBe(1);
+      expect(images.encodings).toHaveLength(0);
+      expect(state.horses[0]?.photo).toBe(OLD_PHOTO);
+      expect(previewPhoto()).toBe(OLD_PHOTO);
+      expect(toastTexts()).toEqual([]);
+      expect(await readDirectly()).toEqual([horse("1", "Blitz", { photo: OLD_PHOTO })]);
+    },
+  );
+
+  it("takes a HEIC photo as any other where the browser decodes it", async () => {
+    await startWith([horse("1", "Blitz")]);
+    choose(fileOf("800x600.heic", "image/heic"));
+    await eventually(() => {
+      expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
+    });
     expect(bannerText()).toBeNull();
   });
 

@@ -14,6 +14,16 @@ export const PHOTO_SIDE = 600;
 /** The JPEG quality of a stored photo, on the encoder's scale from 0 to 1. */
 export const PHOTO_QUALITY = 0.8;
 
+export const UNREADABLE =
+  "Das Bild konnte nicht gelesen werden. Bitte ein Foto im Format JPEG, PNG oder WebP wählen.";
+export const HEIC_UNREADABLE =
+  "HEIC-Fotos kann dieser Browser nicht lesen. Bitte das Foto als JPEG speichern oder in der " +
+  "Kamera „Maximale Kompatibilität“ wählen.";
+
+// Phones save photos as HEIC or HEIF; some systems hand such a file over without a type.
+const HEIC_TYPE = /^image\/hei[cf](-sequence)?$/i;
+const HEIC_NAME = /\.hei[cf]$/i;
+
 /** Takes the photo file chosen in the photo chooser, from either screen. */
 export function handlePhotoUpload(file: File | undefined): void {
   if (!file) return;
@@ -21,27 +31,37 @@ export function handlePhotoUpload(file: File | undefined): void {
     showError("Foto zu groß! Maximal 5MB erlaubt.");
     return;
   }
-  if (!file.type.startsWith("image/")) {
+  const heic = HEIC_TYPE.test(file.type) || HEIC_NAME.test(file.name);
+  if (!heic && !file.type.startsWith("image/")) {
     showError("Bitte wählen Sie ein Bild aus.");
     return;
   }
-  resizeImage(file, PHOTO_SIDE, PHOTO_QUALITY, takePhoto);
+  // A browser that decodes HEIC (Safari) takes it as any photo; the others say why not.
+  resizeImage(file, PHOTO_SIDE, PHOTO_QUALITY, takePhoto, () => {
+    showError(heic ? HEIC_UNREADABLE : UNREADABLE);
+  });
 }
 
 /**
  * Scales an image file so its longest side is at most `maxSide` and hands the JPEG data URL to
- * `done`. A file that cannot be read or decoded never reaches `done`.
+ * `done`. A file that cannot be read, decoded or encoded goes to `failed` instead.
  */
 export function resizeImage(
   file: Blob,
   maxSide: number,
   quality: number,
   done: (dataUrl: string) => void,
+  failed: () => void = () => undefined,
 ): void {
-  decodeImage(file, (image, width, height) => {
-    const encoded = encodeScaled(image, width, height, maxSide, quality);
-    if (encoded !== null) done(encoded);
-  });
+  decodeImage(
+    file,
+    (image, width, height) => {
+      const encoded = encodeScaled(image, width, height, maxSide, quality);
+      if (encoded === null) failed();
+      else done(encoded);
+    },
+    failed,
+  );
 }
 
 /** Removes the selected horse's photo and the pending photo. */
@@ -84,9 +104,9 @@ function takePhoto(dataUrl: string): void {
 
 type Decoded = (image: CanvasImageSource, width: number, height: number) => void;
 
-function decodeImage(file: Blob, then: Decoded): void {
+function decodeImage(file: Blob, then: Decoded, failed: () => void): void {
   if (typeof createImageBitmap !== "function") {
-    decodeThroughElement(file, then);
+    decodeThroughElement(file, then, failed);
     return;
   }
   // "from-image" applies a phone photo's orientation tag, so a portrait photo is stored upright.
@@ -97,24 +117,30 @@ function decodeImage(file: Blob, then: Decoded): void {
     },
     (error: unknown) => {
       // An engine that knows no such option refuses it as a TypeError; it gets the old route.
-      // Any other refusal is a file that cannot be decoded: nothing happens.
-      if (error instanceof TypeError) decodeThroughElement(file, then);
+      // Any other refusal is a file that cannot be decoded.
+      if (error instanceof TypeError) decodeThroughElement(file, then, failed);
+      else failed();
     },
   );
 }
 
 // Browsers without createImageBitmap decode through a picture element, which also honours the
 // orientation tag when drawn.
-function decodeThroughElement(file: Blob, then: Decoded): void {
+function decodeThroughElement(file: Blob, then: Decoded, failed: () => void): void {
   const reader = new FileReader();
   reader.onload = () => {
-    if (typeof reader.result !== "string") return;
+    if (typeof reader.result !== "string") {
+      failed();
+      return;
+    }
     const picture = new Image();
     picture.onload = () => {
       then(picture, picture.naturalWidth, picture.naturalHeight);
     };
+    picture.onerror = failed;
     picture.src = reader.result;
   };
+  reader.onerror = failed;
   reader.readAsDataURL(file);
 }
 

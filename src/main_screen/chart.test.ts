@@ -90,6 +90,7 @@ describe("the weight chart", () => {
       bcs: place % 2 === 0 ? "5.5" : "",
     }));
     useHerd([horse(A, "A", entries)], A);
+    localStorage.setItem("chartRange", "all");
     displayWeightHistory();
     expect(shown()).toBe(true);
     expect(dotCount()).toBe(400);
@@ -137,16 +138,16 @@ describe("the weight chart", () => {
     displayWeightHistory();
     // 30 days before 8 March lies 6 of the 29 days from 31 January (456 kg) to 1 March (450 kg).
     expect(summary()).toBe(
-      "Letzte Wiegung vor 3 Tagen · +2,5 kg seit der vorherigen (+0,36 kg/Tag) · 30 Tage: −2,3 kg",
+      "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen (+0.36 kg/Tag) · 30 Tage: -2.3 kg",
     );
     expect(elements().weightChartText.textContent).toMatch(
-      /^Gewichtsverlauf aus 3 Wiegungen vom 31\.01\.2025 bis 08\.03\.2025: von 456 kg auf 452,5 kg, Veränderung −3,5 kg\./,
+      /^Gewichtsverlauf aus 3 Wiegungen vom 31\.01\.2025 bis 08\.03\.2025: von 456 kg auf 452\.5 kg, Veränderung -3\.5 kg\./,
     );
 
     useHerd(herd, B);
     displayWeightHistory();
     // The history's top row is the weighing stored first, 380 kg, above 382 kg.
-    expect(summary()).toBe("Letzte Wiegung heute · −2,0 kg seit der vorherigen (am selben Tag)");
+    expect(summary()).toBe("Letzte Wiegung heute · -2.0 kg seit der vorherigen (am selben Tag)");
     expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(true);
   });
 
@@ -156,7 +157,7 @@ describe("the weight chart", () => {
 
     submit("2025-03-08", "452.5", "5.5");
     expect(shown()).toBe(true);
-    expect(summary()).toMatch(/^Letzte Wiegung vor 3 Tagen · \+2,5 kg seit der vorherigen/);
+    expect(summary()).toMatch(/^Letzte Wiegung vor 3 Tagen · \+2\.5 kg seit der vorherigen/);
 
     vi.spyOn(window, "confirm").mockReturnValue(true);
     elements().weightHistory.querySelector<HTMLElement>(".delete-entry")?.click();

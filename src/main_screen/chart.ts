@@ -2,16 +2,19 @@
  * The weight chart of the main screen: an inline SVG of the selected horse's weighings, their
  * trend and their BCS, with the summary line and a text equivalent under it.
  */
-import { findHorse } from "../herd/records";
+import { findHorse, type HorseRecord } from "../herd/records";
+import { readKey, writeKey } from "../herd/key_value";
 import { state } from "../herd/state";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
-import { dottedDate, localToday } from "../herd/dates";
+import { dottedDate, localToday, type CalendarDate } from "../herd/dates";
 import { bcsText, weightText } from "./numbers";
 import {
   chartDescription,
   chartPoints,
+  monthsBefore,
   nearestPoint,
+  placeTimeLabels,
   summarize,
   summaryText,
   timeTicks,
@@ -38,12 +41,30 @@ const INSET = 8;
 const TIME_LABEL_WIDTH = 44;
 const MOST_TIME_TICKS = 8;
 const WEIGHT_TICK_HEIGHT = 34;
-// Below this many px per weighing the points shrink, so a long history stays a line.
-const DENSE_SPACING = 8;
+// Up to this many weighings in the range each is a dot over the trend; more melt into a band
+// that the line carries.
+const MOST_DOTS = 200;
 const SCORE_TICKS = [1, 3, 5, 7, 9];
+// The labels' font size in px, as the style sheet sets it; their widths are reckoned from it.
+const LABEL_SIZE = 11;
 
-/** The chart as last drawn: its points and the geometry that maps them. */
-interface Drawn {
+/** The key-value store's key for the range last chosen on this device: "3m", "1y" or "all". */
+export const CHART_RANGE_KEY = "chartRange";
+const DEFAULT_RANGE = "1y";
+
+/** A horse's weighings for the chart: all of them, and those of the range with their trend. */
+export interface RangedChart {
+  /** The range's button, which also carries its texts. */
+  range: HTMLElement | undefined;
+  all: ChartPoint[];
+  points: ChartPoint[];
+  trend: number[];
+  /** What the chart says instead when the range holds no weighing. */
+  empty: string;
+}
+
+/** A chart as drawn: its points and the geometry that maps them. */
+export interface Drawn {
   points: ChartPoint[];
   trend: number[];
   width: number;
@@ -61,25 +82,57 @@ let resizing: ResizeObserver | null = null;
 let columnWidth = 0;
 
 /**
- * Redraws the weight chart for the selected horse from its weighings; hides the section while
- * fewer than two of them have a real date and weight.
+ * Gives the button of the range the chart shows: the one last chosen on this device, else one
+ * year. The page holds each range's months and texts on its button.
+ */
+function chartRange(): HTMLElement | undefined {
+  const buttons = [...elements().chartRanges.querySelectorAll<HTMLElement>("[data-range]")];
+  const byName = (name: string | null) => buttons.find((button) => button.dataset.range === name);
+  return byName(readKey(CHART_RANGE_KEY)) ?? byName(DEFAULT_RANGE);
+}
+
+/**
+ * Picks a horse's weighings for the chart in the chosen range, which reaches from the same day
+ * some months ago to the newest weighing (one dated after today too). The trend runs over all
+ * weighings, so a weighing's trend does not depend on the range it is looked at in.
+ */
+export function rangedChart(
+  horse: HorseRecord | undefined,
+  today: CalendarDate = localToday(),
+): RangedChart {
+  const range = chartRange();
+  const months = Number(range?.dataset.months);
+  const all = horse ? chartPoints(horse.weightEntries) : [];
+  const from = months > 0 ? monthsBefore(today, months) : -Infinity;
+  // Points are oldest first: the range is a tail of them.
+  const shown = all.filter((point) => point.day >= from);
+  const trend = trendLine(all).slice(all.length - shown.length);
+  return { range, all, points: shown, trend, empty: range?.dataset.empty ?? "" };
+}
+
+/**
+ * Redraws the weight chart for the selected horse from its weighings in the chosen range; hides
+ * the section while fewer than two weighings have a real date and weight, and says so when the
+ * range holds none.
  */
 export function displayWeightChart(): void {
   const el = elements();
-  const horse = findHorse(state.horses, state.selectedHorseId);
-  const points = horse ? chartPoints(horse.weightEntries) : [];
+  const { range, all, points, trend, empty } = rangedChart(
+    findHorse(state.horses, state.selectedHorseId),
+  );
   chosen = null;
+  drawn = null;
   el.weightChartTooltip.replaceChildren();
-  if (points.length < 2) {
-    drawn = null;
-    el.weightChartSection.classList.add("hidden");
-    el.weightChartPlot.replaceChildren();
-    el.weightChartSummary.textContent = "";
-    el.weightChartText.textContent = "";
-    return;
+  el.weightChartPlot.replaceChildren();
+  for (const button of el.chartRanges.querySelectorAll("button")) {
+    button.setAttribute("aria-pressed", String(button === range));
   }
-  el.weightChartSection.classList.remove("hidden");
-  const trend = trendLine(points);
+  el.weightChartSection.classList.toggle("hidden", all.length < 2);
+  el.weightChartSection.classList.toggle("chart-empty", points.length === 0);
+  el.weightChartSummary.textContent = all.length < 2 ? "" : empty;
+  el.weightChartText.textContent = "";
+  if (all.length < 2 || points.length === 0) return;
+
   const summary = summarize(points, localToday());
   el.weightChartSummary.textContent = summary ? summaryText(summary) : "";
   el.weightChartText.textContent = chartDescription(points, trend);
@@ -88,6 +141,16 @@ export function displayWeightChart(): void {
     !points.some((point) => point.score !== null),
   );
   drawChart(points, trend);
+}
+
+/** Shows the range whose button was pressed, and keeps the choice on the device. */
+export function onChartRangeClick(event: MouseEvent): void {
+  const range =
+    event.target instanceof Element &&
+    event.target.closest("[data-range]")?.getAttribute("data-range");
+  if (!range) return;
+  writeKey(CHART_RANGE_KEY, range);
+  displayWeightChart();
 }
 
 /** Redraws the chart whenever its column changes width, so it fits every screen. */
@@ -114,8 +177,20 @@ export function watchChartWidth(): void {
 }
 
 function drawChart(points: ChartPoint[], trend: number[]): void {
-  const el = elements();
   const width = Math.max(LEAST_WIDTH, columnWidth || FALLBACK_WIDTH);
+  drawn = drawWeightPlot(elements().weightChartPlot, points, trend, width);
+}
+
+/**
+ * Draws weighings (oldest first, at least one) and their trend into an SVG picture of the given
+ * width, and gives the geometry that maps them.
+ */
+export function drawWeightPlot(
+  svg: SVGSVGElement,
+  points: ChartPoint[],
+  trend: number[],
+  width: number,
+): Drawn {
   const height = Math.round(Math.min(300, Math.max(200, width * 0.5)));
   const hasScore = points.some((point) => point.score !== null);
   const left = LEFT;
@@ -149,12 +224,13 @@ function drawChart(points: ChartPoint[], trend: number[]): void {
     grid += `M${left} ${round(y(tick))}H${right}`;
     parts.push(label(left - 6, y(tick) + 4, weightTickText(tick, scale.decimals), "end"));
   }
-  for (const tick of timeTicks(from, to, timeTickCount(right - left))) {
-    const at = x(tick.day);
-    grid += `M${round(at)} ${bottom}v5`;
-    // Labels at the edges are kept inside the picture.
-    const anchor = at - left < 24 ? "start" : right - at < 24 ? "end" : "middle";
-    parts.push(label(at, bottom + 19, tick.label, anchor));
+  const ticks = timeTicks(from, to, timeTickCount(right - left)).map((tick) => ({
+    x: x(tick.day),
+    label: tick.label,
+  }));
+  for (const tick of ticks) grid += `M${round(tick.x)} ${bottom}v5`;
+  for (const placed of placeTimeLabels(ticks, left, right, LABEL_SIZE)) {
+    parts.push(label(placed.x, bottom + 19, placed.text, placed.anchor));
   }
   if (hasScore) {
     for (const score of SCORE_TICKS) {
@@ -191,16 +267,16 @@ function drawChart(points: ChartPoint[], trend: number[]): void {
   const pointDots = dots(points, x, (point) => y(point.weight));
   // Few weighings stand out as dots over the trend; many melt into a band, and the trend must
   // then be drawn over them to be seen at all.
-  const dense = across / points.length < DENSE_SPACING;
+  const dense = points.length > MOST_DOTS;
   parts.push(path(weightLine, "chart-weight"));
   if (dense) parts.push(path(pointDots, "chart-points"), path(trendPath, "chart-trend"));
   else parts.push(path(trendPath, "chart-trend"), path(pointDots, "chart-points"));
   parts.push(focusMarker());
 
-  el.weightChartPlot.classList.toggle("chart-dense", dense);
-  setAttributes(el.weightChartPlot, { viewBox: `0 0 ${width} ${height}`, width, height });
-  el.weightChartPlot.replaceChildren(...parts);
-  drawn = { points, trend, width, height, x, day, y };
+  svg.classList.toggle("chart-dense", dense);
+  setAttributes(svg, { viewBox: `0 0 ${width} ${height}`, width, height });
+  svg.replaceChildren(...parts);
+  return { points, trend, width, height, x, day, y };
 }
 
 function timeTickCount(room: number): number {

@@ -91,8 +91,8 @@ export function onMainHorseSelect(): void {
 }
 
 /**
- * Gives the age in whole years on the device's local date today, as "<n> Jahre" (negative for a
- * birthday to come); "Unbekannt" for a text that is no date YYYY-MM-DD.
+ * Gives the age in whole years on the device's local date today, as "<n> Jahre"; "Unbekannt" for
+ * a text that is no date YYYY-MM-DD and for a birthday after today.
  *
  * The birthday is taken as the calendar day it names, in every time zone: reading it as UTC
  * midnight would make a device west of UTC count the birthday a day early.
@@ -104,7 +104,8 @@ export function calculateAge(birthday: string): string {
   let years = today.year - born.year;
   // A birthday on 29 February counts as reached on 1 March in other years.
   if (today.month < born.month || (today.month === born.month && today.day < born.day)) years -= 1;
-  return `${years} Jahre`;
+  // A birthday still to come is a slip (or a file's), not an age.
+  return years < 0 ? UNKNOWN_AGE : `${years} Jahre`;
 }
 
 /** Lays a new viewer with the photo over the app; "×" or the backdrop removes it again. */

@@ -161,6 +161,7 @@ describe("the trend", () => {
 
 describe("the summary", () => {
   const today = { year: 2025, month: 3, day: 11 };
+  const nothing = { daysSince: 0, lastDate: today, previous: null, month: null };
 
   it("tells the days since the last weighing, the change to the one before and per day", () => {
     const summary = summarize(
@@ -169,30 +170,34 @@ describe("the summary", () => {
     );
     expect(summary).toEqual({
       daysSince: 3,
+      lastDate: { year: 2025, month: 3, day: 8 },
       previous: { change: 2.5, days: 7 },
       month: expect.any(Number) as number,
     });
     // 30 days before 8 March is 6 February, 5 of the 28 days from 453.1 kg to 447.5 kg: 452.1.
     expect(summary?.month).toBeCloseTo(-2.1, 10);
-    expect(plain(summaryText(summary ?? { daysSince: 0, previous: null, month: null }))).toBe(
-      "Letzte Wiegung vor 3 Tagen · +2,5 kg seit der vorherigen (+0,36 kg/Tag) · 30 Tage: −2,1 kg",
+    expect(plain(summaryText(summary ?? nothing))).toBe(
+      "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen (+0.36 kg/Tag) · 30 Tage: -2.1 kg",
     );
   });
 
   it("gives one weighing its day alone", () => {
     const summary = summarize(points(["2025-03-10", 450]), today);
-    expect(summary).toEqual({ daysSince: 1, previous: null, month: null });
-    expect(summaryText(summary ?? { daysSince: 0, previous: null, month: null })).toBe(
-      "Letzte Wiegung gestern",
-    );
+    expect(summary).toEqual({
+      daysSince: 1,
+      lastDate: { year: 2025, month: 3, day: 10 },
+      previous: null,
+      month: null,
+    });
+    expect(summaryText(summary ?? nothing)).toBe("Letzte Wiegung gestern");
   });
 
   it("gives no rate per day for two weighings of one date", () => {
     // Of one date the weighing stored first is the last: 452 minus 450.
     const summary = summarize(points(["2025-03-11", 452], ["2025-03-11", 450]), today);
     expect(summary?.previous).toEqual({ change: 2, days: 0 });
-    expect(plain(summaryText(summary ?? { daysSince: 0, previous: null, month: null }))).toBe(
-      "Letzte Wiegung heute · +2,0 kg seit der vorherigen (am selben Tag)",
+    expect(plain(summaryText(summary ?? nothing))).toBe(
+      "Letzte Wiegung heute · +2.0 kg seit der vorherigen (am selben Tag)",
     );
   });
 
@@ -220,10 +225,19 @@ describe("the summary", () => {
     [0, "Letzte Wiegung heute"],
     [1, "Letzte Wiegung gestern"],
     [400, "Letzte Wiegung vor 400 Tagen"],
-    [-1, "Letzte Wiegung morgen"],
-    [-5, "Letzte Wiegung in 5 Tagen"],
-  ])("writes %i days since the last weighing as %j", (daysSince, text) => {
-    expect(plain(summaryText({ daysSince, previous: null, month: null }))).toBe(text);
+    [-1, "Letzte Wiegung am 12.03.2025"],
+    [-5, "Letzte Wiegung am 12.03.2025"],
+  ])(
+    "writes %i days since the last weighing as %j, never counting into the future",
+    (daysSince, text) => {
+      const lastDate = { year: 2025, month: 3, day: 12 };
+      expect(plain(summaryText({ daysSince, lastDate, previous: null, month: null }))).toBe(text);
+    },
+  );
+
+  it("names a weighing dated after today by its day", () => {
+    const summary = summarize(points(["2025-03-01", 450], ["2025-04-02", 452]), today);
+    expect(plain(summaryText(summary ?? nothing))).toMatch(/^Letzte Wiegung am 02\.04\.2025 · /);
   });
 
   it("has nothing to sum up without weighings", () => {
@@ -231,13 +245,13 @@ describe("the summary", () => {
   });
 
   it.each([
-    [2.5, 1, "+2,5"],
-    [-4, 1, "−4,0"],
-    [0.04, 1, "±0,0"],
-    [-0.04, 1, "±0,0"],
-    [-0.05, 1, "−0,1"],
-    [0, 2, "±0,00"],
-    [2.5 / 7, 2, "+0,36"],
+    [2.5, 1, "+2.5"],
+    [-4, 1, "-4.0"],
+    [0.04, 1, "±0.0"],
+    [-0.04, 1, "±0.0"],
+    [-0.05, 1, "-0.1"],
+    [0, 2, "±0.00"],
+    [2.5 / 7, 2, "+0.36"],
   ])("writes %d with %i decimals as %j", (value, digits, text) => {
     expect(signedNumber(value, digits)).toBe(text);
   });
@@ -252,8 +266,8 @@ describe("the text equivalent", () => {
     ]);
     expect(chartDescription(list, trendLine(list))).toBe(
       "Gewichtsverlauf aus 3 Wiegungen vom 01.03.2025 bis 15.03.2025: von 450 kg auf 453 kg, " +
-        "Veränderung +3,0 kg. Trend zuletzt 452,4 kg. " +
-        "BCS von 5,0 am 01.03.2025 auf 5,5 am 15.03.2025.",
+        "Veränderung +3.0 kg. Trend zuletzt 452.4 kg. " +
+        "BCS von 5.0 am 01.03.2025 auf 5.5 am 15.03.2025.",
     );
   });
 

@@ -22,6 +22,8 @@ export interface ChartPoint {
 export interface TrendSummary {
   /** Days from the last weighing to today; below 0 for a weighing dated in the future. */
   daysSince: number;
+  /** The day of the last weighing. */
+  lastDate: CalendarDate;
   /** The last weighing's weight minus the one before, and the days between them. */
   previous: { change: number; days: number } | null;
   /** The change of weight over the 30 days up to the last weighing, where weighings reach back. */
@@ -110,6 +112,7 @@ export function summarize(points: readonly ChartPoint[], today: CalendarDate): T
   const before = points.at(-2);
   return {
     daysSince: dayNumber(today) - last.day,
+    lastDate: last.date,
     previous: before ? { change: last.weight - before.weight, days: last.day - before.day } : null,
     month: monthChange(points, last),
   };
@@ -137,9 +140,9 @@ function monthChange(points: readonly ChartPoint[], last: ChartPoint): number | 
   return last.weight - (before.weight + (after.weight - before.weight) * share);
 }
 
-/** Writes the summary line, e.g. "Letzte Wiegung vor 3 Tagen · +2,5 kg seit der vorherigen …". */
+/** Writes the summary line, e.g. "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen …". */
 export function summaryText(summary: TrendSummary): string {
-  const parts = [lastWeighingText(summary.daysSince)];
+  const parts = [lastWeighingText(summary.daysSince, summary.lastDate)];
   if (summary.previous) {
     const { change, days } = summary.previous;
     const rate = days > 0 ? `${signedNumber(change / days, 2)}${NBSP}kg/Tag` : "am selben Tag";
@@ -151,13 +154,14 @@ export function summaryText(summary: TrendSummary): string {
   return parts.join(" · ");
 }
 
-function lastWeighingText(days: number): string {
+function lastWeighingText(days: number, date: CalendarDate): string {
   if (days === 0) return "Letzte Wiegung heute";
   if (days === 1) return "Letzte Wiegung gestern";
-  if (days === -1) return "Letzte Wiegung morgen";
+  // A weighing dated after today (from a file, or a clock set wrong) is named by its day: no
+  // count into the future.
   return days > 0
     ? `Letzte Wiegung vor ${days}${NBSP}Tagen`
-    : `Letzte Wiegung in ${-days}${NBSP}Tagen`;
+    : `Letzte Wiegung am ${dottedDate(date)}`;
 }
 
 /** Describes the chart in words for screen readers: first and last weighing, change, trend, BCS. */
@@ -171,35 +175,34 @@ export function chartDescription(points: readonly ChartPoint[], trend: readonly 
     `Gewichtsverlauf aus ${count} vom ${dottedDate(first.date)} bis ${dottedDate(last.date)}: ` +
       `von ${kilograms(first.weight)} auf ${kilograms(last.weight)}, ` +
       `Veränderung ${signedNumber(last.weight - first.weight, 1)} kg.`,
-    `Trend zuletzt ${decimal(smoothed, 1)} kg.`,
+    `Trend zuletzt ${smoothed.toFixed(1)} kg.`,
   ];
   const scored = points.filter((point) => point.score !== null);
   const firstScored = scored[0];
   const lastScored = scored.at(-1);
   if (firstScored && lastScored && firstScored !== lastScored) {
     parts.push(
-      `BCS von ${decimal(firstScored.score ?? 0, 1)} am ${dottedDate(firstScored.date)} ` +
-        `auf ${decimal(lastScored.score ?? 0, 1)} am ${dottedDate(lastScored.date)}.`,
+      `BCS von ${(firstScored.score ?? 0).toFixed(1)} am ${dottedDate(firstScored.date)} ` +
+        `auf ${(lastScored.score ?? 0).toFixed(1)} am ${dottedDate(lastScored.date)}.`,
     );
   } else if (lastScored) {
-    parts.push(`BCS ${decimal(lastScored.score ?? 0, 1)} am ${dottedDate(lastScored.date)}.`);
+    parts.push(`BCS ${(lastScored.score ?? 0).toFixed(1)} am ${dottedDate(lastScored.date)}.`);
   }
   return parts.join(" ");
 }
 
-/** Writes a number with a sign and a decimal comma: "+2,5", "−4,0"; "±0,0" when it rounds to 0. */
+/**
+ * Writes a number with a sign as the history writes its differences: "+2.5", "-4.0"; "±0.0" when
+ * it rounds to 0.
+ */
 export function signedNumber(value: number, digits: number): string {
-  const size = decimal(Math.abs(value), digits);
-  if (Number(Math.abs(value).toFixed(digits)) === 0) return `±${size}`;
-  return `${value > 0 ? "+" : "−"}${size}`;
-}
-
-function decimal(value: number, digits: number): string {
-  return value.toFixed(digits).replace(".", ",");
+  const size = Math.abs(value).toFixed(digits);
+  if (Number(size) === 0) return `±${size}`;
+  return `${value > 0 ? "+" : "-"}${size}`;
 }
 
 function kilograms(weight: number): string {
-  return `${weightText(weight).replace(".", ",")} kg`;
+  return `${weightText(weight)} kg`;
 }
 
 /**
@@ -258,9 +261,9 @@ export function weightScale(low: number, high: number, most: number): WeightScal
   }
 }
 
-/** Writes a weight axis label with a decimal comma. */
+/** Writes a weight axis label, with a decimal point as everywhere in the app. */
 export function weightTickText(value: number, decimals: number): string {
-  return decimal(value, decimals);
+  return value.toFixed(decimals);
 }
 
 type Interval =
@@ -338,4 +341,78 @@ function timeTick(interval: Interval, count: number, isFirst: boolean): TimeTick
   }
   const year = count * size;
   return { day: dayNumber({ year, month: 1, day: 1 }), label: String(year) };
+}
+
+/** A time axis label as it is drawn: where it stands, its text, how it is anchored, its extent. */
+export interface AxisLabel {
+  x: number;
+  text: string;
+  anchor: "start" | "middle" | "end";
+  from: number;
+  to: number;
+}
+
+// Labels nearer than this to the plot's edge are anchored at that end, so they stay inside.
+const EDGE = 24;
+// The least room between two labels, in px.
+const LABEL_GAP = 4;
+
+/**
+ * Gives a generous width for a label in the chart's font, in px: measuring the text would make
+ * the browser lay the page out in the middle of drawing. The shares of the font size are those
+ * of the widest common sans-serif faces (DejaVu Sans, Roboto, San Francisco) and a little more.
+ */
+export function labelWidth(text: string, fontSize: number): number {
+  let ems = 0;
+  // Blanks and points, digits, capitals (all below "a" but "ÄÖÜ"), small letters.
+  for (const char of text) {
+    ems +=
+      char <= " " || char === "."
+        ? 0.34
+        : char <= "9"
+          ? 0.64
+          : char < "a" || char > "z"
+            ? 0.86
+            : 0.62;
+  }
+  return ems * fontSize;
+}
+
+/**
+ * Places the time labels at their ticks between the plot's edges and leaves out every label that
+ * would touch one already placed. Labels with a year are placed first, so the axis keeps telling
+ * the year; the rest follow from the left. The labels come back in the order they were placed.
+ */
+export function placeTimeLabels(
+  ticks: readonly { x: number; label: string }[],
+  left: number,
+  right: number,
+  fontSize: number,
+): AxisLabel[] {
+  const year = (tick: { label: string }): number => (/\d{4}/.test(tick.label) ? 0 : 1);
+  const placed: AxisLabel[] = [];
+  // The sort is stable: within each group the ticks keep their order from the left.
+  for (const { x, label } of [...ticks].sort((a, b) => year(a) - year(b))) {
+    const width = labelWidth(label, fontSize);
+    const anchor = x - left < EDGE ? "start" : right - x < EDGE ? "end" : "middle";
+    const from = anchor === "start" ? x : anchor === "end" ? x - width : x - width / 2;
+    const to = from + width;
+    if (!placed.some((other) => from < other.to + LABEL_GAP && to > other.from - LABEL_GAP)) {
+      placed.push({ x, text: label, anchor, from, to });
+    }
+  }
+  return placed;
+}
+
+/**
+ * Gives the first day a range of months back from today counts, as a day number: the same day of
+ * the month that many months before, or that month's last day where it is shorter (31 May less
+ * three months is 28 or 29 February).
+ */
+export function monthsBefore({ year, month, day }: CalendarDate, months: number): number {
+  // Day 0 of the month after is the month's last day; both roll over into earlier years.
+  return Math.min(
+    dayNumber({ year, month: month - months, day }),
+    dayNumber({ year, month: month - months + 1, day: 0 }),
+  );
 }

@@ -317,6 +317,12 @@ describe("recording a weighing", () => {
       "42",
       "Bitte wählen Sie ein Pferd aus.",
     ],
+    [
+      "a date after today, also when no horse is selected",
+      { date: "2099-01-01", weight: "450" },
+      null,
+      "Das Datum liegt in der Zukunft.",
+    ],
   ])("refuses %s with one toast and changes nothing", async (_case, fields, selected, toast) => {
     await startWith([
       horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
@@ -367,17 +373,33 @@ describe("recording a weighing", () => {
     expect((await readDirectly())[0]?.weightEntries).toEqual(entries);
   });
 
-  it("stores an empty BCS as the empty text, and a future date on top", async () => {
+  it("stores an empty BCS as the empty text", async () => {
     await startWith([
       horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 400, bcs: "" }] }),
     ]);
-    submit({ date: "2099-01-01", weight: "401", bcs: "" });
+    submit({ date: "2025-03-02", weight: "401", bcs: "" });
     expect((state.horses[0]?.weightEntries as unknown[])[1]).toEqual({
-      date: "2099-01-01",
+      date: "2025-03-02",
       weight: 401,
       bcs: "",
     });
-    expect(column("date")).toEqual(["01.01.2099", "01.03.2025"]);
+    expect(column("bcs")).toEqual(["-", "-"]);
+  });
+
+  it.each([
+    ["today", "2025-04-02", ["Wiegung hinzugefügt!"]],
+    ["tomorrow", "2025-04-03", ["Das Datum liegt in der Zukunft."]],
+  ])("takes a date up to today, the day the form presets: %s", async (_case, date, toasts) => {
+    await startWith([horse(A, "A")]);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // 01:30 in Berlin on the 3rd is still the 2nd in UTC, the day the form presets.
+    vi.setSystemTime(new Date("2025-04-02T23:30:00Z"));
+    // The field's latest day is set when the form is touched, so it follows the clock.
+    elements().weight.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    expect(elements().weightDate.max).toBe("2025-04-02");
+    submit({ date, weight: "450" });
+    await whenSaved();
+    expect(toastTexts()).toEqual(toasts);
   });
 
   it("gives a horse without a weighing list, or with no list, a new one", async () => {
@@ -467,6 +489,92 @@ describe("recording a weighing", () => {
     state.selectedHorseId = null; // "Neues Pferd anlegen"
     submit({ date: "2025-03-08", weight: "501" });
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!", "Bitte wählen Sie ein Pferd aus."]);
+  });
+});
+
+describe("a weight that looks like a typing slip", () => {
+  const stored = [
+    { date: "2025-03-01", weight: 500, bcs: "" },
+    { date: "2025-03-20", weight: 450.5, bcs: "" },
+    { date: "2025-03-10", weight: 400, bcs: "" },
+    { date: "2025-03-10", weight: 300, bcs: "" },
+    { date: "2025-03-05", weight: "kaputt", bcs: "" },
+    { date: "irgendwann", weight: 10, bcs: "" },
+  ];
+  const unusual = (date: string, weight: string) =>
+    `Das Gewicht weicht stark von der Wiegung am ${date} (${weight} kg) ab. Trotzdem speichern?`;
+
+  it.each<[string, string, string | null]>([
+    // The weighing just before by date is the first stored of 10 March: 400 kg.
+    ["2025-03-15", "480", null],
+    ["2025-03-15", "480.1", unusual("10.03.2025", "400")],
+    ["2025-03-15", "320", null],
+    ["2025-03-15", "319.9", unusual("10.03.2025", "400")],
+    ["2025-03-15", "4155", unusual("10.03.2025", "400")],
+    // On a date that has a weighing, the one before that date counts: 1 March's 500 kg.
+    ["2025-03-10", "401", null],
+    ["2025-03-10", "399.9", unusual("01.03.2025", "500")],
+    ["2025-03-21", "540.6", null],
+    ["2025-03-21", "540.7", unusual("20.03.2025", "450.5")],
+    // Before every dated weighing there is none to compare with: the range of a horse counts.
+    ["2025-02-01", "20", null],
+    [
+      "2025-02-01",
+      "19.9",
+      "Ein Gewicht von 19.9 kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?",
+    ],
+    ["2025-02-01", "1500", null],
+    [
+      "2025-02-01",
+      "2000",
+      "Ein Gewicht von 2000 kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?",
+    ],
+  ])("on %s, %s kg asks %j", async (date, weight, question) => {
+    await startWith([horse(A, "A", { weightEntries: structuredClone(stored) })]);
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    submit({ date, weight });
+    const asked = ask.mock.calls.map(([text]) => text);
+    expect(asked.filter((text) => text?.includes("Trotzdem speichern?"))).toEqual(
+      question === null ? [] : [question],
+    );
+  });
+
+  it("asks about a first weighing of a horse outside 20 to 1500 kg", async () => {
+    await startWith([horse(A, "A")]);
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    submit({ date: "2025-03-01", weight: "4155" });
+    expect(ask).toHaveBeenCalledExactlyOnceWith(
+      "Ein Gewicht von 4155 kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?",
+    );
+  });
+
+  it("keeps the form as typed on Cancel, and stores nothing", async () => {
+    await startWith([horse(A, "A", { weightEntries: structuredClone(stored) })]);
+    vi.spyOn(window, "confirm").mockReturnValue(false);
+    submit({ date: "2025-03-25", weight: "4505", bcs: "5" });
+    expect(state.horses[0]?.weightEntries).toEqual(stored);
+    expect(toastTexts()).toEqual([]);
+    const el = elements();
+    expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual([
+      "2025-03-25",
+      "4505",
+      "5",
+    ]);
+    await whenSaved();
+    expect((await readDirectly())[0]?.weightEntries).toEqual(stored);
+  });
+
+  it("goes on after OK as any weighing, the question of overwriting included", async () => {
+    await startWith([horse(A, "A", { weightEntries: structuredClone(stored) })]);
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
+    submit({ date: "2025-03-20", weight: "45.5" });
+    expect(ask.mock.calls.map(([text]) => text)).toEqual([
+      unusual("10.03.2025", "400"),
+      "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?",
+    ]);
+    expect((state.horses[0]?.weightEntries as { weight: unknown }[])[1]?.weight).toBe(45.5);
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
   });
 });
 

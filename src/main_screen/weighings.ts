@@ -6,6 +6,7 @@ import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { askConfirm, showToast } from "../ui/notices";
 import { displayWeightChart } from "./chart";
+import { displayHorseMeasures } from "./body_measures";
 import { dottedDate, readDate, utcTodayText } from "../herd/dates";
 import { bcsText, differenceText, oneDecimal, readWeight, weightText } from "./numbers";
 
@@ -16,6 +17,7 @@ const BCS_RANGE = "BCS muss zwischen 1 und 9 liegen!";
 const CHOOSE_HORSE = "Bitte wählen Sie ein Pferd aus.";
 const ASK_OVERWRITE =
   "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?";
+const FUTURE_DATE = "Das Datum liegt in der Zukunft.";
 const ADDED = "Wiegung hinzugefügt!";
 const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
 const DELETED = "Wiegung gelöscht!";
@@ -47,10 +49,14 @@ export function formatDate(date: string): string {
   return day ? dottedDate(day) : date;
 }
 
-/** Redraws the whole weighing history for the selected horse, and the weight chart with it. */
+/**
+ * Redraws the whole weighing history for the selected horse, and with it the weight chart and
+ * the ideal weight, which follow the weighings.
+ */
 export function displayWeightHistory(): void {
   drawHistory();
   displayWeightChart();
+  displayHorseMeasures();
 }
 
 function drawHistory(): void {
@@ -85,7 +91,7 @@ function drawHistory(): void {
  * order. Weighings whose date is no date YYYY-MM-DD (left by an import) cannot be placed in time:
  * they go below every dated one, in their stored order, so the dated rows keep their differences.
  */
-function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
+export function newestFirst(list: readonly unknown[]): { weighing: unknown; storedAt: number }[] {
   const keyed = list.map((weighing, storedAt) => {
     const date = isRecord(weighing) ? weighing.date : undefined;
     return { weighing, storedAt, key: readDate(date) ? (date as string) : null };
@@ -159,6 +165,17 @@ export function deleteWeightEntry(row: HistoryRow): void {
   });
 }
 
+/**
+ * Refuses a date after today, the day the weighing form presets (in UTC), with a toast. The date
+ * fields' latest day stops such a date before this; a page left open past midnight is checked
+ * here against the clock of now.
+ */
+export function refuseFutureDate(date: string): boolean {
+  if (date <= utcTodayText()) return false;
+  showToast(FUTURE_DATE);
+  return true;
+}
+
 /** Handles a submission of the weighing form that the page host has accepted. */
 export function submitWeighing(event: SubmitEvent): void {
   event.preventDefault();
@@ -171,6 +188,7 @@ export function submitWeighing(event: SubmitEvent): void {
     showToast(FILL_REQUIRED);
     return;
   }
+  if (refuseFutureDate(date)) return;
   const weight = Number(weightField);
   // The page host hands over only decimal numbers; "no number" is refused here all the same.
   if (!(Number.isFinite(weight) && weight > 0)) {
@@ -193,6 +211,7 @@ export function submitWeighing(event: SubmitEvent): void {
   // holds no weighings and becomes a list with the first one recorded.
   if (!Array.isArray(horse.weightEntries)) horse.weightEntries = [];
   const list = horse.weightEntries as unknown[];
+  if (!confirmUnusualWeight(list, date, weight)) return;
   const same = list.find((entry) => isRecord(entry) && entry.date === date);
   if (isRecord(same)) {
     if (!askConfirm(ASK_OVERWRITE)) return;
@@ -210,6 +229,40 @@ export function submitWeighing(event: SubmitEvent): void {
   void saved.then((onDisk) => {
     if (onDisk) showToast(ADDED);
   });
+}
+
+/**
+ * Asks before a weight that looks like a slip of the finger (4155 for 415.5): one that differs
+ * by more than 20 % from the weighing just before its date, or, with none before it, one outside
+ * 20 to 1500 kg. True when the weighing may go on.
+ */
+function confirmUnusualWeight(list: readonly unknown[], date: string, weight: number): boolean {
+  // The latest weighing dated before `date`; of several on that day the first stored, which the
+  // history shows on top. Weighings without a date or a weight (left by an import) do not count.
+  let before: { date: string; weight: unknown } | undefined;
+  for (const entry of list) {
+    if (
+      isRecord(entry) &&
+      typeof entry.date === "string" &&
+      readDate(entry.date) &&
+      readWeight(entry.weight) > 0 &&
+      entry.date < date &&
+      entry.date > (before?.date ?? "")
+    ) {
+      before = entry as { date: string; weight: unknown };
+    }
+  }
+  const kg = readWeight(before?.weight);
+  return (
+    // A hair's breadth of rounding aside, so that exactly 20 % (450.5 to 540.6) asks nothing.
+    (before ? Math.abs(weight - kg) * 5 <= kg + 1e-9 : weight >= 20 && weight <= 1500) ||
+    askConfirm(
+      before
+        ? `Das Gewicht weicht stark von der Wiegung am ${formatDate(before.date)} ` +
+            `(${weightText(kg)} kg) ab. Trotzdem speichern?`
+        : `Ein Gewicht von ${weightText(weight)} kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?`,
+    )
+  );
 }
 
 /** Handles a tap in the weighing history: a row's delete button deletes that row's weighing. */

@@ -1,14 +1,20 @@
 import { describe, expect, it } from "vitest";
 import {
+  ENTER_ALL,
   ENTER_BOTH,
   GIRTH_RANGE,
+  HEIGHT_RANGE,
   LENGTH_RANGE,
+  NECK_RANGE,
   estimateWeight,
+  estimateWithNeck,
   readEstimate,
   weightFieldText,
+  type EstimateWay,
+  type MeasureTexts,
 } from "./weight_formulas";
 
-describe("estimateWeight", () => {
+describe("the tape formula", () => {
   it.each([
     // girth, length, kg (girth² × length / 11877)
     [190, 165, 501.516],
@@ -24,6 +30,33 @@ describe("estimateWeight", () => {
   it("grows with the square of the girth and in proportion to the length", () => {
     expect(estimateWeight(200, 150) / estimateWeight(100, 150)).toBeCloseTo(4, 10);
     expect(estimateWeight(180, 200) / estimateWeight(180, 100)).toBeCloseTo(2, 10);
+  });
+});
+
+describe("the equations with neck and height", () => {
+  // Worked with a pocket calculator, factor by factor; for 190/165/165/100:
+  // 190^1.528 = 3033.44, 165^0.574 = 18.743, 165^0.246 = 3.5116, 100^0.261 = 3.3266,
+  // their product 664,168 / 1209 = 549.35 kg, / 1181 = 562.37 kg.
+  it.each([
+    [190, 165, 165, 100, 549.346, 562.37],
+    [200, 170, 160, 95, 591.868, 605.9],
+    [210, 175, 158, 110, 671.586, 687.509],
+    [180, 160, 165, 90, 483.452, 494.914],
+    [50, 50, 50, 40, 21.13, 21.631],
+    [300, 300, 200, 200, 1954.811, 2001.157],
+  ])(
+    "girth %d, length %d, height %d and neck %d cm give %d kg (Warmblut) and %d kg (Kaltblut)",
+    (girth, length, height, neck, warm, draft) => {
+      expect(estimateWithNeck(girth, length, height, neck, "Warmblut")).toBeCloseTo(warm, 2);
+      expect(estimateWithNeck(girth, length, height, neck, "Kaltblut")).toBeCloseTo(draft, 2);
+    },
+  );
+
+  it("gives a draft horse of the same measures 1209/1181 of a warmblood's weight", () => {
+    const ratio =
+      estimateWithNeck(195, 168, 162, 104, "Kaltblut") /
+      estimateWithNeck(195, 168, 162, 104, "Warmblut");
+    expect(ratio).toBeCloseTo(1209 / 1181, 12);
   });
 });
 
@@ -44,39 +77,94 @@ describe("weightFieldText", () => {
   it("gives texts on the form's 0.1 step, within half a step of the estimate, across the range", () => {
     for (let girth = 50; girth <= 300; girth += 3.7) {
       for (let length = 50; length <= 300; length += 4.3) {
-        const kg = estimateWeight(girth, length);
-        const text = weightFieldText(kg);
-        expect(text).toMatch(/^\d+(\.\d)?$/);
-        expect(Math.abs(Number(text) - kg)).toBeLessThanOrEqual(0.05 + 1e-9);
+        for (const kg of [
+          estimateWeight(girth, length),
+          estimateWithNeck(girth, length, 155.3, 97.1, "Kaltblut"),
+        ]) {
+          const text = weightFieldText(kg);
+          expect(text).toMatch(/^\d+(\.\d)?$/);
+          expect(Math.abs(Number(text) - kg)).toBeLessThanOrEqual(0.05 + 1e-9);
+        }
       }
     }
   });
 });
 
+const texts = (
+  girth: string,
+  length: string,
+  height = "",
+  neck = "",
+  build = "Warmblut",
+): MeasureTexts => ({ girth, length, height, neck, build });
+
 describe("readEstimate", () => {
   it.each([
-    ["190", "165", "501.5"],
-    ["190.5", "165", "504.2"],
-    ["50", "50", "10.5"],
-    ["300", "300", "2273.3"],
-  ])("girth %s cm and length %s cm give %s kg for the weight field", (girth, length, weight) => {
-    expect(readEstimate(girth, length)).toEqual({ weight });
-  });
+    ["tape", texts("190", "165"), "501.5", { girth: 190, length: 165 }],
+    ["tape", texts("190.5", "165"), "504.2", { girth: 190.5, length: 165 }],
+    ["tape", texts("50", "50"), "10.5", { girth: 50, length: 50 }],
+    ["tape", texts("300", "300"), "2273.3", { girth: 300, length: 300 }],
+    // The tape way ignores what stands in the fields of the other way.
+    ["tape", texts("190", "165", "20", "abc"), "501.5", { girth: 190, length: 165 }],
+    [
+      "neck",
+      texts("190", "165", "165", "100"),
+      "549.3",
+      { girth: 190, length: 165, height: 165, neck: 100, build: "Warmblut" },
+    ],
+    [
+      "neck",
+      texts("190", "165", "165", "100", "Kaltblut"),
+      "562.4",
+      { girth: 190, length: 165, height: 165, neck: 100, build: "Kaltblut" },
+    ],
+    // Anything but "Kaltblut" counts as a warmblood.
+    [
+      "neck",
+      texts("50", "50", "50", "40", "Pony"),
+      "21.1",
+      { girth: 50, length: 50, height: 50, neck: 40, build: "Warmblut" },
+    ],
+    [
+      "neck",
+      texts("300", "300", "200", "200", "Kaltblut"),
+      "2001.2",
+      { girth: 300, length: 300, height: 200, neck: 200, build: "Kaltblut" },
+    ],
+  ] as [EstimateWay, MeasureTexts, string, object][])(
+    "the %s way gives %o as %s kg for the weight field",
+    (way, fields, weight, measures) => {
+      expect(readEstimate(way, fields)).toEqual({ weight, measures });
+    },
+  );
 
   it.each([
-    ["", "165", ENTER_BOTH],
-    ["190", "", ENTER_BOTH],
-    ["", "", ENTER_BOTH],
-    ["abc", "165", ENTER_BOTH],
-    ["49.9", "165", GIRTH_RANGE],
-    ["300.1", "165", GIRTH_RANGE],
-    ["0", "165", GIRTH_RANGE],
-    ["-190", "165", GIRTH_RANGE],
-    ["190", "49", LENGTH_RANGE],
-    ["190", "301", LENGTH_RANGE],
+    ["tape", texts("", "165"), ENTER_BOTH],
+    ["tape", texts("190", ""), ENTER_BOTH],
+    ["tape", texts("", ""), ENTER_BOTH],
+    ["tape", texts("abc", "165"), ENTER_BOTH],
+    ["tape", texts("49.9", "165"), GIRTH_RANGE],
+    ["tape", texts("300.1", "165"), GIRTH_RANGE],
+    ["tape", texts("0", "165"), GIRTH_RANGE],
+    ["tape", texts("-190", "165"), GIRTH_RANGE],
+    ["tape", texts("190", "49"), LENGTH_RANGE],
+    ["tape", texts("190", "301"), LENGTH_RANGE],
     // Both out of range: the girth is named first.
-    ["10", "1000", GIRTH_RANGE],
-  ])("refuses girth %j and length %j", (girth, length, refusal) => {
-    expect(readEstimate(girth, length)).toEqual({ refusal });
+    ["tape", texts("10", "1000"), GIRTH_RANGE],
+    ["neck", texts("190", "165", "", "100"), ENTER_ALL],
+    ["neck", texts("190", "165", "165", ""), ENTER_ALL],
+    ["neck", texts("", "165", "165", "100"), ENTER_ALL],
+    // A missing field is named before any range.
+    ["neck", texts("10", "165", "165", ""), ENTER_ALL],
+    ["neck", texts("49", "165", "165", "100"), GIRTH_RANGE],
+    ["neck", texts("190", "301", "165", "100"), LENGTH_RANGE],
+    ["neck", texts("190", "165", "49.9", "100"), HEIGHT_RANGE],
+    ["neck", texts("190", "165", "200.1", "100"), HEIGHT_RANGE],
+    ["neck", texts("190", "165", "165", "39.9"), NECK_RANGE],
+    ["neck", texts("190", "165", "165", "200.5"), NECK_RANGE],
+    // Several out of range: the first in the order of the fields is named.
+    ["neck", texts("190", "165", "10", "10"), HEIGHT_RANGE],
+  ] as [EstimateWay, MeasureTexts, string][])("the %s way refuses %o", (way, fields, refusal) => {
+    expect(readEstimate(way, fields)).toEqual({ refusal });
   });
 });

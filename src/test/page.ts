@@ -4,13 +4,24 @@
  */
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
+import { vi } from "vitest";
 import html from "../../index.html?raw";
 import { closeDatabases, promisifyRequest, withStore } from "../herd/idb";
 import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
-import { HERD_DATABASE, STORE_NAME, forgetLoadedHerd } from "../herd/store";
+import { HERD_DATABASE, STORE_NAME, forgetLoadedHerd, saving } from "../herd/store";
 import { REVISION_DATABASE, forgetTabs } from "../herd/tabs";
+import { forgetUndoDecisions } from "../exchange/undo_import";
 import { forgetElements } from "../ui/elements";
+import {
+  backups,
+  bcsHelper,
+  debugListing,
+  estimateForm,
+  photos,
+  platform,
+  report,
+} from "../app/chunks";
 import { onPageLoaded, onPageReady, setUp } from "../app/startup";
 
 /** Loads the app's page into the jsdom document, without running its script. */
@@ -27,11 +38,26 @@ export function freshApp(): void {
   forgetLoadedHerd();
   closeDatabases();
   forgetTabs();
+  forgetUndoDecisions();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
   loadPage();
+  // The work after the herd is drawn waits for an idle moment; here it comes at once, so that
+  // it is done within the test that started it, not in the next one or after the page is gone.
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+    idleWork = new Promise((done) => {
+      setTimeout(() => {
+        run();
+        done();
+      }, 0);
+    });
+    return 0;
+  });
 }
+
+// The last idle moment's work that a start asked for.
+let idleWork: Promise<void> = Promise.resolve();
 
 /** Replaces the herd database's records directly, as an earlier run or another tab would. */
 export async function storeDirectly(records: readonly HorseRecord[]): Promise<void> {
@@ -102,6 +128,15 @@ export async function until(check: () => boolean | Promise<boolean>): Promise<vo
   }
 }
 
+/**
+ * Retries assertions until they pass, for what the app does on its own time (a chunk loaded, a
+ * worker's answer): a fixed wait is too short on a busy machine. Fails with the last
+ * assertion's message after a few seconds.
+ */
+export async function eventually(assertions: () => void | Promise<void>): Promise<void> {
+  await vi.waitFor(assertions, { timeout: PATIENCE_MS, interval: 5 });
+}
+
 /** Makes the herd as if it had just been loaded. */
 export function useHerd(horses: HorseRecord[], selected: HorseRecord["id"] | null = null): void {
   state.horses = horses;
@@ -130,6 +165,7 @@ export async function reloadApp(): Promise<void> {
   forgetLoadedHerd();
   closeDatabases();
   forgetTabs();
+  forgetUndoDecisions();
   resetState();
   loadPage();
   await runStart();
@@ -139,6 +175,18 @@ async function runStart(): Promise<void> {
   setUp();
   onPageReady();
   await onPageLoaded();
+  // Then the chunks that the start fetches once the herd is drawn: loaded within this test.
+  await idleWork;
+  await Promise.all([
+    backups(),
+    photos(),
+    platform(),
+    estimateForm(),
+    bcsHelper(),
+    report(),
+    debugListing(),
+    saving(),
+  ]);
 }
 
 /** A horse record as the horse form makes it, with any field changed or added. */

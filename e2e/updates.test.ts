@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { test, expect, type Page } from "@playwright/test";
+import { build } from "vite";
+import { startStaticServer, type StaticServer } from "./static_server";
+import { waitForLoad } from "./fixtures";
+
+const SUBTITLE = "Mehrpferde-Modus";
+const NEXT_SUBTITLE = "Mehrpferde-Modus · neu";
+
+let next: string;
+let server: StaticServer;
+
+// A second build of the app that differs in one visible text, as a new version would.
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  next = mkdtempSync(join(tmpdir(), "mvr-next-"));
+  await build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: next, emptyOutDir: true },
+    plugins: [
+      {
+        name: "next-version",
+        transformIndexHtml: (html) => html.replace(`>${SUBTITLE}<`, `>${NEXT_SUBTITLE}<`),
+      },
+    ],
+  });
+  server = await startStaticServer(resolve("dist"), Number(process.env.E2E_UPDATE_PORT ?? 0));
+});
+
+test.afterAll(async () => {
+  await server.close();
+  rmSync(next, { recursive: true, force: true });
+});
+
+/** Opens the app in a tab that its service worker controls, with a mark that a reload drops. */
+async function openControlled(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await waitForLoad(page);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await waitForLoad(page);
+  }
+  await page.evaluate(() => Object.assign(window, { notReloaded: true }));
+}
+
+const notReloaded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded === true);
+
+test("a new version waits for the tap, then every tab of the app reloads into it", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const errors: string[] = [];
+  const [page, other] = [await context.newPage(), await context.newPage()];
+  for (const tab of [page, other]) tab.on("pageerror", (error) => errors.push(error.message));
+  await openControlled(page);
+  await openControlled(other);
+  await expect(page.locator(".subtitle")).toHaveText(SUBTITLE);
+
+  server.serve(next);
+  // The browser looks for a new version on navigations and, through the app, when the page
+  // comes back into view; here the page asks at once.
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  for (const tab of [page, other]) {
+    await expect(tab.locator("#updateNotice")).toBeVisible();
+    await expect(tab.locator("#updateNotice")).toContainText("Neue Version verfügbar");
+  }
+  // Nothing reloaded on its own: both tabs still run the old version, with its text.
+  expect(await notReloaded(page)).toBe(true);
+  expect(await notReloaded(other)).toBe(true);
+  await expect(other.locator(".subtitle")).toHaveText(SUBTITLE);
+
+  await page.getByRole("button", { name: "Jetzt laden" }).click();
+  for (const tab of [page, other]) {
+    await expect(tab.locator(".subtitle")).toHaveText(NEXT_SUBTITLE);
+    expect(await notReloaded(tab)).toBe(false);
+    await expect(tab.locator("#updateNotice")).toBeHidden();
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,369 @@
+/**
+ * The main journeys of the app, written once and run in each engine: start, a horse, a
+ * weighing, a reload, a photo, export, import and its undo, the start offline. Where an engine
+ * lacks an interface (installing, sharing files), the journey checks that the control stays away.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { withOrientation } from "../e2e/images";
+import { startStaticServer, type StaticServer } from "../e2e/static_server";
+import { portFrom, retry, type Engine } from "./browsers";
+
+/** Where the page keeps what went wrong in it: the recorder below writes it. */
+const ERRORS_KEY = "engineErrors";
+
+// Put in front of the app's entry script as it is served: WebKit's console cannot be read over
+// classic WebDriver, so errors, rejections and policy breaches are written where a test reads.
+// Loads that a reload breaks off fail as the page goes; those are no faults of the app.
+const RECORDER = `(() => {
+  let leaving = false;
+  addEventListener("beforeunload", () => { leaving = true; });
+  addEventListener("pagehide", () => { leaving = true; });
+  const note = (text) => {
+    if (leaving) return;
+    try { sessionStorage.setItem(${JSON.stringify(ERRORS_KEY)}, (sessionStorage.getItem(${JSON.stringify(ERRORS_KEY)}) ?? "") + text + "\\n"); } catch {}
+  };
+  addEventListener("error", (event) => note("error: " + (event.message || (event.target && (event.target.src || event.target.href)) || "?")), true);
+  addEventListener("unhandledrejection", (event) => note("rejection: " + String(event.reason)));
+  document.addEventListener("securitypolicyviolation", (event) => note("policy: " + event.violatedDirective + " " + event.blockedURI));
+})();
+`;
+
+interface StoredHorse {
+  id: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+const horse = (id: string, name: string, extra: Partial<StoredHorse> = {}): StoredHorse => ({
+  id,
+  name,
+  breed: "",
+  birthday: "",
+  height: "",
+  color: "",
+  photo: null,
+  weightEntries: [],
+  ...extra,
+});
+
+const herd = [
+  horse("1700000000001", "Blitz", {
+    breed: "Haflinger",
+    weightEntries: [{ date: "2025-05-01", weight: 450.5, bcs: "5.0" }],
+  }),
+  horse("1700000000002", "Süße Stute"),
+];
+
+// --- In the page ----------------------------------------------------------------------------
+// Each runs in the page as its source text, so it uses nothing but its arguments.
+
+function seed(records: StoredHorse[]): Promise<boolean> {
+  const open = (name: string, store: string, key?: string) =>
+    new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(store, key ? { keyPath: key } : undefined);
+      };
+      request.onsuccess = () => {
+        done(request.result);
+      };
+      request.onerror = () => {
+        fail(new Error(String(request.error)));
+      };
+    });
+  const write = async (db: IDBDatabase, store: string, fill: (s: IDBObjectStore) => void) => {
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction(store, "readwrite");
+      fill(tx.objectStore(store));
+      tx.oncomplete = () => {
+        done();
+      };
+      tx.onabort = () => {
+        fail(new Error(String(tx.error)));
+      };
+    });
+    db.close();
+  };
+  localStorage.clear();
+  return (async () => {
+    await write(await open("MVR_Tolvane_DB", "horses", "id"), "horses", (s) => {
+      s.clear();
+      for (const record of records) s.put(record);
+    });
+    await write(await open("MVR_Tolvane_Backup", "herds"), "herds", (s) => {
+      s.clear();
+    });
+    return true;
+  })();
+}
+
+function storedHerd(): Promise<unknown[]> {
+  return new Promise((done, fail) => {
+    const request = indexedDB.open("MVR_Tolvane_DB", 1);
+    request.onsuccess = () => {
+      const db = request.result;
+      const read = db.transaction("horses").objectStore("horses").getAll();
+      read.onsuccess = () => {
+        db.close();
+        done(read.result as unknown[]);
+      };
+      read.onerror = () => {
+        fail(new Error(String(read.error)));
+      };
+    };
+    request.onerror = () => {
+      fail(new Error(String(request.error)));
+    };
+  });
+}
+
+function texts(selector: string): string[] {
+  return [...document.querySelectorAll(selector)].map((element) => element.textContent.trim());
+}
+
+function isShown(selector: string): boolean {
+  const element = document.querySelector(selector);
+  return element instanceof HTMLElement && element.getClientRects().length > 0;
+}
+
+function fill(selector: string, value: string): boolean {
+  const field = document.querySelector(selector);
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLSelectElement)) return false;
+  // Date fields are typed differently in every engine; the value is what the user would pick.
+  field.value = value;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  field.dispatchEvent(new Event("change", { bubbles: true }));
+  return true;
+}
+
+function watchExports(): boolean {
+  const seen: string[] = [];
+  Object.assign(window, { exportedFiles: seen });
+  const create = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    if (object instanceof Blob) {
+      void object.text().then((text) => seen.push(`${object.type}\n${text}`));
+    }
+    return create(object);
+  };
+  return true;
+}
+
+function exportedFiles(): string[] {
+  return (window as unknown as { exportedFiles?: string[] }).exportedFiles ?? [];
+}
+
+function drawPhoto(): Promise<string> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 40;
+  canvas.height = 20;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2d context");
+  context.fillStyle = "#f00";
+  context.fillRect(0, 0, 20, 20);
+  context.fillStyle = "#00f";
+  context.fillRect(20, 0, 20, 20);
+  return new Promise((done) => {
+    canvas.toBlob(
+      (blob) => {
+        void blob?.arrayBuffer().then((buffer) => {
+          done(btoa(String.fromCharCode(...new Uint8Array(buffer))));
+        });
+      },
+      "image/jpeg",
+      0.95,
+    );
+  });
+}
+
+function pictureSize(selector: string): Promise<number[]> {
+  const picture = document.querySelector(selector);
+  if (!(picture instanceof HTMLImageElement)) return Promise.resolve([]);
+  return picture.decode().then(() => [picture.naturalWidth, picture.naturalHeight]);
+}
+
+function pageTrouble(): string[] {
+  const recorded = (sessionStorage.getItem("engineErrors") ?? "").split("\n").filter(Boolean);
+  const foreign = performance
+    .getEntriesByType("resource")
+    .map((entry) => entry.name)
+    .filter((url) => !url.startsWith(location.origin) && !/^(data|blob):/.test(url));
+  return [...recorded, ...foreign.map((url) => `foreign request: ${url}`)];
+}
+
+function controlled(): Promise<boolean> {
+  return navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null);
+}
+
+// --- The journeys -------------------------------------------------------------------------
+
+/** Runs the journeys in the engine that `launch` starts; one browser for all of them. */
+export function describeJourneys(
+  launch: () => Promise<Engine>,
+  portSetting: string | undefined,
+): void {
+  let engine: Engine;
+  let server: StaticServer;
+  let files: string;
+
+  const settled = (selector: string, wanted: string[]) =>
+    retry(
+      async () => {
+        const now = await engine.run(texts, selector);
+        return JSON.stringify(now) === JSON.stringify(wanted) ? now : undefined;
+      },
+      `${selector} to read ${wanted.join(", ")}`,
+    );
+  const shownNow = (selector: string) => engine.run(isShown, selector);
+  const loaded = () => settled("#horseSelector option:last-child", ["Neues Pferd anlegen"]);
+
+  async function startWithHerd(records: StoredHorse[]): Promise<void> {
+    await engine.open(server.url);
+    await engine.run(seed, records);
+    await engine.reload();
+    await loaded();
+  }
+
+  beforeAll(async () => {
+    files = mkdtempSync(join(tmpdir(), "mvr-files-"));
+    server = await startStaticServer(resolve("dist"), await portFrom(portSetting), (path, body) =>
+      /^assets[/\\]index-[\w-]+\.js$/.test(path)
+        ? Buffer.concat([Buffer.from(RECORDER), body])
+        : body,
+    );
+    engine = await launch();
+  });
+
+  afterEach(async (context) => {
+    server.setOffline(false);
+    if (context.task.result?.state === "fail") {
+      await engine
+        .screenshot(join(tmpdir(), `mvr-${engine.name}-failed.png`))
+        .catch(() => undefined);
+    }
+    expect(
+      await engine.run(pageTrouble),
+      "errors, breaches or foreign requests in the page",
+    ).toEqual([]);
+  });
+
+  afterAll(async () => {
+    await engine.close();
+    await server.close();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  describe("in this engine", () => {
+    it("starts on an empty herd and keeps away the controls the engine cannot serve", async () => {
+      await startWithHerd([]);
+      expect(await engine.run(texts, "#weightHistory")).toEqual(["Keine Wiegungen vorhanden."]);
+      await engine.click("#settingsBtn");
+      await retry(async () => {
+        const [line = ""] = await engine.run(texts, "#storageStatusText");
+        return line.startsWith("Speicher: ") && line.includes(" · im Browser-Tab")
+          ? line
+          : undefined;
+      }, "the storage line");
+      // No engine here announces installing, and desktop engines share no files.
+      const canShareFiles = await engine.run(() => {
+        const probe = new File([], "pferdedaten.json", { type: "application/json" });
+        return typeof navigator.canShare === "function" && navigator.canShare({ files: [probe] });
+      });
+      expect(await shownNow("#shareBackupBtn")).toBe(canShareFiles);
+      expect(await shownNow("#installBtn")).toBe(false);
+      expect(await shownNow("#installHint")).toBe(false);
+    });
+
+    it("creates a horse and records a weighing, and both are there after a reload", async () => {
+      await startWithHerd([]);
+      await engine.click("#settingsBtn");
+      await engine.type("#horseName", "Äskulap");
+      await engine.click("#horseDataForm button[type=submit]");
+      await settled(".toast", ["Pferdedaten gespeichert!"]);
+      await engine.click("#backBtn");
+      await engine.run(fill, "#weightDate", "2025-06-01");
+      await engine.run(fill, "#weight", "455.5");
+      await engine.run(fill, "#bcs", "5.5");
+      await engine.click("#weightForm button[type=submit]");
+      await settled("#weightHistory .weight-value", ["455.5 kg"]);
+
+      await engine.reload();
+      await loaded();
+      await settled("#mainHorseSelector option", ["Äskulap"]);
+      await settled("#weightHistory .weight-value", ["455.5 kg"]);
+      const [stored] = (await engine.run(storedHerd)) as StoredHorse[];
+      expect(stored?.weightEntries).toEqual([{ date: "2025-06-01", weight: 455.5, bcs: "5.5" }]);
+    });
+
+    it("takes a photo, turned upright by its orientation, and keeps it", async () => {
+      await startWithHerd(herd);
+      const jpeg = Buffer.from(await engine.run(drawPhoto), "base64");
+      // Orientation 6: the camera was turned a quarter clockwise, so the upright photo is tall.
+      const photo = join(files, "foto.jpg");
+      writeFileSync(photo, withOrientation(jpeg, 6));
+      await engine.click("#settingsBtn");
+      await engine.setFiles("#horsePhoto", [photo]);
+      await retry(async () => {
+        const [first] = (await engine.run(storedHerd)) as StoredHorse[];
+        return typeof first?.photo === "string" ? first.photo : undefined;
+      }, "the stored photo");
+      await engine.click("#backBtn");
+      expect(await engine.run(pictureSize, "#photoPreview img")).toEqual([20, 40]);
+    });
+
+    it("exports the herd, imports another, and takes the import back", async () => {
+      await startWithHerd(herd);
+      await engine.run(watchExports);
+      await engine.click("#settingsBtn");
+      await engine.click("#exportJsonBtn");
+      await settled(".toast", ["Export erfolgreich!"]);
+      const exported = await retry(async () => (await engine.run(exportedFiles))[0], "the export");
+      expect(exported).toBe(`application/json\n${JSON.stringify(herd, null, 2)}`);
+
+      const other = join(files, "andere.json");
+      writeFileSync(other, JSON.stringify([horse("1800000000001", "Fremd")]));
+      await engine.setFiles("#importFile", [other]);
+      await settled("#horseSelector option", ["Fremd", "Neues Pferd anlegen"]);
+      await retry(
+        async () => ((await shownNow("#undoImportBtn")) ? true : undefined),
+        "the undo button",
+      );
+
+      const asked = await engine.clickAndAnswer("#undoImportBtn", true);
+      expect(asked).toBe("Möchten Sie den Stand vor dem letzten Import wiederherstellen?");
+      await settled("#horseSelector option", ["Blitz", "Süße Stute", "Neues Pferd anlegen"]);
+      await retry(async () => {
+        const stored = JSON.stringify(await engine.run(storedHerd));
+        return stored === JSON.stringify(herd) ? true : undefined;
+      }, "the herd of before to be stored");
+    });
+
+    it("starts and records a weighing with the server gone, once it has been opened", async () => {
+      await startWithHerd(herd);
+      // The first visit installs the worker; from the next load on it serves the app.
+      await retry(
+        async () => ((await engine.run(controlled)) ? true : await reloadOnce()),
+        "the worker",
+      );
+      server.setOffline(true);
+      await engine.reload();
+      await loaded();
+      await engine.run(fill, "#weightDate", "2025-06-02");
+      await engine.run(fill, "#weight", "451");
+      await engine.click("#weightForm button[type=submit]");
+      await settled("#weightHistory .weight-value", ["451 kg", "450.5 kg"]);
+      await engine.reload();
+      await loaded();
+      await settled("#weightHistory .weight-value", ["451 kg", "450.5 kg"]);
+    });
+  });
+
+  async function reloadOnce(): Promise<undefined> {
+    await engine.reload();
+    await loaded();
+    return undefined;
+  }
+}

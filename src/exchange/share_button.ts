@@ -1,0 +1,19 @@
+/** Whether "Sicherung teilen" is offered: decided at page ready, from what the platform can do. */
+import { elements } from "../ui/elements";
+
+/** Tells whether the platform can share a backup file; desktop browsers mostly cannot. */
+export function canShareBackup(): boolean {
+  try {
+    return navigator.canShare({
+      files: [new File([], "pferdedaten.json", { type: "application/json" })],
+    });
+  } catch {
+    // No such interface (it throws a TypeError then), or none for files.
+    return false;
+  }
+}
+
+/** Shows "Sicherung teilen" only where the platform can share the file. */
+export function showShareButton(): void {
+  elements().shareBackupBtn.classList.toggle("hidden", !canShareBackup());
+}
