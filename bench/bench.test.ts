@@ -19,6 +19,7 @@ import {
   type Goal,
   type Row,
 } from "./report";
+import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 import { serve } from "./server";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4372);
@@ -44,12 +45,12 @@ const PAGE_CASES = [
   "save-10",
   "save-100",
   "save-500",
+  "weighing",
+  "rewrite-10",
+  "rewrite-100",
+  "rewrite-500",
 ];
 
-const WHOLE = "one put of the whole herd as one value";
-const ALONE = "saveAllHorses alone (no lock, no revision)";
-const RELEASED = "saveData until its lock is released";
-const ONE_HORSE = "one put of the changed horse";
 const FLOOR = 'text.split("\\n") then split(";") (the floor)';
 
 function wanted(name: string): boolean {
@@ -308,12 +309,21 @@ test("the app against its limits", async ({ context, browser }) => {
     for (const size of SIZES) {
       row(
         `save-${String(size)}`,
-        `save, ${String(size)} horses (saveData until its transaction completes)`,
-        WHOLE,
-        WHOLE,
-        size === 100 ? { text: "within 2×", most: 2 } : null,
+        `save after one weighing, ${String(size)} horses with photos (saveData until its ` +
+          `transaction completes)`,
+        ONE_HORSE,
+        ONE_HORSE,
+        size >= 100 ? { text: "within 2×", most: 2 } : null,
       );
     }
+    row(
+      "weighing",
+      'press of "Wiegung hinzufügen" to the toast, 100 horses (history and chart redrawn, ' +
+        "the save on disk)",
+      ONE_HORSE,
+      ONE_HORSE,
+      null,
+    );
     for (const size of SIZES) {
       const run = starts.get(size);
       if (!run) continue;
@@ -501,25 +511,35 @@ test("the app against its limits", async ({ context, browser }) => {
     const saveRows = SIZES.flatMap((size) => {
       const found = timed.get(`save-${String(size)}`);
       if (!found) return [];
+      const ours = spread(found.ours).median;
       const cell = (label: string): string => {
         const values = found.bases[label] ?? [];
         const ratio = spread(pairRatios(found.ours, values)).median;
         return `${ms(spread(values).median)} ms (saveData ${ratio.toFixed(2)}×)`;
       };
+      // Timed in a case of its own: compared by medians, not run by run.
+      const rewrite = timed.get(`rewrite-${String(size)}`);
+      const whole = (values: readonly number[] | undefined): string => {
+        if (!values || values.length === 0) return "—";
+        const median = spread(values).median;
+        return `${ms(median)} ms (saveData ${(ours / median).toFixed(2)}×)`;
+      };
       return [
-        `| ${String(size)} | ${ms(spread(found.ours).median)} ms | ${cell(WHOLE)} | ` +
-          `${cell(ALONE)} | ${cell(RELEASED)} | ${cell(ONE_HORSE)} |`,
+        `| ${String(size)} | ${ms(ours)} ms | ${cell(ONE_HORSE)} | ${cell(ONE_HORSE_RELAXED)} | ` +
+          `${cell(RELEASED)} | ${whole(rewrite?.ours)} | ${whole(rewrite?.bases[WHOLE_VALUE])} |`,
       ];
     });
     if (saveRows.length > 0) {
       parts.push(
         "",
-        "Save in detail (medians; in brackets saveData's time as a multiple of each, run by run):",
+        "Save after one weighing in detail (medians; in brackets saveData's time as a multiple " +
+          "of each, run by run; for the two whole-herd writes, timed apart, of the medians):",
         "",
-        "| horses | saveData until its transaction completes | one put of the whole herd as " +
-          "one value | saveAllHorses alone (no lock, no revision read) | saveData until its " +
-          "lock is released (revision written, tabs told) | one put of only the changed horse |",
-        "| --- | --- | --- | --- | --- | --- |",
+        "| horses | saveData until its transaction completes | one put of the changed horse " +
+          "(strict) | the same put, relaxed | saveData until its lock is released (revision " +
+          "written, tabs told) | the whole herd rewritten, as every save did before " +
+          "(saveAllHorses) | one put of the whole herd as one value (strict) |",
+        "| --- | --- | --- | --- | --- | --- | --- |",
         ...saveRows,
       );
     }

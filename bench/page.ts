@@ -12,20 +12,13 @@ import { importData } from "../src/exchange/import";
 import { readJsonText, writeJsonText } from "../src/exchange/json_file";
 import type { HorseRecord } from "../src/herd/records";
 import { state } from "../src/herd/state";
-import {
-  DB_NAME,
-  HERD_SAVED,
-  STORE_NAME,
-  loadData,
-  saveAllHorses,
-  saveData,
-} from "../src/herd/store";
+import { DB_NAME, STORE_NAME, loadData, saveAllHorses, saveData } from "../src/herd/store";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
 import { differenceText, bcsText, readWeight, weightText } from "../src/main_screen/numbers";
 import { CHART_RANGE_KEY, displayWeightChart } from "../src/main_screen/chart";
 import { fillReport } from "../src/main_screen/report";
 import { chartPoints } from "../src/main_screen/trend";
-import { displayWeightHistory, formatDate } from "../src/main_screen/weighings";
+import { displayWeightHistory, formatDate, submitWeighing } from "../src/main_screen/weighings";
 import { elements } from "../src/ui/elements";
 import {
   quoteTexts,
@@ -37,6 +30,7 @@ import {
   makePhoto,
   randomFrom,
 } from "./data";
+import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 
 /** The herd lock of the app's tabs (src/herd/tabs.ts). */
 const HERD_LOCK = "mvr-tolvane-herd";
@@ -144,14 +138,8 @@ function loadAppPage(): void {
 }
 
 /** Loads the stored herd the way the app does, so that `saveData` may write. */
-function loadHerdOnce(): Promise<void> {
-  return new Promise((resolve) => {
-    loadData({
-      afterLoad: () => {
-        resolve();
-      },
-    });
-  });
+async function loadHerdOnce(): Promise<void> {
+  await loadData();
 }
 
 // A change as a tap makes it: one weighing of one horse gets another weight.
@@ -165,66 +153,140 @@ function changeOneWeighing(herd: HorseRecord[], round: number): HorseRecord {
 
 let rounds = 0;
 
+/** Puts one record into the app's store in a transaction of its own, as a floor for a save. */
+async function putOne(horse: HorseRecord, durability: IDBTransactionDurability): Promise<number> {
+  const db = await openDb(DB_NAME, () => undefined);
+  const took = await time(() => {
+    const transaction = db.transaction(STORE_NAME, "readwrite", { durability });
+    transaction.objectStore(STORE_NAME).put(horse);
+    return completed(transaction);
+  });
+  db.close();
+  return took;
+}
+
 function saveCase(size: number): Case {
+  // The app saves its own herd; the baselines change and write a copy of it, so that what they
+  // change is never what the app's next save finds changed.
   const herd = (): HorseRecord[] => need().herd.slice(0, size);
+  let copy: HorseRecord[] | null = null;
+  const theirs = (): HorseRecord[] => (copy ??= structuredClone(herd()));
   return {
     ours: async () => {
       const horses = herd();
-      changeOneWeighing(horses, (rounds += 1));
       state.horses = horses;
-      const saved = new Promise((resolve) => {
-        window.addEventListener(HERD_SAVED, resolve, { once: true });
-      });
-      const took = await time(() => {
-        saveData();
-        return saved;
-      });
+      const horse = changeOneWeighing(horses, (rounds += 1));
+      const took = await time(() => saveData([horse]));
       await lockFree();
       return took;
     },
     bases: {
-      "one put of the whole herd as one value": () => {
+      [ONE_HORSE]: () => putOne(changeOneWeighing(theirs(), (rounds += 1)), "strict"),
+      [ONE_HORSE_RELAXED]: () => putOne(changeOneWeighing(theirs(), (rounds += 1)), "relaxed"),
+      [RELEASED]: () => {
         const horses = herd();
-        changeOneWeighing(horses, (rounds += 1));
-        return time(() => {
-          const transaction = requireBenchDb().transaction(WHOLE_STORE, "readwrite");
-          transaction.objectStore(WHOLE_STORE).put(horses, "herd");
-          return completed(transaction);
-        });
-      },
-      "saveAllHorses alone (no lock, no revision)": () => {
-        const horses = herd();
-        changeOneWeighing(horses, (rounds += 1));
-        return time(
-          () =>
-            new Promise<void>((resolve) => {
-              saveAllHorses(horses, resolve);
-            }),
-        );
-      },
-      "one put of the changed horse": async () => {
-        const horse = changeOneWeighing(herd(), (rounds += 1));
-        const db = await openDb(DB_NAME, () => undefined);
-        const took = await time(() => {
-          const transaction = db.transaction(STORE_NAME, "readwrite");
-          transaction.objectStore(STORE_NAME).put(horse);
-          return completed(transaction);
-        });
-        db.close();
-        return took;
-      },
-      "saveData until its lock is released": async () => {
-        const horses = herd();
-        changeOneWeighing(horses, (rounds += 1));
         state.horses = horses;
+        const horse = changeOneWeighing(horses, (rounds += 1));
         return time(() => {
-          saveData();
+          void saveData([horse]);
           return lockFree();
         });
       },
     },
   };
 }
+
+// The whole herd written again, as every save did before: timed apart from the saves, since
+// writing megabytes leaves the database busy for a while after, which the next run would feel.
+function rewriteCase(size: number): Case {
+  let copy: HorseRecord[] | null = null;
+  const theirs = (): HorseRecord[] => (copy ??= structuredClone(need().herd.slice(0, size)));
+  return {
+    ours: () => {
+      const horses = theirs();
+      changeOneWeighing(horses, (rounds += 1));
+      return time(() => saveAllHorses(horses));
+    },
+    bases: {
+      [WHOLE_VALUE]: () => {
+        const horses = theirs();
+        changeOneWeighing(horses, (rounds += 1));
+        return time(() => {
+          const transaction = requireBenchDb().transaction(WHOLE_STORE, "readwrite", {
+            durability: "strict",
+          });
+          transaction.objectStore(WHOLE_STORE).put(horses, "herd");
+          return completed(transaction);
+        });
+      },
+    },
+  };
+}
+
+const ADDED = "Wiegung hinzugefügt!";
+
+/** Resolves when the toast with the text is added to the page, and takes it off again. */
+function toastShown(text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("toast")) {
+            if (node.textContent !== text) continue;
+            node.remove();
+            watcher.disconnect();
+            resolve();
+            return;
+          }
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true });
+  });
+}
+
+let formBound = false;
+
+// A date of its own for each round, long past, so that no weighing is overwritten and no prompt
+// asks about it.
+function roundDate(round: number): string {
+  return new Date(Date.UTC(1990, 0, 1) + round * 86_400_000).toISOString().slice(0, 10);
+}
+
+const weighingCase: Case = {
+  ours: async () => {
+    const el = elements();
+    if (!formBound) {
+      el.weightForm.addEventListener("submit", submitWeighing);
+      // Any question the form may ask (an overwrite, an odd value) is answered yes.
+      window.confirm = () => true;
+      formBound = true;
+    }
+    const horses = need().herd.slice(0, 100);
+    state.horses = horses;
+    const round = (rounds += 1);
+    const horse = horses[round % horses.length];
+    state.selectedHorseId = horse?.id ?? null;
+    const last = (horse?.weightEntries as { weight: number }[] | undefined)?.at(-1);
+    el.weightDate.value = roundDate(round);
+    el.weight.value = String(last?.weight ?? 450);
+    const button = el.weightForm.querySelector<HTMLButtonElement>("button[type=submit]");
+    if (!button) throw new Error("no submit button");
+    const shown = toastShown(ADDED);
+    const took = await time(() => {
+      button.click();
+      return shown;
+    });
+    await lockFree();
+    return took;
+  },
+  bases: {
+    [ONE_HORSE]: () => {
+      const horses = structuredClone(need().herd.slice(0, 1));
+      return putOne(changeOneWeighing(horses, (rounds += 1)), "strict");
+    },
+  },
+};
 
 function requireBenchDb(): IDBDatabase {
   if (!benchDb) throw new Error("bench database not open");
@@ -525,6 +587,10 @@ const cases: Record<string, Case> = {
   "save-10": saveCase(10),
   "save-100": saveCase(100),
   "save-500": saveCase(500),
+  weighing: weighingCase,
+  "rewrite-10": rewriteCase(10),
+  "rewrite-100": rewriteCase(100),
+  "rewrite-500": rewriteCase(500),
   history: historyCase,
   chart: chartCase,
   report: reportCase,
@@ -585,9 +651,6 @@ async function importRun(kind: "json" | "csv"): Promise<ImportRun> {
   el.mainPage.classList.add("hidden");
   el.settingsPage.classList.add("active");
   await painted();
-  const saved = new Promise((resolve) => {
-    window.addEventListener(HERD_SAVED, resolve, { once: true });
-  });
   let longestGap = 0;
   let running = true;
   let last = performance.now();
@@ -599,8 +662,8 @@ async function importRun(kind: "json" | "csv"): Promise<ImportRun> {
   };
   requestAnimationFrame(tick);
   const start = performance.now();
-  importData(file);
-  await saved;
+  // Done once the herd is stored (and its toast shown).
+  await importData(file);
   await painted();
   const total = performance.now() - start;
   running = false;
@@ -691,9 +754,7 @@ async function run(name: string, times: number): Promise<Timings> {
 /** Stores a herd of the first `size` generated horses in the app's database, as a save does. */
 async function seedApp(size: number): Promise<void> {
   await lockFree();
-  await new Promise<void>((resolve) => {
-    saveAllHorses(need().herd.slice(0, size), resolve);
-  });
+  await saveAllHorses(need().herd.slice(0, size));
 }
 
 /** Keeps the sink reachable, so no work is optimised away. */

@@ -36,6 +36,19 @@ test("a tap on the photo opens the viewer; × and the backdrop close it, the pho
   await expect(viewer).toHaveCount(0);
 });
 
+test("the photo viewer closes on Escape and gives the focus back", async ({ page }) => {
+  await startWithHerd(page, [horse("1700000000001", "Blitz", { photo: PHOTO })]);
+  const selector = page.getByRole("combobox", { name: "Pferd auswählen" });
+  await selector.focus();
+  // Opened from the keyboard's place: the focus stays on the selector until the viewer takes it.
+  await page.locator("#photoPreview img").dispatchEvent("click");
+  const viewer = page.getByRole("dialog", { name: "Pferdefoto" });
+  await expect(viewer.getByRole("button", { name: "Schließen" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(viewer).toHaveCount(0);
+  await expect(selector).toBeFocused();
+});
+
 test("a tap on the placeholder opens the photo chooser and stays on the main screen", async ({
   page,
 }) => {

@@ -37,6 +37,22 @@ test("the info dialog closes on its backdrop and its ×, not on its text", async
   await expect(dialog).toBeHidden();
 });
 
+test("the info dialog closes on Escape and gives the focus back to its button", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await waitForLoad(page);
+  const info = page.getByRole("button", { name: "Info anzeigen" });
+  const dialog = page.getByRole("dialog", { name: "MVR-Tolvane" });
+  await info.focus();
+  await page.keyboard.press("Enter");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Schließen" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(info).toBeFocused();
+});
+
 test("a legacy herd is moved into the database with a toast", async ({ page }) => {
   await page.goto("./");
   await waitForLoad(page);

@@ -48,21 +48,36 @@ test("a horse added in one tab and a weighing recorded in the other are both kep
   await expect(page.locator("#weightHistory .weight-value")).toHaveText(["450 kg"]);
 });
 
-test("closing a tab that another tab has outdated keeps the other tab's horses", async ({
+test("a tab that missed another tab's save never writes its old copy of a horse when left", async ({
   page,
   context,
 }) => {
-  await startWithHerd(page, [horse(ASTERIX, "Asterix")]);
+  await startWithHerd(page, [
+    horse(ASTERIX, "Asterix", { tempPhoto: "data:image/jpeg;base64,ALT" }),
+    horse("1700000000002", "Bella"),
+  ]);
   const other = await context.newPage();
+  // This tab hears nothing of the other's saves, as a frozen background tab would not.
+  await other.addInitScript(() => {
+    Object.defineProperty(window, "BroadcastChannel", { value: undefined });
+  });
   await other.goto("./");
   await waitForLoad(other);
+  // A change held in memory only: choosing Bella drops Asterix's leftover field.
+  await openSettings(other);
+  await other.locator("#horseSelector").selectOption("1700000000002");
+
   await openSettings(page);
-  await page.locator("#horseSelector").selectOption("new");
-  await page.getByLabel("Pferdename:").fill("Bella");
+  await page.getByLabel("Pferdename:").fill("Asterix II");
   await page.getByRole("button", { name: "Daten speichern" }).click();
-  await expect(other.locator("#mainHorseSelector option")).toHaveText(["Asterix", "Bella"]);
-  await other.close({ runBeforeUnload: true });
-  await page.reload();
-  await waitForLoad(page);
-  await expect(page.locator("#mainHorseSelector option")).toHaveText(["Asterix", "Bella"]);
+  await expect(page.locator(".toast", { hasText: "Pferdedaten gespeichert!" })).toHaveCount(1);
+
+  // The other tab is left; its save on leaving has run once the herd lock is free again.
+  await other.evaluate(async () => {
+    window.dispatchEvent(new Event("pagehide"));
+    await navigator.locks.request("mvr-tolvane-herd", () => undefined);
+  });
+  expect((await readStoredHerd(page)).map((h) => h.name)).toEqual(["Asterix II", "Bella"]);
+  // And the other tab has taken the stored herd instead.
+  await expect(other.locator("#horseSelector option").first()).toHaveText("Asterix II");
 });

@@ -1,11 +1,12 @@
 /**
  * Features used now and then (backups, photos, the weight estimate, the BCS helper, the report,
- * the debug listing, the platform's install, storage and updates) load as chunks of their own,
- * so that the script
- * every start loads stays small. The chunks are precached with the rest of the app, so they load
+ * the debug listing, the platform's install, storage and updates), and the writes of a save,
+ * load as chunks of their own, so that the script every start loads stays small. The chunks are precached with the rest of the app, so they load
  * offline too, and they are fetched as soon as the herd is drawn: by the time of a tap they are
  * in memory, and the action follows the tap within a few microtasks.
  */
+
+import { saving } from "../herd/store";
 
 /** Export, import and taking an import back. */
 export const backups = () => import("./backup_actions");
@@ -42,6 +43,7 @@ export function fetchChunksSoon(then: () => void = () => undefined): void {
       bcsHelper,
       report,
       debugListing,
+      saving,
     ]) {
       void chunk();
     }

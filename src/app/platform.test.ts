@@ -238,7 +238,7 @@ describe("a new version", () => {
       order.push(JSON.stringify(message));
     });
     state.horses.push(horse("2", "Comet"));
-    saveData();
+    void saveData([]);
     el.updateBtn.click();
     await eventually(() => {
       expect(order).toEqual(["saved", '{"type":"SKIP_WAITING"}']);

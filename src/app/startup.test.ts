@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
-import { eventually, freshApp, horse, startWith, storeDirectly, toastTexts } from "../test/page";
+import { freshApp, horse, startWith, storeDirectly, toastTexts } from "../test/page";
 import { elements } from "../ui/elements";
 import { onPageLoaded, onPageReady, setUp } from "./startup";
 
@@ -45,10 +45,8 @@ describe("starting the app", () => {
     localStorage.setItem("horses", JSON.stringify([horse("1600000000001", "Alt")]));
     setUp();
     onPageReady();
-    onPageLoaded();
-    await eventually(() => {
-      expect(elements().mainHorseSelector.value).toBe("1600000000001");
-    });
+    await onPageLoaded();
+    expect(elements().mainHorseSelector.value).toBe("1600000000001");
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
     expect(state.horses.map((h) => h.name)).toEqual(["Alt"]);
   });

@@ -10,6 +10,7 @@ import {
   deleteSelectedHorse,
   onGridClick,
   onHorseSelect,
+  refillHorseForm,
   renderHorseSelector,
   renderHorsesGrid,
   saveHorseData,
@@ -63,7 +64,7 @@ export function start(): void {
   setUp();
   if (document.readyState === "complete") {
     onPageReady();
-    onPageLoaded();
+    void onPageLoaded();
     return;
   }
   if (document.readyState === "loading") {
@@ -71,7 +72,13 @@ export function start(): void {
   } else {
     onPageReady();
   }
-  window.addEventListener("load", onPageLoaded, { once: true });
+  window.addEventListener(
+    "load",
+    () => {
+      void onPageLoaded();
+    },
+    { once: true },
+  );
 }
 
 // Page-wide listeners of the last set-up; a new set-up (a test's fresh page) drops them.
@@ -211,12 +218,12 @@ export function setUp(): void {
   el.importFile.addEventListener("change", () => {
     const file = el.importFile.files?.[0];
     void backups().then((chunk) => {
-      chunk.importData(file);
+      void chunk.importData(file);
     });
   });
   el.undoImportBtn.addEventListener("click", () => {
     void backups().then((chunk) => {
-      chunk.undoImport();
+      void chunk.undoImport();
     });
   });
   el.shareBackupBtn.addEventListener("click", () => {
@@ -263,12 +270,16 @@ export function onPageReady(): void {
   showShareButton();
 }
 
-/** Page loaded: move a legacy herd, start the load, preset the weighing date. */
-export function onPageLoaded(): void {
-  migrateLegacyHerd(() => {
-    loadData({ afterLoad: afterLoadDrawing, afterReload: herdReloaded });
-    setTodayDate();
-  });
+/**
+ * Page loaded: move a legacy herd, start the load, preset the weighing date. Resolves once the
+ * herd is drawn, or the start has stopped at a failure.
+ */
+export async function onPageLoaded(): Promise<void> {
+  // A moved herd that could not be saved stops the start: loading would hide it.
+  if (!(await migrateLegacyHerd())) return;
+  const loaded = loadData({ afterLoad: afterLoadDrawing, afterReload: herdReloaded });
+  setTodayDate();
+  await loaded;
 }
 
 /** Draws everything once the herd's records have arrived. */
@@ -288,7 +299,7 @@ export function afterLoadDrawing(): void {
   // app was opened with needs the herd in, for the import to keep it.
   fetchChunksSoon(() => {
     void backups().then((chunk) => {
-      chunk.checkKeptHerd();
+      void chunk.checkKeptHerd();
       chunk.receiveOpenedFiles();
     });
     void platform().then((chunk) => {
@@ -308,12 +319,11 @@ export function herdReloaded(): void {
     state.selectedHorseId = onSettings ? null : (state.horses[0]?.id ?? null);
   }
   renderHorseSelector();
+  refillHorseForm();
   displayHorseData();
   displayWeightHistory();
   // Another tab may have imported or taken an import back.
-  void backups().then((chunk) => {
-    chunk.checkKeptHerd();
-  });
+  void backups().then((chunk) => chunk.checkKeptHerd());
 }
 
 /** Handles a tap on the backup hint: it goes away, and its button leads to the export buttons. */

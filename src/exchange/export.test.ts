@@ -23,7 +23,8 @@ beforeEach(async () => {
   revoked = [];
   const blobs = new Map<string, Blob>();
   let count = 0;
-  vi.stubGlobal("URL", {
+  // jsdom has no object URLs. URL itself stays the constructor that module loading needs.
+  Object.assign(URL, {
     createObjectURL: (blob: Blob) => {
       const url = `blob:test/${++count}`;
       blobs.set(url, blob);

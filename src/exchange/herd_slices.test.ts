@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { saveAllHorses } from "../herd/store";
-import { bannerText, eventually, freshApp, horse, readDirectly } from "../test/page";
+import { bannerText, freshApp, horse, readDirectly } from "../test/page";
 import { herdSlices, writeInSlices } from "./herd_slices";
 
 // Five horses of 15,000 weighings each: more records than three slices hold.
@@ -16,10 +16,8 @@ const herd = (prefix: string): HorseRecord[] =>
     }),
   );
 
-function saved(records: HorseRecord[]): Promise<void> {
-  return new Promise((resolve) => {
-    saveAllHorses(records, resolve, undefined, writeInSlices);
-  });
+async function saved(records: HorseRecord[]): Promise<void> {
+  expect(await saveAllHorses(records, writeInSlices)).toBe(true);
 }
 
 beforeEach(() => {
@@ -51,10 +49,8 @@ describe("a large herd in slices", () => {
 
     const broken = herd("neu");
     broken[badAt] = { ...broken[badAt], id: Symbol("kein Schlüssel") } as unknown as HorseRecord;
-    saveAllHorses(broken, undefined, undefined, writeInSlices);
-    await eventually(() => {
-      expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
-    });
+    expect(await saveAllHorses(broken, writeInSlices)).toBe(false);
+    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
     expect((await readDirectly()).map((record) => record.id)).toEqual(whole.map((h) => h.id));
   });
 });

@@ -12,15 +12,7 @@ import {
 import { displayHorseData, onMainHorseSelect } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
-import {
-  horse,
-  readDirectly,
-  settle,
-  startWith,
-  toastTexts,
-  until,
-  untilToast,
-} from "../test/page";
+import { horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
 import { importData } from "./import";
 import { CSV_HEADER } from "./csv_file";
 import { writeJsonText } from "./json_file";
@@ -32,16 +24,9 @@ const stored = (id: string, name: string): HorseRecord =>
 
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
 
+/** Imports a file and waits until the import has been stored, refused or has failed. */
 async function importFile(name: string, content: string | Uint8Array<ArrayBuffer> | File) {
-  // Every readable file ends in a toast; the file is read on its own time.
-  await untilToast(() => {
-    importData(content instanceof File ? content : new File([content], name));
-  });
-  // The write of an imported herd waits until the herd it replaces is kept elsewhere.
-  if (toastTexts().includes("Import erfolgreich!")) {
-    const old = JSON.stringify(before);
-    await until(async () => JSON.stringify(await readDirectly()) !== old);
-  }
+  await importData(content instanceof File ? content : new File([content], name));
 }
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
@@ -98,11 +83,38 @@ describe("importing a JSON file", () => {
     expect(state.horses).toEqual([{ id: "a", name: "Größe" }]);
   });
 
-  it("puts both of two elements with one id into the herd; the database keeps the later", async () => {
-    await importFile("a.json", '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"}]');
-    expect(state.horses.map((h) => h.name)).toEqual(["Erst", "Zweit"]);
-    expect(await readDirectly()).toEqual([{ id: "a", name: "Zweit" }]);
-  });
+  it.each([
+    ["a text id twice", '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"}]', ["a"]],
+    ["a number and its text", '[{"id":17,"name":"Erst"},{"id":"17","name":"Zweit"}]', [17]],
+    [
+      "one id three times",
+      '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"},{"id":"a","name":"Dritt"}]',
+      ["a"],
+    ],
+  ])(
+    "keeps every record of %s, each repeat under a new id, and says so",
+    async (_c, text, kept) => {
+      vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ["Date"] });
+      await importFile("a.json", text);
+      vi.useRealTimers();
+      const repeats = (JSON.parse(text) as unknown[]).length - 1;
+      const fresh = Array.from({ length: repeats }, (_, i) => String(1_700_000_000_000 + i));
+      expect(state.horses.map((h) => h.id)).toEqual([...kept, ...fresh]);
+      expect(state.horses.map((h) => h.name)).toEqual(
+        ["Erst", "Zweit", "Dritt"].slice(0, repeats + 1),
+      );
+      expect(toastTexts()).toEqual([
+        "Import erfolgreich!",
+        repeats === 1
+          ? "1 Pferd hatte eine doppelte ID und hat eine neue bekommen."
+          : `${String(repeats)} Pferde hatten eine doppelte ID und haben eine neue bekommen.`,
+      ]);
+      // What the screen shows is what a new start finds.
+      await reloadApp();
+      expect(optionTexts(elements().mainHorseSelector)).toHaveLength(repeats + 1);
+      expect(state.horses).toHaveLength(repeats + 1);
+    },
+  );
 
   it.each([
     ["no JSON", "{"],
@@ -221,7 +233,6 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
       "photo",
       "weightEntries",
     ]);
-    await until(async () => (await readDirectly()).length === 4);
     expect((await readDirectly()).find((h) => h.id === "1600000000001")?.photo).toBe(photo);
     expect(elements().photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
   });
@@ -332,9 +343,8 @@ describe("the file and its name", () => {
       name: "pferdedaten.json",
       arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
     } as unknown as File;
-    importData(unreadable);
-    importData(undefined);
-    await settle();
+    await importData(unreadable);
+    await importData(undefined);
     expect(toastTexts()).toEqual([]);
     await expectUnchanged();
   });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
+import { whenSaved } from "../herd/store";
 import { elements } from "../ui/elements";
 import { herdReloaded } from "../app/startup";
 import { reloadApp, startWith, toastTexts } from "../test/page";
@@ -50,6 +51,16 @@ afterEach(() => {
 });
 
 describe("the last backup", () => {
+  it("follows an export made in another tab, told by the storage event", async () => {
+    await startAt(oldHerd, null);
+    expect(line()).toBe("Noch keine Sicherung");
+    // The other tab writes the key; this tab hears of it only through the event.
+    localStorage.setItem(LAST_EXPORT_KEY, String(NOW - DAY_MS));
+    expect(line()).toBe("Noch keine Sicherung");
+    window.dispatchEvent(new StorageEvent("storage", { key: LAST_EXPORT_KEY }));
+    expect(line()).toBe("Letzte Sicherung: 14.06.2025");
+  });
+
   it.each(["json", "csv"] as const)(
     "is the time of a %s export, shown at once and after a reload",
     async (format) => {
@@ -150,6 +161,7 @@ describe("the backup hint on the main screen", () => {
     el.weightDate.value = "2025-06-15";
     el.weight.value = "451";
     el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     expect(hintShown()).toBe(true);
   });

@@ -21,7 +21,7 @@ export function importOpenedFile(file: File): void {
   const question =
     `Pferdedaten aus „${file.name}“ importieren? ` + "Die aktuellen Pferdedaten werden ersetzt.";
   if (!askConfirm(question)) return;
-  importData(file);
+  void importData(file);
 }
 
 /**

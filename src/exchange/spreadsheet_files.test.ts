@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
-import { readDirectly, startWith, toastTexts, until, untilToast } from "../test/page";
+import { readDirectly, startWith, toastTexts, until } from "../test/page";
 import herdText from "../test/files/herd.json?raw";
 import exportText from "../test/files/pferdedaten.csv?raw";
 import libreOfficeText from "../test/files/libreoffice-utf8.csv?raw";
@@ -33,9 +33,7 @@ describe("backups saved again by a spreadsheet program", () => {
     ["libreoffice-utf8.csv", libreOfficeText],
     ["libreoffice-zahlen-utf8.csv", libreOfficeNumbersText],
   ])("%s imports as the herd that was exported, photos kept by id", async (_name, text) => {
-    await untilToast(() => {
-      importData(new File([text], "pferdedaten.csv"));
-    });
+    await importData(new File([text], "pferdedaten.csv"));
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(state.horses).toStrictEqual(herd());
     await until(async () => JSON.stringify(await readDirectly()) === JSON.stringify(herd()));

@@ -3,19 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../ui/elements";
-import {
-  bannerText,
-  readDirectly,
-  reloadApp,
-  settle,
-  startWith,
-  toastTexts,
-  until,
-  untilToast,
-} from "../test/page";
+import { closeDatabases, promisifyRequest, withStore } from "../herd/idb";
+import { whenSaved } from "../herd/store";
+import { bannerText, readDirectly, reloadApp, startWith, toastTexts, until } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
-import { BEFORE_IMPORT, KEPT_DB, KEPT_STORE, partKey } from "./kept_herd";
+import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE, partKey } from "./kept_herd";
 import { smallHerd } from "../test/sample_herd";
 import { KEEP_WAIT_MS, checkKeptHerd, undoImport } from "./undo_import";
 
@@ -25,14 +18,9 @@ const stored = smallHerd();
 let before: HorseRecord[];
 const fileHerd: HorseRecord[] = [{ id: "1800000000001", name: "Aus der Datei", weightEntries: [] }];
 
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-/** Imports a JSON file and waits until the herd database holds a list that it gives. */
+/** Imports a JSON file and waits until the import has been stored, or refused. */
 async function importJson(herd: unknown): Promise<void> {
-  await untilToast(() => {
-    importData(new File([JSON.stringify(herd)], "pferdedaten.json"));
-  });
-  if (Array.isArray(herd)) await until(async () => sameJson(await readDirectly(), herd));
+  await importData(new File([JSON.stringify(herd)], "pferdedaten.json"));
 }
 
 const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
@@ -43,20 +31,13 @@ function onKeptStore<T>(
   mode: IDBTransactionMode,
   use: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(KEPT_DB, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(KEPT_STORE);
-    request.onsuccess = () => {
-      const db = request.result;
-      const done = use(db.transaction(KEPT_STORE, mode).objectStore(KEPT_STORE));
-      done.onsuccess = () => {
-        db.close();
-        resolve(done.result);
-      };
-      done.onerror = () => reject(done.error ?? new Error("failed"));
-    };
-    request.onerror = () => reject(request.error ?? new Error("open failed"));
-  });
+  return withStore(KEPT_DATABASE, KEPT_STORE, mode, (store) => promisifyRequest(use(store)));
+}
+
+/** Takes the import back and waits until its save, and the drop of the copy, are through. */
+async function undoAndWait(): Promise<void> {
+  await undoImport();
+  await whenSaved();
 }
 
 /** Reads every record the backup database keeps, by key; undefined when it keeps none. */
@@ -86,8 +67,13 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Lets the backup database's opens hang until the returned function is called. */
-function holdKeptOpen(): () => void {
+/**
+ * Lets the backup database's opens hang until `release` is called; `asked` tells whether one
+ * has been asked for. The connections open so far are closed first, so that the next operation
+ * has to open anew.
+ */
+function holdKeptOpen(): { release: () => void; asked: () => boolean } {
+  closeDatabases();
   const realOpen = indexedDB.open.bind(indexedDB);
   const held: (() => void)[] = [];
   const spy = vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
@@ -103,9 +89,12 @@ function holdKeptOpen(): () => void {
     });
     return stand as unknown as IDBOpenDBRequest;
   });
-  return () => {
-    spy.mockRestore();
-    for (const release of held.splice(0)) release();
+  return {
+    release: () => {
+      spy.mockRestore();
+      for (const release of held.splice(0)) release();
+    },
+    asked: () => held.length > 0,
   };
 }
 
@@ -154,8 +143,8 @@ describe("an import keeps the herd it replaces", () => {
     expect(undoShown()).toBe(true);
 
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    elements().undoImportBtn.click();
-    await until(async () => (await readKeptDirectly()) === undefined);
+    await undoAndWait();
+    expect(await readKeptDirectly()).toBeUndefined();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
     expect(await readDirectly()).toHaveLength(3);
   });
@@ -168,31 +157,33 @@ describe("an import keeps the herd it replaces", () => {
   });
 
   it("before the herd database is overwritten: the import's write waits for the copy", async () => {
-    const release = holdKeptOpen();
-    await untilToast(() => {
-      importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
-    });
-    await settle(40);
-    // Shown and drawn at once, as any import; only the write waits.
-    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    const { release, asked } = holdKeptOpen();
+    const imported = importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    // The copy's open has been asked for: the write waits behind it.
+    await until(asked);
+    // Drawn at once, as any import; the write and the toast wait.
     expect(optionTexts()).toEqual(["Aus der Datei"]);
+    expect(toastTexts()).toEqual([]);
     expect(await readDirectly()).toEqual(before);
     release();
-    await until(async () => sameJson(await readDirectly(), fileHerd));
+    await imported;
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(await keptHorses()).toEqual(before);
     expect(await readDirectly()).toEqual(fileHerd);
   });
 
   it(`is given up after ${String(KEEP_WAIT_MS)} ms when its database hangs: the import is stored`, async () => {
-    holdKeptOpen();
+    const { asked } = holdKeptOpen();
+    const imported = importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    // The file is read before the copy is asked for; the clock stops only then.
+    await until(asked);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
     await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
     await nextTask();
     expect(await readDirectly()).toEqual(before);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await until(async () => sameJson(await readDirectly(), fileHerd));
+    await imported;
     expect(await readDirectly()).toEqual(fileHerd);
     expect(undoShown()).toBe(false);
   });
@@ -214,6 +205,7 @@ describe("an import keeps the herd it replaces", () => {
       },
     ],
   ])("never blocks the import when the backup database %s", async (_case, failingOpen) => {
+    closeDatabases();
     const realOpen = indexedDB.open.bind(indexedDB);
     vi.spyOn(indexedDB, "open").mockImplementation((name, version) =>
       name === KEPT_DB ? failingOpen() : realOpen(name, version),
@@ -236,6 +228,7 @@ describe("an import keeps the herd it replaces", () => {
     await importJson([{ id: "y" }]);
     expect(bannerText()).toMatch(/^Der Stand vor dem Import konnte nicht aufbewahrt werden/);
     expect(await readDirectly()).toEqual([{ id: "y" }]);
+    // The older copy is dropped while the import goes on.
     await until(async () => (await readKeptDirectly()) === undefined);
     expect(await readKeptDirectly()).toBeUndefined();
     expect(undoShown()).toBe(false);
@@ -257,8 +250,8 @@ describe("taking the import back", () => {
     expect(await keptHorses()).toStrictEqual(large);
 
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    elements().undoImportBtn.click();
-    await until(async () => (await readKeptDirectly()) === undefined);
+    await undoAndWait();
+    expect(await readKeptDirectly()).toBeUndefined();
     expect(state.horses).toStrictEqual(large);
     expect(await readDirectly()).toStrictEqual(large);
   });
@@ -270,8 +263,8 @@ describe("taking the import back", () => {
     await reloadApp();
     await until(undoShown);
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    elements().undoImportBtn.click();
-    await until(async () => (await readKeptDirectly()) === undefined);
+    await undoAndWait();
+    expect(await readKeptDirectly()).toBeUndefined();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
     expect(undoShown()).toBe(false);
   });
@@ -280,8 +273,11 @@ describe("taking the import back", () => {
     await importJson(fileHerd);
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
     elements().undoImportBtn.click();
-    await until(async () => (await readKeptDirectly()) === undefined);
-    expect(asked).toHaveBeenCalledWith(ASK);
+    await vi.waitFor(() => {
+      expect(asked).toHaveBeenCalledWith(ASK);
+    });
+    await until(() => toastTexts().includes("Import rückgängig gemacht!"));
+    await whenSaved();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
     expect(state.selectedHorseId).toBe("1700000000001");
     expect(optionTexts()).toEqual(["Comet", 'Max "der Große"', "Bella"]);
@@ -298,23 +294,26 @@ describe("taking the import back", () => {
   it("is not offered again by a check that reads the copy before its drop", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    undoImport();
+    const undone = undoImport();
     // A late check, as the start's or another tab's, that reads while the copy is still on disk.
-    checkKeptHerd();
-    await until(async () => (await readKeptDirectly()) === undefined);
-    await settle();
+    const checked = checkKeptHerd();
+    await undone;
+    await checked;
+    await whenSaved();
+    expect(await readKeptDirectly()).toBeUndefined();
     expect(undoShown()).toBe(false);
   });
 
   it("drops only its own copy: an import right after the undo keeps the restored herd", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    elements().undoImportBtn.click();
+    const undone = undoImport();
     // The kept herd has been read and put back; its write and the copy's drop are under way.
     while (state.horses.length !== before.length) await nextTask();
     await importJson([{ id: "1900000000001", name: "Gleich danach" }]);
-    // Time for a late drop of the undo to do its harm, were it to drop any copy.
-    await settle(40);
+    await undone;
+    // The undo's drop of its copy is part of its save, over once every save is.
+    await whenSaved();
     expect(await keptHorses()).toEqual(before);
     expect(undoShown()).toBe(true);
   });
@@ -322,8 +321,7 @@ describe("taking the import back", () => {
   it("changes nothing on Cancel", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(false);
-    elements().undoImportBtn.click();
-    await settle(40);
+    await undoAndWait();
     expect(state.horses).toEqual(fileHerd);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
@@ -334,8 +332,7 @@ describe("taking the import back", () => {
   it("keeps the copy, to try again, while the restored herd could not be stored", async () => {
     await importJson(fileHerd);
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to its store below
-    const put = IDBObjectStore.prototype.put;
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
       this: IDBObjectStore,
       ...args: Parameters<IDBObjectStore["put"]>
@@ -343,9 +340,9 @@ describe("taking the import back", () => {
       if (this.name === "horses") throw new DOMException("Platte voll", "QuotaExceededError");
       return put.apply(this, args);
     });
-    elements().undoImportBtn.click();
-    await until(() => bannerText() !== null);
+    await undoAndWait();
     expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
     vi.restoreAllMocks();

@@ -11,7 +11,7 @@ import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
 import { askConfirm, errorText, showError, showToast } from "../ui/notices";
 import { writeInSlices } from "./herd_slices";
-import { dropKeptHerd, keepHerd, readKeptHerd, readKeptMark } from "./kept_herd";
+import { dropKeptHerd, keepHerd, readKeptHerd, readKeptMark, type KeptHerd } from "./kept_herd";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const UNDONE = "Import rückgängig gemacht!";
@@ -27,76 +27,71 @@ const READ_FAILED = "Der Stand vor dem Import konnte nicht gelesen werden: ";
  */
 export const KEEP_WAIT_MS = 5000;
 
-const nothing = (): void => undefined;
-
 /**
- * Keeps the herd that an import replaces, then lets the import's write go on (`go`). It runs
- * under the herd lock before that write: the copy is on disk before the herd it holds is
+ * Keeps the herd that an import replaces; the import's write goes on once this has settled. It
+ * runs under the herd lock before that write: the copy is on disk before the herd it holds is
  * overwritten, so a crash in between leaves the old herd in one of the two databases. Should the
  * copy fail or take too long, the write goes on all the same; a failure is told in a banner and
  * the button stays away.
  */
-export function keepBeforeImport(replaced: readonly HorseRecord[], go: () => void): void {
-  let waiting = true;
-  const goOnce = (): void => {
-    if (!waiting) return;
-    waiting = false;
-    clearTimeout(timer);
-    go();
-  };
-  const timer = setTimeout(goOnce, KEEP_WAIT_MS);
-  if (replaced.length === 0) {
-    // An empty herd is nothing to go back to, and the copy kept so far is the last herd that held
-    // horses: it stays, so that a second import in a row cannot lose it for good.
-    goOnce();
-    return;
-  }
-  keepHerd(
-    replaced,
-    () => {
-      showUndoButton(true);
-      goOnce();
-    },
-    (error) => {
-      showUndoButton(false);
-      showError(KEEP_FAILED + errorText(error));
-      // An older copy would take back more than this import.
-      dropKeptHerd(nothing, nothing);
-      goOnce();
-    },
-  );
+export function keepBeforeImport(replaced: readonly HorseRecord[]): Promise<void> {
+  return new Promise((goOn) => {
+    if (replaced.length === 0) {
+      // An empty herd is nothing to go back to, and the copy kept so far is the last herd that
+      // held horses: it stays, so that a second import in a row cannot lose it for good.
+      goOn();
+      return;
+    }
+    const timer = setTimeout(goOn, KEEP_WAIT_MS);
+    const done = (): void => {
+      clearTimeout(timer);
+      goOn();
+    };
+    keepHerd(replaced).then(
+      () => {
+        showUndoButton(true);
+        done();
+      },
+      (error: unknown) => {
+        showUndoButton(false);
+        showError(KEEP_FAILED + errorText(error));
+        // An older copy would take back more than this import.
+        dropKeptHerd().catch(() => undefined);
+        done();
+      },
+    );
+  });
 }
 
 /** Asks, then puts the herd from before the last import back, saved and drawn as by an import. */
-export function undoImport(): void {
+export async function undoImport(): Promise<void> {
   if (!askConfirm(ASK_UNDO)) return;
-  readKeptHerd(
-    (kept) => {
-      if (!kept) {
-        showUndoButton(false);
-        showToast(NOTHING_KEPT);
-        return;
-      }
-      state.horses = kept.horses;
-      putBack = kept.mark;
-      // The copy goes only once the herd it holds is stored again, and only if no newer import
-      // has replaced it meanwhile.
-      saveReplacedHerd({
-        saved: () => {
-          dropKeptHerd(nothing, nothing, kept.mark);
-        },
-        write: writeInSlices,
-      });
-      renderHorseSelector();
-      displayHorseData();
-      displayWeightHistory();
-      showUndoButton(false);
-      showToast(UNDONE);
-    },
-    (error) => {
-      showError(READ_FAILED + errorText(error));
-    },
-  );
+  let kept: KeptHerd | null;
+  try {
+    kept = await readKeptHerd();
+  } catch (error) {
+    showError(READ_FAILED + errorText(error));
+    return;
+  }
+  if (!kept) {
+    showUndoButton(false);
+    showToast(NOTHING_KEPT);
+    return;
+  }
+  const mark = kept.mark;
+  state.horses = kept.horses;
+  putBack = mark;
+  // The copy goes only once the herd it holds is stored again, and only if no newer import has
+  // replaced it meanwhile.
+  const saved = saveReplacedHerd({
+    saved: () => dropKeptHerd(mark).catch(() => undefined),
+    write: writeInSlices,
+  });
+  renderHorseSelector();
+  displayHorseData();
+  displayWeightHistory();
+  showUndoButton(false);
+  if (await saved) showToast(UNDONE);
 }
 
 // Counts the imports and undos of this page that decided about the button, so that a check
@@ -107,16 +102,16 @@ let decisions = 0;
 let putBack: string | null = null;
 
 /** Shows the undo button while a copy from before an import is kept; run once the herd is in. */
-export function checkKeptHerd(): void {
+export async function checkKeptHerd(): Promise<void> {
   const decidedBefore = decisions;
-  readKeptMark(
-    (mark) => {
-      if (decisions === decidedBefore) toggleUndoButton(mark !== null && mark !== putBack);
-    },
-    () => {
-      if (decisions === decidedBefore) toggleUndoButton(false);
-    },
-  );
+  let shown = false;
+  try {
+    const mark = await readKeptMark();
+    shown = mark !== null && mark !== putBack;
+  } catch {
+    // A database that cannot be reached keeps no copy that can be used.
+  }
+  if (decisions === decidedBefore) toggleUndoButton(shown);
 }
 
 function showUndoButton(shown: boolean): void {

@@ -67,6 +67,35 @@ export function newHorseId(now: number = Date.now()): string {
 }
 
 /**
+ * Makes an id from the clock that no record of the herd carries yet. Two records with one id
+ * would overwrite each other in the store, so a clash (a clock set back, an imported id) moves
+ * on by a millisecond.
+ */
+export function freshHorseId(horses: readonly unknown[], now: number = Date.now()): string {
+  return nextFreeId(takenIds(horses), now);
+}
+
+function takenIds(horses: readonly unknown[]): Set<string> {
+  const taken = new Set<string>();
+  for (const horse of horses) {
+    if (isRecord(horse) && isId(horse.id)) taken.add(idText(horse.id));
+  }
+  return taken;
+}
+
+/** Gives the id of the first millisecond from `now` on that no id of `taken` names. */
+export function nextFreeId(taken: ReadonlySet<string>, now: number): string {
+  let at = Math.trunc(now);
+  while (taken.has(newHorseId(at))) at += 1;
+  return newHorseId(at);
+}
+
+/** Tells whether a value is an id a record may have: a text or a number. */
+export function isId(id: unknown): id is HorseId {
+  return typeof id === "string" || typeof id === "number";
+}
+
+/**
  * Gives a record's photo when it may be shown, else null. Only inline image data counts: an
  * imported file could hold any address, and showing it would make the page fetch from elsewhere.
  */

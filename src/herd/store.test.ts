@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { forceCloseDatabase } from "fake-indexeddb";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bannerText,
-  eventually,
   freshApp,
   readDirectly,
-  settle,
   startWith,
   storeDirectly,
+  stubLocks,
   toastTexts,
   horse as formHorse,
 } from "../test/page";
@@ -17,29 +16,20 @@ import type { HorseRecord } from "./records";
 import { state } from "./state";
 import {
   HERD_SAVED,
-  forgetConnection,
+  forgetLoadedHerd,
   loadAllHorses,
   loadData,
   migrateLegacyHerd,
-  openDB,
   saveAllHorses,
   saveData,
+  saveOnLeave,
+  whenSaved,
 } from "./store";
 
 const horse = (id: HorseRecord["id"], name = `Pferd ${String(id)}`): HorseRecord =>
   formHorse(id, name);
 
-function loaded(): Promise<HorseRecord[]> {
-  return new Promise((resolve) => {
-    loadAllHorses(resolve);
-  });
-}
-
-function saved(records: HorseRecord[]): Promise<void> {
-  return new Promise((resolve) => {
-    saveAllHorses(records, resolve);
-  });
-}
+const ids = (records: readonly HorseRecord[]) => records.map((record) => record.id);
 
 /** Makes every later open of the app's database fail, as a newer version on disk does. */
 async function breakTheDatabase(): Promise<void> {
@@ -52,27 +42,76 @@ async function breakTheDatabase(): Promise<void> {
   });
 }
 
+/** Records every transaction the app starts, and what it asks of the store. */
+function watchTransactions() {
+  const started: { stores: string[]; mode: string; durability: string | undefined }[] = [];
+  const calls: string[] = [];
+  const transaction = Reflect.get<IDBDatabase, "transaction">(IDBDatabase.prototype, "transaction");
+  vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+    this: IDBDatabase,
+    stores,
+    mode,
+    options,
+  ) {
+    started.push({
+      stores: typeof stores === "string" ? [stores] : [...stores],
+      mode: mode ?? "readonly",
+      durability: options?.durability,
+    });
+    return transaction.call(this, stores, mode, options);
+  });
+  for (const name of ["put", "delete", "clear"] as const) {
+    const original = Reflect.get(IDBObjectStore.prototype, name) as (
+      ...args: unknown[]
+    ) => IDBRequest;
+    vi.spyOn(IDBObjectStore.prototype, name).mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
+      if (this.name === "horses") {
+        const key = name === "put" ? (args[0] as HorseRecord).id : args[0];
+        calls.push(name === "clear" ? "clear" : `${name} ${String(key)}`);
+      }
+      return original.apply(this, args);
+    } as never);
+  }
+  const writes = () =>
+    started.filter((one) => one.mode === "readwrite" && one.stores.includes("horses"));
+  return { started, calls, writes };
+}
+
 beforeEach(() => {
   freshApp();
 });
 
+afterEach(() => {
+  Reflect.deleteProperty(navigator, "locks");
+  vi.restoreAllMocks();
+});
+
 describe("reading and writing the herd", () => {
   it("gives records back in key order: numbers by value, then texts by code unit", async () => {
-    await saved([horse("b"), horse(17), horse("Z"), horse(3), horse("10"), horse("1700000000000")]);
-    const ids = (await loaded()).map((record) => record.id);
-    expect(ids).toEqual([3, 17, "10", "1700000000000", "Z", "b"]);
+    await saveAllHorses([
+      horse("b"),
+      horse(17),
+      horse("Z"),
+      horse(3),
+      horse("10"),
+      horse("1700000000000"),
+    ]);
+    expect(ids((await loadAllHorses()) ?? [])).toEqual([3, 17, "10", "1700000000000", "Z", "b"]);
   });
 
-  it("keeps the later of two records with one id", async () => {
-    await saved([horse("1", "Erste"), horse("2"), horse("1", "Zweite")]);
-    const records = await loaded();
+  it("keeps the later of two records with one id in a whole rewrite", async () => {
+    await saveAllHorses([horse("1", "Erste"), horse("2"), horse("1", "Zweite")]);
+    const records = (await loadAllHorses()) ?? [];
     expect(records.map((record) => record.name)).toEqual(["Zweite", "Pferd 2"]);
   });
 
-  it("replaces the whole store on every save", async () => {
-    await saved([horse("1"), horse("2"), horse("3")]);
-    await saved([horse("2")]);
-    expect((await loaded()).map((record) => record.id)).toEqual(["2"]);
+  it("replaces the whole store with a whole rewrite", async () => {
+    await saveAllHorses([horse("1"), horse("2"), horse("3")]);
+    await saveAllHorses([horse("2")]);
+    expect(ids((await loadAllHorses()) ?? [])).toEqual(["2"]);
   });
 
   it("keeps fields, their order and their values unchanged", async () => {
@@ -82,59 +121,69 @@ describe("reading and writing the herd", () => {
       name: "Odd",
       weightEntries: [{ date: "2025-01-01", weight: 450.5, bcs: "" }],
     };
-    await saved([odd]);
-    const [back] = await loaded();
+    await saveAllHorses([odd]);
+    const [back] = (await loadAllHorses()) ?? [];
     expect(back).toEqual(odd);
     expect(Object.keys(back ?? {})).toEqual(["id", "extra", "name", "weightEntries"]);
   });
 
-  it("copies a record when the open connection issues the write, not later", async () => {
-    await saved([]);
+  it("copies a record when its write is issued, not when the transaction completes", async () => {
     const record = horse("1", "Vorher");
-    const done = saved([record]);
-    record.name = "Nachher";
-    await done;
-    expect((await loaded())[0]?.name).toBe("Vorher");
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      const request = put.apply(this, args);
+      record.name = "Nachher";
+      return request;
+    });
+    expect(await saveAllHorses([record])).toBe(true);
+    expect((await readDirectly())[0]?.name).toBe("Vorher");
   });
 
   it("hands over an empty list when the store is empty", async () => {
-    expect(await loaded()).toEqual([]);
+    expect(await loadAllHorses()).toEqual([]);
   });
 
-  it("keeps the last good herd when a save fails, and says so", async () => {
-    await saved([horse("1"), horse("2")]);
-    const then = vi.fn();
+  it("keeps the last good herd when a save fails, says so, and settles as not done", async () => {
+    await saveAllHorses([horse("1"), horse("2")]);
     // A record without a usable key makes the write fail after the store was cleared.
-    saveAllHorses([horse("3"), { name: "ohne Schlüssel" } as unknown as HorseRecord], then);
-    await eventually(() => {
-      expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
-    });
-    expect(then).not.toHaveBeenCalled();
-    expect((await readDirectly()).map((record) => record.id)).toEqual(["1", "2"]);
+    const done = await saveAllHorses([
+      horse("3"),
+      { name: "ohne Schlüssel" } as unknown as HorseRecord,
+    ]);
+    expect(done).toBe(false);
+    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    expect(ids(await readDirectly())).toEqual(["1", "2"]);
   });
 
   it("opens the database once and reuses the connection", async () => {
     const open = vi.spyOn(indexedDB, "open");
-    await saved([horse("1")]);
-    await loaded();
-    await saved([horse("2")]);
+    await saveAllHorses([horse("1")]);
+    await loadAllHorses();
+    await saveAllHorses([horse("2")]);
     expect(open).toHaveBeenCalledTimes(1);
   });
 
-  it("runs the continuation at once when the connection is cached", async () => {
-    await saved([]);
-    const then = vi.fn();
-    openDB(then);
-    expect(then).toHaveBeenCalledOnce();
+  it("asks for strict durability for the herd's writes and the revision's", async () => {
+    await startWith([horse("1700000000001")]);
+    const { started } = watchTransactions();
+    state.horses.push(horse("1700000000002"));
+    expect(await saveData([])).toBe(true);
+    await whenSaved();
+    const writes = started.filter((one) => one.mode === "readwrite");
+    expect(writes.map((one) => [one.stores, one.durability])).toEqual([
+      [["horses"], "strict"],
+      [["revision"], "strict"],
+    ]);
   });
 });
 
 describe("a connection that the browser closes behind the app's back", () => {
-  const open = () => vi.spyOn(indexedDB, "open");
-
   async function openedConnection(): Promise<IDBDatabase> {
-    const opens = open();
-    await saved([horse("1")]);
+    const opens = vi.spyOn(indexedDB, "open");
+    await saveAllHorses([horse("1")]);
     const request = opens.mock.results[0]?.value as IDBOpenDBRequest;
     opens.mockRestore();
     return request.result;
@@ -150,11 +199,11 @@ describe("a connection that the browser closes behind the app's back", () => {
   ])("is replaced by a new one after %s", async (_case, close) => {
     const db = await openedConnection();
     close(db);
-    const opens = open();
-    await saved([horse("2")]);
+    const opens = vi.spyOn(indexedDB, "open");
+    expect(await saveAllHorses([horse("2")])).toBe(true);
     expect(bannerText()).toBeNull();
     expect(opens).toHaveBeenCalledOnce();
-    expect((await loaded()).map((record) => record.id)).toEqual(["2"]);
+    expect(ids((await loadAllHorses()) ?? [])).toEqual(["2"]);
   });
 
   it("is let go when a newer version wants to upgrade", async () => {
@@ -177,35 +226,133 @@ describe("a database that cannot be opened", () => {
   it("shows the open banner for every operation, each after its own attempt", async () => {
     await breakTheDatabase();
     const open = vi.spyOn(indexedDB, "open");
-    const then = vi.fn();
 
-    saveAllHorses([horse("1")], then);
-    await eventually(() => {
-      expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
-    });
+    expect(await saveAllHorses([horse("1")])).toBe(false);
+    expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
     document.getElementById("error-banner")?.remove();
 
-    loadAllHorses(then);
-    await eventually(() => {
-      expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
-    });
-
-    openDB(then);
-    await settle();
-    expect(open).toHaveBeenCalledTimes(3);
-    expect(then).not.toHaveBeenCalled();
+    expect(await loadAllHorses()).toBeNull();
+    expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
-  it("shows the open banner when the platform has no IndexedDB at all", () => {
+  it("shows the open banner when the platform has no IndexedDB at all", async () => {
     vi.stubGlobal("indexedDB", {
       open: () => {
         throw new DOMException("Der Zugriff ist verboten.", "SecurityError");
       },
     });
-    const then = vi.fn();
-    openDB(then);
+    expect(await loadAllHorses()).toBeNull();
     expect(bannerText()).toBe("IndexedDB-Fehler: Der Zugriff ist verboten.");
-    expect(then).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("a save writes what changed", () => {
+  const A = horse("1700000000001", "Asterix");
+  const B = horse("1700000000002", "Bella");
+  const C = horse("1700000000003", "Comet");
+
+  it("puts the changed and the new records, deletes the removed ones, in one transaction", async () => {
+    await startWith([A, B, C].map((one) => structuredClone(one)));
+    const { calls, writes } = watchTransactions();
+    const [asterix] = state.horses;
+    if (!asterix) throw new Error("no horse");
+    (asterix.weightEntries as unknown[]).push({ date: "2025-01-01", weight: 400, bcs: "" });
+    state.horses = state.horses.filter((one) => one.id !== B.id);
+    state.horses.push(horse("1700000000009", "Neu"));
+    expect(await saveData([asterix])).toBe(true);
+    expect(writes()).toHaveLength(1);
+    expect(calls.sort()).toEqual([
+      "delete 1700000000002",
+      "put 1700000000001",
+      "put 1700000000009",
+    ]);
+    expect(await readDirectly()).toEqual(state.horses);
+  });
+
+  it.each<[string, (record: HorseRecord) => void]>([
+    ["a renamed horse", (one) => (one.name = "Neuer Name")],
+    ["a photo set", (one) => (one.photo = "data:image/jpeg;base64,AAAA")],
+    ["a field removed", (one) => delete one.breed],
+    ["a field added", (one) => (one.notes = "neu")],
+    [
+      "the same fields in another order",
+      (one) => {
+        const breed = one.breed;
+        delete one.breed;
+        one.breed = breed;
+      },
+    ],
+    ["a list replaced by another", (one) => (one.weightEntries = [])],
+  ])("finds %s without being told, and writes only that record", async (_case, change) => {
+    await startWith([A, B].map((one) => structuredClone(one)));
+    const { calls } = watchTransactions();
+    const [, bella] = state.horses;
+    if (!bella) throw new Error("no horse");
+    change(bella);
+    expect(await saveData([])).toBe(true);
+    expect(calls).toEqual([`put ${B.id as string}`]);
+    const stored = await readDirectly();
+    expect(stored).toEqual(state.horses);
+    expect(Object.keys(stored[1] ?? {})).toEqual(Object.keys(bella));
+  });
+
+  it("writes nothing when nothing changed, and confirms the save", async () => {
+    await startWith([A, B].map((one) => structuredClone(one)));
+    const { writes } = watchTransactions();
+    expect(await saveData([])).toBe(true);
+    await whenSaved();
+    expect(writes()).toEqual([]);
+  });
+
+  it("rewrites every record when no record is named", async () => {
+    await startWith([A, B].map((one) => structuredClone(one)));
+    const { calls } = watchTransactions();
+    expect(await saveData()).toBe(true);
+    expect(calls).toEqual(["clear", `put ${A.id as string}`, `put ${B.id as string}`]);
+  });
+
+  it("writes a record named again while its earlier save is under way", async () => {
+    stubLocks();
+    await startWith([A, B].map((one) => structuredClone(one)));
+    const [asterix] = state.horses;
+    if (!asterix) throw new Error("no horse");
+    const list = asterix.weightEntries as unknown[];
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      const request = put.apply(this, args);
+      // A second weighing the moment the first is written: its save waits for the lock.
+      list.push({ date: "2025-01-02", weight: 401, bcs: "" });
+      void saveData([asterix]);
+      return request;
+    });
+    list.push({ date: "2025-01-01", weight: 400, bcs: "" });
+    await saveData([asterix]);
+    await whenSaved();
+    expect((await readDirectly())[0]?.weightEntries).toEqual(list);
+    expect(list).toHaveLength(2);
+  });
+
+  it("writes a change again with the next save when its own save failed", async () => {
+    await startWith([A, B].map((one) => structuredClone(one)));
+    const [asterix] = state.horses;
+    if (!asterix) throw new Error("no horse");
+    (asterix.weightEntries as unknown[]).push({ date: "2025-01-01", weight: 400, bcs: "" });
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+    const full = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+      throw new DOMException("Kein Platz mehr", "QuotaExceededError");
+    });
+    expect(await saveData([asterix])).toBe(false);
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");
+    full.mockImplementation(put);
+    // The next save names no record, as when the app is left.
+    saveOnLeave();
+    await whenSaved();
+    expect(await readDirectly()).toEqual(state.horses);
   });
 });
 
@@ -215,10 +362,8 @@ describe("moving a legacy herd out of localStorage", () => {
     { id: "1600000000002", name: "Älter", weightEntries: [] },
   ];
 
-  it("runs on at once without a key, and shows nothing", () => {
-    const then = vi.fn();
-    migrateLegacyHerd(then);
-    expect(then).toHaveBeenCalledOnce();
+  it("goes on at once without a key, and shows nothing", async () => {
+    expect(await migrateLegacyHerd()).toBe(true);
     expect(toastTexts()).toEqual([]);
     expect(bannerText()).toBeNull();
   });
@@ -226,11 +371,7 @@ describe("moving a legacy herd out of localStorage", () => {
   it("moves two horses, removes the key, and tells the user once", async () => {
     await storeDirectly([horse("9")]);
     localStorage.setItem("horses", JSON.stringify(legacy));
-    const then = vi.fn();
-    migrateLegacyHerd(then);
-    await eventually(() => {
-      expect(then).toHaveBeenCalledOnce();
-    });
+    expect(await migrateLegacyHerd()).toBe(true);
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
     expect(localStorage.getItem("horses")).toBeNull();
     expect(await readDirectly()).toEqual(legacy);
@@ -238,28 +379,43 @@ describe("moving a legacy herd out of localStorage", () => {
     document.querySelectorAll(".toast").forEach((toast) => {
       toast.remove();
     });
-    migrateLegacyHerd(then);
+    expect(await migrateLegacyHerd()).toBe(true);
     expect(toastTexts()).toEqual([]);
+  });
+
+  it.each([
+    [2, "2 Pferde hatten eine doppelte ID und haben eine neue bekommen."],
+    [1, "1 Pferd hatte eine doppelte ID und hat eine neue bekommen."],
+  ])("keeps all of %i repeated ids, each under a new id, and says so", async (repeats, told) => {
+    vi.useFakeTimers({ now: 1_700_000_000_001, toFake: ["Date"] });
+    const first = { id: "1700000000001", name: "Erste" };
+    const herd = [
+      first,
+      ...Array.from({ length: repeats }, (_, i) => ({ ...first, name: `W${i}` })),
+    ];
+    localStorage.setItem("horses", JSON.stringify(herd));
+    expect(await migrateLegacyHerd()).toBe(true);
+    vi.useRealTimers();
+    expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!", told]);
+    const stored = await readDirectly();
+    expect(stored.map((record) => [record.id, record.name])).toEqual([
+      ["1700000000001", "Erste"],
+      ...herd.slice(1).map((one, i) => [String(1_700_000_000_002 + i), one.name]),
+    ]);
   });
 
   it("empties the store for an empty list, removes the key and tells the user", async () => {
     await storeDirectly([horse("9")]);
     localStorage.setItem("horses", "[]");
-    const then = vi.fn();
-    migrateLegacyHerd(then);
-    await eventually(() => {
-      expect(then).toHaveBeenCalledOnce();
-    });
+    expect(await migrateLegacyHerd()).toBe(true);
     expect(await readDirectly()).toEqual([]);
     expect(localStorage.getItem("horses")).toBeNull();
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
   });
 
-  it("ignores a key that holds empty text and leaves it", () => {
+  it("ignores a key that holds empty text and leaves it", async () => {
     localStorage.setItem("horses", "");
-    const then = vi.fn();
-    migrateLegacyHerd(then);
-    expect(then).toHaveBeenCalledOnce();
+    expect(await migrateLegacyHerd()).toBe(true);
     expect(localStorage.getItem("horses")).toBe("");
     expect(toastTexts()).toEqual([]);
   });
@@ -275,23 +431,17 @@ describe("moving a legacy herd out of localStorage", () => {
   ])("keeps %s, shows the banner and goes on", async (_case, text, banner) => {
     await storeDirectly([horse("9")]);
     localStorage.setItem("horses", text);
-    const then = vi.fn();
-    migrateLegacyHerd(then);
-    expect(then).toHaveBeenCalledOnce();
+    expect(await migrateLegacyHerd()).toBe(true);
     expect(bannerText()).toMatch(banner);
     expect(localStorage.getItem("horses")).toBe(text);
-    expect((await readDirectly()).map((record) => record.id)).toEqual(["9"]);
+    expect(ids(await readDirectly())).toEqual(["9"]);
   });
 
   it("stops the start-up when the move cannot be saved: key stays, no toast", async () => {
     await breakTheDatabase();
     localStorage.setItem("horses", JSON.stringify(legacy));
-    const then = vi.fn();
-    migrateLegacyHerd(then);
-    await eventually(() => {
-      expect(bannerText()).toMatch(/^IndexedDB-Fehler: /);
-    });
-    expect(then).not.toHaveBeenCalled();
+    expect(await migrateLegacyHerd()).toBe(false);
+    expect(bannerText()).toMatch(/^IndexedDB-Fehler: /);
     expect(toastTexts()).toEqual([]);
     expect(localStorage.getItem("horses")).toBe(JSON.stringify(legacy));
   });
@@ -302,39 +452,34 @@ describe("saving before the herd is loaded", () => {
 
   it("writes nothing before the load has arrived and says why", async () => {
     await storeDirectly(three);
-    loadData();
-    saveData(); // the app left right after start, before the records arrived
+    const loaded = loadData();
+    // The app left right after start, before the records arrived.
+    expect(await saveData()).toBe(false);
     expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
-    await eventually(() => {
-      expect(state.horses).toEqual(three);
-    });
+    expect(await loaded).toBe(true);
+    expect(state.horses).toEqual(three);
     expect(await readDirectly()).toEqual(three);
   });
 
   it("writes nothing after a failed load", async () => {
     await storeDirectly(three);
-    const getAll = vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementationOnce(() => {
+    vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementationOnce(() => {
       throw new DOMException("Lesefehler", "UnknownError");
     });
-    loadData();
-    await eventually(() => {
-      expect(bannerText()).toBe("Fehler beim Laden aus IndexedDB: Lesefehler");
-    });
-    getAll.mockRestore();
+    expect(await loadData()).toBe(false);
+    expect(bannerText()).toBe("Fehler beim Laden aus IndexedDB: Lesefehler");
 
     state.horses.push(horse("neu"));
-    saveData();
-    await settle();
+    expect(await saveData()).toBe(false);
+    await whenSaved();
     expect(await readDirectly()).toEqual(three);
   });
 
   it("writes the herd once it has been loaded", async () => {
     await startWith(three);
     state.horses.pop();
-    saveData();
-    await eventually(async () => {
-      expect(await readDirectly()).toEqual(three.slice(0, 2));
-    });
+    expect(await saveData([])).toBe(true);
+    expect(await readDirectly()).toEqual(three.slice(0, 2));
   });
 
   it("tells the window when a save's transaction has completed, and not for a failed one", async () => {
@@ -345,29 +490,43 @@ describe("saving before the herd is loaded", () => {
     });
     window.addEventListener(HERD_SAVED, heard);
     state.horses.pop();
-    saveData();
-    await eventually(() => {
-      expect(heard).toHaveBeenCalledTimes(1);
-    });
+    await saveData([]);
+    expect(heard).toHaveBeenCalledTimes(1);
     // The event comes after the write, so what it finds stored is the new herd.
     expect(await found[0]).toEqual(three.slice(0, 2));
 
     state.horses.push({ name: "ohne Schlüssel" } as unknown as HorseRecord);
-    saveData();
-    await eventually(() => {
-      expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
-    });
+    expect(await saveData([])).toBe(false);
+    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
     expect(heard).toHaveBeenCalledTimes(1);
     window.removeEventListener(HERD_SAVED, heard);
   });
 
-  it("forgets the loaded herd with the connection, as a new page would", async () => {
+  it("forgets the loaded herd, as a new page would", async () => {
     await startWith(three);
-    forgetConnection();
-    saveData();
-    await settle();
+    forgetLoadedHerd();
+    expect(await saveData()).toBe(false);
     expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: /);
     expect(await readDirectly()).toEqual(three);
+  });
+});
+
+describe("waiting for the saves of this tab", () => {
+  it("resolves once every save asked for so far has finished", async () => {
+    await startWith([]);
+    const settled: string[] = [];
+    state.horses.push(horse("1700000000001"));
+    void saveData([]).then(() => settled.push("first"));
+    state.horses.push(horse("1700000000002"));
+    void saveData([]).then(() => settled.push("second"));
+    await whenSaved();
+    expect(settled).toEqual(["first", "second"]);
+    expect(ids(await readDirectly())).toEqual(["1700000000001", "1700000000002"]);
+  });
+
+  it("resolves at once when no save is running", async () => {
+    await startWith([]);
+    await expect(whenSaved()).resolves.toBeUndefined();
   });
 });
 
@@ -387,22 +546,26 @@ describe("asking the browser to keep the herd", () => {
     await startWith([]);
     expect(persist).not.toHaveBeenCalled();
     state.horses.push(horse("1"));
-    saveData();
-    await eventually(() => {
+    await saveData([]);
+    await vi.waitFor(() => {
       expect(persist).toHaveBeenCalledOnce();
     });
-    saveData();
-    await settle();
+    state.horses.push(horse("2"));
+    await saveData([]);
+    await whenSaved();
     expect(persist).toHaveBeenCalledOnce();
   });
 
   it("asks when a stored herd is loaded, unless the storage is kept already", async () => {
     const persist = stubStorage(false);
     await startWith([horse("1")]);
-    expect(persist).toHaveBeenCalledOnce();
+    await vi.waitFor(() => {
+      expect(persist).toHaveBeenCalledOnce();
+    });
 
     const notAgain = stubStorage(true);
     await startWith([horse("1")]);
+    await whenSaved();
     expect(notAgain).not.toHaveBeenCalled();
   });
 });

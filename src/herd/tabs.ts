@@ -1,46 +1,70 @@
 /**
- * Several tabs of the app share one herd database, and every save rewrites the whole herd. A tab
- * that saved the herd it loaded an hour ago would wipe what another tab stored since. So:
- * - saves and reads of the herd in all tabs run one at a time under one Web Lock;
- * - each save that carries a change leaves a new revision token in a small database of its own
+ * Several tabs of the app share one herd database. A tab that saved the herd it loaded an hour
+ * ago would overwrite what another tab stored since. So:
+ * - saves and reloads of the herd in all tabs run one at a time under one Web Lock;
+ * - each save that changed the store leaves a new revision token in a small database of its own
  *   and tells the other tabs on a BroadcastChannel, which then reload the herd;
  * - under the lock, a tab whose herd is older than the stored revision refuses to write it.
  * The token lives in IndexedDB rather than localStorage: another tab's localStorage lags behind
  * a write for a moment, IndexedDB does not. Where a platform lacks one of these means, the app
  * still works as a single tab.
  */
-import { uniqueMark } from "./records";
+import { errorText, showError } from "../ui/notices";
+import { openDatabase, promisifyRequest, withStore, type Database } from "./idb";
 
 const LOCK_NAME = "mvr-tolvane-herd";
 const CHANNEL_NAME = "mvr-tolvane-herd";
 export const REVISION_DB = "MVR_Tolvane_Tabs";
-const REVISION_STORE = "revision";
-const REVISION_KEY = "herd";
+export const REVISION_STORE = "revision";
+export const REVISION_KEY = "herd";
+const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
+
+/** The small database that holds the revision token. */
+export const REVISION_DATABASE: Database = {
+  name: REVISION_DB,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(REVISION_STORE)) db.createObjectStore(REVISION_STORE);
+  },
+};
+
+/**
+ * A stored revision as read: the token, null when none is stored, or undefined when it could
+ * not be read, which tells nothing about other tabs.
+ */
+export type Revision = string | null | undefined;
 
 let channel: BroadcastChannel | null = null;
 let listeners = new AbortController();
-let revisionDb: Promise<IDBDatabase | null> | null = null;
 // The stored revision that this tab's herd in memory is a copy of.
-let knownRevision: string | null = null;
+let knownRevision: Revision = null;
 // Another tab has saved; this tab's herd is outdated until the reload has arrived.
 let outdated = false;
+// A lock that cannot be had is said once per page, not at every save.
+let lockFailureShown = false;
 
-/** Runs a task alone among all tabs; it calls `done` when its database work has finished. */
-export function inHerdLock(task: (done: () => void) => void): void {
+/**
+ * Runs a task alone among all tabs and gives its result; the lock is released when the task
+ * has settled, also when it throws. A platform without locks runs it at once; a lock request
+ * that fails is reported, and the task runs without the lock.
+ */
+export async function inHerdLock<T>(task: () => Promise<T>): Promise<T> {
   const locks = (navigator as Partial<Navigator>).locks;
-  if (!locks) {
-    task(() => undefined);
-    return;
+  if (!locks) return task();
+  let granted = false as boolean;
+  try {
+    return await locks.request(LOCK_NAME, () => {
+      granted = true;
+      return task();
+    });
+  } catch (error) {
+    if (granted) throw error;
+    if (!lockFailureShown) {
+      lockFailureShown = true;
+      showError(LOCK_FAILED + errorText(error));
+    }
+    return task();
   }
-  void locks
-    .request(
-      LOCK_NAME,
-      () =>
-        new Promise<void>((resolve) => {
-          task(resolve);
-        }),
-    )
-    .catch(() => undefined);
 }
 
 /** Listens for saves of other tabs, and calls `reload` when this tab's herd has gone stale. */
@@ -53,14 +77,14 @@ export function watchOtherTabs(reload: () => void): void {
   channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL_NAME) : null;
   if (channel) channel.onmessage = stale;
   // Opened now, while the page is still loading: the first read of the herd waits for it.
-  void openRevisions();
+  openDatabase(REVISION_DATABASE).catch(() => undefined);
   // A frozen or discarded background tab may have missed the message.
   document.addEventListener(
     "visibilitychange",
     () => {
       if (document.visibilityState !== "visible") return;
-      readRevision((stored) => {
-        if (stored !== knownRevision) stale();
+      void readRevisionOnceMore().then((stored) => {
+        if (stored !== undefined && stored !== knownRevision) stale();
       });
     },
     { signal: listeners.signal },
@@ -72,67 +96,43 @@ export function isOutdated(): boolean {
   return outdated;
 }
 
-/** Reads the stored revision; null when there is none or its database cannot be reached. */
-export function readRevision(then: (revision: string | null) => void): void {
-  void openRevisions().then((db) => {
-    if (!db) {
-      then(null);
-      return;
-    }
+/**
+ * Reads the stored revision (null when there is none), and once more when that fails: a
+ * connection closed in between is opened anew. Undefined when the second read fails too.
+ */
+export async function readRevisionOnceMore(): Promise<Revision> {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
-      const request = db.transaction(REVISION_STORE).objectStore(REVISION_STORE).get(REVISION_KEY);
-      request.onsuccess = () => {
-        then(typeof request.result === "string" ? request.result : null);
-      };
-      request.onerror = () => {
-        then(null);
-      };
+      const stored = await withStore(REVISION_DATABASE, REVISION_STORE, "readonly", (store) =>
+        promisifyRequest<unknown>(store.get(REVISION_KEY)),
+      );
+      return typeof stored === "string" ? stored : null;
     } catch {
-      revisionDb = null;
-      then(null);
+      // Tried again, then given up: an unreadable token is no sign of another tab.
     }
-  });
+  }
+  return undefined;
 }
 
-/** Tells whether the stored revision is the one this tab's herd was read at. */
-export function isCurrent(revision: string | null): boolean {
-  return !outdated && revision === knownRevision;
+/**
+ * Tells whether the stored revision is the one this tab's herd was read at. One that could not
+ * be read, now or when the herd was read, tells nothing: only a message of another tab does.
+ */
+export function isCurrent(revision: Revision): boolean {
+  if (outdated) return false;
+  if (revision === undefined || knownRevision === undefined) return true;
+  return revision === knownRevision;
 }
 
 /** Takes the herd just read, under the lock, as this tab's copy of the given revision. */
-export function noteHerdRead(revision: string | null): void {
+export function noteHerdRead(revision: Revision): void {
   knownRevision = revision;
   outdated = false;
 }
 
-/** Records a completed save as the newest revision, then tells the other tabs. */
-export function announceSave(then: () => void): void {
-  const revision = uniqueMark();
-  const tell = (): void => {
-    channel?.postMessage({ saved: revision });
-    then();
-  };
-  void openRevisions().then((db) => {
-    if (!db) {
-      tell();
-      return;
-    }
-    try {
-      const transaction = db.transaction(REVISION_STORE, "readwrite");
-      transaction.objectStore(REVISION_STORE).put(revision, REVISION_KEY);
-      transaction.oncomplete = () => {
-        // The stored herd is this tab's own now, whatever it had heard before.
-        knownRevision = revision;
-        outdated = false;
-        tell();
-      };
-      // Without a stored token the other tabs still hear of the save and reload.
-      transaction.onabort = tell;
-    } catch {
-      revisionDb = null;
-      tell();
-    }
-  });
+/** Tells the other tabs that this tab's save has left the revision. */
+export function tellOtherTabs(revision: string): void {
+  channel?.postMessage({ saved: revision });
 }
 
 /** Forgets what this tab knew, for a test that starts a new page. */
@@ -141,38 +141,7 @@ export function forgetTabs(): void {
   listeners = new AbortController();
   channel?.close();
   channel = null;
-  void revisionDb?.then((db) => db?.close());
-  revisionDb = null;
   knownRevision = null;
   outdated = false;
-}
-
-function openRevisions(): Promise<IDBDatabase | null> {
-  revisionDb ??= new Promise((resolve) => {
-    try {
-      const request = indexedDB.open(REVISION_DB, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(REVISION_STORE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onclose = () => {
-          revisionDb = null;
-        };
-        db.onversionchange = () => {
-          db.close();
-          revisionDb = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => {
-        revisionDb = null;
-        resolve(null);
-      };
-    } catch {
-      revisionDb = null;
-      resolve(null);
-    }
-  });
-  return revisionDb;
+  lockFailureShown = false;
 }

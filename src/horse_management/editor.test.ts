@@ -2,17 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
+import { whenSaved } from "../herd/store";
 import { elements } from "../ui/elements";
 import { showSettings } from "../app/screens";
-import {
-  eventually,
-  horse,
-  readDirectly,
-  settle,
-  startWith,
-  toastTexts,
-  useHerd,
-} from "../test/page";
+import { horse, readDirectly, startWith, toastTexts, useHerd } from "../test/page";
 import {
   deleteSelectedHorse,
   renderHorsesGrid,
@@ -292,10 +285,9 @@ describe("saving the form", () => {
     expect(cards().filter((card) => card.classList.contains("selected"))).toHaveLength(1);
     // The form keeps what was typed.
     expect(el.horseName.value).toBe("  Comet ");
+    await whenSaved();
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
-    await eventually(async () => {
-      expect((await readDirectly()).map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
-    });
+    expect((await readDirectly()).map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
   });
 
   it("creates a horse without photo and an empty height when none is given", async () => {
@@ -345,9 +337,8 @@ describe("saving the form", () => {
     expect(state.horses[0]?.weightEntries).toBe(weighings);
     expect(state.tempPhoto).toBeNull();
     expect(state.selectedHorseId).toBe(ASTERIX);
-    await eventually(async () => {
-      expect((await readDirectly())[0]?.name).toBe("Asterix der Große");
-    });
+    await whenSaved();
+    expect((await readDirectly())[0]?.name).toBe("Asterix der Große");
   });
 
   it("stores an odd colour and birthday as empty texts", async () => {
@@ -375,11 +366,10 @@ describe("saving the form", () => {
     showSettings();
     saveHorseData();
     for (const record of state.horses) expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
-    await eventually(async () => {
-      for (const record of await readDirectly()) {
-        expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
-      }
-    });
+    await whenSaved();
+    for (const record of await readDirectly()) {
+      expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
+    }
   });
 });
 
@@ -405,10 +395,9 @@ describe("deleting a horse", () => {
     expect(el.deleteHorseBtn.disabled).toBe(true);
     expect(el.horseName.value).toBe("");
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Pferd gelöscht!"]);
-    await eventually(async () => {
-      expect((await readDirectly()).map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
-    });
+    expect((await readDirectly()).map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
   });
 
   it("changes nothing on Cancel", async () => {
@@ -477,7 +466,7 @@ describe("choosing in the settings selector", () => {
     chooseInSelector("2");
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
     expect(state.horses[1]?.tempPhoto).toBe(PHOTO);
-    await settle();
+    await whenSaved();
     expect((await readDirectly())[0]?.tempPhoto).toBe(PHOTO);
   });
 });

@@ -1,8 +1,8 @@
 /** The horse editor of the settings screen: settings selector, horse form, cards grid. */
 import {
   findHorse,
+  freshHorseId,
   idText,
-  newHorseId,
   sameId,
   shownPhoto,
   textField,
@@ -24,41 +24,93 @@ const CARD_ID = "horseId";
 /** Refills the settings selector from the herd and shows the selection. */
 export function renderHorseSelector(): void {
   const el = elements();
-  el.horseSelector.replaceChildren();
-  for (const horse of state.horses) {
-    el.horseSelector.add(new Option(textField(horse.name), idText(horse.id)));
-  }
-  el.horseSelector.add(new Option("Neues Pferd anlegen", NEW_HORSE));
+  // Built apart and put in at once: a herd of any size, without one call per entry on the page.
+  const entries = document.createDocumentFragment();
+  for (const horse of state.horses)
+    entries.append(new Option(textField(horse.name), idText(horse.id)));
+  entries.append(new Option("Neues Pferd anlegen", NEW_HORSE));
+  el.horseSelector.replaceChildren(entries);
   // Setting the index is no choice of the user's: it fires no change event.
   const shown = state.horses.findIndex((horse) => sameId(horse.id, state.selectedHorseId));
   el.horseSelector.selectedIndex = shown >= 0 ? shown : state.horses.length;
   el.deleteHorseBtn.disabled = shown < 0;
 }
 
+/** The form's fields as the user sees them: four texts and the index of the colour. */
+type FormValues = [name: string, breed: string, birthday: string, height: string, color: number];
+
+const EMPTY_FORM: FormValues = ["", "", "", "", 0];
+
+// What the form showed when it was last filled from a horse, and for which one. A field that
+// still shows that value is one the user has not changed.
+let filled: { id: string; values: FormValues } | null = null;
+
 /** Fills the horse form from the selection, or empties it for a new horse. */
 export function fillHorseForm(): void {
+  const horse = formHorse();
+  filled = horse ? { id: idText(horse.id), values: formValuesOf(horse) } : null;
+  showFormValues(filled?.values ?? EMPTY_FORM);
+  elements().deleteHorseBtn.disabled = !horse;
+  showFormPhoto(horse);
+}
+
+/**
+ * Brings the horse form up to date after another tab's save: each field that the user has not
+ * changed shows the reloaded horse's value, and a field the user has changed keeps the user's.
+ * So the next save writes the user's changes and leaves the other tab's alone.
+ */
+export function refillHorseForm(): void {
+  const horse = formHorse();
+  if (!horse || !filled || filled.id !== idText(horse.id)) return;
+  const before = filled.values;
+  const shown = shownFormValues();
+  const fresh = formValuesOf(horse);
+  const untouched = (at: number): boolean => shown[at] === before[at];
+  showFormValues(shown.map((value, at) => (untouched(at) ? fresh[at] : value)) as FormValues);
+  filled.values = before.map((value, at) => (untouched(at) ? fresh[at] : value)) as FormValues;
+  showFormPhoto(horse);
+}
+
+function formHorse(): HorseRecord | undefined {
+  return elements().horseSelector.value === NEW_HORSE
+    ? undefined
+    : findHorse(state.horses, state.selectedHorseId);
+}
+
+function formValuesOf(horse: HorseRecord): FormValues {
+  return [
+    textField(horse.name),
+    textField(horse.breed),
+    readDate(horse.birthday) ? textField(horse.birthday) : "",
+    numberText(horse.height),
+    colorIndex(elements().horseColor, horse.color),
+  ];
+}
+
+function shownFormValues(): FormValues {
   const el = elements();
-  const horse =
-    el.horseSelector.value === NEW_HORSE
-      ? undefined
-      : findHorse(state.horses, state.selectedHorseId);
-  if (!horse) {
-    el.horseName.value = "";
-    el.horseBreed.value = "";
-    el.horseBirthday.value = "";
-    el.horseHeight.value = "";
-    el.horseColor.selectedIndex = 0;
-    el.deleteHorseBtn.disabled = true;
-    showPreviewPlaceholder();
-    return;
-  }
-  el.horseName.value = textField(horse.name);
-  el.horseBreed.value = textField(horse.breed);
-  el.horseBirthday.value = readDate(horse.birthday) ? textField(horse.birthday) : "";
-  el.horseHeight.value = numberText(horse.height);
-  el.horseColor.selectedIndex = colorIndex(el.horseColor, horse.color);
-  el.deleteHorseBtn.disabled = false;
-  const photo = shownPhoto(horse.photo);
+  return [
+    el.horseName.value,
+    el.horseBreed.value,
+    el.horseBirthday.value,
+    el.horseHeight.value,
+    el.horseColor.selectedIndex,
+  ];
+}
+
+function showFormValues(values: FormValues): void {
+  const el = elements();
+  [
+    el.horseName.value,
+    el.horseBreed.value,
+    el.horseBirthday.value,
+    el.horseHeight.value,
+    el.horseColor.selectedIndex,
+  ] = values;
+}
+
+function showFormPhoto(horse: HorseRecord | undefined): void {
+  const photo = shownPhoto(horse?.photo);
   if (photo) showPreviewPhoto(photo);
   else showPreviewPlaceholder();
 }
@@ -95,7 +147,7 @@ export function saveHorseData(): boolean {
   if (horse) {
     Object.assign(horse, values);
   } else {
-    const id = freshHorseId();
+    const id = freshHorseId(state.horses);
     state.horses.push({
       id,
       ...values,
@@ -106,12 +158,15 @@ export function saveHorseData(): boolean {
   }
   for (const record of state.horses) removeLeftoverPhoto(record);
   state.tempPhoto = null;
-  saveData();
+  // Every field the form writes is the record's own: the store finds the changed ones itself.
+  const saved = saveData([]);
   renderHorseSelector();
   renderHorsesGrid();
   displayHorseData();
   displayWeightHistory();
-  showToast("Pferdedaten gespeichert!");
+  void saved.then((onDisk) => {
+    if (onDisk) showToast("Pferdedaten gespeichert!");
+  });
   return true;
 }
 
@@ -122,14 +177,16 @@ export function deleteSelectedHorse(): void {
   if (!askConfirm("Möchten Sie dieses Pferd wirklich löschen?")) return;
   // Every record of that id goes: after an import two records may share one.
   state.horses = state.horses.filter((horse) => !sameId(horse.id, selected));
-  saveData();
+  const saved = saveData([]);
   state.selectedHorseId = null;
   renderHorseSelector();
   renderHorsesGrid();
   fillHorseForm();
   displayHorseData();
   displayWeightHistory();
-  showToast("Pferd gelöscht!");
+  void saved.then((onDisk) => {
+    if (onDisk) showToast("Pferd gelöscht!");
+  });
 }
 
 /** Rebuilds the horse cards grid; hidden while the herd is empty. */
@@ -140,13 +197,18 @@ export function renderHorsesGrid(): void {
     return;
   }
   const focusedId = focusedCardId(el.horsesGrid);
-  const cards = state.horses.map((horse) => makeCard(el.horseCardTemplate, horse));
-  el.horsesGrid.replaceChildren(...cards);
+  // A fragment, not a spread of the cards into one call: a call takes only so many arguments.
+  const cards = document.createDocumentFragment();
+  let focused: HTMLElement | null = null;
+  for (const horse of state.horses) {
+    const card = makeCard(el.horseCardTemplate, horse);
+    if (focusedId !== null && card.dataset[CARD_ID] === focusedId) focused ??= card;
+    cards.append(card);
+  }
+  el.horsesGrid.replaceChildren(cards);
   el.horsesGrid.classList.remove("hidden");
   // Rebuilding drops the tapped card; keep a keyboard user's place in the grid.
-  if (focusedId !== null) {
-    cards.find((card) => card.dataset[CARD_ID] === focusedId)?.focus({ preventScroll: true });
-  }
+  focused?.focus({ preventScroll: true });
 }
 
 /** Handles a tap in the cards grid: a card selects its horse. */
@@ -205,17 +267,6 @@ function focusedCardId(grid: HTMLElement): string | null {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || !grid.contains(focused)) return null;
   return focused.dataset[CARD_ID] ?? null;
-}
-
-/**
- * Makes an id from the clock that no record of the herd carries yet. Two records with one id
- * would overwrite each other in the store, so a clash (a clock set back, an imported id) moves
- * on by a millisecond.
- */
-function freshHorseId(): string {
-  let now = Date.now();
-  while (state.horses.some((horse) => sameId(horse.id, newHorseId(now)))) now += 1;
-  return newHorseId(now);
 }
 
 // The number field holds only a valid floating-point number in HTML's form; anything else would

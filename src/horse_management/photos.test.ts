@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
+import { whenSaved } from "../herd/store";
 import { elements } from "../ui/elements";
 import { showSettings } from "../app/screens";
 import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
-import {
-  bannerText,
-  eventually,
-  horse,
-  readDirectly,
-  settle,
-  startWith,
-  toastTexts,
-} from "../test/page";
+import { bannerText, eventually, horse, readDirectly, startWith, toastTexts } from "../test/page";
 import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./editor";
 import { HEIC_UNREADABLE, removePhoto, resizeImage, UNREADABLE } from "./photos";
 
@@ -201,18 +194,18 @@ describe("storing a photo", () => {
     expect(elements().photoActions.classList.contains("hidden")).toBe(false);
     const card = elements().horsesGrid.querySelector<HTMLImageElement>("img.horse-card-photo");
     expect(card?.src).toBe(photo);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
-    await eventually(async () => {
-      const stored = await readDirectly();
-      expect(stored[0]?.photo).toBe(photo);
-      expect(Object.hasOwn(stored[0] ?? {}, "tempPhoto")).toBe(false);
-    });
+    const stored = await readDirectly();
+    expect(stored[0]?.photo).toBe(photo);
+    expect(Object.hasOwn(stored[0] ?? {}, "tempPhoto")).toBe(false);
   });
 
   it("works the same from the main screen", async () => {
     await startWith([horse("1", "Blitz")]);
     const photo = await choosePicture();
     expect(state.horses[0]?.photo).toBe(photo);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
   });
 
@@ -261,7 +254,7 @@ describe("the pending photo", () => {
     expect(elements().photoActions.classList.contains("hidden")).toBe(false);
     expect(toastTexts()).toEqual([]);
     expect(elements().horsesGrid.querySelector("img")).toBeNull();
-    await settle();
+    await whenSaved();
     expect((await readDirectly())[0]?.name).toBe("Blitz");
   });
 
@@ -376,10 +369,9 @@ describe("removing the photo", () => {
     expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
     expect(el.photoActions.classList.contains("hidden")).toBe(true);
     expect(el.horsesGrid.querySelector(".horse-card-placeholder")?.textContent).toBe("📷");
+    await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
-    await eventually(async () => {
-      expect((await readDirectly())[0]).toEqual(horse("1", "Blitz"));
-    });
+    expect((await readDirectly())[0]).toEqual(horse("1", "Blitz"));
   });
 
   it("discards a pending photo without saving, and the next new horse has none", async () => {
@@ -390,8 +382,8 @@ describe("removing the photo", () => {
     state.horses[0] = { ...horse("1", "Ungespeichert") };
     removePhoto();
     expect(state.tempPhoto).toBeNull();
+    await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
-    await settle();
     expect((await readDirectly())[0]?.name).toBe("Blitz");
     elements().horseName.value = "Neu";
     saveHorseData();

@@ -73,10 +73,12 @@ export function removePhoto(): void {
   }
   state.tempPhoto = null;
   showPreviewPlaceholder();
-  if (state.selectedHorseId !== null) saveData();
+  const saved = state.selectedHorseId === null ? Promise.resolve(true) : saveData([]);
   displayHorseData();
   renderHorsesGrid();
-  showToast("Foto entfernt!");
+  void saved.then((onDisk) => {
+    if (onDisk) showToast("Foto entfernt!");
+  });
 }
 
 // The selection is read now, when the scaled photo arrives, not when the file was chosen.
@@ -92,10 +94,12 @@ function takePhoto(dataUrl: string): void {
   }
   showPreviewPhoto(dataUrl);
   if (!horse) return;
-  saveData();
+  const saved = saveData([]);
   displayHorseData();
   renderHorsesGrid();
-  showToast("Foto erfolgreich gespeichert!");
+  void saved.then((onDisk) => {
+    if (onDisk) showToast("Foto erfolgreich gespeichert!");
+  });
 }
 
 type Decoded = (image: CanvasImageSource, width: number, height: number) => void;

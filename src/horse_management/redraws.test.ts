@@ -5,6 +5,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
+import { whenSaved } from "../herd/store";
 import { displayHorseData } from "../main_screen/horse_panel";
 import { displayWeightHistory } from "../main_screen/weighings";
 import { elements } from "../ui/elements";
@@ -63,7 +64,7 @@ beforeEach(async () => {
 });
 
 describe("after each action the views are redrawn in their order", () => {
-  it("saving a new horse: settings selector and grid, then panel, then history", () => {
+  it("saving a new horse: settings selector and grid, then panel, then history", async () => {
     const selector = elements().horseSelector;
     selector.value = "new";
     selector.dispatchEvent(new Event("change"));
@@ -81,10 +82,11 @@ describe("after each action the views are redrawn in their order", () => {
       { view: "panel", ...expected },
       { view: "history", ...expected },
     ]);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
   });
 
-  it("deleting: selector, grid and form, then panel, then history", () => {
+  it("deleting: selector, grid and form, then panel, then history", async () => {
     vi.spyOn(window, "confirm").mockReturnValue(true);
     deleteSelectedHorse();
     const expected = {
@@ -98,6 +100,7 @@ describe("after each action the views are redrawn in their order", () => {
       { view: "panel", ...expected, toasts: 0 },
       { view: "history", ...expected, toasts: 0 },
     ]);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Pferd gelöscht!"]);
   });
 
@@ -124,10 +127,11 @@ describe("after each action the views are redrawn in their order", () => {
       expect.objectContaining({ view: "panel", preview: "photo", firstCardPhoto: OLD, toasts: 0 }),
     ]);
     expect(look("panel").firstCardPhoto).toBe(stored);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
   });
 
-  it("removing a photo: preview, then panel, then the cards, then the toast", () => {
+  it("removing a photo: preview, then panel, then the cards, then the toast", async () => {
     removePhoto();
     expect(seen).toEqual([
       expect.objectContaining({
@@ -138,6 +142,7 @@ describe("after each action the views are redrawn in their order", () => {
       }),
     ]);
     expect(look("panel").firstCardPhoto).toBeNull();
+    await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
   });
 });

@@ -17,7 +17,12 @@ const plot = () => elements().weightChartPlot;
 const summary = () => elements().weightChartSummary.textContent.replaceAll("\u00a0", " ");
 const tooltip = () => [...elements().weightChartTooltip.children].map((part) => part.textContent);
 /** How many dots the one points path draws: one zero-length stroke per weighing. */
-const dotCount = () => plot().querySelector(".chart-points")?.getAttribute("d")?.split("h0").length;
+// Each dot is one zero-length stroke "M x yh0" of the points' path.
+const dotCount = () =>
+  plot()
+    .querySelector(".chart-points")
+    ?.getAttribute("d")
+    ?.match(/M[^M]*h0/g)?.length ?? 0;
 
 function submit(date: string, weight: string, bcs = ""): void {
   const el = elements();
@@ -88,7 +93,7 @@ describe("the weight chart", () => {
     localStorage.setItem("chartRange", "all");
     displayWeightHistory();
     expect(shown()).toBe(true);
-    expect(dotCount()).toBe(401);
+    expect(dotCount()).toBe(400);
     for (const series of [".chart-weight", ".chart-trend", ".chart-score", ".chart-points"]) {
       expect(plot().querySelectorAll(series)).toHaveLength(1);
     }
@@ -109,7 +114,7 @@ describe("the weight chart", () => {
     useHerd([horse(A, "A", entries)], A);
     expect(() => displayWeightHistory()).not.toThrow();
     expect(shown()).toBe(true);
-    expect(dotCount()).toBe(3);
+    expect(dotCount()).toBe(2);
     expect(plot().querySelector(".chart-score")).toBeNull();
     expect(plot().querySelector(".chart-score-label")).toBeNull();
     expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(true);

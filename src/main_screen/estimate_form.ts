@@ -107,7 +107,8 @@ export function applyEstimate(): void {
   displayEstimate();
   const horse = findHorse(state.horses, state.selectedHorseId);
   if (horse && keepMeasures(horse, shown.measures)) {
-    saveData();
+    // The measurements are fields of the record's own: the store finds them changed itself.
+    void saveData([]);
     // The ideal weight in the panel follows from the measurements.
     displayHorseMeasures();
   }

@@ -4,6 +4,7 @@ import type { HorseRecord } from "../herd/records";
 import { state } from "../herd/state";
 import { elements } from "../ui/elements";
 import { registerViews } from "../ui/views";
+import { renderHorseSelector } from "../horse_management/editor";
 import { freshApp, horse, startWith, useHerd } from "../test/page";
 import {
   calculateAge,
@@ -262,9 +263,8 @@ describe("the main selector", () => {
     ]);
     const el = elements();
     const grid = vi.fn();
-    const settingsSelector = vi.fn(() => {
-      el.horseSelector.value = String(state.selectedHorseId);
-    });
+    // The settings selector's own redraw, counted.
+    const settingsSelector = vi.fn(renderHorseSelector);
     registerViews({ renderHorsesGrid: grid, renderHorseSelector: settingsSelector });
     el.mainHorseSelector.value = "1700000000002";
     el.mainHorseSelector.dispatchEvent(new Event("change"));
@@ -325,6 +325,20 @@ describe("the photo area", () => {
     elements().photoPreview.querySelector("img")?.click();
     viewers()[0]?.querySelector<HTMLElement>(".close-btn")?.click();
     expect(viewers()).toHaveLength(0);
+  });
+
+  it("takes the focus to its × and gives it back where it was on Escape", async () => {
+    await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
+    const selector = elements().mainHorseSelector;
+    selector.focus();
+    openPhotoModal(PHOTO);
+    const viewer = document.querySelector<HTMLElement>(".photo-modal");
+    expect(document.activeElement).toBe(viewer?.querySelector(".close-btn"));
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+    );
+    expect(document.querySelector(".photo-modal")).toBeNull();
+    expect(document.activeElement).toBe(selector);
   });
 
   it("shows the photo it is given, each call in a viewer of its own", () => {

@@ -69,8 +69,10 @@ function dataRow(label: string, value: string): HTMLElement {
 /** Refills the main selector from the herd and shows the selected horse's entry. */
 export function renderMainHorseSelector(): void {
   const selector = elements().mainHorseSelector;
-  selector.replaceChildren();
-  for (const horse of state.horses) selector.add(new Option(horseName(horse), idText(horse.id)));
+  // Built apart and put in at once, as the settings selector is.
+  const entries = document.createDocumentFragment();
+  for (const horse of state.horses) entries.append(new Option(horseName(horse), idText(horse.id)));
+  selector.replaceChildren(entries);
   if (state.horses.length === 0) return;
   // Showing an entry is no choice of the user's: setting the index fires no change event. With a
   // selection that names no horse the index is -1, a blank field.

@@ -2,16 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../herd/state";
 import { elements } from "../ui/elements";
-import {
-  eventually,
-  freshApp,
-  horse,
-  readDirectly,
-  settle,
-  startWith,
-  toastTexts,
-  useHerd,
-} from "../test/page";
+import { whenSaved } from "../herd/store";
+import { freshApp, horse, readDirectly, startWith, toastTexts, useHerd } from "../test/page";
 import { displayWeightHistory, formatDate, setTodayDate } from "./weighings";
 
 const A = "1700000000001";
@@ -348,7 +340,7 @@ describe("recording a weighing", () => {
       fields.weight,
       fields.bcs ?? "",
     ]);
-    await settle();
+    await whenSaved();
     expect(await readDirectly()).toEqual([
       horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
     ]);
@@ -370,14 +362,15 @@ describe("recording a weighing", () => {
       { date: "2025-03-07", weight: 450.5, bcs: "5.0" },
     ]);
     expect(Object.keys(entries[1] as object)).toEqual(["date", "weight", "bcs"]);
-    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     expect(column("date")).toEqual(["20.03.2025", "07.03.2025"]);
     expect(column("bcs")).toEqual(["-", "5.0"]);
     expect(column("difference")).toEqual(["+4.5 kg", "-"]);
     expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual(["2025-04-02", "", ""]);
-    await eventually(async () => {
-      expect((await readDirectly())[0]?.weightEntries).toEqual(entries);
-    });
+    // The toast waits for the disk; the history and the form did not.
+    expect(toastTexts()).toEqual([]);
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+    expect((await readDirectly())[0]?.weightEntries).toEqual(entries);
   });
 
   it("stores an empty BCS as the empty text", async () => {
@@ -405,6 +398,7 @@ describe("recording a weighing", () => {
     elements().weight.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     expect(elements().weightDate.max).toBe("2025-04-02");
     submit({ date, weight: "450" });
+    await whenSaved();
     expect(toastTexts()).toEqual(toasts);
   });
 
@@ -441,11 +435,10 @@ describe("recording a weighing", () => {
         { date: "2025-03-07", weight: 452.5, bcs: "" },
         { date: "2025-03-04", weight: 445, bcs: "" },
       ]);
-      expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
       expect(column("weight")).toEqual(["452.5 kg", "445 kg", "440 kg"]);
-      await eventually(async () => {
-        expect((await readDirectly())[0]?.weightEntries).toEqual(state.horses[0]?.weightEntries);
-      });
+      await whenSaved();
+      expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+      expect((await readDirectly())[0]?.weightEntries).toEqual(state.horses[0]?.weightEntries);
     });
 
     it("changes nothing on Cancel and keeps the fields", async () => {
@@ -462,7 +455,7 @@ describe("recording a weighing", () => {
         "452.5",
         "6",
       ]);
-      await settle();
+      await whenSaved();
       expect((await readDirectly())[0]?.weightEntries).toEqual(stored());
     });
 
@@ -492,6 +485,7 @@ describe("recording a weighing", () => {
     expect(column("weight")).toEqual(["500 kg"]);
     expect(elements().horseData.textContent).toContain("Asterix");
 
+    await whenSaved();
     state.selectedHorseId = null; // "Neues Pferd anlegen"
     submit({ date: "2025-03-08", weight: "501" });
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!", "Bitte wählen Sie ein Pferd aus."]);
@@ -566,7 +560,7 @@ describe("a weight that looks like a typing slip", () => {
       "4505",
       "5",
     ]);
-    await settle();
+    await whenSaved();
     expect((await readDirectly())[0]?.weightEntries).toEqual(stored);
   });
 
@@ -579,6 +573,7 @@ describe("a weight that looks like a typing slip", () => {
       "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?",
     ]);
     expect((state.horses[0]?.weightEntries as { weight: unknown }[])[1]?.weight).toBe(45.5);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
   });
 });
@@ -596,10 +591,9 @@ describe("deleting a weighing", () => {
     expect(ask).toHaveBeenCalledExactlyOnceWith("Möchten Sie diese Wiegung wirklich löschen?");
     expect(state.horses[0]?.weightEntries).toEqual(entries.slice(0, 2));
     expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
-    await eventually(async () => {
-      expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
-    });
+    expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
   });
 
   it("removes the very weighing of its row among several of one date", async () => {
@@ -671,6 +665,10 @@ describe("deleting a weighing", () => {
     deleteRow(0);
     expect(ask).not.toHaveBeenCalled();
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
+    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
+    expect((await readDirectly()).map((h) => (h.weightEntries as unknown[]).length)).toEqual([
+      0, 1,
+    ]);
   });
 });

@@ -70,7 +70,9 @@ function drawHistory(): void {
   }
 
   const sorted = newestFirst(list);
-  const rows = sorted.map((shown, place) => {
+  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
+  const rows = document.createDocumentFragment();
+  sorted.forEach((shown, place) => {
     const below = sorted[place + 1];
     const row = historyRow(
       el.weightRowTemplate,
@@ -79,9 +81,9 @@ function drawHistory(): void {
       below !== undefined,
     );
     rowsShown.set(row, { horse, weighing: shown.weighing, storedAt: shown.storedAt });
-    return row;
+    rows.append(row);
   });
-  el.weightHistory.replaceChildren(...rows);
+  el.weightHistory.replaceChildren(rows);
 }
 
 /**
@@ -158,8 +160,9 @@ export function deleteWeightEntry(row: HistoryRow): void {
   }
   list.splice(at, 1);
   displayWeightHistory();
-  saveData();
-  showToast(DELETED);
+  void saveData([row.horse]).then((onDisk) => {
+    if (onDisk) showToast(DELETED);
+  });
 }
 
 /**
@@ -218,12 +221,14 @@ export function submitWeighing(event: SubmitEvent): void {
     list.push({ date, weight, bcs });
   }
 
-  saveData();
+  const saved = saveData([horse]);
   displayWeightHistory();
   el.weight.value = "";
   el.bcs.value = "";
   setTodayDate();
-  showToast(ADDED);
+  void saved.then((onDisk) => {
+    if (onDisk) showToast(ADDED);
+  });
 }
 
 /**

@@ -6,12 +6,22 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import html from "../../index.html?raw";
+import { closeDatabases, promisifyRequest, withStore } from "../herd/idb";
 import type { HorseRecord } from "../herd/records";
 import { resetState, state } from "../herd/state";
-import { forgetConnection } from "../herd/store";
-import { forgetTabs } from "../herd/tabs";
+import { HERD_DATABASE, STORE_NAME, forgetLoadedHerd, saving } from "../herd/store";
+import { REVISION_DATABASE, forgetTabs } from "../herd/tabs";
 import { forgetUndoDecisions } from "../exchange/undo_import";
 import { forgetElements } from "../ui/elements";
+import {
+  backups,
+  bcsHelper,
+  debugListing,
+  estimateForm,
+  photos,
+  platform,
+  report,
+} from "../app/chunks";
 import { onPageLoaded, onPageReady, setUp } from "../app/startup";
 
 /** Loads the app's page into the jsdom document, without running its script. */
@@ -25,7 +35,8 @@ export function loadPage(): void {
 
 /** Gives every test its own empty database, connection and state. */
 export function freshApp(): void {
-  forgetConnection();
+  forgetLoadedHerd();
+  closeDatabases();
   forgetTabs();
   forgetUndoDecisions();
   globalThis.indexedDB = new IDBFactory();
@@ -34,62 +45,71 @@ export function freshApp(): void {
   loadPage();
   // The work after the herd is drawn waits for an idle moment; here it comes at once, so that
   // it is done within the test that started it, not in the next one or after the page is gone.
-  vi.stubGlobal("requestIdleCallback", (run: () => void) => setTimeout(run, 0));
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+    idleWork = new Promise((done) => {
+      setTimeout(() => {
+        run();
+        done();
+      }, 0);
+    });
+    return 0;
+  });
 }
+
+// The last idle moment's work that a start asked for.
+let idleWork: Promise<void> = Promise.resolve();
 
 /** Replaces the herd database's records directly, as an earlier run or another tab would. */
 export async function storeDirectly(records: readonly HorseRecord[]): Promise<void> {
-  const db = await openRaw();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction("horses", "readwrite");
-    tx.objectStore("horses").clear();
-    for (const record of records) tx.objectStore("horses").put(record);
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error("aborted"));
-    };
+  await withStore(HERD_DATABASE, STORE_NAME, "readwrite", (store) => {
+    store.clear();
+    for (const record of records) store.put(record);
   });
-  db.close();
 }
 
 /** Reads the herd database's records directly, bypassing the app. */
-export async function readDirectly(): Promise<HorseRecord[]> {
-  const db = await openRaw();
-  const records = await new Promise<HorseRecord[]>((resolve, reject) => {
-    const request = db.transaction("horses").objectStore("horses").getAll();
-    request.onsuccess = () => {
-      resolve(request.result as HorseRecord[]);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error("failed"));
-    };
-  });
-  db.close();
-  return records;
+export function readDirectly(): Promise<HorseRecord[]> {
+  return withStore(
+    HERD_DATABASE,
+    STORE_NAME,
+    "readonly",
+    (store) => promisifyRequest(store.getAll()) as Promise<HorseRecord[]>,
+  );
 }
 
-function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open("MVR_Tolvane_DB", 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains("horses")) {
-        request.result.createObjectStore("horses", { keyPath: "id" });
-      }
-    };
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error("failed"));
-    };
+/** Leaves a new revision token, as another tab's save does. */
+export async function storeRevision(revision: string): Promise<void> {
+  await withStore(REVISION_DATABASE, "revision", "readwrite", (store) => {
+    store.put(revision, "herd");
   });
 }
 
-/** Waits until the fake database has delivered what is pending. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Tells this tab that another tab has saved, as that tab's save does once it is through. */
+export function tellOfSave(): void {
+  const channel = new BroadcastChannel("mvr-tolvane-herd");
+  channel.postMessage({ saved: "andere" });
+  channel.close();
+}
+
+/**
+ * Does what another tab's completed save does (new records, a new revision, a message) and
+ * waits until this tab has reloaded them.
+ */
+export async function anotherTabSaves(records: HorseRecord[]): Promise<void> {
+  await storeDirectly(records);
+  await storeRevision(`andere-${String(Math.random())}`);
+  const reloaded = nextReload();
+  tellOfSave();
+  await reloaded;
+}
+
+/**
+ * Resolves once the next reload of the herd has arrived and been drawn: a reload replaces the
+ * herd's list, and draws it in the same step.
+ */
+export function nextReload(): Promise<void> {
+  const before = state.horses;
+  return until(() => state.horses !== before);
 }
 
 // Long enough for a busy machine (the fake database's work runs on timers), short of the test
@@ -97,27 +117,24 @@ export function settle(ms = 20): Promise<void> {
 const PATIENCE_MS = 4000;
 
 /**
- * Waits until a check holds, for database work that the app queues behind other work; gives up
- * after a few seconds and leaves the test's own assertions to tell what is wrong.
+ * Waits until a check holds, for work that the app starts on its own time (a chunk loaded, a
+ * message heard); gives up after a few seconds and leaves the test's own assertions to tell what
+ * is wrong. Saves are waited for with `whenSaved` instead.
  */
 export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   // Counted in polls, not by the clock, which a test may have stopped.
-  for (let waited = 0; waited < PATIENCE_MS && !(await check()); waited += 5) await settle(5);
+  for (let waited = 0; waited < PATIENCE_MS && !(await check()); waited += 5) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /**
- * Retries assertions until they pass, for what the database does later: a fixed wait is too
- * short on a busy machine. Fails with the last assertion's message after a few seconds.
+ * Retries assertions until they pass, for what the app does on its own time (a chunk loaded, a
+ * worker's answer): a fixed wait is too short on a busy machine. Fails with the last
+ * assertion's message after a few seconds.
  */
 export async function eventually(assertions: () => void | Promise<void>): Promise<void> {
   await vi.waitFor(assertions, { timeout: PATIENCE_MS, interval: 5 });
-}
-
-/** Runs an action and waits until a toast appears that was not on screen before it. */
-export async function untilToast(action: () => void): Promise<void> {
-  const shown = new Set(document.querySelectorAll(".toast"));
-  action();
-  await until(() => [...document.querySelectorAll(".toast")].some((toast) => !shown.has(toast)));
 }
 
 /** Makes the herd as if it had just been loaded. */
@@ -145,7 +162,8 @@ export async function startWith(records: readonly HorseRecord[] = []): Promise<v
 
 /** Starts the app again on a fresh page over the same databases and key-value store: a reload. */
 export async function reloadApp(): Promise<void> {
-  forgetConnection();
+  forgetLoadedHerd();
+  closeDatabases();
   forgetTabs();
   forgetUndoDecisions();
   resetState();
@@ -156,14 +174,19 @@ export async function reloadApp(): Promise<void> {
 async function runStart(): Promise<void> {
   setUp();
   onPageReady();
-  onPageLoaded();
-  // The herd has arrived once the after-load drawing has filled the settings selector.
-  const selector = document.getElementById("horseSelector");
-  for (let waited = 0; selector instanceof HTMLSelectElement && selector.length === 0; waited++) {
-    if (waited * 5 > PATIENCE_MS) throw new Error("The herd did not load.");
-    await settle(5);
-  }
-  await settle();
+  await onPageLoaded();
+  // Then the chunks that the start fetches once the herd is drawn: loaded within this test.
+  await idleWork;
+  await Promise.all([
+    backups(),
+    photos(),
+    platform(),
+    estimateForm(),
+    bcsHelper(),
+    report(),
+    debugListing(),
+    saving(),
+  ]);
 }
 
 /** A horse record as the horse form makes it, with any field changed or added. */
@@ -179,4 +202,33 @@ export function horse(id: HorseRecord["id"], name: unknown, extra: Partial<Horse
     weightEntries: [],
     ...extra,
   } as HorseRecord;
+}
+
+/**
+ * A stand-in for the Web Locks API: one queue per name, as the platform keeps it, and a log of
+ * what was granted and released.
+ */
+export function stubLocks(request?: LockManager["request"]) {
+  const log: string[] = [];
+  let tail = Promise.resolve();
+  const queued = (name: string, task: (lock: Lock | null) => unknown): Promise<unknown> => {
+    const granted = tail.then(async () => {
+      log.push(`granted ${name}`);
+      try {
+        return await task({ name, mode: "exclusive" });
+      } finally {
+        log.push(`released ${name}`);
+      }
+    });
+    tail = granted.then(
+      () => undefined,
+      () => undefined,
+    );
+    return granted;
+  };
+  Object.defineProperty(navigator, "locks", {
+    value: { request: request ?? queued },
+    configurable: true,
+  });
+  return log;
 }

@@ -1,0 +1,203 @@
+/**
+ * A change the app has confirmed is on disk: the browser is killed (SIGKILL, no chance to write
+ * anything more) the moment the toast appears, and started again on the same profile.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { CHROMIUM_FLAGS, findChromium } from "./chromium";
+import {
+  expect,
+  horse,
+  openSettings,
+  readStoredHerd,
+  recordWeighing,
+  test,
+  waitForLoad,
+  type StoredHorse,
+} from "./fixtures";
+
+interface Running {
+  process: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+/** Starts Chromium on the profile, as a user's browser: its own process, which the test owns. */
+async function startBrowser(profile: string, url: string): Promise<Running> {
+  const child = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_FLAGS,
+      "--headless=new",
+      // The tests run as root in a container, where Chromium's sandbox cannot start.
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      // A free port of the system's choosing, read back from the browser's first words.
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    // A process group of its own: the kill takes the browser with every process it started.
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let said = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      said += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.once("exit", () => {
+      reject(new Error(`Chromium ended before it listened:\n${said}`));
+    });
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error("no default context");
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("close", () => {
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  });
+  await page.goto(url);
+  await waitForLoad(page);
+  return { process: child, browser, page };
+}
+
+const SHOWN = "toast shown";
+
+/** Kills the browser's process group at once, as the system ends an app: nothing is written. */
+function kill(running: Running): void {
+  const pid = running.process.pid;
+  if (pid === undefined) return;
+  try {
+    process.kill(-pid, "SIGKILL");
+  } catch {
+    // Gone already.
+  }
+}
+
+/**
+ * Kills the browser the moment a toast with the text is added to the page; `gone` resolves once
+ * its process has ended.
+ */
+async function killOnToast(running: Running, text: string): Promise<{ gone: Promise<void> }> {
+  const gone = new Promise<void>((resolve) => running.process.once("exit", () => resolve()));
+  // The page tells of the toast on its console, which reaches the test at once.
+  running.page.on("console", (message) => {
+    if (message.text() === SHOWN) kill(running);
+  });
+  await running.page.evaluate(
+    ([wanted, shown]) => {
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.textContent === wanted) console.log(shown);
+          }
+        }
+      }).observe(document.body, { childList: true });
+    },
+    [text, SHOWN] as const,
+  );
+  return { gone };
+}
+
+async function storeHerd(page: Page, records: readonly StoredHorse[]): Promise<void> {
+  await page.evaluate(async (herd) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("MVR_Tolvane_DB", 1);
+      request.onupgradeneeded = () => request.result.createObjectStore("horses", { keyPath: "id" });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("horses", "readwrite");
+      for (const one of herd) tx.objectStore("horses").put(one);
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error("write failed"));
+    });
+    db.close();
+  }, records);
+  await page.reload();
+  await waitForLoad(page);
+}
+
+const ASTERIX = horse("1700000000001", "Asterix");
+
+const cases: [string, string, (page: Page) => Promise<void>, (herd: StoredHorse[]) => void][] = [
+  [
+    "a weighing",
+    "Wiegung hinzugefügt!",
+    (page) => recordWeighing(page, "2025-06-01", "451.5", "5"),
+    (herd) => {
+      expect(herd[0]?.weightEntries).toEqual([{ date: "2025-06-01", weight: 451.5, bcs: "5.0" }]);
+    },
+  ],
+  [
+    "a horse",
+    "Pferdedaten gespeichert!",
+    async (page) => {
+      await openSettings(page);
+      await page.locator("#horseSelector").selectOption("new");
+      await page.getByLabel("Pferdename:").fill("Bella");
+      await page.getByRole("button", { name: "Daten speichern" }).click();
+    },
+    (herd) => {
+      expect(herd.map((one) => one.name)).toEqual(["Asterix", "Bella"]);
+    },
+  ],
+  [
+    "an import",
+    "Import erfolgreich!",
+    async (page) => {
+      await openSettings(page);
+      await page.locator("#importFile").setInputFiles({
+        name: "pferdedaten.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(JSON.stringify([horse("1800000000001", "Aus der Datei")])),
+      });
+    },
+    (herd) => {
+      expect(herd.map((one) => one.name)).toEqual(["Aus der Datei"]);
+    },
+  ],
+];
+
+/** Ends a browser the test started, and waits until its process is gone. */
+async function endBrowser(running: Running): Promise<void> {
+  if (running.process.exitCode !== null || running.process.signalCode !== null) return;
+  const gone = new Promise<void>((resolve) => running.process.once("exit", () => resolve()));
+  kill(running);
+  await gone;
+}
+
+for (const [what, toast, act, check] of cases) {
+  test(`${what} confirmed by its toast is there after the browser was killed`, async ({
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    const profile = mkdtempSync(join(tmpdir(), "mvr-tolvane-profile-"));
+    const started: Running[] = [];
+    try {
+      const url = baseURL ?? "";
+      const first = await startBrowser(profile, url);
+      started.push(first);
+      await storeHerd(first.page, [ASTERIX]);
+      const killed = await killOnToast(first, toast);
+      // The action's own steps may end with the browser; only the kill's moment counts.
+      await act(first.page).catch(() => undefined);
+      await killed.gone;
+
+      const second = await startBrowser(profile, url);
+      started.push(second);
+      check(await readStoredHerd(second.page));
+    } finally {
+      for (const running of started) await endBrowser(running);
+      // The group's last processes may still be closing their files for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+    }
+  });
+}
