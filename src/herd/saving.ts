@@ -40,22 +40,29 @@ const names: string[] = [];
  * Writes the herd: with `changedInside`, the records that changed since the copy and those
  * named, and the deletions, in one transaction; without, or when only that will do, the whole
  * herd. Null when the write failed, after its banner. The records are taken as they are now.
+ *
+ * `permit` tells, once it settles, whether the write may stand (no other tab has saved since
+ * this tab's copy was read). The write of the changes goes out before it has come and is held
+ * open until then: a refusal aborts it, which undoes it whole, and gives "refused".
  */
 export async function writeHerdRecords(
   herd: readonly HorseRecord[],
   stored: StoredHerd | null,
   changedInside: ReadonlySet<HorseRecord> | null,
   write?: WriteRecords,
-): Promise<Written | null> {
+  permit: Promise<boolean> = Promise.resolve(true),
+): Promise<Written | null | "refused"> {
   const copy = stored && ("byId" in stored ? stored : indexCopies(stored));
   const changes = changedInside && copy ? findChanges(copy, herd, changedInside) : null;
   if (!changes || !copy) {
+    if (!(await permit)) return "refused";
     const whole = await writeWhole(herd, write);
     return whole && { stored: whole, changed: true };
   }
   if (changes.put.length === 0 && changes.remove.length === 0) {
-    return { stored: copy, changed: false };
+    return (await permit) ? { stored: copy, changed: false } : "refused";
   }
+  let refused = false as boolean;
   try {
     const kept = await withStore(
       HERD_DATABASE,
@@ -64,10 +71,14 @@ export async function writeHerdRecords(
       (store) => {
         for (const id of changes.remove) store.delete(id);
         // Each record is copied the moment its write is issued, as the store copies it.
-        return changes.put.map((record): [HorseId, Kept] => {
+        const kept = changes.put.map((record): [HorseId, Kept] => {
           store.put(record);
           return [record.id, { fields: { ...record }, seen: 0 }];
         });
+        holdUntil(store, permit, () => {
+          refused = true;
+        });
+        return kept;
       },
       ON_DISK,
     );
@@ -75,9 +86,35 @@ export async function writeHerdRecords(
     for (const [id, one] of kept) copy.byId.set(id, one);
     return { stored: copy, changed: true };
   } catch (error) {
+    if (refused) return "refused";
     showStoreError(SAVE_FAILED, error);
     return null;
   }
+}
+
+// A key that asking for costs next to nothing; whether a record has it does not matter.
+const ANY_KEY = "";
+
+/**
+ * Keeps the transaction from committing until the permit has come, with one small request after
+ * another meanwhile (a transaction commits once no request is pending). A refusal aborts it.
+ */
+function holdUntil(store: IDBObjectStore, permit: Promise<boolean>, refuse: () => void): void {
+  let answered = false;
+  const ask = (): void => {
+    if (!answered) store.count(ANY_KEY).onsuccess = ask;
+  };
+  ask();
+  void permit.then((allowed) => {
+    answered = true;
+    if (allowed) return;
+    refuse();
+    try {
+      store.transaction.abort();
+    } catch {
+      // It failed on its own before: nothing of it stands either.
+    }
+  });
 }
 
 /** Records a completed save as the newest revision, then tells the other tabs. */

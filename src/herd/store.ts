@@ -44,7 +44,10 @@ const OUTDATED =
   "Bitte die letzte Änderung wiederholen.";
 
 /** The writes of a save: a chunk of their own, which a start does not need. */
-export const saving = () => import("./saving");
+export const saving = (): Promise<typeof import("./saving")> =>
+  (savingChunk ??= import("./saving"));
+// Loaded once: each import() of a module already in takes its own turns through the loader.
+let savingChunk: Promise<typeof import("./saving")> | null = null;
 
 // Counts the runs of the app in this page: a test that starts afresh must not be reached by an
 // open or a read that an earlier run started.
@@ -193,17 +196,19 @@ function writeHerd(
     try {
       if (steps.first) await steps.first();
       if (startedIn !== run) return;
-      if (!replacing) {
-        const revision = await readRevisionOnceMore();
-        if (startedIn !== run) return;
-        if (!isCurrent(revision)) {
-          if (kind === "leave") reloadHerd();
-          else refuseOutdated();
-          return;
-        }
+      // Whether another tab has saved since this tab's herd was read is known only once the
+      // revision is in; the write goes out meanwhile, and is undone should it be outdated.
+      const permit = replacing
+        ? Promise.resolve(true)
+        : readRevisionOnceMore().then((revision) => startedIn === run && isCurrent(revision));
+      const wrote = await writeRecords(named === "all", steps.write, permit);
+      if (startedIn !== run) return;
+      if (wrote === "refused") {
+        if (kind === "leave") reloadHerd();
+        else refuseOutdated();
+        return;
       }
-      const wrote = await writeRecords(named === "all", steps.write);
-      if (wrote === null || startedIn !== run) return;
+      if (wrote === null) return;
       confirm(true);
       // The herd is on disk now: `npm run bench` and the tests may wait for this.
       window.dispatchEvent(new Event(HERD_SAVED));
@@ -227,13 +232,17 @@ function writeHerd(
  * Writes what the herd in memory holds, and gives whether the store changed (null when the
  * write failed, after its banner). The records are taken as they are when the writes go out.
  */
-async function writeRecords(whole: boolean, write?: WriteRecords): Promise<boolean | null> {
+async function writeRecords(
+  whole: boolean,
+  write: WriteRecords | undefined,
+  permit: Promise<boolean>,
+): Promise<boolean | null | "refused"> {
   const { writeHerdRecords } = await saving();
   const upTo = marks;
   const copy = stored;
   const named = whole ? null : new Set(changedInside.keys());
-  const written = await writeHerdRecords(state.horses, copy, named, write);
-  if (!written) return null;
+  const written = await writeHerdRecords(state.horses, copy, named, write, permit);
+  if (written === "refused" || !written) return written;
   // A reload that replaced the copy meanwhile (without locks) read these changes too.
   if (stored === copy) stored = written.stored;
   forgetNamed(upTo);
