@@ -32,8 +32,8 @@ async function startBrowser(profile: string, url: string): Promise<Running> {
     [
       ...CHROMIUM_FLAGS,
       "--headless=new",
-      // The tests run as root in a container, where Chromium's sandbox cannot start.
-      "--no-sandbox",
+      // Chromium's sandbox cannot start as root (CI runs as root); a user's run keeps it.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       `--user-data-dir=${profile}`,
       // A free port of the system's choosing, read back from the browser's first words.
       "--remote-debugging-port=0",
