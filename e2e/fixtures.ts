@@ -46,6 +46,14 @@ export { expect };
 /** Opens the app, puts the records into its database, and reloads so the app starts with them. */
 export async function startWithHerd(page: Page, records: readonly StoredHorse[]): Promise<void> {
   await page.goto("./");
+  await restartWithHerd(page, records);
+}
+
+/**
+ * Replaces the records of the herd database of the page's app, as an earlier run would have
+ * left them, and reloads so the app starts with them.
+ */
+export async function restartWithHerd(page: Page, records: readonly StoredHorse[]): Promise<void> {
   await page.evaluate(async (herd) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("MVR_Tolvane_DB", 1);

@@ -14,6 +14,7 @@ import {
   openSettings,
   readStoredHerd,
   recordWeighing,
+  restartWithHerd,
   test,
   waitForLoad,
   type StoredHorse,
@@ -105,26 +106,6 @@ async function killOnToast(running: Running, text: string): Promise<{ gone: Prom
   return { gone };
 }
 
-async function storeHerd(page: Page, records: readonly StoredHorse[]): Promise<void> {
-  await page.evaluate(async (herd) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("MVR_Tolvane_DB", 1);
-      request.onupgradeneeded = () => request.result.createObjectStore("horses", { keyPath: "id" });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("open failed"));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("horses", "readwrite");
-      for (const one of herd) tx.objectStore("horses").put(one);
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error("write failed"));
-    });
-    db.close();
-  }, records);
-  await page.reload();
-  await waitForLoad(page);
-}
-
 const ASTERIX = horse("1700000000001", "Asterix");
 
 const cases: [string, string, (page: Page) => Promise<void>, (herd: StoredHorse[]) => void][] = [
@@ -185,7 +166,7 @@ for (const [what, toast, act, check] of cases) {
       const url = baseURL ?? "";
       const first = await startBrowser(profile, url);
       started.push(first);
-      await storeHerd(first.page, [ASTERIX]);
+      await restartWithHerd(first.page, [ASTERIX]);
       const killed = await killOnToast(first, toast);
       // The action's own steps may end with the browser; only the kill's moment counts.
       await act(first.page).catch(() => undefined);

@@ -1,9 +1,10 @@
 /**
  * Features used now and then (backups, photos, the weight estimate, the BCS helper, the report,
  * the debug listing, the platform's install, storage and updates), and the writes of a save,
- * load as chunks of their own, so that the script every start loads stays small. The chunks are precached with the rest of the app, so they load
- * offline too, and they are fetched as soon as the herd is drawn: by the time of a tap they are
- * in memory, and the action follows the tap within a few microtasks.
+ * load as chunks of their own, so that the script every start loads stays small. The chunks are
+ * precached with the rest of the app, so they load offline too, and they are fetched as soon as
+ * the herd is drawn: by the time of a tap they are in memory, and the action follows the tap
+ * within a few microtasks.
  */
 
 import { saving } from "../herd/store";
@@ -28,6 +29,11 @@ export const report = () => import("../main_screen/report");
 
 /** The debug listing of the whole herd. */
 export const debugListing = () => import("../horse_management/debug_listing");
+
+/** Runs `use` on the chunk once it has come; a handler's one line for a feature in a chunk. */
+export function withChunk<T>(chunk: () => Promise<T>, use: (loaded: T) => unknown): void {
+  void chunk().then(use);
+}
 
 /**
  * Fetches the chunks ahead of their first use once the start has nothing else to do, then runs

@@ -46,6 +46,7 @@ import {
   photos,
   platform,
   report,
+  withChunk,
 } from "./chunks";
 import { installApp, watchInstall } from "./install";
 import {
@@ -96,13 +97,11 @@ export function setUp(): void {
     renderHorsesGrid,
     renderHorseSelector,
     showStorageState: () => {
-      void platform().then((chunk) => chunk.showStorageState());
+      withChunk(platform, (chunk) => chunk.showStorageState());
     },
     showEstimateHorse: () => {
       if (!el.weightEstimate.open) return;
-      void estimateForm().then((chunk) => {
-        chunk.showEstimateHorse();
-      });
+      withChunk(estimateForm, (chunk) => chunk.showEstimateHorse());
     },
   });
 
@@ -131,9 +130,7 @@ export function setUp(): void {
   );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
   el.updateBtn.addEventListener("click", () => {
-    void platform().then((chunk) => {
-      chunk.applyUpdate();
-    });
+    withChunk(platform, (chunk) => chunk.applyUpdate());
   });
 
   // Dates cannot lie after today: the date fields' latest day moves on with the clock
@@ -147,23 +144,17 @@ export function setUp(): void {
   el.weightHistory.addEventListener("click", onHistoryClick);
   el.backupHint.addEventListener("click", onBackupHintClick);
   el.installHintClose.addEventListener("click", () => {
-    void platform().then((chunk) => {
-      chunk.closeInstallHint();
-    });
+    withChunk(platform, (chunk) => chunk.closeInstallHint());
   });
 
   // Main screen: the weight estimate inside the weighing form (its chunk binds its fields when
   // it is first opened), the BCS helper, the report
   el.weightEstimate.addEventListener("toggle", () => views.showEstimateHorse());
   el.bcsHelperBtn.addEventListener("click", () => {
-    void bcsHelper().then((chunk) => {
-      chunk.openBcsHelper();
-    });
+    withChunk(bcsHelper, (chunk) => chunk.openBcsHelper());
   });
   el.printReportBtn.addEventListener("click", () => {
-    void report().then((chunk) => {
-      chunk.printReport();
-    });
+    withChunk(report, (chunk) => chunk.printReport());
   });
 
   // Main screen: the weight chart, one set of listeners for all its points
@@ -188,48 +179,32 @@ export function setUp(): void {
     const file = el.horsePhoto.files?.[0];
     // Emptied so that choosing the same file again (after "Foto entfernen") is a new choice.
     el.horsePhoto.value = "";
-    void photos().then((chunk) => {
-      chunk.handlePhotoUpload(file);
-    });
+    withChunk(photos, (chunk) => chunk.handlePhotoUpload(file));
   });
   el.removePhotoBtn.addEventListener("click", () => {
-    void photos().then((chunk) => {
-      chunk.removePhoto();
-    });
+    withChunk(photos, (chunk) => chunk.removePhoto());
   });
   el.horsesGrid.addEventListener("click", onGridClick);
   el.debugBtn.addEventListener("click", () => {
-    void debugListing().then((chunk) => {
-      chunk.debugShowHorses();
-    });
+    withChunk(debugListing, (chunk) => chunk.debugShowHorses());
   });
 
   // Backups
   el.exportJsonBtn.addEventListener("click", () => {
-    void backups().then((chunk) => {
-      chunk.exportData("json");
-    });
+    withChunk(backups, (chunk) => chunk.exportData("json"));
   });
   el.exportCsvBtn.addEventListener("click", () => {
-    void backups().then((chunk) => {
-      chunk.exportData("csv");
-    });
+    withChunk(backups, (chunk) => chunk.exportData("csv"));
   });
   el.importFile.addEventListener("change", () => {
     const file = el.importFile.files?.[0];
-    void backups().then((chunk) => {
-      void chunk.importData(file);
-    });
+    withChunk(backups, (chunk) => chunk.importData(file));
   });
   el.undoImportBtn.addEventListener("click", () => {
-    void backups().then((chunk) => {
-      void chunk.undoImport();
-    });
+    withChunk(backups, (chunk) => chunk.undoImport());
   });
   el.shareBackupBtn.addEventListener("click", () => {
-    void backups().then((chunk) => {
-      chunk.shareBackup();
-    });
+    withChunk(backups, (chunk) => chunk.shareBackup());
   });
 
   // Installing: the browser's offer comes early, before any chunk
@@ -323,7 +298,7 @@ export function herdReloaded(): void {
   displayHorseData();
   displayWeightHistory();
   // Another tab may have imported or taken an import back.
-  void backups().then((chunk) => chunk.checkKeptHerd());
+  withChunk(backups, (chunk) => chunk.checkKeptHerd());
 }
 
 /** Handles a tap on the backup hint: it goes away, and its button leads to the export buttons. */
