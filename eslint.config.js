@@ -2,18 +2,22 @@ import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// The layers of src/, each importing only those below it: main.ts → app/ → the features →
-// herd/ → ui/. Among the features the arrows run exchange/ → horse_management/ → main_screen/.
-// Tests and their fixtures start the whole app, so they stand outside the layers.
+// The layers of src/, each importing only those below it: main.ts → app/ → the features
+// (horses, weighings, tools, backup, platform) → store/ → model/ and ui/. Tests and their
+// fixtures start the whole app, so they stand outside the layers.
+const features = ["horses", "weighings", "tools", "backup", "platform"];
 const above = {
-  ui: ["app", "exchange", "horse_management", "main_screen", "herd"],
-  herd: ["app", "exchange", "horse_management", "main_screen"],
-  main_screen: ["app", "exchange", "horse_management"],
-  horse_management: ["app", "exchange"],
-  exchange: ["app"],
+  ui: ["app", ...features, "store", "model"],
+  model: ["app", "horses", "weighings", "backup", "platform", "store", "ui"],
+  store: ["app", "horses", "weighings", "tools", "platform"],
+  horses: ["app", "backup", "tools", "platform"],
+  weighings: ["app", "horses", "backup", "platform"],
+  tools: ["app", "backup", "platform"],
+  backup: ["app", "tools", "platform"],
+  platform: ["app", "horses", "weighings", "tools", "backup"],
   app: [],
   // The service worker and the names it shares with the page stand apart from the page's layers.
-  worker: ["app", "exchange", "horse_management", "main_screen", "herd", "ui"],
+  worker: ["app", ...features, "store", "model", "ui"],
 };
 const layerRules = Object.entries(above).map(([layer, banned]) => ({
   files: [`src/${layer}/**/*.ts`],

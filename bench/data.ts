@@ -3,9 +3,9 @@
  * scaled by the app's own `resizeImage`, horses with 100 weighings at irregular dates, one horse
  * with 10,000 weighings, and a CSV backup of 100,000 lines written by the app's writer.
  */
-import { writeCsvText } from "../src/exchange/csv_file";
-import type { HorseRecord, WeighingRecord } from "../src/herd/records";
-import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
+import { writeCsvText } from "../src/backup/csv_file";
+import type { HorseRecord, WeighingRecord } from "../src/model/records";
+import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horses/photos";
 
 const NAMES = [
   "Blitz",

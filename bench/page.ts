@@ -6,19 +6,19 @@
 import Papa from "papaparse";
 import { inferSchema, initParser } from "udsv";
 import appPage from "../index.html?raw";
-import "../src/app/app.css";
-import { readCsvText, writeCsvText } from "../src/exchange/csv_file";
-import { importData } from "../src/exchange/import";
-import { readJsonText, writeJsonText } from "../src/exchange/json_file";
-import type { HorseRecord } from "../src/herd/records";
-import { state } from "../src/herd/state";
-import { DB_NAME, STORE_NAME, loadData, saveAllHorses, saveData } from "../src/herd/store";
-import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horse_management/photos";
-import { differenceText, bcsText, readWeight, weightText } from "../src/main_screen/numbers";
-import { CHART_RANGE_KEY, displayWeightChart } from "../src/main_screen/chart";
-import { fillReport } from "../src/main_screen/report";
-import { chartPoints } from "../src/main_screen/trend";
-import { displayWeightHistory, formatDate, submitWeighing } from "../src/main_screen/weighings";
+import "../src/styles/app.css";
+import { readCsvText, writeCsvText } from "../src/backup/csv_file";
+import { importData } from "../src/backup/import";
+import { readJsonText, writeJsonText } from "../src/backup/json_file";
+import type { HorseRecord } from "../src/model/records";
+import { state } from "../src/model/state";
+import { DB_NAME, STORE_NAME, loadData, saveAllHorses, saveData } from "../src/store/herd";
+import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horses/photos";
+import { differenceText, bcsText, readWeight, weightText } from "../src/model/numbers";
+import { CHART_RANGE_KEY, displayWeightChart } from "../src/weighings/chart";
+import { fillReport } from "../src/tools/report";
+import { chartPoints } from "../src/model/trend";
+import { displayWeightHistory, formatDate, submitWeighing } from "../src/weighings/weighings";
 import { elements } from "../src/ui/elements";
 import {
   quoteTexts,

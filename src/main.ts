@@ -1,4 +1,4 @@
-import "./app/app.css";
-import { start } from "./app/startup";
+import "./styles/app.css";
+import { start } from "./app/start";
 
 start();

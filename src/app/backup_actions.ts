@@ -1,6 +1,6 @@
 /** The backup actions, gathered into the one chunk that the settings screen's buttons load. */
-export { exportData } from "../exchange/export";
-export { importData } from "../exchange/import";
-export { receiveOpenedFiles } from "../exchange/opened_files";
-export { shareBackup } from "../exchange/share";
-export { checkKeptHerd, undoImport } from "../exchange/undo_import";
+export { exportData } from "../backup/export";
+export { importData } from "../backup/import";
+export { receiveOpenedFiles } from "../backup/opened_files";
+export { shareBackup } from "../backup/share";
+export { checkKeptHerd, undoImport } from "../backup/undo_import";

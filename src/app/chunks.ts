@@ -7,28 +7,28 @@
  * within a few microtasks.
  */
 
-import { saving } from "../herd/store";
+import { saving } from "../store/herd";
 
 /** Export, import and taking an import back. */
 export const backups = () => import("./backup_actions");
 
 /** Choosing and removing a horse's photo, with the scaling that comes with it. */
-export const photos = () => import("../horse_management/photos");
+export const photos = () => import("../horses/photos");
 
 /** The storage line, the hint for Safari on iPhone and iPad, and updates. */
 export const platform = () => import("./platform_actions");
 
 /** The weight estimate from tape measurements, in both ways. */
-export const estimateForm = () => import("../main_screen/estimate_form");
+export const estimateForm = () => import("../tools/estimate_form");
 
 /** The helper that scores the six areas of the body condition. */
-export const bcsHelper = () => import("../main_screen/bcs_helper");
+export const bcsHelper = () => import("../tools/bcs_helper");
 
 /** The printed report of the selected horse. */
-export const report = () => import("../main_screen/report");
+export const report = () => import("../tools/report");
 
 /** The debug listing of the whole herd. */
-export const debugListing = () => import("../horse_management/debug_listing");
+export const debugListing = () => import("../horses/debug_listing");
 
 /** Runs `use` on the chunk once it has come; a handler's one line for a feature in a chunk. */
 export function withChunk<T>(chunk: () => Promise<T>, use: (loaded: T) => unknown): void {

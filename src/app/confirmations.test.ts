@@ -4,13 +4,13 @@
  * transaction has completed, and a save that fails or is refused shows its banner and no toast.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { importData } from "../exchange/import";
-import { undoImport } from "../exchange/undo_import";
-import type { HorseRecord } from "../herd/records";
-import { state } from "../herd/state";
-import { whenSaved } from "../herd/store";
-import { deleteSelectedHorse, saveHorseData } from "../horse_management/editor";
-import { handlePhotoUpload, removePhoto } from "../horse_management/photos";
+import { importData } from "../backup/import";
+import { undoImport } from "../backup/undo_import";
+import type { HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { whenSaved } from "../store/herd";
+import { deleteSelectedHorse, saveHorseData } from "../horses/form";
+import { handlePhotoUpload, removePhoto } from "../horses/photos";
 import { elements } from "../ui/elements";
 import { fileOf, stubImagePlatform } from "../test/images";
 import {

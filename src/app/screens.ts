@@ -1,6 +1,6 @@
 /** The two screens, the info dialog and the dark colour scheme. */
-import { readKey, writeKey } from "../herd/key_value";
-import { fillHorseForm } from "../horse_management/editor";
+import { readKey, writeKey } from "../store/key_value";
+import { fillHorseForm } from "../horses/form";
 import { elements } from "../ui/elements";
 import { views } from "../ui/views";
 import { MAKER } from "./maker";

@@ -6,12 +6,12 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import html from "../../index.html?raw";
-import { closeDatabases, promisifyRequest, withStore } from "../herd/idb";
-import type { HorseRecord } from "../herd/records";
-import { resetState, state } from "../herd/state";
-import { HERD_DATABASE, STORE_NAME, forgetLoadedHerd, saving } from "../herd/store";
-import { REVISION_DATABASE, forgetTabs } from "../herd/tabs";
-import { forgetUndoDecisions } from "../exchange/undo_import";
+import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
+import type { HorseRecord } from "../model/records";
+import { resetState, state } from "../model/state";
+import { HERD_DATABASE, STORE_NAME, forgetLoadedHerd, saving } from "../store/herd";
+import { REVISION_DATABASE, forgetTabs } from "../store/tabs";
+import { forgetUndoDecisions } from "../backup/undo_import";
 import { forgetElements } from "../ui/elements";
 import {
   backups,
@@ -22,7 +22,7 @@ import {
   platform,
   report,
 } from "../app/chunks";
-import { onPageLoaded, onPageReady, setUp } from "../app/startup";
+import { onPageLoaded, onPageReady, setUp } from "../app/start";
 
 /** Loads the app's page into the jsdom document, without running its script. */
 export function loadPage(): void {

@@ -1,5 +1,5 @@
 /** Herds for the backup tests: a small one with every kind of record, and ten app-made horses. */
-import type { HorseRecord } from "../herd/records";
+import type { HorseRecord } from "../model/records";
 
 /**
  * A horse made in the form with a photo, one from a CSV import (no `photo`, a weight that is not

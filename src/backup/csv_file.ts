@@ -1,0 +1,445 @@
+/**
+ * The CSV backup file: one line of nine fields separated by ";" per weighing. The writer keeps
+ * every line at nine fields; the reader also takes the files that spreadsheet programs save.
+ */
+import { utcTodayText } from "../model/dates";
+import type { HorseRecord, WeighingRecord } from "../model/records";
+import { idText, isRecord, textField, weighingsOf } from "../model/records";
+import { csvCell, pointForComma, readCsvDate, readCsvScore } from "./csv_values";
+
+export const CSV_HEADER = "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS";
+
+// Ids below this bound that are canonical whole numbers come first, in ascending order, as the
+// keys of a plain keyed map iterate.
+const FIRST_ID_BOUND = 4294967295;
+
+// The record fields of CSV columns 2 to 6, in the order a record read from CSV holds them.
+const HORSE_FIELDS = ["name", "breed", "birthday", "height", "color"] as const;
+
+/** Writes the herd as CSV text: the header, then one line per weighing, each ended by "\n". */
+export function writeCsvText(horses: readonly HorseRecord[]): string {
+  const lines: string[] = [CSV_HEADER];
+  for (const horse of horses) {
+    const horseFields = [
+      idText(horse.id),
+      textField(horse.name),
+      textField(horse.breed),
+      textField(horse.birthday),
+      textField(horse.height),
+      textField(horse.color),
+    ]
+      .map(csvCell)
+      .join(";");
+    let written = false;
+    for (const weighing of weighingsOf(horse)) {
+      if (!isRecord(weighing)) continue;
+      lines.push(
+        horseFields +
+          ";" +
+          csvCell(textField(weighing.date)) +
+          ";" +
+          csvWeightField(weighing.weight) +
+          ";" +
+          csvCell(textField(weighing.bcs)),
+      );
+      written = true;
+    }
+    if (!written) lines.push(horseFields + ";;;");
+  }
+  return lines.join("\n") + "\n";
+}
+
+/**
+ * Reads CSV text as a herd, by the file's records after the header; null when the text is no
+ * backup of this app: without a header, or with a header that does not have nine fields.
+ *
+ * Fields are read as RFC 4180 has them: one that begins with '"' ends at the next lone '"', with
+ * '""' inside standing for '"', and may hold ";" and line breaks; one whose quotes do not close
+ * so is read as plain text. One leading "'" (the export's guard against formulas) is removed.
+ *
+ * One walk through the text by positions: no line is cut out on its own, and of its fields only
+ * those that go into a record become texts. Past a horse's first line that is its date, weight
+ * and score: a line that begins as the one before, up to its seventh field, is of the same horse
+ * and read from there on, and an id is compared in place with the one of the line before.
+ * `today` (YYYY-MM-DD) decides the century of two-digit years.
+ */
+export function readCsvText(source: string, today: string = utcTodayText()): HorseRecord[] | null {
+  const scan: Scan = {
+    text: source,
+    separator: -1,
+    feed: -1,
+    start: 0,
+    end: 0,
+    doubled: false,
+    next: 0,
+    ended: false,
+  };
+  const byId = new Map<string, HorseRecord>();
+  const reader: LineReader = {
+    scan,
+    byId,
+    lastId: null,
+    lastHorse: null,
+    lastPrefix: null,
+    today,
+  };
+  const length = source.length;
+  let headerSeen = false;
+  // A byte-order mark that the decoder left is no part of the header.
+  let start = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (start < length) {
+    const first = source.charCodeAt(start);
+    // A line that starts with a visible ASCII character is not blank; others are looked at whole.
+    if (first <= 32 || first >= 127) {
+      const feed = feedFrom(scan, start);
+      // A carriage return belongs to the line end only directly before a line feed.
+      const lineEnd =
+        feed < length && feed > start && source.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
+      if (source.slice(start, lineEnd).trim() === "") {
+        start = feed + 1;
+        continue;
+      }
+    }
+    if (!headerSeen) {
+      headerSeen = true;
+      start = readHeader(scan, start);
+      if (start < 0) return null;
+      continue;
+    }
+    start = readLine(reader, start);
+  }
+  return headerSeen ? herdOrder(byId) : null;
+}
+
+/**
+ * Where the reading stands: the next ";" and line feed found (each search goes on from the last,
+ * so a file with few separators is not searched again from every line), and the field read last:
+ * its text from `start` to `end` (inside its quotes, if quoted; `doubled` when quotes inside
+ * stand doubled), where the next field or record begins, and whether its record ended with it.
+ */
+interface Scan {
+  text: string;
+  separator: number;
+  feed: number;
+  start: number;
+  end: number;
+  doubled: boolean;
+  next: number;
+  ended: boolean;
+}
+
+interface LineReader {
+  scan: Scan;
+  byId: Map<string, HorseRecord>;
+  // The horse of the line before, found again without cutting out or hashing its id.
+  lastId: string | null;
+  lastHorse: HorseRecord | null;
+  // The line before up to its seventh field, when it has one.
+  lastPrefix: string | null;
+  today: string;
+}
+
+function feedFrom(scan: Scan, at: number): number {
+  if (scan.feed < at) {
+    const found = scan.text.indexOf("\n", at);
+    scan.feed = found < 0 ? scan.text.length : found;
+  }
+  return scan.feed;
+}
+
+function readField(scan: Scan, at: number): void {
+  const text = scan.text;
+  if (text.charCodeAt(at) === 34 && readQuoted(scan, at)) return;
+  if (scan.separator < at) {
+    const found = text.indexOf(";", at);
+    scan.separator = found < 0 ? text.length : found;
+  }
+  const feed = feedFrom(scan, at);
+  scan.start = at;
+  scan.doubled = false;
+  if (scan.separator < feed) {
+    scan.end = scan.separator;
+    scan.next = scan.separator + 1;
+    scan.ended = false;
+    return;
+  }
+  scan.end = feed < text.length && feed > at && text.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
+  scan.next = feed + 1;
+  scan.ended = true;
+}
+
+// A quoted field counts only when its closing quote stands right before a ";", a line end or
+// the end of the text; otherwise the field is read as plain text.
+function readQuoted(scan: Scan, at: number): boolean {
+  const text = scan.text;
+  let close = at + 1;
+  let doubled = false;
+  for (;;) {
+    close = text.indexOf('"', close);
+    if (close < 0) return false;
+    if (text.charCodeAt(close + 1) !== 34) break;
+    doubled = true;
+    close += 2;
+  }
+  const after = close + 1;
+  const next = text.charCodeAt(after);
+  if (next === 59) {
+    scan.next = after + 1;
+    scan.ended = false;
+  } else if (next === 10 || after === text.length) {
+    scan.next = after + 1;
+    scan.ended = true;
+  } else if (next === 13 && text.charCodeAt(after + 1) === 10) {
+    scan.next = after + 2;
+    scan.ended = true;
+  } else {
+    return false;
+  }
+  scan.start = at + 1;
+  scan.end = close;
+  scan.doubled = doubled;
+  return true;
+}
+
+/** Reads the header at `at`; where the first record begins, or -1 when it is no header of ours. */
+function readHeader(scan: Scan, at: number): number {
+  let count = 0;
+  let filled = 0;
+  let start = at;
+  for (;;) {
+    readField(scan, start);
+    count += 1;
+    const field = scan.text.slice(scan.start, scan.end).trim();
+    // Empty fields at the end (a spreadsheet's empty columns) do not count; quotes and white
+    // space around a field are allowed.
+    if (field !== "" && field !== '""') filled = count;
+    if (scan.ended) break;
+    start = scan.next;
+  }
+  return filled === FIELDS ? scan.next : -1;
+}
+
+const FIELDS = 9;
+
+// The first nine fields of a record, from `starts[i]` to `ends[i]`, with `doubled[i]` set where
+// quotes inside stand doubled.
+const starts = new Int32Array(FIELDS);
+const ends = new Int32Array(FIELDS);
+const doubled = new Uint8Array(FIELDS);
+
+/** Reads the record at `at` into the herd; gives where the next one begins. */
+function readLine(reader: LineReader, at: number): number {
+  const scan = reader.scan;
+  const text = scan.text;
+  const length = text.length;
+  // The searches' results, kept in locals while the line is read: its plain fields are read here,
+  // the quoted ones by `readQuoted`.
+  let separator = scan.separator;
+  let feed = scan.feed;
+  let count = 0;
+  let start = at;
+  let next = at;
+  let sameHorse = false;
+  let weighingsAt = -1;
+  // A line that begins as the one before, up to its seventh field, is of the same horse: its
+  // first six fields need no reading. Compared as one text, which the engine does at memory speed.
+  const prefix = reader.lastPrefix;
+  if (prefix !== null && text.slice(at, at + prefix.length) === prefix) {
+    sameHorse = true;
+    count = 6;
+    start = at + prefix.length;
+  }
+  for (;;) {
+    let fieldStart = start;
+    let fieldEnd = -1;
+    let ended = false;
+    let isDoubled = 0;
+    if (text.charCodeAt(start) === 34) {
+      if (readQuoted(scan, start)) {
+        fieldStart = scan.start;
+        fieldEnd = scan.end;
+        next = scan.next;
+        ended = scan.ended;
+        isDoubled = scan.doubled ? 1 : 0;
+      } else if (count < 6) {
+        // How this attempt failed depends on text past the field: such a line's beginning is no
+        // sure sign of a horse.
+        weighingsAt = -2;
+      }
+    }
+    if (fieldEnd < 0) {
+      if (separator < start) {
+        separator = text.indexOf(";", start);
+        if (separator < 0) separator = length;
+      }
+      if (feed < start) {
+        feed = text.indexOf("\n", start);
+        if (feed < 0) feed = length;
+      }
+      if (separator < feed) {
+        fieldEnd = separator;
+        next = separator + 1;
+        ended = false;
+      } else {
+        // A carriage return belongs to the line end only directly before a line feed.
+        fieldEnd =
+          feed < length && feed > start && text.charCodeAt(feed - 1) === 13 ? feed - 1 : feed;
+        next = feed + 1;
+        ended = true;
+      }
+    }
+    // Fields past the ninth are ignored, but read all the same: a quoted one may hold a line end.
+    // Of a line of the horse before, the horse's fields are not kept either.
+    if (count < FIELDS && (count === 0 || count > 5 || !sameHorse)) {
+      // The export's guard against formulas: one leading "'" goes.
+      starts[count] =
+        fieldStart < fieldEnd && text.charCodeAt(fieldStart) === 39 ? fieldStart + 1 : fieldStart;
+      ends[count] = fieldEnd;
+      doubled[count] = isDoubled;
+      if (count === 0) sameHorse = isLastHorse(reader, text);
+    }
+    if (count < FIELDS) count += 1;
+    if (ended) break;
+    start = next;
+    if (count === 6 && weighingsAt === -1) weighingsAt = start;
+  }
+  scan.separator = separator;
+  scan.feed = feed;
+
+  const horse = sameHorse && reader.lastHorse ? reader.lastHorse : horseOf(reader, text, count);
+  if (!sameHorse || weighingsAt >= 0) {
+    reader.lastPrefix = weighingsAt >= 0 ? text.slice(at, weighingsAt) : null;
+  }
+  // Fields 7 and 8 present and not empty: a weighing.
+  if (count < 8 || starts[6] === ends[6] || starts[7] === ends[7]) return next;
+  const date = dateField(text, 6, reader.today);
+  const weight =
+    doubled[7] === 1
+      ? readCsvWeight(fieldText(text, 7), 0, fieldText(text, 7).length)
+      : readCsvWeight(text, starts[7] ?? 0, ends[7] ?? 0);
+  const weighing: WeighingRecord =
+    count < FIELDS ? { date, weight } : { date, weight, bcs: scoreField(text) };
+  (horse.weightEntries as WeighingRecord[]).push(weighing);
+  return next;
+}
+
+function fieldText(text: string, at: number): string {
+  const value = text.slice(starts[at], ends[at]);
+  return doubled[at] === 1 ? value.replaceAll('""', '"') : value;
+}
+
+// A date as the app writes it, YYYY-MM-DD, is taken in place; any other goes through the reading
+// of spreadsheets' dates.
+function dateField(text: string, at: number, today: string): string {
+  const start = starts[at] ?? 0;
+  if ((ends[at] ?? 0) - start === 10 && text.charCodeAt(start + 4) === 45) {
+    return text.slice(start, start + 10);
+  }
+  return readCsvDate(fieldText(text, at), today);
+}
+
+// The scores as the app writes them, one digit, a point and one digit, made once each: most
+// lines of a file carry one.
+const formScores: string[] = [];
+
+// A score as the app writes it is taken in place; any other goes through the reading of
+// spreadsheets' numbers.
+function scoreField(text: string): string {
+  const start = starts[8] ?? 0;
+  const end = ends[8] ?? 0;
+  if (end === start) return "";
+  if (end - start === 3 && text.charCodeAt(start + 1) === 46) {
+    const whole = text.charCodeAt(start) - 48;
+    const tenth = text.charCodeAt(start + 2) - 48;
+    if (whole >= 0 && whole <= 9 && tenth >= 0 && tenth <= 9) {
+      return (formScores[whole * 10 + tenth] ??= text.slice(start, end));
+    }
+  }
+  return readCsvScore(fieldText(text, 8));
+}
+
+// Whether the line's id is that of the line before, compared in place.
+function isLastHorse(reader: LineReader, text: string): boolean {
+  const lastId = reader.lastId;
+  if (lastId === null) return false;
+  const start = starts[0] ?? 0;
+  if ((ends[0] ?? 0) - start !== lastId.length && doubled[0] === 0) return false;
+  return fieldText(text, 0) === lastId;
+}
+
+/** Finds or makes the horse of the line, by its id. */
+function horseOf(reader: LineReader, text: string, count: number): HorseRecord {
+  const id = fieldText(text, 0);
+  let horse = reader.byId.get(id);
+  if (!horse) {
+    const created: HorseRecord = { id };
+    // A field that the line lacks stays absent from the record.
+    for (let i = 0; i < HORSE_FIELDS.length && i + 1 < count; i += 1) {
+      const field = HORSE_FIELDS[i];
+      if (!field) continue;
+      created[field] =
+        field === "birthday" ? dateField(text, i + 1, reader.today) : fieldText(text, i + 1);
+    }
+    created.weightEntries = [];
+    reader.byId.set(id, created);
+    horse = created;
+  }
+  reader.lastId = id;
+  reader.lastHorse = horse;
+  return horse;
+}
+
+function herdOrder(byId: Map<string, HorseRecord>): HorseRecord[] {
+  const numbered: HorseRecord[] = [];
+  const others: HorseRecord[] = [];
+  for (const [id, horse] of byId) (isIndexId(id) ? numbered : others).push(horse);
+  numbered.sort((a, b) => Number(a.id) - Number(b.id));
+  return numbered.concat(others);
+}
+
+function isIndexId(id: string): boolean {
+  if (!/^(?:0|[1-9][0-9]{0,9})$/.test(id)) return false;
+  return Number(id) < FIRST_ID_BOUND;
+}
+
+// Powers of ten that a double holds exactly.
+const EXACT_TENS = [
+  1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+/**
+ * Reads the longest leading decimal number, after leading white space: "450 kg" reads 450, and
+ * "450,5", with one decimal comma and no point, 450.5. A field of plain digits with at most one point, as the app writes it, is read in
+ * place: its digits form a whole number below 2^53, and one division by an exact power of ten
+ * rounds once, so the result is the double nearest to the decimal, as `parseFloat` gives it.
+ */
+function readCsvWeight(text: string, start: number, end: number): number {
+  let digits = 0;
+  let whole = 0;
+  let point = -1;
+  for (let at = start; at < end; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code >= 48 && code <= 57) {
+      whole = whole * 10 + (code - 48);
+      digits += 1;
+    } else if (code === 46 && point < 0 && at > start) {
+      point = at;
+    } else {
+      return parseCsvWeight(text.slice(start, end));
+    }
+  }
+  if (digits > 15 || point === end - 1) return parseCsvWeight(text.slice(start, end));
+  return point < 0 ? whole : whole / (EXACT_TENS[end - 1 - point] ?? 1);
+}
+
+function parseCsvWeight(written: string): number {
+  const text = pointForComma(written);
+  const value = Number.parseFloat(text);
+  // parseFloat also reads the word Infinity, which is no decimal number.
+  if (!Number.isFinite(value) && !Number.isNaN(value) && /^\s*[+-]?I/.test(text)) return NaN;
+  return value;
+}
+
+function csvWeightField(weight: unknown): string {
+  return typeof weight === "number" && Number.isFinite(weight) ? String(weight) : "";
+}

@@ -1,0 +1,422 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { idText } from "../model/records";
+import {
+  fillHorseForm,
+  onHorseSelect,
+  renderHorseSelector,
+  renderHorsesGrid,
+} from "../horses/form";
+import { displayHorseData, onMainHorseSelect } from "../horses/panel";
+import { displayWeightHistory } from "../weighings/weighings";
+import { elements } from "../ui/elements";
+import { horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
+import { importData } from "./import";
+import { CSV_HEADER } from "./csv_file";
+import { writeJsonText } from "./json_file";
+import { MAX_FILE_BYTES, MAX_HORSES, MAX_PHOTO, MAX_TEXT, MAX_WEIGHINGS } from "../model/limits";
+import { smallHerd } from "../test/sample_herd";
+
+const stored = (id: string, name: string): HorseRecord =>
+  horse(id, name, { weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }] });
+
+const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
+
+/** Imports a file and waits until the import has been stored, refused or has failed. */
+async function importFile(name: string, content: string | Uint8Array<ArrayBuffer> | File) {
+  await importData(content instanceof File ? content : new File([content], name));
+}
+
+const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
+
+// A redraw rebuilds the selectors whole, so a stray entry shows whether one has run.
+function markSelectors(): void {
+  elements().horseSelector.add(new Option("Markierung"));
+  elements().mainHorseSelector.add(new Option("Markierung"));
+}
+
+async function expectUnchanged(): Promise<void> {
+  expect(state.horses).toStrictEqual(before);
+  expect(state.selectedHorseId).toBe("1600000000001");
+  expect(await readDirectly()).toStrictEqual(before);
+  expect(optionTexts(elements().horseSelector)).toContain("Markierung");
+  expect(optionTexts(elements().mainHorseSelector)).toContain("Markierung");
+}
+
+beforeEach(async () => {
+  await startWith(before);
+});
+
+describe("importing a JSON file", () => {
+  it("replaces the herd with the file's, saves and redraws it, keeping the selection", async () => {
+    const herd = [stored("1600000000002", "Neu B"), ...smallHerd()];
+    state.tempPhoto = "data:image/jpeg;base64,Zm9v";
+    await importFile("pferdedaten.json", writeJsonText(herd));
+
+    expect(state.horses).toStrictEqual(JSON.parse(writeJsonText(herd)));
+    expect(state.selectedHorseId).toBe("1600000000001");
+    expect(state.tempPhoto).toBe("data:image/jpeg;base64,Zm9v");
+    const names = ["Neu B", 'Max "der Große"', "Bella", "Comet"];
+    expect(optionTexts(elements().horseSelector)).toEqual([...names, "Neues Pferd anlegen"]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(names);
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    // The database gives its records back in key order: the number 17 first.
+    expect((await readDirectly()).map((h) => h.id)).toEqual([
+      17,
+      "1600000000002",
+      "1700000000001",
+      "1700000000002",
+    ]);
+  });
+
+  it("keeps the selected horse selected when the file holds it, also under a numeric id", async () => {
+    await importFile("b.json", '[{"id":"x","name":"X"},{"id":1600000000001,"name":"Zahl"}]');
+    expect(elements().horseSelector.value).toBe("1600000000001");
+    expect(elements().mainHorseSelector.value).toBe("1600000000001");
+  });
+
+  it("reads a file that begins with a byte-order mark like one without", async () => {
+    const text = new TextEncoder().encode('[{"id":"a","name":"Größe"}]');
+    await importFile("a.json", new Uint8Array([0xef, 0xbb, 0xbf, ...text]));
+    expect(state.horses).toEqual([{ id: "a", name: "Größe" }]);
+  });
+
+  it.each([
+    ["a text id twice", '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"}]', ["a"]],
+    ["a number and its text", '[{"id":17,"name":"Erst"},{"id":"17","name":"Zweit"}]', [17]],
+    [
+      "one id three times",
+      '[{"id":"a","name":"Erst"},{"id":"a","name":"Zweit"},{"id":"a","name":"Dritt"}]',
+      ["a"],
+    ],
+  ])(
+    "keeps every record of %s, each repeat under a new id, and says so",
+    async (_c, text, kept) => {
+      vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ["Date"] });
+      await importFile("a.json", text);
+      vi.useRealTimers();
+      const repeats = (JSON.parse(text) as unknown[]).length - 1;
+      const fresh = Array.from({ length: repeats }, (_, i) => String(1_700_000_000_000 + i));
+      expect(state.horses.map((h) => h.id)).toEqual([...kept, ...fresh]);
+      expect(state.horses.map((h) => h.name)).toEqual(
+        ["Erst", "Zweit", "Dritt"].slice(0, repeats + 1),
+      );
+      expect(toastTexts()).toEqual([
+        "Import erfolgreich!",
+        repeats === 1
+          ? "1 Pferd hatte eine doppelte ID und hat eine neue bekommen."
+          : `${String(repeats)} Pferde hatten eine doppelte ID und haben eine neue bekommen.`,
+      ]);
+      // What the screen shows is what a new start finds.
+      await reloadApp();
+      expect(optionTexts(elements().mainHorseSelector)).toHaveLength(repeats + 1);
+      expect(state.horses).toHaveLength(repeats + 1);
+    },
+  );
+
+  it.each([
+    ["no JSON", "{"],
+    ["CSV text", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n1;A\n"],
+    ["an object", '{"id":"1","name":"A"}'],
+    ["a number in the array", '[{"id":"1"},5]'],
+    ["an element without id", '[{"id":"1"},{"name":"A"}]'],
+    ["an id that is null", '[{"id":null}]'],
+  ])("refuses %s with a toast and changes nothing", async (_case, text) => {
+    markSelectors();
+    await importFile("backup.json", text);
+    expect(toastTexts()).toEqual(["Fehler beim Import!"]);
+    await expectUnchanged();
+  });
+});
+
+describe("importing a CSV file", () => {
+  it("builds the herd from the lines, saves and redraws it", async () => {
+    await importFile(
+      "pferdedaten.csv",
+      "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\r\n" +
+        "10;Zehn;;;;;2024-01-01;450,5;5.0\r\n2;Zwei;;;;;;;\r\nabc;Abc;;;;;;;\r\n1;Eins;;;;;;;\r\n",
+    );
+    expect(state.horses.map((h) => h.id)).toEqual(["1", "2", "10", "abc"]);
+    expect(state.horses[2]?.weightEntries).toEqual([
+      { date: "2024-01-01", weight: 450.5, bcs: "5.0" },
+    ]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(["Eins", "Zwei", "Zehn", "Abc"]);
+    expect((await readDirectly()).map((h) => h.id)).toEqual(["1", "10", "2", "abc"]);
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+  });
+
+  it("reads a file saved as Windows-1252 with its umlauts and ß", async () => {
+    const text = `${CSV_HEADER}\n1;Blümchen;Süddeutsches Kaltblut\n2;Große Stute;\n`;
+    await importFile(
+      "export.csv",
+      Uint8Array.from(text, (c) => c.charCodeAt(0)),
+    );
+    expect(state.horses.map((h) => [h.name, h.breed])).toEqual([
+      ["Blümchen", "Süddeutsches Kaltblut"],
+      ["Große Stute", ""],
+    ]);
+  });
+});
+
+describe("a file that is no backup of this app", () => {
+  it.each([
+    ["leer.csv", ""],
+    ["leer.json", ""],
+    ["bom.csv", "\ufeff"],
+    ["leerzeilen.csv", "\n  \r\n\n"],
+    ["einkauf.csv", "Milch\nEier\n"],
+    ["acht.csv", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht\n1;A\n"],
+    ["leer2.json", "  \n"],
+  ])("%s is refused with a toast and changes nothing", async (name, text) => {
+    markSelectors();
+    await importFile(name, text);
+    expect(toastTexts()).toEqual(["Fehler beim Import!"]);
+    await expectUnchanged();
+  });
+});
+
+describe("a CSV import keeps the photos of the horses already in the herd", () => {
+  it("puts each horse's photo, null too, after its colour; a new horse has none", async () => {
+    const photo = "data:image/jpeg;base64,/9j/4AAQ";
+    await startWith([
+      horse("1600000000001", "Alt A", { color: "Fuchs", photo }),
+      horse(17, "Zahl", { photo: null }),
+      { id: "1600000000003", name: "Ohne Fotofeld" },
+    ]);
+    state.selectedHorseId = "1600000000001";
+    await importFile(
+      "pferdedaten.csv",
+      `${CSV_HEADER}\n1600000000001;A;;;;Rappe;2024-01-01;450;\n17;Z;;;;;;;\n` +
+        "1600000000003;O;;;;;;;\n1600000000004;Neu\n",
+    );
+    expect(state.horses).toStrictEqual([
+      {
+        id: "17",
+        name: "Z",
+        breed: "",
+        birthday: "",
+        height: "",
+        color: "",
+        photo: null,
+        weightEntries: [],
+      },
+      {
+        id: "1600000000001",
+        name: "A",
+        breed: "",
+        birthday: "",
+        height: "",
+        color: "Rappe",
+        photo,
+        weightEntries: [{ date: "2024-01-01", weight: 450, bcs: "" }],
+      },
+      {
+        id: "1600000000003",
+        name: "O",
+        breed: "",
+        birthday: "",
+        height: "",
+        color: "",
+        weightEntries: [],
+      },
+      { id: "1600000000004", name: "Neu", weightEntries: [] },
+    ]);
+    expect(Object.keys(state.horses[1] ?? {})).toEqual([
+      "id",
+      "name",
+      "breed",
+      "birthday",
+      "height",
+      "color",
+      "photo",
+      "weightEntries",
+    ]);
+    expect((await readDirectly()).find((h) => h.id === "1600000000001")?.photo).toBe(photo);
+    expect(elements().photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
+  });
+
+  it("takes the photo of the first of two records with the id", async () => {
+    await startWith([
+      horse("1600000000001", "Erst", { photo: "data:image/jpeg;base64,AAAA" }),
+      horse("1600000000002", "Anders"),
+    ]);
+    state.horses.push(horse("1600000000001", "Zweit", { photo: "data:image/jpeg;base64,BBBB" }));
+    await importFile("a.csv", `${CSV_HEADER}\n1600000000001;A\n`);
+    expect(state.horses[0]?.photo).toBe("data:image/jpeg;base64,AAAA");
+  });
+});
+
+describe("the limits of an import", () => {
+  it("refuses a file over 100 MB before reading it", async () => {
+    markSelectors();
+    const file = new File(["[]"], "gross.json");
+    Object.defineProperty(file, "size", { value: MAX_FILE_BYTES + 1 });
+    const read = vi.spyOn(file, "arrayBuffer");
+    await importFile("-", file);
+    expect(toastTexts()).toEqual(["Fehler beim Import! Die Datei ist größer als 100 MB."]);
+    expect(read).not.toHaveBeenCalled();
+    await expectUnchanged();
+  });
+
+  const many = (count: number, make: (at: number) => unknown) =>
+    Array.from({ length: count }, (_, at) => make(at));
+  const long = "x".repeat(MAX_TEXT + 1);
+
+  it.each<[string, string, string]>([
+    [
+      "more than 10,000 horses",
+      "viele.json",
+      JSON.stringify(many(MAX_HORSES + 1, (at) => ({ id: String(at) }))),
+    ],
+    [
+      "more than 10,000 horses in CSV",
+      "viele.csv",
+      `${CSV_HEADER}\n${many(MAX_HORSES + 1, (at) => `${String(at)};A\n`).join("")}`,
+    ],
+    [
+      "a horse with more than 100,000 weighings",
+      "wiegungen.json",
+      JSON.stringify([{ id: "1", weightEntries: many(MAX_WEIGHINGS + 1, () => ({})) }]),
+    ],
+    ["a name over 10,000 characters", "name.json", JSON.stringify([{ id: "1", name: long }])],
+    ["a name over 10,000 characters in CSV", "name.csv", `${CSV_HEADER}\n1;"${long}"\n`],
+    [
+      "a text deep in a further field",
+      "tief.json",
+      JSON.stringify([{ id: "1", notes: [{ more: { text: long } }] }]),
+    ],
+    ["a field name over 10,000 characters", "feld.json", JSON.stringify([{ id: "1", [long]: 1 }])],
+    ["an id over 10,000 characters", "id.json", JSON.stringify([{ id: long }])],
+  ])("refuses %s with a toast that names the limit", async (_case, name, text) => {
+    markSelectors();
+    await importFile(name, text);
+    const [shown] = toastTexts();
+    expect(shown).toMatch(/^Fehler beim Import! .*(10\.000|100\.000)/);
+    await expectUnchanged();
+  });
+
+  it("leaves out a photo over 5 MB, imports the rest, and says so", async () => {
+    const large = `data:image/jpeg;base64,${"A".repeat(MAX_PHOTO)}`;
+    const fits = `data:image/jpeg;base64,${"A".repeat(MAX_PHOTO - 23)}`;
+    const herd = [
+      { id: "a", name: "Groß", photo: large, weightEntries: [] },
+      { id: "b", name: "Passt", photo: fits },
+      { id: "c", tempPhoto: large },
+    ];
+    await importFile("fotos.json", JSON.stringify(herd));
+    expect(toastTexts()).toEqual(["Import erfolgreich! 2 Fotos über 5 MB wurden weggelassen."]);
+    expect(state.horses).toStrictEqual([
+      { id: "a", name: "Groß", weightEntries: [] },
+      { id: "b", name: "Passt", photo: fits },
+      { id: "c" },
+    ]);
+  });
+});
+
+describe("the file and its name", () => {
+  it.each(["a.JSON", "a.Json", "a.CSV", "a.txt", "a.json.bak", "json", "a.csv "])(
+    "refuses %j by its name with a toast and changes nothing",
+    async (name) => {
+      markSelectors();
+      await importFile(name, "[]");
+      expect(toastTexts()).toEqual(["Nur JSON oder CSV möglich!"]);
+      await expectUnchanged();
+    },
+  );
+
+  it.each([
+    ["empty.json", "[]"],
+    ["empty.csv", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n"],
+  ])("replaces the herd with an empty one from %s", async (name, text) => {
+    await importFile(name, text);
+    expect(state.horses).toEqual([]);
+    expect(await readDirectly()).toEqual([]);
+    expect(optionTexts(elements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+  });
+
+  it("does nothing and shows nothing for a file that cannot be read, or no file", async () => {
+    markSelectors();
+    const unreadable = {
+      name: "pferdedaten.json",
+      arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
+    } as unknown as File;
+    await importData(unreadable);
+    await importData(undefined);
+    expect(toastTexts()).toEqual([]);
+    await expectUnchanged();
+  });
+});
+
+describe("the views after an import", () => {
+  it("show the no-horse texts while the selected horse is not in the file", async () => {
+    const el = elements();
+    expect(el.horseData.textContent).toContain("Alt A");
+    await importFile("andere.json", writeJsonText(smallHerd()));
+
+    expect(state.selectedHorseId).toBe("1600000000001");
+    expect(el.horseData.textContent.trim()).toBe(
+      "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
+    );
+    expect(el.weightHistory.textContent.trim()).toBe("Keine Wiegungen vorhanden.");
+    expect(el.horseSelector.value).toBe("new");
+    expect(el.deleteHorseBtn.disabled).toBe(true);
+    expect(el.mainHorseSelector.selectedIndex).toBe(-1);
+    expect(optionTexts(el.mainHorseSelector)).toEqual(['Max "der Große"', "Bella", "Comet"]);
+  });
+
+  it("draw a file of odd types, whichever horse is picked", async () => {
+    const odd = [
+      {
+        id: 1600000000001,
+        name: 5,
+        breed: null,
+        birthday: {},
+        height: [],
+        color: true,
+        photo: 7,
+        weightEntries: { 0: { date: "2024-01-01", weight: 450 } },
+      },
+      {
+        id: "b",
+        name: null,
+        photo: "kein Bild",
+        weightEntries: [
+          null,
+          3,
+          "x",
+          [],
+          { date: 5, weight: "450", bcs: 9 },
+          { date: "2024-13-45", weight: null },
+          { weight: 1e308 },
+          { date: "2024-01-02", weight: 450, bcs: "5.0" },
+        ],
+      },
+      { id: "c", weightEntries: "abc", tempPhoto: 1 },
+      { id: "" },
+    ];
+    await importFile("seltsam.json", JSON.stringify(odd));
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    expect(state.horses).toHaveLength(4);
+
+    const el = elements();
+    for (const horse of odd) {
+      expect(
+        () => {
+          el.horseSelector.value = idText(horse.id);
+          onHorseSelect();
+          fillHorseForm();
+          el.mainHorseSelector.value = idText(horse.id);
+          onMainHorseSelect();
+          renderHorseSelector();
+          renderHorsesGrid();
+          displayHorseData();
+          displayWeightHistory();
+        },
+        `horse ${idText(horse.id)}`,
+      ).not.toThrow();
+    }
+  });
+});

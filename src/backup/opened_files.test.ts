@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../model/state";
+import { eventually, horse, readDirectly, startWith, toastTexts } from "../test/page";
+import { elements } from "../ui/elements";
+import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
+import { receiveOpenedFiles } from "./opened_files";
+
+const before = [horse("1600000000001", "Alt")];
+const fromFile = [horse("1700000000001", "Aus der Datei")];
+const ask = (name: string) =>
+  `Pferdedaten aus „${name}“ importieren? Die aktuellen Pferdedaten werden ersetzt.`;
+
+type Consumer = (params: { files: FileSystemHandle[] }) => void;
+
+/** A launch queue as Chromium gives it to an installed app opened with files. */
+function stubLaunchQueue(): (...files: File[]) => void {
+  let consumer: Consumer = () => undefined;
+  Object.defineProperty(window, "launchQueue", {
+    value: { setConsumer: (set: Consumer) => (consumer = set) },
+    configurable: true,
+  });
+  return (...files) => {
+    consumer({
+      files: files.map(
+        (file) =>
+          ({
+            kind: "file",
+            name: file.name,
+            getFile: () => Promise.resolve(file),
+          }) as unknown as FileSystemHandle,
+      ),
+    });
+  };
+}
+
+/** The Cache API with the one entry the service worker leaves for a shared file. */
+function stubCaches(entries: Map<string, Response>) {
+  const deleted = vi.fn((name: string) => Promise.resolve(name === SHARED_CACHE));
+  vi.stubGlobal("caches", {
+    open: (name: string) =>
+      Promise.resolve({
+        match: (key: string) =>
+          Promise.resolve(name === SHARED_CACHE ? entries.get(key) : undefined),
+      }),
+    delete: deleted,
+  });
+  return deleted;
+}
+
+const jsonFile = (name: string, herd: unknown) =>
+  new File([JSON.stringify(herd)], name, { type: "application/json" });
+
+beforeEach(async () => {
+  await startWith(before);
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(window, "launchQueue");
+  history.replaceState(null, "", "/");
+});
+
+describe("a file the app was opened with", () => {
+  it("is imported after a yes, through the import with its undo", async () => {
+    const open = stubLaunchQueue();
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
+    receiveOpenedFiles();
+    open(jsonFile("pferdedaten (2).json", fromFile));
+    await eventually(() => {
+      expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    });
+    expect(asked).toHaveBeenCalledWith(ask("pferdedaten (2).json"));
+    expect(state.horses).toEqual(fromFile);
+    await eventually(async () => {
+      expect(await readDirectly()).toEqual(fromFile);
+      expect(elements().undoImportBtn.classList.contains("hidden")).toBe(false);
+    });
+  });
+
+  it("changes nothing after a no", async () => {
+    const open = stubLaunchQueue();
+    const asked = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
+    receiveOpenedFiles();
+    open(jsonFile("fremd.json", fromFile));
+    // A second file, answered yes, comes after the first in every respect.
+    open(jsonFile("leer.json", []));
+    await eventually(() => {
+      expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    });
+    expect(asked.mock.calls).toEqual([[ask("fremd.json")], [ask("leer.json")]]);
+    expect(state.horses).toEqual([]);
+  });
+
+  it.each([
+    ["pferdedaten.JSON", JSON.stringify(fromFile), "Nur JSON oder CSV möglich!"],
+    ["pferdedaten.json", "Pferd-ID;Name\n1;Blitz\n", "Fehler beim Import!"],
+  ])("%s meets the import's refusals", async (name, content, refusal) => {
+    const open = stubLaunchQueue();
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    receiveOpenedFiles();
+    open(new File([content], name));
+    await eventually(() => {
+      expect(toastTexts()).toEqual([refusal]);
+    });
+    expect(state.horses).toEqual(before);
+    expect(await readDirectly()).toEqual(before);
+  });
+});
+
+describe("a file shared with the app", () => {
+  const entry = () => new URL(SHARED_ENTRY, document.baseURI).href;
+
+  it("is taken from the worker's cache once, asked for and imported", async () => {
+    // The page's own Blob: jsdom's File takes no other.
+    const stored = {
+      headers: new Headers({
+        "Content-Type": "application/json",
+        [SHARED_NAME_HEADER]: encodeURIComponent("Stall „Süd“.json"),
+      }),
+      blob: () => Promise.resolve(new Blob([JSON.stringify(fromFile)])),
+    } as unknown as Response;
+    const entries = new Map([[entry(), stored]]);
+    const deleted = stubCaches(entries);
+    history.replaceState(null, "", `/?${SHARED_MARK}=1`);
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
+    receiveOpenedFiles();
+    await eventually(() => {
+      expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    });
+    expect(asked).toHaveBeenCalledWith(ask("Stall „Süd“.json"));
+    expect(state.horses).toEqual(fromFile);
+    expect(deleted).toHaveBeenCalledWith(SHARED_CACHE);
+    expect(location.search).toBe("");
+  });
+
+  it("is not looked for when the app was opened without the mark", async () => {
+    const deleted = stubCaches(new Map());
+    const asked = vi.spyOn(window, "confirm");
+    const open = stubLaunchQueue();
+    receiveOpenedFiles();
+    // A launch answered no comes after the look for a shared file would have.
+    asked.mockReturnValue(false);
+    open(jsonFile("x.json", fromFile));
+    await eventually(() => {
+      expect(asked).toHaveBeenCalledOnce();
+    });
+    expect(deleted).not.toHaveBeenCalled();
+    expect(state.horses).toEqual(before);
+  });
+});

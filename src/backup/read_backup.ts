@@ -1,0 +1,38 @@
+/**
+ * What a chosen backup file yields: its bytes decoded, read as JSON or CSV, and held against the
+ * limits. Pure work on a copy of the bytes, so that it can run in a worker, away from the page.
+ */
+import type { HorseRecord } from "../model/records";
+import { readCsvText } from "./csv_file";
+import { decodeCsvBytes, decodeJsonBytes } from "./file_bytes";
+import { readJsonText } from "./json_file";
+import { brokenLimit, dropLargePhotos } from "../model/limits";
+
+export type BackupKind = "json" | "csv";
+
+export const NOT_A_BACKUP = "Fehler beim Import!";
+
+/** What reading a file gave: a herd, with the count of photos left out, or a refusal's toast. */
+export type BackupReading =
+  | { kind: "herd"; horses: HorseRecord[]; droppedPhotos: number }
+  | { kind: "refused"; message: string };
+
+/**
+ * Tells the kind of a file by the end of its name, letter case included; null for any other
+ * name. The content is not looked at for this.
+ */
+export function backupKind(name: string): BackupKind | null {
+  if (name.endsWith(".json")) return "json";
+  if (name.endsWith(".csv")) return "csv";
+  return null;
+}
+
+/** Reads a file's bytes as a herd of the given kind, within the limits. */
+export function readBackup(kind: BackupKind, bytes: Uint8Array): BackupReading {
+  const horses =
+    kind === "json" ? readJsonText(decodeJsonBytes(bytes)) : readCsvText(decodeCsvBytes(bytes));
+  if (!horses) return { kind: "refused", message: NOT_A_BACKUP };
+  const broken = brokenLimit(horses);
+  if (broken !== null) return { kind: "refused", message: broken };
+  return { kind: "herd", horses, droppedPhotos: dropLargePhotos(horses) };
+}

@@ -1,0 +1,8 @@
+/** The messages between the page and the worker that reads backup files. */
+import type { HorseRecord } from "../model/records";
+
+export type WorkerReply =
+  | { type: "horses"; horses: HorseRecord[] }
+  | { type: "done"; droppedPhotos: number }
+  | { type: "refused"; message: string }
+  | { type: "unreadable" };

@@ -1,8 +1,0 @@
-/** The messages between the page and the worker that reads backup files. */
-import type { HorseRecord } from "../herd/records";
-
-export type WorkerReply =
-  | { type: "horses"; horses: HorseRecord[] }
-  | { type: "done"; droppedPhotos: number }
-  | { type: "refused"; message: string }
-  | { type: "unreadable" };

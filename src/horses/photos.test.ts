@@ -1,0 +1,404 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../model/state";
+import { whenSaved } from "../store/herd";
+import { elements } from "../ui/elements";
+import { showSettings } from "../app/screens";
+import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
+import { bannerText, eventually, horse, readDirectly, startWith, toastTexts } from "../test/page";
+import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./form";
+import { HEIC_UNREADABLE, removePhoto, resizeImage, UNREADABLE } from "./photos";
+
+const OLD_PHOTO = "data:image/jpeg;base64,OLD";
+const LEFTOVER = "data:image/jpeg;base64,LEFTOVER";
+
+let images: ImagePlatform;
+
+beforeEach(() => {
+  images = stubImagePlatform();
+});
+
+function choose(file: File | null): void {
+  choosePhoto(elements().horsePhoto, file);
+}
+
+/** Chooses a decodable photo file and waits until it has been handled. */
+async function choosePicture(name = "800x600.jpg"): Promise<string> {
+  const before = images.encodings.length;
+  choose(fileOf(name, "image/jpeg"));
+  await vi.waitFor(() => {
+    expect(images.encodings.length).toBe(before + 1);
+  });
+  return images.encodings.at(-1)?.dataUrl ?? "";
+}
+
+function previewPhoto(): string | null {
+  return elements().settingsPhotoPlaceholder.querySelector("img")?.src ?? null;
+}
+
+function selectInSettings(value: string): void {
+  const selector = elements().horseSelector;
+  selector.value = value;
+  selector.dispatchEvent(new Event("change"));
+}
+
+describe("the file checks", () => {
+  it.each([
+    ["exactly the largest size", 5242880, "image/jpeg", null],
+    ["one byte more", 5242881, "image/jpeg", "Foto zu groß! Maximal 5MB erlaubt."],
+    [
+      "one byte more, and no image",
+      5242881,
+      "application/pdf",
+      "Foto zu groß! Maximal 5MB erlaubt.",
+    ],
+    ["a PDF", 1000, "application/pdf", "Bitte wählen Sie ein Bild aus."],
+    ["an empty type", 1000, "", "Bitte wählen Sie ein Bild aus."],
+    ["a type with image/ inside it", 1000, "text/image/png", "Bitte wählen Sie ein Bild aus."],
+  ])("%s: banner %j", async (_case, bytes, type, banner) => {
+    await startWith([horse("1", "Blitz")]);
+    choose(fileOf("800x600.jpg", type, bytes));
+    // A refused file shows its banner; an accepted one is decoded instead.
+    await vi.waitFor(() => {
+      expect(bannerText() !== null || images.decodes() > 0).toBe(true);
+    });
+    expect(bannerText()).toBe(banner);
+    expect(images.decodes()).toBe(banner === null ? 1 : 0);
+  });
+
+  it("does nothing when the chooser was closed without a choice", async () => {
+    await startWith([horse("1", "Blitz")]);
+    choose(null);
+    expect(bannerText()).toBeNull();
+    expect(images.decodes()).toBe(0);
+  });
+
+  it.each([
+    ["a damaged JPEG", "corrupt.jpg", "image/jpeg", UNREADABLE],
+    ["a HEIC photo by its type", "corrupt-IMG_0001.jpg", "image/heic", HEIC_UNREADABLE],
+    ["a HEIF photo by its type", "corrupt.bild", "image/heif", HEIC_UNREADABLE],
+    ["a HEIC photo by its ending, without a type", "corrupt-IMG_0001.HEIC", "", HEIC_UNREADABLE],
+    ["a HEIF photo by its ending", "corrupt.heif", "application/octet-stream", HEIC_UNREADABLE],
+  ])(
+    "says why for %s that cannot be decoded, and changes nothing else",
+    async (_case, name, type, banner) => {
+      await startWith([horse("1", "Blitz", { photo: OLD_PHOTO })]);
+      showSettings();
+      choose(fileOf(name, type));
+      await eventually(() => {
+        expect(bannerText()).toBe(banner);
+      });
+      expect(images.decodes()).toBe(1);
+      expect(images.encodings).toHaveLength(0);
+      expect(state.horses[0]?.photo).toBe(OLD_PHOTO);
+      expect(previewPhoto()).toBe(OLD_PHOTO);
+      expect(toastTexts()).toEqual([]);
+      expect(await readDirectly()).toEqual([horse("1", "Blitz", { photo: OLD_PHOTO })]);
+    },
+  );
+
+  it("takes a HEIC photo as any other where the browser decodes it", async () => {
+    await startWith([horse("1", "Blitz")]);
+    choose(fileOf("800x600.heic", "image/heic"));
+    await eventually(() => {
+      expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
+    });
+    expect(bannerText()).toBeNull();
+  });
+
+  it("empties the chooser so the same file can be chosen again", async () => {
+    await startWith([horse("1", "Blitz")]);
+    const input = elements().horsePhoto;
+    const cleared = vi.spyOn(input, "value", "set");
+    choose(fileOf("800x600.jpg", "image/jpeg"));
+    expect(cleared).toHaveBeenCalledWith("");
+  });
+});
+
+describe("scaling", () => {
+  it.each([
+    // decoded size, surface size, drawn size
+    ["800x600", [600, 450], [600, 450]],
+    ["600x800", [450, 600], [450, 600]],
+    ["900x900", [600, 600], [600, 600]],
+    ["500x300", [500, 300], [500, 300]],
+    ["600x600", [600, 600], [600, 600]],
+    ["900x299", [600, 199], [600, 299 * (600 / 900)]],
+    ["299x900", [199, 600], [299 * (600 / 900), 600]],
+    ["1x1", [1, 1], [1, 1]],
+    // A side below one pixel keeps one pixel, on the surface and in the drawing.
+    ["6000x5", [600, 1], [600, 1]],
+  ])("draws %s on a surface of %j at %j", async (size, surface, drawn) => {
+    let result = "";
+    resizeImage(fileOf(`${size}.jpg`, "image/jpeg"), 600, 0.8, (url) => {
+      result = url;
+    });
+    await vi.waitFor(() => {
+      expect(result).not.toBe("");
+    });
+    const encoding = images.encodings.at(-1);
+    expect(encoding?.dataUrl).toBe(result);
+    expect([encoding?.width, encoding?.height]).toEqual(surface);
+    expect([encoding?.type, encoding?.quality]).toEqual(["image/jpeg", 0.8]);
+    const [fill, draw, ...rest] = encoding?.calls ?? [];
+    // Black first, so transparent parts come out black in the JPEG.
+    expect(fill).toMatchObject({ op: "fillRect", fillStyle: "#000", args: [0, 0, ...surface] });
+    expect(draw?.op).toBe("drawImage");
+    expect(draw?.args.slice(4)).toEqual([0, 0, ...drawn]);
+    expect(draw).toMatchObject({ smoothing: true, quality: "high" });
+    expect(rest).toEqual([]);
+  });
+
+  it("halves a large image in steps before the last one", async () => {
+    let done = false;
+    resizeImage(fileOf("4000x3000.jpg", "image/jpeg"), 600, 0.8, () => {
+      done = true;
+    });
+    await vi.waitFor(() => {
+      expect(done).toBe(true);
+    });
+    const last = images.encodings.at(-1)?.calls.at(-1);
+    // 4000 → 2000 → 1000, then one step of 0.6 to 600.
+    expect(last?.args).toEqual([0, 0, 1000, 750, 0, 0, 600, 450]);
+  });
+
+  it("draws a large image in one step where the engine averages as it shrinks", async () => {
+    images = stubImagePlatform({ averaging: true });
+    let done = false;
+    resizeImage(fileOf("4000x3000.jpg", "image/jpeg"), 600, 0.8, () => {
+      done = true;
+    });
+    await vi.waitFor(() => {
+      expect(done).toBe(true);
+    });
+    const calls = images.encodings.at(-1)?.calls ?? [];
+    expect(calls.map((call) => call.op)).toEqual(["fillRect", "drawImage"]);
+    expect(calls[1]).toMatchObject({
+      args: [0, 0, 4000, 3000, 0, 0, 600, 450],
+      smoothing: true,
+      quality: "high",
+    });
+  });
+});
+
+describe("storing a photo", () => {
+  it("stores it at once for the selected horse, saves, redraws the card and tells", async () => {
+    await startWith([horse("1", "Blitz", { tempPhoto: LEFTOVER }), horse("2", "Donner")]);
+    showSettings();
+    const photo = await choosePicture();
+    expect(state.horses[0]?.photo).toBe(photo);
+    expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
+    expect(state.tempPhoto).toBeNull();
+    expect(previewPhoto()).toBe(photo);
+    expect(elements().settingsPhotoPlaceholder.querySelector("img")?.alt).toBe("Pferdefoto");
+    expect(elements().photoActions.classList.contains("hidden")).toBe(false);
+    const card = elements().horsesGrid.querySelector<HTMLImageElement>("img.horse-card-photo");
+    expect(card?.src).toBe(photo);
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
+    const stored = await readDirectly();
+    expect(stored[0]?.photo).toBe(photo);
+    expect(Object.hasOwn(stored[0] ?? {}, "tempPhoto")).toBe(false);
+  });
+
+  it("works the same from the main screen", async () => {
+    await startWith([horse("1", "Blitz")]);
+    const photo = await choosePicture();
+    expect(state.horses[0]?.photo).toBe(photo);
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
+  });
+
+  it("goes to the horse selected when the scaled photo arrives", async () => {
+    await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
+    images.hold();
+    choose(fileOf("800x600.jpg", "image/jpeg"));
+    selectHorseFromGrid("2");
+    images.release();
+    await vi.waitFor(() => {
+      expect(state.horses[1]?.photo).toMatch(/^data:image\/jpeg/);
+    });
+    expect(state.horses[0]?.photo).toBeNull();
+  });
+
+  it("lets the photo that finishes last decide", async () => {
+    await startWith([horse("1", "Blitz")]);
+    images.hold();
+    choose(fileOf("800x600.jpg", "image/jpeg"));
+    choose(fileOf("600x800.jpg", "image/jpeg"));
+    await vi.waitFor(() => {
+      expect(images.decodes()).toBe(2);
+    });
+    images.release([1, 0]);
+    await vi.waitFor(() => {
+      expect(images.encodings).toHaveLength(2);
+    });
+    expect([images.encodings[0]?.width, images.encodings[1]?.width]).toEqual([450, 600]);
+    expect(state.horses[0]?.photo).toBe(images.encodings[1]?.dataUrl);
+    expect(previewPhoto()).toBe(images.encodings[1]?.dataUrl);
+  });
+});
+
+describe("the pending photo", () => {
+  it("is held without a notice or a save while no horse is selected", async () => {
+    await startWith([horse("1", "Blitz")]);
+    showSettings();
+    selectInSettings("new");
+    // A change in memory that only a save would bring to the store.
+    state.horses[0] = { ...horse("1", "Ungespeichert") };
+    const first = await choosePicture();
+    const second = await choosePicture("500x300.jpg");
+    expect(state.tempPhoto).toBe(second);
+    expect(first).not.toBe(second);
+    expect(previewPhoto()).toBe(second);
+    expect(elements().photoActions.classList.contains("hidden")).toBe(false);
+    expect(toastTexts()).toEqual([]);
+    expect(elements().horsesGrid.querySelector("img")).toBeNull();
+    await whenSaved();
+    expect((await readDirectly())[0]?.name).toBe("Blitz");
+  });
+
+  it("is held when the selection names no horse after an import", async () => {
+    await startWith([horse("1", "Blitz")]);
+    state.selectedHorseId = "999";
+    const photo = await choosePicture();
+    expect(state.tempPhoto).toBe(photo);
+    expect(state.horses[0]?.photo).toBeNull();
+    expect(previewPhoto()).toBe(photo);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("stays when a photo is stored for a selected horse", async () => {
+    await startWith([horse("1", "Blitz")]);
+    state.tempPhoto = OLD_PHOTO;
+    await choosePicture();
+    expect(state.tempPhoto).toBe(OLD_PHOTO);
+  });
+
+  it.each([
+    ["a save refused for an empty name", () => saveHorseData()],
+    ["a tap on a card", () => selectHorseFromGrid("1")],
+    ["opening the settings screen again", () => showSettings()],
+  ])("survives %s", async (_case, step) => {
+    await startWith([horse("1", "Blitz")]);
+    showSettings();
+    selectInSettings("new");
+    const photo = await choosePicture();
+    step();
+    expect(state.tempPhoto).toBe(photo);
+  });
+
+  it.each([
+    ["opening the settings screen", () => showSettings()],
+    [
+      "deleting a horse",
+      () => {
+        vi.spyOn(window, "confirm").mockReturnValue(true);
+        selectHorseFromGrid("1");
+        deleteSelectedHorse();
+      },
+    ],
+  ])("is no longer shown after %s, and the next new horse takes it", async (_case, step) => {
+    await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
+    showSettings();
+    selectInSettings("new");
+    const photo = await choosePicture();
+    step();
+    // The form is refilled from the selection alone, which names no horse now.
+    expect(state.selectedHorseId).toBeNull();
+    expect(previewPhoto()).toBeNull();
+    elements().horseName.value = "Neu";
+    saveHorseData();
+    expect(state.horses.at(-1)?.photo).toBe(photo);
+  });
+
+  it("is taken by the next new horse and then discarded", async () => {
+    await startWith([horse("1", "Blitz")]);
+    showSettings();
+    selectInSettings("new");
+    const photo = await choosePicture();
+    elements().horseName.value = "Neu";
+    saveHorseData();
+    expect(state.horses[1]?.photo).toBe(photo);
+    expect(state.tempPhoto).toBeNull();
+  });
+
+  it("is taken by the first horse saved after it was chosen from an empty main screen", async () => {
+    await startWith([]);
+    const photo = await choosePicture();
+    showSettings();
+    expect(elements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    elements().horseName.value = "Erstes";
+    saveHorseData();
+    expect(state.horses[0]?.photo).toBe(photo);
+  });
+
+  it("is discarded by a choice in the settings selector", async () => {
+    await startWith([horse("1", "Blitz")]);
+    showSettings();
+    selectInSettings("new");
+    await choosePicture();
+    selectInSettings("1");
+    selectInSettings("new");
+    elements().horseName.value = "Neu";
+    saveHorseData();
+    expect(state.horses[1]?.photo).toBeNull();
+  });
+
+  it("is discarded, not attached, by a save of a stored horse", async () => {
+    await startWith([horse("1", "Blitz")]);
+    showSettings();
+    selectInSettings("new");
+    await choosePicture();
+    selectHorseFromGrid("1");
+    saveHorseData();
+    expect(state.tempPhoto).toBeNull();
+    expect(state.horses[0]?.photo).toBeNull();
+  });
+});
+
+describe("removing the photo", () => {
+  it("removes a stored photo, saves, redraws the card and tells", async () => {
+    await startWith([horse("1", "Blitz", { photo: OLD_PHOTO, tempPhoto: LEFTOVER })]);
+    showSettings();
+    expect(previewPhoto()).toBe(OLD_PHOTO);
+    removePhoto();
+    expect(state.horses[0]?.photo).toBeNull();
+    expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
+    const el = elements();
+    expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(el.photoActions.classList.contains("hidden")).toBe(true);
+    expect(el.horsesGrid.querySelector(".horse-card-placeholder")?.textContent).toBe("📷");
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Foto entfernt!"]);
+    expect((await readDirectly())[0]).toEqual(horse("1", "Blitz"));
+  });
+
+  it("discards a pending photo without saving, and the next new horse has none", async () => {
+    await startWith([horse("1", "Blitz")]);
+    showSettings();
+    selectInSettings("new");
+    await choosePicture();
+    state.horses[0] = { ...horse("1", "Ungespeichert") };
+    removePhoto();
+    expect(state.tempPhoto).toBeNull();
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Foto entfernt!"]);
+    expect((await readDirectly())[0]?.name).toBe("Blitz");
+    elements().horseName.value = "Neu";
+    saveHorseData();
+    expect(state.horses[1]?.photo).toBeNull();
+  });
+
+  it("gives a record from a CSV import the photo field last", async () => {
+    await startWith([{ id: "1", name: "Csv", breed: "", weightEntries: [] }]);
+    removePhoto();
+    expect(Object.keys(state.horses[0] ?? {})).toEqual([
+      "id",
+      "name",
+      "breed",
+      "weightEntries",
+      "photo",
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { HorseRecord } from "./records";
+import { DAY_MS, backupReminder, lastBackupText, readExportTime } from "./backup_rule";
+
+// The fixed clock of every case: 15 June 2025, 12:00 UTC.
+const NOW = Date.UTC(2025, 5, 15, 12);
+
+const horse = (id: string, weightEntries: unknown = []): HorseRecord => ({ id, weightEntries });
+const weighed = (...dates: unknown[]): HorseRecord =>
+  horse(
+    "1",
+    dates.map((date) => ({ date, weight: 450, bcs: "" })),
+  );
+
+describe("backupReminder", () => {
+  it.each<[string, number | null, HorseRecord[], string | null]>([
+    // Nothing to back up
+    ["an empty herd without any export", null, [], null],
+    ["an empty herd whose export is a year old", NOW - 365 * DAY_MS, [], null],
+    // Never exported: the oldest weighing decides
+    ["horses without weighings", null, [horse("1"), horse("2")], null],
+    ["a weighing of today", null, [weighed("2025-06-15")], null],
+    ["a weighing exactly 7 days old", null, [weighed("2025-06-08")], null],
+    ["a weighing 8 days old", null, [weighed("2025-06-07")], "never"],
+    ["a new and an old weighing", null, [weighed("2025-06-14", "2025-05-01")], "never"],
+    [
+      "an old weighing of the second horse",
+      null,
+      [weighed("2025-06-14"), { id: "2", weightEntries: [{ date: "2025-06-01", weight: 500 }] }],
+      "never",
+    ],
+    ["a weighing in the future", null, [weighed("2025-07-01")], null],
+    ["weighings without a real date", null, [weighed("2025-13-01", "", 17, "01.05.2025")], null],
+    ["a weighing list that is no list", null, [horse("1", { date: "2025-01-01" })], null],
+    // Exported: the export's age decides, whatever the weighings
+    ["an export of yesterday and old weighings", NOW - DAY_MS, [weighed("2024-01-01")], null],
+    ["an export exactly 30 days old", NOW - 30 * DAY_MS, [weighed("2024-01-01")], null],
+    ["an export 30 days and 1 ms old", NOW - 30 * DAY_MS - 1, [horse("1")], "stale"],
+    ["an export 31 days old, horses without weighings", NOW - 31 * DAY_MS, [horse("1")], "stale"],
+    ["an export an hour ahead of the clock", NOW + 3_600_000, [horse("1")], null],
+    ["an export two days ahead of the clock", NOW + 2 * DAY_MS, [horse("1")], "stale"],
+  ])("%s", (_case, lastExport, horses, expected) => {
+    expect(backupReminder(NOW, lastExport, horses)).toBe(expected);
+  });
+
+  it.each([
+    // Weighing dates are UTC days, as the form presets them: the UTC day of the clock counts.
+    [Date.UTC(2025, 5, 15, 0, 30), "2025-06-07", "never"],
+    [Date.UTC(2025, 5, 14, 23, 59), "2025-06-07", null],
+  ])("at %d a weighing of %s is reminded: %s", (now, date, expected) => {
+    expect(backupReminder(now, null, [weighed(date)])).toBe(expected);
+  });
+});
+
+describe("lastBackupText", () => {
+  it.each([
+    [new Date(2025, 2, 7, 9, 15).getTime(), "Letzte Sicherung: 07.03.2025"],
+    // The local date, also late in the evening, when UTC may already be the next day.
+    [new Date(2025, 11, 31, 23, 59).getTime(), "Letzte Sicherung: 31.12.2025"],
+    [new Date(2026, 0, 1, 0, 1).getTime(), "Letzte Sicherung: 01.01.2026"],
+    [null, "Noch keine Sicherung"],
+  ])("describes %j as %s", (time, text) => {
+    expect(lastBackupText(time)).toBe(text);
+  });
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ["Europe/Berlin", "Letzte Sicherung: 01.01.2026"],
+    ["America/Los_Angeles", "Letzte Sicherung: 31.12.2025"],
+    ["UTC", "Letzte Sicherung: 31.12.2025"],
+  ])("shows the day of the device's time zone (%s)", (timeZone, text) => {
+    vi.stubEnv("TZ", timeZone); // Node follows a changed TZ at once
+    expect(lastBackupText(Date.UTC(2025, 11, 31, 23, 30))).toBe(text);
+  });
+});
+
+describe("readExportTime", () => {
+  it.each([
+    ["1750000000000", 1750000000000],
+    ["0", 0],
+    [null, null],
+    ["", null],
+    ["soon", null],
+    ["-1", null],
+    ["1.5", null],
+    ["1e12", null],
+    [" 1750000000000", null],
+    ["99999999999999999", null],
+  ])("reads %j as %j", (text, time) => {
+    expect(readExportTime(text)).toBe(time);
+  });
+});

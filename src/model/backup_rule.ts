@@ -1,0 +1,69 @@
+/**
+ * When the herd needs a backup, and how the last one is described. Pure: the clock, the time of
+ * the last export and the herd come in as arguments.
+ */
+import { weighingsOf, isRecord, type HorseRecord } from "./records";
+import { dayNumber, dottedDate, localToday, readDate } from "./dates";
+
+export const DAY_MS = 86_400_000;
+/** An export older than this many days no longer counts as a recent backup. */
+export const EXPORT_STALE_DAYS = 30;
+/** Without any export, a herd whose oldest weighing is older than this many days is reminded. */
+export const UNSAVED_WEIGHING_DAYS = 7;
+
+/** Why the herd needs a backup: the last export is old, or there has never been one. */
+export type BackupReminder = "stale" | "never" | null;
+
+/**
+ * Tells whether a herd needs a backup: it holds horses and the last export is more than 30 days
+ * old, or there has been none and its oldest weighing is more than 7 days old.
+ */
+export function backupReminder(
+  now: number,
+  lastExport: number | null,
+  horses: readonly HorseRecord[],
+): BackupReminder {
+  if (horses.length === 0) return null;
+  if (lastExport !== null) {
+    // An export dated ahead of the clock means the clock was wrong at one of the two moments;
+    // its age is then unknown, and a needless hint is the safe side.
+    if (lastExport - now > DAY_MS) return "stale";
+    return now - lastExport > EXPORT_STALE_DAYS * DAY_MS ? "stale" : null;
+  }
+  const oldest = oldestWeighingDay(horses);
+  if (oldest === null) return null;
+  // Weighing dates are the UTC dates the form presets, so they are counted against the UTC day.
+  return dayNumberUtc(now) - oldest > UNSAVED_WEIGHING_DAYS ? "never" : null;
+}
+
+/** Writes the settings screen's line about the last backup, with its local date. */
+export function lastBackupText(lastExport: number | null): string {
+  if (lastExport === null) return "Noch keine Sicherung";
+  return `Letzte Sicherung: ${dottedDate(localToday(new Date(lastExport)))}`;
+}
+
+/** Reads a stored export time: whole milliseconds since 1970; null for anything else. */
+export function readExportTime(text: string | null): number | null {
+  if (text === null || !/^\d{1,16}$/.test(text)) return null;
+  const time = Number(text);
+  return Number.isSafeInteger(time) ? time : null;
+}
+
+// The day number of the oldest weighing with a real date; weighings an import left without one
+// cannot say how old they are.
+function oldestWeighingDay(horses: readonly HorseRecord[]): number | null {
+  let oldest: number | null = null;
+  for (const horse of horses) {
+    for (const weighing of weighingsOf(horse)) {
+      const day = readDate(isRecord(weighing) ? weighing.date : undefined);
+      if (!day) continue;
+      const number = dayNumber(day);
+      if (oldest === null || number < oldest) oldest = number;
+    }
+  }
+  return oldest;
+}
+
+function dayNumberUtc(time: number): number {
+  return Math.floor(time / DAY_MS);
+}

@@ -1,0 +1,418 @@
+/**
+ * The figures behind the weight chart, without any drawing: which weighings it shows, their
+ * smoothed trend, the summary under the chart, its text equivalent, and the axis ticks.
+ */
+import { isRecord } from "./records";
+import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
+import { readScore, readWeight, weightText } from "./numbers";
+
+/** One weighing as the chart shows it. */
+export interface ChartPoint {
+  /** Days from 1970-01-01 to the weighing's date. */
+  day: number;
+  date: CalendarDate;
+  weight: number;
+  /** The BCS where one on the 1–9 scale is recorded, else null. */
+  score: number | null;
+  /** The stored BCS as it is, for the same text as the history shows. */
+  bcs: unknown;
+}
+
+/** The figures of the line under the chart. */
+export interface TrendSummary {
+  /** Days from the last weighing to today; below 0 for a weighing dated in the future. */
+  daysSince: number;
+  /** The day of the last weighing. */
+  lastDate: CalendarDate;
+  /** The last weighing's weight minus the one before, and the days between them. */
+  previous: { change: number; days: number } | null;
+  /** The change of weight over the 30 days up to the last weighing, where weighings reach back. */
+  month: number | null;
+}
+
+/** A tick of the time axis: the day it marks and its label. */
+export interface TimeTick {
+  day: number;
+  label: string;
+}
+
+/** The weight axis: its range in kg, its ticks, and the decimals their labels need. */
+export interface WeightScale {
+  min: number;
+  max: number;
+  ticks: number[];
+  decimals: number;
+}
+
+// Each weighing's say in the trend halves with every week that passes after it: a day's gut fill
+// or a single misreading fades within a few weighings, a change that lasts shows within two weeks.
+const HALF_LIFE_DAYS = 7;
+const MONTH_DAYS = 30;
+// No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps
+// every sum and scale of the chart finite.
+const HEAVIEST = 1_000_000;
+// The weight axis spans at least this many kg, so equal weighings do not blow up small noise.
+const LEAST_SPAN = 2;
+// Keeps a number on the line of its unit.
+const NBSP = "\u00a0";
+const MONTHS = ["Jan", "Feb", "Mär", "Apr", "Mai", "Jun", "Jul", "Aug", "Sep", "Okt", "Nov", "Dez"];
+// 1970-01-05, the first Monday after day 0: week ticks fall on Mondays.
+const FIRST_MONDAY = 4;
+
+/**
+ * Picks the weighings the chart can show, oldest first: those with a date YYYY-MM-DD of a real
+ * day and a positive weight. Of one date the one stored first comes last, so the last point is
+ * the top row of the history and the point before it the row below.
+ */
+export function chartPoints(list: unknown): ChartPoint[] {
+  if (!Array.isArray(list)) return [];
+  const points: ChartPoint[] = [];
+  for (const weighing of list as unknown[]) {
+    if (!isRecord(weighing)) continue;
+    const date = readDate(weighing.date);
+    const weight = readWeight(weighing.weight);
+    if (!date || !(weight > 0 && weight < HEAVIEST)) continue;
+    const score = readScore(weighing.bcs);
+    points.push({
+      day: dayNumber(date),
+      date,
+      weight,
+      score: score >= 1 && score <= 9 ? score : null,
+      bcs: weighing.bcs,
+    });
+  }
+  // The sort is stable: reversed first, weighings of one date end up in reverse stored order.
+  return points.reverse().sort((a, b) => a.day - b.day);
+}
+
+/**
+ * Smooths the weights into a trend, one value per point: the mean of all weighings so far, each
+ * weighted by 2^(-age in days / 7) at the time of the point. Weighting by the days between
+ * weighings rather than by their count means a gap of a month lets the old readings fade as a
+ * month of daily readings would, and weighings of one date count alike.
+ */
+export function trendLine(points: readonly ChartPoint[]): number[] {
+  const trend: number[] = [];
+  let mass = 0;
+  let value = 0;
+  let lastDay = 0;
+  for (const point of points) {
+    mass = trend.length === 0 ? 1 : mass * 2 ** (-(point.day - lastDay) / HALF_LIFE_DAYS) + 1;
+    value += (point.weight - value) / mass;
+    lastDay = point.day;
+    trend.push(value);
+  }
+  return trend;
+}
+
+/** Works out the summary figures for points oldest first; null when there are none. */
+export function summarize(points: readonly ChartPoint[], today: CalendarDate): TrendSummary | null {
+  const last = points.at(-1);
+  if (!last) return null;
+  const before = points.at(-2);
+  return {
+    daysSince: dayNumber(today) - last.day,
+    lastDate: last.date,
+    previous: before ? { change: last.weight - before.weight, days: last.day - before.day } : null,
+    month: monthChange(points, last),
+  };
+}
+
+/**
+ * The change from the weight line 30 days before the last weighing to the last weighing: between
+ * two weighings the line runs straight, as the chart draws it. Null when no weighing reaches back
+ * that far.
+ */
+function monthChange(points: readonly ChartPoint[], last: ChartPoint): number | null {
+  const from = last.day - MONTH_DAYS;
+  let at = -1;
+  for (let place = points.length - 1; place >= 0; place--) {
+    if ((points[place]?.day ?? Infinity) <= from) {
+      at = place;
+      break;
+    }
+  }
+  const before = points[at];
+  const after = points[at + 1];
+  if (!before || !after) return null;
+  if (before.day === from) return last.weight - before.weight;
+  const share = (from - before.day) / (after.day - before.day);
+  return last.weight - (before.weight + (after.weight - before.weight) * share);
+}
+
+/** Writes the summary line, e.g. "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen …". */
+export function summaryText(summary: TrendSummary): string {
+  const parts = [lastWeighingText(summary.daysSince, summary.lastDate)];
+  if (summary.previous) {
+    const { change, days } = summary.previous;
+    const rate = days > 0 ? `${signedNumber(change / days, 2)}${NBSP}kg/Tag` : "am selben Tag";
+    parts.push(`${signedNumber(change, 1)}${NBSP}kg seit der vorherigen (${rate})`);
+  }
+  if (summary.month !== null) {
+    parts.push(`30${NBSP}Tage:${NBSP}${signedNumber(summary.month, 1)}${NBSP}kg`);
+  }
+  return parts.join(" · ");
+}
+
+function lastWeighingText(days: number, date: CalendarDate): string {
+  if (days === 0) return "Letzte Wiegung heute";
+  if (days === 1) return "Letzte Wiegung gestern";
+  // A weighing dated after today (from a file, or a clock set wrong) is named by its day: no
+  // count into the future.
+  return days > 0
+    ? `Letzte Wiegung vor ${days}${NBSP}Tagen`
+    : `Letzte Wiegung am ${dottedDate(date)}`;
+}
+
+/** Describes the chart in words for screen readers: first and last weighing, change, trend, BCS. */
+export function chartDescription(points: readonly ChartPoint[], trend: readonly number[]): string {
+  const first = points[0];
+  const last = points.at(-1);
+  const smoothed = trend.at(-1);
+  if (!first || !last || smoothed === undefined) return "";
+  const count = points.length === 1 ? "einer Wiegung" : `${points.length} Wiegungen`;
+  const parts = [
+    `Gewichtsverlauf aus ${count} vom ${dottedDate(first.date)} bis ${dottedDate(last.date)}: ` +
+      `von ${kilograms(first.weight)} auf ${kilograms(last.weight)}, ` +
+      `Veränderung ${signedNumber(last.weight - first.weight, 1)} kg.`,
+    `Trend zuletzt ${smoothed.toFixed(1)} kg.`,
+  ];
+  const scored = points.filter((point) => point.score !== null);
+  const firstScored = scored[0];
+  const lastScored = scored.at(-1);
+  if (firstScored && lastScored && firstScored !== lastScored) {
+    parts.push(
+      `BCS von ${(firstScored.score ?? 0).toFixed(1)} am ${dottedDate(firstScored.date)} ` +
+        `auf ${(lastScored.score ?? 0).toFixed(1)} am ${dottedDate(lastScored.date)}.`,
+    );
+  } else if (lastScored) {
+    parts.push(`BCS ${(lastScored.score ?? 0).toFixed(1)} am ${dottedDate(lastScored.date)}.`);
+  }
+  return parts.join(" ");
+}
+
+/**
+ * Writes a number with a sign as the history writes its differences: "+2.5", "-4.0"; "±0.0" when
+ * it rounds to 0.
+ */
+export function signedNumber(value: number, digits: number): string {
+  const size = Math.abs(value).toFixed(digits);
+  if (Number(size) === 0) return `±${size}`;
+  return `${value > 0 ? "+" : "-"}${size}`;
+}
+
+function kilograms(weight: number): string {
+  return `${weightText(weight)} kg`;
+}
+
+/**
+ * Finds the point nearest to a day, for points oldest first; of several on that date the last,
+ * the one the history shows highest. -1 when there are no points.
+ */
+export function nearestPoint(points: readonly ChartPoint[], day: number): number {
+  if (points.length === 0) return -1;
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((points[middle]?.day ?? Infinity) < day) low = middle + 1;
+    else high = middle;
+  }
+  // `low` is the first point on or after the day; the one before it may be nearer.
+  const after = points[low];
+  const before = points[low - 1];
+  let found = low;
+  if (!after || (before && day - before.day <= after.day - day)) found = low - 1;
+  const foundDay = points[found]?.day;
+  while (points[found + 1]?.day === foundDay) found++;
+  return found;
+}
+
+/**
+ * Chooses the weight axis for weights from low to high: at most `most` ticks on round steps of
+ * 1, 2 or 5 times a power of ten, the range from the tick below the lightest to the tick above
+ * the heaviest.
+ */
+export function weightScale(low: number, high: number, most: number): WeightScale {
+  let bottom = low;
+  let top = high;
+  if (top - bottom < LEAST_SPAN) {
+    const middle = (bottom + top) / 2;
+    bottom = middle - LEAST_SPAN / 2;
+    top = middle + LEAST_SPAN / 2;
+  }
+  // Three ticks always fit: a step as wide as the whole range gives the one below, maybe one at
+  // 0, and the one above.
+  const count = Math.max(3, Math.floor(most));
+  let power = Math.floor(Math.log10((top - bottom) / (count - 1)));
+  for (;;) {
+    for (const factor of [1, 2, 5]) {
+      const step = factor * 10 ** power;
+      const first = Math.floor(bottom / step);
+      const last = Math.ceil(top / step);
+      if (last - first + 1 > count) continue;
+      const decimals = Math.max(0, -Math.floor(Math.log10(step) + 1e-9));
+      const ticks: number[] = [];
+      for (let tick = first; tick <= last; tick++)
+        ticks.push(Number((tick * step).toFixed(decimals)));
+      return { min: first * step, max: last * step, ticks, decimals };
+    }
+    power++;
+  }
+}
+
+/** Writes a weight axis label, with a decimal point as everywhere in the app. */
+export function weightTickText(value: number, decimals: number): string {
+  return value.toFixed(decimals);
+}
+
+type Interval =
+  | { unit: "day"; size: number }
+  | { unit: "week"; size: number }
+  | { unit: "month"; size: number }
+  | { unit: "year"; size: number };
+
+const INTERVALS: Interval[] = [
+  { unit: "day", size: 1 },
+  { unit: "day", size: 2 },
+  { unit: "week", size: 1 },
+  { unit: "week", size: 2 },
+  { unit: "month", size: 1 },
+  { unit: "month", size: 2 },
+  { unit: "month", size: 3 },
+  { unit: "month", size: 6 },
+  ...[1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000].map((size): Interval => ({
+    unit: "year",
+    size,
+  })),
+];
+
+/**
+ * Chooses at most `most` ticks for the days from `first` to `last` on the finest calendar step
+ * that allows it (days, Mondays, first days of months, New Year's days), with German labels:
+ * "12.03." for days and weeks, "Mär" for months ("Jan 2026" at a new year and on the first
+ * tick), "2025" for years.
+ */
+export function timeTicks(first: number, last: number, most: number): TimeTick[] {
+  for (const interval of INTERVALS) {
+    const [start, end] = tickRange(interval, first, last);
+    if (end - start + 1 > most) continue;
+    const ticks: TimeTick[] = [];
+    for (let tick = start; tick <= end; tick++)
+      ticks.push(timeTick(interval, tick, tick === start));
+    return ticks;
+  }
+  return [];
+}
+
+/** The first and last multiple of the interval's step that fall in the days, as step counts. */
+function tickRange(interval: Interval, first: number, last: number): [number, number] {
+  const { unit, size } = interval;
+  if (unit === "day") return [Math.ceil(first / size), Math.floor(last / size)];
+  if (unit === "week") {
+    const span = 7 * size;
+    return [Math.ceil((first - FIRST_MONDAY) / span), Math.floor((last - FIRST_MONDAY) / span)];
+  }
+  const from = calendarDate(Math.ceil(first));
+  const to = calendarDate(Math.floor(last));
+  if (unit === "month") {
+    // The first of a month on or after the first day, counted in months from year 0.
+    const start = from.year * 12 + from.month - 1 + (from.day > 1 ? 1 : 0);
+    return [Math.ceil(start / size), Math.floor((to.year * 12 + to.month - 1) / size)];
+  }
+  const start = from.year + (from.month > 1 || from.day > 1 ? 1 : 0);
+  return [Math.ceil(start / size), Math.floor(to.year / size)];
+}
+
+function timeTick(interval: Interval, count: number, isFirst: boolean): TimeTick {
+  const { unit, size } = interval;
+  if (unit === "day" || unit === "week") {
+    const day = unit === "day" ? count * size : FIRST_MONDAY + count * 7 * size;
+    // "12.03." of "12.03.2025".
+    return { day, label: dottedDate(calendarDate(day)).slice(0, 6) };
+  }
+  if (unit === "month") {
+    const months = count * size;
+    const year = Math.floor(months / 12);
+    const month = months - year * 12 + 1;
+    const day = dayNumber({ year, month, day: 1 });
+    const name = MONTHS[month - 1] ?? "";
+    return { day, label: month === 1 || isFirst ? `${name} ${year}` : name };
+  }
+  const year = count * size;
+  return { day: dayNumber({ year, month: 1, day: 1 }), label: String(year) };
+}
+
+/** A time axis label as it is drawn: where it stands, its text, how it is anchored, its extent. */
+export interface AxisLabel {
+  x: number;
+  text: string;
+  anchor: "start" | "middle" | "end";
+  from: number;
+  to: number;
+}
+
+// Labels nearer than this to the plot's edge are anchored at that end, so they stay inside.
+const EDGE = 24;
+// The least room between two labels, in px.
+const LABEL_GAP = 4;
+
+/**
+ * Gives a generous width for a label in the chart's font, in px: measuring the text would make
+ * the browser lay the page out in the middle of drawing. The shares of the font size are those
+ * of the widest common sans-serif faces (DejaVu Sans, Roboto, San Francisco) and a little more.
+ */
+export function labelWidth(text: string, fontSize: number): number {
+  let ems = 0;
+  // Blanks and points, digits, capitals (all below "a" but "ÄÖÜ"), small letters.
+  for (const char of text) {
+    ems +=
+      char <= " " || char === "."
+        ? 0.34
+        : char <= "9"
+          ? 0.64
+          : char < "a" || char > "z"
+            ? 0.86
+            : 0.62;
+  }
+  return ems * fontSize;
+}
+
+/**
+ * Places the time labels at their ticks between the plot's edges and leaves out every label that
+ * would touch one already placed. Labels with a year are placed first, so the axis keeps telling
+ * the year; the rest follow from the left. The labels come back in the order they were placed.
+ */
+export function placeTimeLabels(
+  ticks: readonly { x: number; label: string }[],
+  left: number,
+  right: number,
+  fontSize: number,
+): AxisLabel[] {
+  const year = (tick: { label: string }): number => (/\d{4}/.test(tick.label) ? 0 : 1);
+  const placed: AxisLabel[] = [];
+  // The sort is stable: within each group the ticks keep their order from the left.
+  for (const { x, label } of [...ticks].sort((a, b) => year(a) - year(b))) {
+    const width = labelWidth(label, fontSize);
+    const anchor = x - left < EDGE ? "start" : right - x < EDGE ? "end" : "middle";
+    const from = anchor === "start" ? x : anchor === "end" ? x - width : x - width / 2;
+    const to = from + width;
+    if (!placed.some((other) => from < other.to + LABEL_GAP && to > other.from - LABEL_GAP)) {
+      placed.push({ x, text: label, anchor, from, to });
+    }
+  }
+  return placed;
+}
+
+/**
+ * Gives the first day a range of months back from today counts, as a day number: the same day of
+ * the month that many months before, or that month's last day where it is shorter (31 May less
+ * three months is 28 or 29 February).
+ */
+export function monthsBefore({ year, month, day }: CalendarDate, months: number): number {
+  // Day 0 of the month after is the month's last day; both roll over into earlier years.
+  return Math.min(
+    dayNumber({ year, month: month - months, day }),
+    dayNumber({ year, month: month - months + 1, day: 0 }),
+  );
+}

@@ -1,0 +1,57 @@
+/**
+ * A large herd in slices. IndexedDB copies each record on the page's one thread when it is
+ * written, and the page takes each message of the reading worker whole in one task: a herd of a
+ * million weighings takes about a second to copy. Slice after slice, the page draws its frames in
+ * between.
+ */
+import type { HorseRecord } from "../model/records";
+import type { WriteRecords } from "./herd";
+
+// About the records one slice holds, weighings counted: a few milliseconds of copying.
+const SLICE_RECORDS = 20_000;
+
+function recordsOf(horse: HorseRecord): number {
+  return 1 + (Array.isArray(horse.weightEntries) ? horse.weightEntries.length : 0);
+}
+
+/** Cuts a herd into slices of about the same number of records, weighings counted. */
+export function herdSlices(horses: readonly HorseRecord[]): HorseRecord[][] {
+  const slices: HorseRecord[][] = [];
+  let slice: HorseRecord[] = [];
+  let records = 0;
+  for (const horse of horses) {
+    slice.push(horse);
+    records += recordsOf(horse);
+    if (records >= SLICE_RECORDS) {
+      slices.push(slice);
+      slice = [];
+      records = 0;
+    }
+  }
+  if (slice.length > 0) slices.push(slice);
+  return slices;
+}
+
+/**
+ * Issues the writes of a herd that replaces the stored one, slice by slice, in list order: the
+ * first at once, each next one when the last write of the slice before has succeeded, which keeps
+ * the transaction open. A write that throws ends it.
+ */
+export const writeInSlices: WriteRecords = (records, put, failed) => {
+  let at = 0;
+  const writeSlice = (): void => {
+    let last: IDBRequest | undefined;
+    try {
+      for (let count = 0; count < SLICE_RECORDS && at < records.length; at += 1) {
+        const record = records[at] as HorseRecord;
+        count += recordsOf(record);
+        last = put(record);
+      }
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (last && at < records.length) last.onsuccess = writeSlice;
+  };
+  writeSlice();
+};

@@ -1,0 +1,355 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { elements } from "../ui/elements";
+import {
+  anotherTabSaves,
+  bannerText,
+  freshApp,
+  nextReload,
+  readDirectly,
+  startWith,
+  storeDirectly,
+  storeRevision,
+  stubLocks,
+  tellOfSave,
+  toastTexts,
+  until,
+} from "../test/page";
+import type { HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { importData } from "../backup/import";
+import { showSettings } from "../app/screens";
+import { saveHorseData } from "../horses/form";
+import { saveData, whenSaved } from "./herd";
+import { inHerdLock, isOutdated } from "./tabs";
+
+const horse = (id: string, name: string): HorseRecord => ({ id, name, weightEntries: [] });
+const A = horse("1700000000001", "Asterix");
+const B = horse("1700000000002", "Bella");
+const C = horse("1700000000003", "Comet");
+
+const storedIds = async () => (await readDirectly()).map((h) => h.id);
+
+beforeEach(() => {
+  freshApp();
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, "locks");
+  vi.restoreAllMocks();
+});
+
+describe("another tab of the app", () => {
+  it("makes this tab reload and redraw the herd, keeping its selection", async () => {
+    await startWith([A, B]);
+    state.selectedHorseId = B.id;
+    await anotherTabSaves([A, B, C]);
+    expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
+    expect(state.selectedHorseId).toBe(B.id);
+    const el = elements();
+    expect([...el.mainHorseSelector.options].map((o) => o.text)).toEqual([
+      "Asterix",
+      "Bella",
+      "Comet",
+    ]);
+    expect(el.mainHorseSelector.value).toBe(B.id);
+    expect(el.horseSelector.options).toHaveLength(4);
+  });
+
+  it("falls back to the first horse when the selected one was deleted there", async () => {
+    await startWith([A, B]);
+    state.selectedHorseId = B.id;
+    await anotherTabSaves([A]);
+    expect(state.selectedHorseId).toBe(A.id);
+  });
+
+  it("lets this tab save again once the reload has arrived", async () => {
+    await startWith([A]);
+    await anotherTabSaves([A, B]);
+    state.horses.push(C);
+    expect(await saveData([])).toBe(true);
+    expect(await storedIds()).toEqual([A.id, B.id, C.id]);
+    expect(bannerText()).toBeNull();
+  });
+
+  it("never lets this tab write a herd older than the one stored, and says so", async () => {
+    await startWith([A]);
+    // The other tab's message never arrived (a frozen background tab), only its save did.
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    state.horses.push(C);
+    const reloaded = nextReload();
+    expect(await saveData([])).toBe(false);
+    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: .*anderen Tab/);
+    await reloaded;
+    expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
+    expect(await storedIds()).toEqual([A.id, B.id]);
+  });
+
+  it("writes nothing and shows nothing when an outdated tab is left, and reloads", async () => {
+    await startWith([A]);
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    // A change held in memory only, which the save on leaving would write.
+    state.horses.push(C);
+    const reloaded = nextReload();
+    window.dispatchEvent(new Event("pagehide"));
+    await reloaded;
+    expect(bannerText()).toBeNull();
+    expect(await storedIds()).toEqual([A.id, B.id]);
+  });
+
+  it("tells the other tabs of each save that changed the store, and of no other", async () => {
+    await startWith([A]);
+    const heard: unknown[] = [];
+    const other = new BroadcastChannel("mvr-tolvane-herd");
+    other.onmessage = (event) => heard.push(event.data);
+    state.horses.push(B);
+    await saveData([]);
+    // Leaving writes nothing here: nothing changed since.
+    window.dispatchEvent(new Event("pagehide"));
+    await whenSaved();
+    state.horses.push(C);
+    await saveData([]);
+    await until(() => heard.length === 2);
+    other.close();
+    expect(heard).toHaveLength(2);
+  });
+
+  it.each([
+    ["unheard", "never"],
+    ["heard, its reload still under way", "before"],
+    ["heard only once the import has replaced the herd in memory", "after"],
+  ])("lets an import replace the herd even when another tab's save is %s", async (_case, when) => {
+    await startWith([A]);
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    if (when === "before") {
+      const getAll = Reflect.get<IDBObjectStore, "getAll">(IDBObjectStore.prototype, "getAll");
+      const asked = new Promise<void>((resolve) => {
+        vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementation(function (
+          this: IDBObjectStore,
+          ...args
+        ) {
+          resolve();
+          return getAll.apply(this, args);
+        });
+      });
+      tellOfSave();
+      // The reload has asked for the records; they are still to come.
+      await asked;
+      expect(isOutdated()).toBe(true);
+    }
+    if (when === "after") {
+      // The message comes the moment the import has put the new herd into memory.
+      let horses = state.horses;
+      Object.defineProperty(state, "horses", {
+        configurable: true,
+        get: () => horses,
+        set: (next: HorseRecord[]) => {
+          horses = next;
+          if (next[0]?.id === C.id) tellOfSave();
+        },
+      });
+    }
+    await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    // The reload set off by the message read before the import's write completed, and the
+    // revision the import leaves is written after it.
+    await whenSaved();
+    if (when === "after") {
+      const horses = state.horses;
+      Object.defineProperty(state, "horses", { value: horses, writable: true, configurable: true });
+    }
+    expect(bannerText()).toBeNull();
+    expect(state.horses.map((h) => h.id)).toEqual([C.id]);
+    expect(await storedIds()).toEqual([C.id]);
+    // And the tab is current again: its next change is saved.
+    state.horses.push(A);
+    expect(await saveData([])).toBe(true);
+    expect(await storedIds()).toEqual([A.id, C.id]); // in key order
+    expect(bannerText()).toBeNull();
+  });
+});
+
+describe("the open horse form after another tab's save", () => {
+  const ASTERIX = { ...horse("1700000000001", "Asterix"), breed: "Haflinger", height: "148" };
+
+  it("shows the other tab's values when the user has changed nothing", async () => {
+    await startWith([ASTERIX]);
+    showSettings();
+    await anotherTabSaves([{ ...ASTERIX, name: "Asterix II", breed: "Noriker" }]);
+    const el = elements();
+    expect([el.horseName.value, el.horseBreed.value, el.horseHeight.value]).toEqual([
+      "Asterix II",
+      "Noriker",
+      "148",
+    ]);
+    saveHorseData();
+    await whenSaved();
+    expect((await readDirectly())[0]).toMatchObject({ name: "Asterix II", breed: "Noriker" });
+  });
+
+  it("keeps the fields the user changed, and a save writes those over the other tab's", async () => {
+    await startWith([ASTERIX]);
+    showSettings();
+    const el = elements();
+    el.horseBreed.value = "Tinker";
+    await anotherTabSaves([{ ...ASTERIX, name: "Asterix II", height: "150" }]);
+    expect([el.horseName.value, el.horseBreed.value, el.horseHeight.value]).toEqual([
+      "Asterix II",
+      "Tinker",
+      "150",
+    ]);
+    saveHorseData();
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
+    expect((await readDirectly())[0]).toMatchObject({
+      name: "Asterix II",
+      breed: "Tinker",
+      height: "150",
+    });
+  });
+});
+
+describe("the lock among the tabs", () => {
+  it("runs the save without the lock when the lock cannot be had, and says so once", async () => {
+    stubLocks(() => Promise.reject(new DOMException("Keine Sperren hier", "SecurityError")));
+    await startWith([A]);
+    state.horses.push(B);
+    expect(await saveData([])).toBe(true);
+    expect(bannerText()).toBe(
+      "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: Keine Sperren hier",
+    );
+    expect(await storedIds()).toEqual([A.id, B.id]);
+    document.getElementById("error-banner")?.remove();
+    state.horses.push(C);
+    expect(await saveData([])).toBe(true);
+    expect(bannerText()).toBeNull();
+    expect(await storedIds()).toEqual([A.id, B.id, C.id]);
+  });
+
+  it("is released by a task that throws, and the next task runs", async () => {
+    const log = stubLocks();
+    await expect(
+      inHerdLock(() => {
+        throw new Error("kaputt");
+      }),
+    ).rejects.toThrow("kaputt");
+    expect(await inHerdLock(() => Promise.resolve("danach"))).toBe("danach");
+    expect(log).toEqual([
+      "granted mvr-tolvane-herd",
+      "released mvr-tolvane-herd",
+      "granted mvr-tolvane-herd",
+      "released mvr-tolvane-herd",
+    ]);
+  });
+
+  it("lets reloads go on after an import whose write failed in the platform", async () => {
+    stubLocks();
+    await startWith([A]);
+    const transaction = Reflect.get<IDBDatabase, "transaction">(
+      IDBDatabase.prototype,
+      "transaction",
+    );
+    const broken = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      stores,
+      mode,
+      options,
+    ) {
+      if (
+        mode === "readwrite" &&
+        (typeof stores === "string" ? stores === "horses" : [...stores].includes("horses"))
+      ) {
+        throw new TypeError("Das ging schief");
+      }
+      return transaction.call(this, stores, mode, options);
+    });
+    await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Das ging schief");
+    broken.mockRestore();
+    await whenSaved();
+    // The next save of another tab reaches this one.
+    await anotherTabSaves([A, B]);
+    expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
+  });
+});
+
+describe("a revision that cannot be read", () => {
+  function failRevisionReads(times: number) {
+    const get = Reflect.get<IDBObjectStore, "get">(IDBObjectStore.prototype, "get");
+    let failed = 0;
+    return vi.spyOn(IDBObjectStore.prototype, "get").mockImplementation(function (
+      this: IDBObjectStore,
+      key,
+    ) {
+      if (this.name === "revision" && failed < times) {
+        failed += 1;
+        throw new DOMException("Lesefehler", "UnknownError");
+      }
+      return get.call(this, key);
+    });
+  }
+
+  async function savedOnce(): Promise<void> {
+    await startWith([A]);
+    // This tab's own save leaves the revision that its herd is a copy of.
+    state.horses.push(B);
+    await saveData([]);
+    await whenSaved();
+  }
+
+  it("is read again, and a save of another tab found then still refuses the change", async () => {
+    await savedOnce();
+    await storeDirectly([A, B, C]);
+    await storeRevision("andere");
+    failRevisionReads(1);
+    state.horses.pop();
+    expect(await saveData([])).toBe(false);
+    expect(bannerText()).toMatch(/anderen Tab/);
+    expect(await storedIds()).toEqual([A.id, B.id, C.id]);
+  });
+
+  it("tells nothing about other tabs when it fails twice: the change is saved, no banner", async () => {
+    await savedOnce();
+    const get = failRevisionReads(2);
+    state.horses.push(C);
+    expect(await saveData([])).toBe(true);
+    expect(bannerText()).toBeNull();
+    expect(await storedIds()).toEqual([A.id, B.id, C.id]);
+    expect(get.mock.calls.filter(([key]) => key === "herd")).toHaveLength(2);
+  });
+});
+
+describe("a tab that was in the background", () => {
+  function setVisibility(shown: "visible" | "hidden"): void {
+    Object.defineProperty(document, "visibilityState", { value: shown, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, "visibilityState");
+  });
+
+  it("saves what is held in memory when it is hidden", async () => {
+    await startWith([{ ...A, tempPhoto: "data:image/jpeg;base64,ALT" }]);
+    // Dropped in memory only, as a change of the settings selector does.
+    delete state.horses[0]?.tempPhoto;
+    setVisibility("hidden");
+    await whenSaved();
+    expect(await readDirectly()).toEqual([A]);
+  });
+
+  it("checks the revision when it comes back, and reloads a herd saved meanwhile", async () => {
+    await startWith([A]);
+    setVisibility("hidden");
+    await whenSaved();
+    // Another tab saved while this one was frozen; its message was lost.
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    const reloaded = nextReload();
+    setVisibility("visible");
+    await reloaded;
+    expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The helper beside the BCS field: a short form that scores six areas of the body (after Henneke)
+ * from 1 to 9 and puts their mean into the field. It stores nothing itself.
+ */
+import { elements, requireElement } from "../ui/elements";
+import { oneDecimal } from "../model/numbers";
+
+const NO_MEAN = "Mittelwert: –";
+
+/** The dialog's parts, looked up once per page. */
+interface Helper {
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  scores: HTMLSelectElement[];
+  mean: HTMLOutputElement;
+}
+
+let helper: Helper | null = null;
+
+/**
+ * Works out the BCS of six area scores: their mean with one decimal, or null unless there are six
+ * whole scores from 1 to 9.
+ */
+export function scoreMean(scores: readonly number[]): string | null {
+  if (scores.length !== 6) return null;
+  if (!scores.every((score) => Number.isInteger(score) && score >= 1 && score <= 9)) return null;
+  return oneDecimal(scores.reduce((sum, score) => sum + score, 0) / 6);
+}
+
+/** Opens the helper with every area unscored; the first area has the focus. */
+export function openBcsHelper(): void {
+  const { dialog, form, scores, mean } = lookUp();
+  form.reset();
+  mean.value = NO_MEAN;
+  // Older engines without modal dialogs show it in place; Escape and the backdrop still close it.
+  if (typeof dialog.showModal === "function") dialog.showModal();
+  else dialog.setAttribute("open", "");
+  scores[0]?.focus();
+}
+
+/** Closes the helper without touching the BCS field; the focus goes back to its button. */
+export function closeBcsHelper(): void {
+  const { dialog } = lookUp();
+  if (typeof dialog.close === "function") dialog.close();
+  else dialog.removeAttribute("open");
+  elements().bcsHelperBtn.focus();
+}
+
+function currentMean(scores: readonly HTMLSelectElement[]): string | null {
+  return scoreMean(scores.map((score) => (score.value === "" ? NaN : Number(score.value))));
+}
+
+function lookUp(): Helper {
+  const dialog = requireElement("bcsDialog", HTMLDialogElement);
+  if (helper?.dialog === dialog) return helper;
+  const form = requireElement("bcsHelperForm", HTMLFormElement);
+  const scores = [...form.querySelectorAll<HTMLSelectElement>("select.bcs-score")];
+  const mean = requireElement("bcsMean", HTMLOutputElement);
+  helper = { dialog, form, scores, mean };
+
+  form.addEventListener("change", () => {
+    const found = currentMean(scores);
+    mean.value = found === null ? NO_MEAN : `Mittelwert: ${found}`;
+  });
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const found = currentMean(scores);
+    if (found === null) {
+      scores.find((score) => score.value === "")?.focus();
+      return;
+    }
+    elements().bcs.value = found;
+    closeBcsHelper();
+  });
+  requireElement("closeBcsBtn", HTMLButtonElement).addEventListener("click", closeBcsHelper);
+  // A modal dialog's Escape is the browser's cancel, which closes it; the focus is put back here.
+  dialog.addEventListener("cancel", (event) => {
+    event.preventDefault();
+    closeBcsHelper();
+  });
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    closeBcsHelper();
+  });
+  // Only the darkened area around the box is the dialog element itself.
+  dialog.addEventListener("click", (event) => {
+    if (event.target === dialog) closeBcsHelper();
+  });
+  return helper;
+}

@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { elements } from "../ui/elements";
+import { eventually, horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
+import { displayWeightHistory } from "../weighings/weighings";
+import { applyEstimate, showEstimateHorse } from "./estimate_form";
+import {
+  ENTER_ALL,
+  ENTER_BOTH,
+  GIRTH_RANGE,
+  LENGTH_RANGE,
+  NECK_RANGE,
+} from "../model/weight_formulas";
+
+const A = "1700000000001";
+const B = "1700000000002";
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const shown = () => (document.getElementById("weightEstimateResult") as HTMLOutputElement).value;
+const applyButton = () => document.getElementById("applyEstimateBtn") as HTMLButtonElement;
+const panelRows = () =>
+  [...elements().horseInfo.querySelectorAll(".data-row")].map((row) => row.textContent);
+const FIELDS = ["heartGirth", "bodyLength", "withersHeight", "neckGirth"];
+const values = () => [...FIELDS.map((id) => field(id).value), field("horseType").value];
+
+/** Types into the fields as a user does: each change is an input event. */
+function type(values: Record<string, string>): void {
+  for (const [id, value] of Object.entries(values)) {
+    const input = field(id);
+    input.value = value;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+}
+
+function chooseWay(way: "tape" | "neck"): void {
+  const radio = field(way === "neck" ? "estimateWayNeck" : "estimateWayTape");
+  radio.checked = true;
+  radio.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+/** Opens the estimate, which fills its fields from the selected horse. */
+function open(): void {
+  elements().weightEstimate.open = true;
+  showEstimateHorse();
+}
+
+describe("the weight estimate", () => {
+  beforeEach(async () => {
+    await startWith([
+      horse(A, "Asterix", { height: "165" }),
+      horse(B, "Bella", {
+        heartGirth: 180,
+        bodyLength: 155,
+        neckGirth: 92,
+        withersHeight: 150,
+        horseType: "Kaltblut",
+      }),
+    ]);
+    state.selectedHorseId = A;
+    displayWeightHistory();
+    open();
+  });
+
+  it("shows the estimate of the chosen way while the measurements are typed", () => {
+    expect(shown()).toBe("Schätzung: –");
+    type({ heartGirth: "190" });
+    expect(shown()).toBe("Schätzung: –");
+    type({ bodyLength: "165" });
+    expect(shown()).toBe("Schätzung: 501.5 kg");
+    // The height came from the Stockmaß; the neck is still missing.
+    chooseWay("neck");
+    expect(field("withersHeight").value).toBe("165");
+    expect(shown()).toBe("Schätzung: –");
+    type({ neckGirth: "100" });
+    expect(shown()).toBe("Schätzung: 549.3 kg");
+    field("horseType").value = "Kaltblut";
+    field("horseType").dispatchEvent(new Event("input", { bubbles: true }));
+    expect(shown()).toBe("Schätzung: 562.4 kg");
+    type({ neckGirth: "20" });
+    expect(shown()).toBe("Schätzung: –");
+    chooseWay("tape");
+    expect(shown()).toBe("Schätzung: 501.5 kg");
+  });
+
+  it("puts the estimate into the weight field only, and keeps the measurements of the way", async () => {
+    const el = elements();
+    type({ heartGirth: "190", bodyLength: "165", neckGirth: "100" });
+    applyButton().click();
+    expect(el.weight.value).toBe("501.5");
+    expect(toastTexts()).toEqual([]);
+    expect(state.horses[0]?.weightEntries).toEqual([]);
+    // The tape way keeps girth and length; the neck it did not use stays unkept.
+    expect(state.horses[0]).toMatchObject({ heartGirth: 190, bodyLength: 165 });
+    expect(state.horses[0]).not.toHaveProperty("neckGirth");
+    // Body length and Stockmaß give the ideal weight: 4.92 × 165 + 4.64 × 165 − 1016 = 561.4.
+    expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 561 kg");
+
+    chooseWay("neck");
+    field("horseType").value = "Kaltblut";
+    applyButton().click();
+    expect(el.weight.value).toBe("562.4");
+    // The Stockmaß stays the horse's one height: none is kept beside it.
+    expect(state.horses[0]).toMatchObject({ neckGirth: 100, horseType: "Kaltblut" });
+    expect(state.horses[0]).not.toHaveProperty("withersHeight");
+    // 4.92 × 165 + 4.64 × 165 − 951 = 626.4.
+    expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 626 kg");
+    await eventually(async () => {
+      expect((await readDirectly()).find((record) => record.id === A)).toMatchObject({
+        heartGirth: 190,
+        bodyLength: 165,
+        neckGirth: 100,
+        horseType: "Kaltblut",
+      });
+    });
+
+    // After a restart the fields come back from the record.
+    await reloadApp();
+    open();
+    expect(values()).toEqual(["190", "165", "165", "100", "Kaltblut"]);
+  });
+
+  it("keeps the height measured for a horse without a Stockmaß", async () => {
+    state.horses[0] = horse(A, "Asterix", { height: "" });
+    displayWeightHistory();
+    await eventually(() => {
+      expect(field("withersHeight").value).toBe("");
+    });
+    chooseWay("neck");
+    type({ heartGirth: "190", bodyLength: "160", withersHeight: "158", neckGirth: "100" });
+    applyButton().click();
+    expect(state.horses[0]).toMatchObject({ withersHeight: 158, horseType: "Warmblut" });
+    // 4.92 × 160 + 4.64 × 158 − 1016 = 787.2 + 733.12 − 1016 = 504.32.
+    expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 504 kg");
+  });
+
+  it("fills the fields for the horse shown, and leaves them alone on a redraw of the same horse", async () => {
+    type({ heartGirth: "191" });
+    displayWeightHistory();
+    expect(field("heartGirth").value).toBe("191");
+
+    elements().mainHorseSelector.value = B;
+    elements().mainHorseSelector.dispatchEvent(new Event("change"));
+    // The estimate's own chunk fills the fields once it has come.
+    await eventually(() => {
+      expect(values()).toEqual(["180", "155", "150", "92", "Kaltblut"]);
+    });
+    // The tape way is still chosen: 180² × 155 / 11877.
+    expect(shown()).toBe("Schätzung: 422.8 kg");
+
+    // A Stockmaß entered since then takes the place of the measured height.
+    state.horses[1] = { ...(state.horses[1] as HorseRecord), height: "152" };
+    displayWeightHistory();
+    await eventually(() => {
+      expect(field("withersHeight").value).toBe("152");
+    });
+  });
+
+  it.each([
+    ["tape", { heartGirth: "", bodyLength: "165" }, ENTER_BOTH],
+    ["tape", { heartGirth: "49", bodyLength: "165" }, GIRTH_RANGE],
+    ["tape", { heartGirth: "190", bodyLength: "301" }, LENGTH_RANGE],
+    ["neck", { heartGirth: "190", bodyLength: "165", neckGirth: "" }, ENTER_ALL],
+    ["neck", { heartGirth: "190", bodyLength: "165", neckGirth: "250" }, NECK_RANGE],
+  ] as const)(
+    "refuses in the %s way %o with a toast, leaving the weight and the record",
+    (way, measured, toast) => {
+      const el = elements();
+      el.weight.value = "480";
+      chooseWay(way);
+      type(measured);
+      applyEstimate();
+      expect(toastTexts()).toEqual([toast]);
+      expect(el.weight.value).toBe("480");
+      expect(state.horses[0]).not.toHaveProperty("heartGirth");
+    },
+  );
+
+  it("takes Enter in a measurement field as the button, and records no weighing", () => {
+    const el = elements();
+    type({ heartGirth: "200", bodyLength: "170" });
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    field("bodyLength").dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(el.weight.value).toBe("572.5");
+    expect(state.horses[0]?.weightEntries).toEqual([]);
+  });
+
+  it("keeps its fields out of the weighing form, so odd measurements never block a weighing", () => {
+    const el = elements();
+    el.weight.value = "450";
+    type({ heartGirth: "20", bodyLength: "abc", neckGirth: "1000" });
+    expect(field("heartGirth").validity.valid).toBe(false);
+    for (const id of [...FIELDS, "horseType", "estimateWayNeck"]) {
+      expect([...el.weightForm.elements]).not.toContain(document.getElementById(id));
+    }
+    expect(el.weightForm.checkValidity()).toBe(true);
+    expect(applyButton().type).toBe("button");
+  });
+
+  it("shows empty fields for measurements an import garbled, and no horse at all", () => {
+    state.horses[0] = horse(A, "Asterix", {
+      heartGirth: "viel",
+      bodyLength: { cm: 160 },
+      withersHeight: 500,
+      neckGirth: null,
+      horseType: ["Kaltblut"],
+    });
+    expect(() => displayWeightHistory()).not.toThrow();
+    expect(() => showEstimateHorse()).not.toThrow();
+    expect(values()).toEqual(["", "", "", "", "Warmblut"]);
+
+    state.selectedHorseId = null;
+    displayWeightHistory();
+    showEstimateHorse();
+    expect(values()).toEqual(["", "", "", "", "Warmblut"]);
+    // Without a horse the estimate still goes into the weight field; nothing is kept.
+    type({ heartGirth: "190", bodyLength: "165" });
+    applyEstimate();
+    expect(elements().weight.value).toBe("501.5");
+    expect(state.horses.map((record) => record.heartGirth)).toEqual(["viel", 180]);
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * The weighing form's helper that estimates the weight from tape measurements, in either way, and
+ * keeps the measurements of the selected horse in its record once an estimate is taken over.
+ */
+import { findHorse, idText, textField, type HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { saveData } from "../store/herd";
+import { elements, requireElement } from "../ui/elements";
+import { showToast } from "../ui/notices";
+import { RANGES, buildOf, displayHorseMeasures, measureIn, withersOf } from "./ideal_weight";
+import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
+
+const NO_ESTIMATE = "Schätzung: –";
+
+/** The estimate's fields, looked up and bound once per page, when it is first opened. */
+interface Fields {
+  details: HTMLDetailsElement;
+  neckWay: HTMLInputElement;
+  girth: HTMLInputElement;
+  length: HTMLInputElement;
+  height: HTMLInputElement;
+  neck: HTMLInputElement;
+  build: HTMLSelectElement;
+  result: HTMLOutputElement;
+}
+
+let fields: Fields | null = null;
+// The horse whose measurements the fields were filled with, and its Stockmaß then: a redraw for
+// the same horse leaves alone what the user is typing.
+let filledFor: { id: string | null; height: string } | null = null;
+
+function lookUp(): Fields {
+  const details = elements().weightEstimate;
+  if (fields?.details === details) return fields;
+  const input = (id: string) => requireElement(id, HTMLInputElement);
+  fields = {
+    details,
+    neckWay: input("estimateWayNeck"),
+    girth: input("heartGirth"),
+    length: input("bodyLength"),
+    height: input("withersHeight"),
+    neck: input("neckGirth"),
+    build: requireElement("horseType", HTMLSelectElement),
+    result: requireElement("weightEstimateResult", HTMLOutputElement),
+  };
+  filledFor = null;
+  details.addEventListener("input", displayEstimate);
+  // Enter in a measurement field is the button, never any form's submission.
+  details.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    applyEstimate();
+  });
+  requireElement("applyEstimateBtn", HTMLButtonElement).addEventListener("click", applyEstimate);
+  return fields;
+}
+
+/**
+ * Fills the measurement fields from the selected horse's record when they were filled for another
+ * horse (or its Stockmaß has changed since): the height comes from the Stockmaß where the horse
+ * has one. Fields of measurements the horse has none of are emptied.
+ */
+export function showEstimateHorse(): void {
+  const field = lookUp();
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  const now = { id: horse ? idText(horse.id) : null, height: textField(horse?.height) };
+  if (filledFor?.id === now.id && filledFor.height === now.height) return;
+  filledFor = now;
+  const text = (cm: number | null | undefined): string => (cm == null ? "" : String(cm));
+  field.girth.value = text(horse && measureIn(horse.heartGirth, RANGES.girth));
+  field.length.value = text(horse && measureIn(horse.bodyLength, RANGES.length));
+  field.height.value = text(horse && withersOf(horse));
+  field.neck.value = text(horse && measureIn(horse.neckGirth, RANGES.neck));
+  field.build.value = horse ? buildOf(horse) : "Warmblut";
+  displayEstimate();
+}
+
+function estimate(): Estimate {
+  const field = lookUp();
+  return readEstimate(field.neckWay.checked ? "neck" : "tape", {
+    girth: field.girth.value,
+    length: field.length.value,
+    height: field.height.value,
+    neck: field.neck.value,
+    build: field.build.value,
+  });
+}
+
+/** Shows the estimate of the chosen way beside the measurements while they are typed. */
+export function displayEstimate(): void {
+  const shown = estimate();
+  lookUp().result.value = "weight" in shown ? `Schätzung: ${shown.weight} kg` : NO_ESTIMATE;
+}
+
+/**
+ * Puts the estimate into the weight field, or refuses the measurements with a toast. It never
+ * submits the weighing form: the user checks the weight and records it as any other. The
+ * measurements it was made from are kept for the selected horse.
+ */
+export function applyEstimate(): void {
+  const shown = estimate();
+  if ("refusal" in shown) {
+    showToast(shown.refusal);
+    return;
+  }
+  elements().weight.value = shown.weight;
+  displayEstimate();
+  const horse = findHorse(state.horses, state.selectedHorseId);
+  if (horse && keepMeasures(horse, shown.measures)) {
+    // The measurements are fields of the record's own: the store finds them changed itself.
+    void saveData([]);
+    // The ideal weight in the panel follows from the measurements.
+    displayHorseMeasures();
+  }
+}
+
+/**
+ * Writes the measurements into the horse's record; tells whether any field changed. A height is
+ * kept only for a horse without a Stockmaß, which stays the one height of the horse.
+ */
+function keepMeasures(horse: HorseRecord, measures: Measures): boolean {
+  const kept: Record<string, unknown> = {
+    heartGirth: measures.girth,
+    bodyLength: measures.length,
+  };
+  if (measures.neck !== undefined) {
+    kept.neckGirth = measures.neck;
+    kept.horseType = measures.build;
+  }
+  if (measures.height !== undefined && measureIn(horse.height, RANGES.height) === null) {
+    kept.withersHeight = measures.height;
+  }
+  let changed = false;
+  for (const [field, value] of Object.entries(kept)) {
+    if (horse[field] === value) continue;
+    horse[field] = value;
+    changed = true;
+  }
+  return changed;
+}

@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HorseRecord } from "../model/records";
+import { elements } from "../ui/elements";
+import { setUp } from "../app/start";
+import { freshApp, horse as formHorse, startWith, useHerd } from "../test/page";
+import { displayWeightHistory } from "./weighings";
+
+const horse = (id: string, name: string, weightEntries: unknown = []): HorseRecord =>
+  formHorse(id, name, { weightEntries });
+const A = "1700000000001";
+const B = "1700000000002";
+
+const section = () => elements().weightChartSection;
+const shown = () => !section().classList.contains("hidden");
+const plot = () => elements().weightChartPlot;
+const summary = () => elements().weightChartSummary.textContent.replaceAll("\u00a0", " ");
+const tooltip = () => [...elements().weightChartTooltip.children].map((part) => part.textContent);
+/** How many dots the one points path draws: one zero-length stroke per weighing. */
+// Each dot is one zero-length stroke "M x yh0" of the points' path.
+const dotCount = () =>
+  plot()
+    .querySelector(".chart-points")
+    ?.getAttribute("d")
+    ?.match(/M[^M]*h0/g)?.length ?? 0;
+
+function submit(date: string, weight: string, bcs = ""): void {
+  const el = elements();
+  el.weightDate.value = date;
+  el.weight.value = weight;
+  el.bcs.value = bcs;
+  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+}
+
+function key(name: string): void {
+  elements().weightChart.dispatchEvent(new KeyboardEvent("keydown", { key: name }));
+}
+
+beforeEach(() => {
+  // The summary counts days up to the device's local date: Tuesday, 11 March 2025.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 11, 9, 30));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the weight chart", () => {
+  beforeEach(() => {
+    freshApp();
+    setUp();
+  });
+
+  it.each([
+    ["no horse is selected", [horse(A, "A", [{ date: "2025-03-01", weight: 450 }])], null],
+    ["the selection names no horse", [horse(A, "A")], B],
+    ["the horse has no weighing list", [{ id: A, name: "A" }], A],
+    ["the weighing list is no list", [horse(A, "A", "450 kg")], A],
+    ["the horse has one weighing", [horse(A, "A", [{ date: "2025-03-01", weight: 450 }])], A],
+    [
+      "only one weighing has a real date and weight",
+      [
+        horse(A, "A", [
+          { date: "2025-03-01", weight: 450 },
+          { date: "2025-02-30", weight: 451 },
+          { date: "2025-03-02", weight: "452" },
+          { date: "2025-03-03", weight: Number.NaN },
+          null,
+          "2025-03-04",
+        ]),
+      ],
+      A,
+    ],
+  ] as [string, HorseRecord[], string | null][])(
+    "stays hidden when %s",
+    (_case, herd, selected) => {
+      useHerd(herd, selected);
+      displayWeightHistory();
+      expect(shown()).toBe(false);
+      expect(plot().childElementCount).toBe(0);
+      expect(summary()).toBe("");
+    },
+  );
+
+  it("draws each series as one path, whatever the number of weighings", () => {
+    const entries = Array.from({ length: 400 }, (_, place) => ({
+      date: new Date(Date.UTC(2024, 0, 1 + place)).toISOString().slice(0, 10),
+      weight: 450 + (place % 7),
+      bcs: place % 2 === 0 ? "5.5" : "",
+    }));
+    useHerd([horse(A, "A", entries)], A);
+    localStorage.setItem("chartRange", "all");
+    displayWeightHistory();
+    expect(shown()).toBe(true);
+    expect(dotCount()).toBe(400);
+    for (const series of [".chart-weight", ".chart-trend", ".chart-score", ".chart-points"]) {
+      expect(plot().querySelectorAll(series)).toHaveLength(1);
+    }
+    // Labels stay few: the axes' ticks, not one per weighing.
+    expect(plot().querySelectorAll("text").length).toBeLessThan(25);
+    expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(false);
+  });
+
+  it("leaves out odd weighings and draws the rest without a BCS scale when none is recorded", () => {
+    const entries = [
+      { date: "2025-03-01", weight: 450, bcs: "" },
+      { date: "not a date", weight: 999 },
+      { date: "2025-03-04", weight: -3 },
+      { weight: 451 },
+      42,
+      { date: "2025-03-08", weight: 452.5, bcs: "viel" },
+    ];
+    useHerd([horse(A, "A", entries)], A);
+    expect(() => displayWeightHistory()).not.toThrow();
+    expect(shown()).toBe(true);
+    expect(dotCount()).toBe(2);
+    expect(plot().querySelector(".chart-score")).toBeNull();
+    expect(plot().querySelector(".chart-score-label")).toBeNull();
+    expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(true);
+    // The history still shows every weighing, the odd ones as it always has.
+    expect(elements().weightHistory.querySelectorAll(".weight-entry")).toHaveLength(6);
+  });
+
+  it("sums up and describes the selected horse, and follows a change of horse", () => {
+    const herd = [
+      horse(A, "A", [
+        { date: "2025-01-31", weight: 456, bcs: "5.0" },
+        { date: "2025-03-08", weight: 452.5, bcs: "5.5" },
+        { date: "2025-03-01", weight: 450, bcs: "" },
+      ]),
+      horse(B, "B", [
+        { date: "2025-03-11", weight: 380 },
+        { date: "2025-03-11", weight: 382 },
+      ]),
+    ];
+    useHerd(herd, A);
+    displayWeightHistory();
+    // 30 days before 8 March lies 6 of the 29 days from 31 January (456 kg) to 1 March (450 kg).
+    expect(summary()).toBe(
+      "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen (+0.36 kg/Tag) · 30 Tage: -2.3 kg",
+    );
+    expect(elements().weightChartText.textContent).toMatch(
+      /^Gewichtsverlauf aus 3 Wiegungen vom 31\.01\.2025 bis 08\.03\.2025: von 456 kg auf 452\.5 kg, Veränderung -3\.5 kg\./,
+    );
+
+    useHerd(herd, B);
+    displayWeightHistory();
+    // The history's top row is the weighing stored first, 380 kg, above 382 kg.
+    expect(summary()).toBe("Letzte Wiegung heute · -2.0 kg seit der vorherigen (am selben Tag)");
+    expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(true);
+  });
+
+  it("appears with the second weighing recorded and disappears when one is left", async () => {
+    await startWith([horse(A, "Asterix", [{ date: "2025-03-01", weight: 450, bcs: "" }])]);
+    expect(shown()).toBe(false);
+
+    submit("2025-03-08", "452.5", "5.5");
+    expect(shown()).toBe(true);
+    expect(summary()).toMatch(/^Letzte Wiegung vor 3 Tagen · \+2\.5 kg seit der vorherigen/);
+
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().weightHistory.querySelector<HTMLElement>(".delete-entry")?.click();
+    expect(shown()).toBe(false);
+  });
+
+  it("steps through the weighings from the keyboard, with the history's texts", () => {
+    useHerd(
+      [
+        horse(A, "A", [
+          { date: "2025-03-01", weight: 450, bcs: "5" },
+          { date: "2025-03-05", weight: 451.5, bcs: "" },
+          { date: "2025-03-08", weight: 452.5, bcs: "5.5" },
+        ]),
+      ],
+      A,
+    );
+    displayWeightHistory();
+    const chart = elements().weightChart;
+
+    chart.focus();
+    expect(tooltip()).toEqual(["08.03.2025", "452.5 kg", "BCS 5.5"]);
+    key("ArrowLeft");
+    expect(tooltip()).toEqual(["05.03.2025", "451.5 kg", "BCS -"]);
+    key("Home");
+    expect(tooltip()).toEqual(["01.03.2025", "450 kg", "BCS 5.0"]);
+    key("ArrowLeft");
+    expect(tooltip()).toEqual(["01.03.2025", "450 kg", "BCS 5.0"]);
+    key("End");
+    key("ArrowRight");
+    expect(tooltip()).toEqual(["08.03.2025", "452.5 kg", "BCS 5.5"]);
+    expect(plot().querySelector(".chart-focus")?.classList.contains("hidden")).toBe(false);
+
+    key("Escape");
+    expect(tooltip()).toEqual([]);
+    expect(plot().querySelector(".chart-focus")?.classList.contains("hidden")).toBe(true);
+    key("ArrowLeft");
+    expect(tooltip()[0]).toBe("08.03.2025");
+
+    chart.blur();
+    expect(tooltip()).toEqual([]);
+  });
+
+  it("drops a shown weighing's details when the chart is redrawn", () => {
+    const entries = [
+      { date: "2025-03-01", weight: 450 },
+      { date: "2025-03-08", weight: 452 },
+    ];
+    useHerd([horse(A, "A", entries)], A);
+    displayWeightHistory();
+    elements().weightChart.focus();
+    expect(tooltip()).toHaveLength(3);
+    entries.pop();
+    entries.push({ date: "2025-03-09", weight: 470 });
+    displayWeightHistory();
+    expect(tooltip()).toEqual([]);
+    key("End");
+    expect(tooltip()).toEqual(["09.03.2025", "470 kg", "BCS -"]);
+  });
+});
