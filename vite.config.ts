@@ -43,8 +43,9 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
-    // One chunk, no modulepreload links: the polyfill for them would only add weight.
-    modulePreload: { polyfill: false },
+    // No modulepreload links: the chunks are fetched once the herd is drawn, and the links'
+    // helper would only add weight to the start.
+    modulePreload: false,
     // terser packs the script some 250 B (gzip) smaller than Vite's default minifier: the
     // bundle has a budget of 15,000 B gzip, and each byte reaches a phone on a weak signal.
     minify: "terser",

@@ -4,3 +4,4 @@ export { importData } from "../backup/import";
 export { receiveOpenedFiles } from "../backup/opened_files";
 export { shareBackup } from "../backup/share";
 export { checkKeptHerd, undoImport } from "../backup/undo_import";
+export { showBackupHint, showLastBackup } from "../backup/last_backup";

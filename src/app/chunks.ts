@@ -9,11 +9,20 @@
 
 import { saving } from "../store/herd";
 
+/** The settings screen's horse form, selector and cards grid. */
+export const settingsViews = () => import("./settings_views");
+
 /** Export, import and taking an import back. */
 export const backups = () => import("./backup_actions");
 
 /** Choosing and removing a horse's photo, with the scaling that comes with it. */
 export const photos = () => import("../horses/photos");
+
+/** The viewer of a horse's photo. */
+export const photoViewer = () => import("../horses/photo_viewer");
+
+/** The move of a herd that an earlier version kept in localStorage: only such phones need it. */
+export const legacyMove = () => import("./legacy_move");
 
 /** The storage line, the hint for Safari on iPhone and iPad, and updates. */
 export const platform = () => import("./platform_actions");
@@ -31,8 +40,11 @@ export const report = () => import("../tools/report");
 export const debugListing = () => import("../horses/debug_listing");
 
 /** Runs `use` on the chunk once it has come; a handler's one line for a feature in a chunk. */
-export function withChunk<T>(chunk: () => Promise<T>, use: (loaded: T) => unknown): void {
-  void chunk().then(use);
+export function withChunk<T, R>(
+  chunk: () => Promise<T>,
+  use: (loaded: T) => R,
+): Promise<Awaited<R>> {
+  return chunk().then(use) as Promise<Awaited<R>>;
 }
 
 /**
@@ -42,8 +54,10 @@ export function withChunk<T>(chunk: () => Promise<T>, use: (loaded: T) => unknow
 export function fetchChunksSoon(then: () => void = () => undefined): void {
   const fetchAll = (): void => {
     for (const chunk of [
+      settingsViews,
       backups,
       photos,
+      photoViewer,
       platform,
       estimateForm,
       bcsHelper,

@@ -1,29 +1,33 @@
 /** The two screens, the info dialog and the dark colour scheme. */
+import { showScreen, selectHorse, selectedHorse, state, type Screen } from "../model/state";
 import { readKey, writeKey } from "../store/key_value";
-import { fillHorseForm } from "../horses/form";
 import { elements } from "../ui/elements";
-import { views } from "../ui/views";
 import { MAKER } from "./maker";
 
 export const DARK_MODE_KEY = "darkMode";
 
 let focusBeforeInfo: HTMLElement | null = null;
 
-/** Shows the settings screen and fills the horse form from the selection. */
+/** Shows the settings screen, whose form is filled from the selection. */
 export function showSettings(): void {
-  const el = elements();
-  el.mainPage.classList.add("hidden");
-  el.settingsPage.classList.add("active");
-  fillHorseForm();
-  // The space used changes with every save: the line is read afresh each time it is shown.
-  views.showStorageState();
+  showScreen("settings");
 }
 
-/** Shows the main screen as it was drawn last. */
+/**
+ * Shows the main screen. The main screen always speaks of a horse while the herd has one: a
+ * selection left empty on the settings screen (the form for a new horse) becomes the first
+ * horse, as at a start.
+ */
 export function showMain(): void {
+  if (!selectedHorse() && state.horses[0]) selectHorse(state.horses[0].id);
+  showScreen("main");
+}
+
+/** Shows the screen of the state and hides the other. */
+export function drawScreen(screen: Screen): void {
   const el = elements();
-  el.settingsPage.classList.remove("active");
-  el.mainPage.classList.remove("hidden");
+  el.mainPage.classList.toggle("hidden", screen !== "main");
+  el.settingsPage.classList.toggle("active", screen === "settings");
 }
 
 /** Opens the info dialog. */

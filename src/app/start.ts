@@ -1,27 +1,21 @@
-/** The start of the app: set-up, page ready, page loaded and the drawing once the herd is in. */
-import { utcTodayText } from "../model/dates";
-import { findHorse } from "../model/records";
-import { migrateLegacyHerd, loadData, reloadHerd, saveOnLeave } from "../store/herd";
-import { state } from "../model/state";
-import { watchOtherTabs } from "../store/tabs";
-import { closeBackupHint, showBackupHint, showLastBackup } from "../backup/last_backup";
+/**
+ * The composition root: the start of the app and the binding of every handler. A handler runs
+ * an action, which changes the state; the state's change brings the screen up to date through
+ * the one redraw, and the root tells how the action's save went.
+ */
 import { showShareButton } from "../backup/share_button";
+import { onMainHorseSelect, photoAreaTarget } from "../horses/panel";
+import { utcTodayText } from "../model/dates";
+import { findHorse, keptOrFirst } from "../model/records";
+import { onStateChange, selectHorse, setChartRange, setHerd, state } from "../model/state";
+import { installApp, watchInstall } from "../platform/install";
+import { readKey } from "../store/key_value";
+import { hasLegacyHerd, loadHerd, reloadHerd, saveOnLeave, type HerdRead } from "../store/herd";
+import type { Change } from "../store/herd";
+import { watchOtherTabs } from "../store/tabs";
+import { elements } from "../ui/elements";
 import {
-  deleteSelectedHorse,
-  onGridClick,
-  onHorseSelect,
-  refillHorseForm,
-  renderHorseSelector,
-  renderHorsesGrid,
-  saveHorseData,
-} from "../horses/form";
-import {
-  displayHorseData,
-  onMainHorseSelect,
-  onPhotoAreaClick,
-  renderMainHorseSelector,
-} from "../horses/panel";
-import {
+  CHART_RANGE_KEY,
   onChartBlur,
   onChartFocus,
   onChartKey,
@@ -30,25 +24,23 @@ import {
   onChartRangeClick,
   watchChartWidth,
 } from "../weighings/chart";
-import {
-  displayWeightHistory,
-  onHistoryClick,
-  setTodayDate,
-  submitWeighing,
-} from "../weighings/weighings";
-import { elements } from "../ui/elements";
+import { setTodayDate, submitWeighing } from "../weighings/form";
+import { onHistoryClick } from "../weighings/history";
 import {
   backups,
   bcsHelper,
   debugListing,
   estimateForm,
   fetchChunksSoon,
+  legacyMove,
+  photoViewer,
   photos,
   platform,
   report,
+  settingsViews,
   withChunk,
 } from "./chunks";
-import { installApp, watchInstall } from "../platform/install";
+import { drawStorageLine, redraw } from "./redraw";
 import {
   closeInfo,
   restoreDarkMode,
@@ -58,51 +50,56 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { registerViews, views } from "../ui/views";
+import { tellChange, tellRead } from "./tell";
 
-/** Sets the app up and registers the handlers of the page's stages; the one entry point. */
+/** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
+  // A module script runs once the document is parsed: the elements are there, and the herd is
+  // asked for now, while the page is still being laid out.
   setUp();
-  if (document.readyState === "complete") {
-    onPageReady();
-    void onPageLoaded();
-    return;
-  }
-  if (document.readyState === "loading") {
-    document.addEventListener("DOMContentLoaded", onPageReady, { once: true });
-  } else {
-    onPageReady();
-  }
-  window.addEventListener(
-    "load",
-    () => {
-      void onPageLoaded();
-    },
-    { once: true },
-  );
+  onPageReady();
+  void loadAndDraw();
 }
 
 // Page-wide listeners of the last set-up; a new set-up (a test's fresh page) drops them.
 let pageListeners = new AbortController();
+// Inside an action the changes are drawn once, when it returns.
+let acting = 0;
 
-/** Binds every handler, before the page is ready. */
+/** Runs a user's action: its changes of the state are drawn once, when it returns. */
+function act(action: () => void): void {
+  acting += 1;
+  try {
+    action();
+  } finally {
+    acting -= 1;
+  }
+  redraw();
+}
+
+/**
+ * Runs a user's action that changes the herd: the screen follows its changes, at once and as its
+ * later steps come, and the root tells how its save went.
+ */
+function change(action: () => Change | null | Promise<Change | null>): void {
+  let made: Change | null | Promise<Change | null> = null;
+  act(() => {
+    made = action();
+  });
+  void Promise.resolve(made).then(tellChange);
+}
+
+/** Binds every handler. */
 export function setUp(): void {
   const el = elements();
   pageListeners.abort();
   pageListeners = new AbortController();
   const { signal } = pageListeners;
 
-  // Redraws that features call across each other
-  registerViews({
-    renderHorsesGrid,
-    renderHorseSelector,
-    showStorageState: () => {
-      withChunk(platform, (chunk) => chunk.showStorageState());
-    },
-    showEstimateHorse: () => {
-      if (!el.weightEstimate.open) return;
-      withChunk(estimateForm, (chunk) => chunk.showEstimateHorse());
-    },
+  // The one way to the screen
+  setChartRange(readKey(CHART_RANGE_KEY) ?? "1y");
+  onStateChange(() => {
+    if (acting === 0) redraw();
   });
 
   // Other tabs of the app: reload the herd when one of them has saved
@@ -111,8 +108,12 @@ export function setUp(): void {
   // Header, screens and the info dialog
   el.infoBtn.addEventListener("click", showInfo);
   el.closeInfoBtn.addEventListener("click", closeInfo);
-  el.settingsBtn.addEventListener("click", showSettings);
-  el.backBtn.addEventListener("click", showMain);
+  el.settingsBtn.addEventListener("click", () => {
+    act(showSettings);
+  });
+  el.backBtn.addEventListener("click", () => {
+    act(showMain);
+  });
   document.addEventListener(
     "click",
     (event) => {
@@ -130,7 +131,7 @@ export function setUp(): void {
   );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
   el.updateBtn.addEventListener("click", () => {
-    withChunk(platform, (chunk) => chunk.applyUpdate());
+    void withChunk(platform, (chunk) => chunk.applyUpdate());
   });
 
   // Dates cannot lie after today: the date fields' latest day moves on with the clock
@@ -138,23 +139,40 @@ export function setUp(): void {
   document.addEventListener("focusin", limitDates, { signal });
 
   // Main screen
-  el.mainHorseSelector.addEventListener("change", onMainHorseSelect);
-  el.photoPreview.addEventListener("click", onPhotoAreaClick);
-  el.weightForm.addEventListener("submit", submitWeighing);
-  el.weightHistory.addEventListener("click", onHistoryClick);
+  el.mainHorseSelector.addEventListener("change", () => {
+    act(onMainHorseSelect);
+  });
+  el.photoPreview.addEventListener("click", (event) => {
+    const target = photoAreaTarget(event);
+    if (target === "choose") el.horsePhoto.click();
+    else if (target) void withChunk(photoViewer, (chunk) => chunk.openPhotoModal(target.photo));
+  });
+  el.weightForm.addEventListener("submit", (event) => {
+    change(() => submitWeighing(event));
+  });
+  el.weightHistory.addEventListener("click", (event) => {
+    change(() => onHistoryClick(event));
+  });
   el.backupHint.addEventListener("click", onBackupHintClick);
   el.installHintClose.addEventListener("click", () => {
-    withChunk(platform, (chunk) => chunk.closeInstallHint());
+    void withChunk(platform, (chunk) => chunk.closeInstallHint());
   });
 
-  // Main screen: the weight estimate inside the weighing form (its chunk binds its fields when
-  // it is first opened), the BCS helper, the report
-  el.weightEstimate.addEventListener("toggle", () => views.showEstimateHorse());
+  // Main screen: the weight estimate inside the weighing form (its chunk binds the fields it
+  // reckons from when it is first opened), the BCS helper, the report
+  el.weightEstimate.addEventListener("toggle", redraw);
+  el.applyEstimateBtn.addEventListener("click", applyEstimate);
+  el.weightEstimate.addEventListener("keydown", (event) => {
+    // Enter in a measurement field is the button, never any form's submission.
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    applyEstimate();
+  });
   el.bcsHelperBtn.addEventListener("click", () => {
-    withChunk(bcsHelper, (chunk) => chunk.openBcsHelper());
+    void withChunk(bcsHelper, (chunk) => chunk.openBcsHelper());
   });
   el.printReportBtn.addEventListener("click", () => {
-    withChunk(report, (chunk) => chunk.printReport());
+    void withChunk(report, (chunk) => chunk.printReport());
   });
 
   // Main screen: the weight chart, one set of listeners for all its points
@@ -164,57 +182,80 @@ export function setUp(): void {
   el.weightChart.addEventListener("keydown", onChartKey);
   el.weightChart.addEventListener("focus", onChartFocus);
   el.weightChart.addEventListener("blur", onChartBlur);
-  el.chartRanges.addEventListener("click", onChartRangeClick);
+  el.chartRanges.addEventListener("click", (event) => {
+    const range = onChartRangeClick(event);
+    if (range)
+      act(() => {
+        setChartRange(range);
+      });
+  });
   watchChartWidth();
 
   // Settings screen: horse form, photos, cards grid
-  el.horseSelector.addEventListener("change", onHorseSelect);
+  el.horseSelector.addEventListener("change", () => {
+    void withChunk(settingsViews, (views) => {
+      act(views.onHorseSelect);
+    });
+  });
   el.horseDataForm.addEventListener("submit", (event) => {
     event.preventDefault();
-    saveHorseData();
+    change(() => withChunk(settingsViews, (views) => views.saveHorseData()));
   });
-  el.deleteHorseBtn.addEventListener("click", deleteSelectedHorse);
+  el.deleteHorseBtn.addEventListener("click", () => {
+    change(() => withChunk(settingsViews, (views) => views.deleteSelectedHorse()));
+  });
   el.horsePhoto.addEventListener("change", () => {
     // Taken now: a second choice may replace the chooser's file before the chunk has come.
     const file = el.horsePhoto.files?.[0];
     // Emptied so that choosing the same file again (after "Foto entfernen") is a new choice.
     el.horsePhoto.value = "";
-    withChunk(photos, (chunk) => chunk.handlePhotoUpload(file));
+    change(() => withChunk(photos, (chunk) => chunk.handlePhotoUpload(file)));
   });
   el.removePhotoBtn.addEventListener("click", () => {
-    withChunk(photos, (chunk) => chunk.removePhoto());
+    change(() => withChunk(photos, (chunk) => chunk.removePhoto()));
   });
-  el.horsesGrid.addEventListener("click", onGridClick);
+  el.horsesGrid.addEventListener("click", (event) => {
+    void withChunk(settingsViews, (views) => {
+      const id = views.tappedCard(event);
+      if (id !== null) {
+        act(() => {
+          selectHorse(id);
+        });
+      }
+    });
+  });
   el.debugBtn.addEventListener("click", () => {
-    withChunk(debugListing, (chunk) => chunk.debugShowHorses());
+    void withChunk(debugListing, (chunk) => chunk.debugShowHorses());
   });
 
-  // Backups
+  // Backups: each one asks the browser once more to keep the storage, which the line tells
   el.exportJsonBtn.addEventListener("click", () => {
-    withChunk(backups, (chunk) => chunk.exportData("json"));
+    void withChunk(backups, (chunk) => chunk.exportData("json")).then(drawStorageLine);
   });
   el.exportCsvBtn.addEventListener("click", () => {
-    withChunk(backups, (chunk) => chunk.exportData("csv"));
+    void withChunk(backups, (chunk) => chunk.exportData("csv")).then(drawStorageLine);
   });
   el.importFile.addEventListener("change", () => {
     const file = el.importFile.files?.[0];
-    withChunk(backups, (chunk) => chunk.importData(file));
+    change(() => withChunk(backups, (chunk) => chunk.importData(file)));
   });
   el.undoImportBtn.addEventListener("click", () => {
-    withChunk(backups, (chunk) => chunk.undoImport());
+    change(() => withChunk(backups, (chunk) => chunk.undoImport()));
   });
   el.shareBackupBtn.addEventListener("click", () => {
-    withChunk(backups, (chunk) => chunk.shareBackup());
+    void withChunk(backups, (chunk) => chunk.shareBackup()).then(drawStorageLine);
   });
 
   // Installing: the browser's offer comes early, before any chunk
-  watchInstall(signal);
+  watchInstall(signal, drawStorageLine);
   el.installBtn.addEventListener("click", installApp);
   // Another tab's export moves the line about the last backup.
   window.addEventListener(
     "storage",
     () => {
-      showLastBackup();
+      void withChunk(backups, (chunk) => {
+        chunk.showLastBackup();
+      });
     },
     { signal },
   );
@@ -230,6 +271,10 @@ export function setUp(): void {
   );
 }
 
+function applyEstimate(): void {
+  change(() => withChunk(estimateForm, (chunk) => chunk.applyEstimate()));
+}
+
 /** Sets the latest day of the weighing date and the birthday: today, as the form presets it. */
 export function limitDates(): void {
   const el = elements();
@@ -238,44 +283,55 @@ export function limitDates(): void {
 
 /** Page ready: the elements exist; pictures may still be loading. */
 export function onPageReady(): void {
-  renderMainHorseSelector();
   restoreDarkMode();
   showMaker();
-  showLastBackup();
   showShareButton();
+  redraw();
 }
 
 /**
- * Page loaded: move a legacy herd, start the load, preset the weighing date. Resolves once the
- * herd is drawn, or the start has stopped at a failure.
+ * Moves a legacy herd, then reads the herd and draws it, and presets the weighing date. Resolves
+ * once the herd is drawn, or the start has stopped at a failure.
  */
-export async function onPageLoaded(): Promise<void> {
+export async function loadAndDraw(): Promise<void> {
   // A moved herd that could not be saved stops the start: loading would hide it.
-  if (!(await migrateLegacyHerd())) return;
-  const loaded = loadData({ afterLoad: afterLoadDrawing, afterReload: herdReloaded });
+  if (hasLegacyHerd() && !(await withChunk(legacyMove, (chunk) => chunk.moveAndTell()))) return;
+  const loaded = loadHerd(takeHerd);
   setTodayDate();
-  await loaded;
+  if (await loaded) afterLoad();
 }
 
-/** Draws everything once the herd's records have arrived. */
-export function afterLoadDrawing(): void {
-  const first = state.horses[0];
-  if (first && state.selectedHorseId === null) state.selectedHorseId = first.id;
-  renderHorseSelector();
-  renderHorsesGrid();
-  if (state.horses.length > 0) {
-    displayHorseData();
-    displayWeightHistory();
+/**
+ * Makes a herd read from the database the herd: at start with the first horse selected; after
+ * another tab's save with the selection kept while its horse is still there.
+ */
+function takeHerd(read: HerdRead): void {
+  tellRead(read);
+  if (read.result !== "loaded") return;
+  const { horses } = read;
+  if (!read.reload || findHorse(horses, state.selectedHorseId)) {
+    setHerd(horses, keptOrFirst(horses, state.selectedHorseId));
+  } else {
+    // Like a start, unless the settings screen may hold a new horse's form.
+    setHerd(horses, state.screen === "settings" ? null : (horses[0]?.id ?? null));
   }
+  // Another tab may have imported or taken an import back.
+  if (read.reload) void withChunk(backups, (chunk) => chunk.checkKeptHerd());
+}
+
+/** What follows once the herd is drawn at start. */
+function afterLoad(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
-  // taking an import back makes sense only once the herd it would replace is in.
-  showBackupHint();
-  // The undo button sits on the settings screen: it can wait for the backups' chunk. A file the
-  // app was opened with needs the herd in, for the import to keep it.
+  // taking an import back makes sense only once the herd it would replace is in. The hint and
+  // the undo button can wait for the backups' chunk. A file the app was opened with needs the
+  // herd in, for the import to keep it.
   fetchChunksSoon(() => {
     void backups().then((chunk) => {
+      chunk.showBackupHint();
       void chunk.checkKeptHerd();
-      chunk.receiveOpenedFiles();
+      chunk.receiveOpenedFiles((imported) => {
+        change(() => imported);
+      });
     });
     void platform().then((chunk) => {
       void chunk.showInstallHint();
@@ -286,28 +342,13 @@ export function afterLoadDrawing(): void {
   performance.mark("herd-drawn");
 }
 
-/** Redraws after another tab's save: the selection stays while its horse is still there. */
-export function herdReloaded(): void {
-  if (!findHorse(state.horses, state.selectedHorseId)) {
-    // Like a start: the first horse, unless the settings screen may hold a new horse's form.
-    const onSettings = elements().settingsPage.classList.contains("active");
-    state.selectedHorseId = onSettings ? null : (state.horses[0]?.id ?? null);
-  }
-  renderHorseSelector();
-  refillHorseForm();
-  displayHorseData();
-  displayWeightHistory();
-  // Another tab may have imported or taken an import back.
-  withChunk(backups, (chunk) => chunk.checkKeptHerd());
-}
-
 /** Handles a tap on the backup hint: it goes away, and its button leads to the export buttons. */
 export function onBackupHintClick(event: MouseEvent): void {
   const el = elements();
   const hadFocus = el.backupHint.contains(document.activeElement);
-  closeBackupHint();
+  el.backupHint.classList.add("hidden");
   if (event.target instanceof Element && event.target.closest("#backupHintGo")) {
-    showSettings();
+    act(showSettings);
     // The ring shows where the export buttons are, also after a tap (where browsers hide it).
     el.exportJsonBtn.focus({ focusVisible: true });
     return;

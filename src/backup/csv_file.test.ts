@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { CSV_HEADER, readCsvText, writeCsvText } from "./csv_file";
-import { smallHerd, tenHorses } from "../test/sample_herd";
+import { smallHerd, tenHorses } from "../test/herds";
 
 // The header as a spreadsheet program may save it: a byte-order mark, quotes, white space, and
 // the empty fields of columns it keeps at the end.

@@ -5,7 +5,7 @@ import { readDirectly, startWith, toastTexts } from "../test/page";
 import { writeCsvText } from "./csv_file";
 import { exportData } from "./export";
 import { writeJsonText } from "./json_file";
-import { smallHerd } from "../test/sample_herd";
+import { smallHerd } from "../test/herds";
 
 interface HandOver {
   blob: Blob;

@@ -23,8 +23,11 @@ export function backupFile(format: ExportFormat): File {
   return new File([encodeText(write(state.horses))], name, { type });
 }
 
-/** Writes the herd as a file of the given format and offers it for saving. */
-export function exportData(format: ExportFormat): void {
+/**
+ * Writes the herd as a file of the given format and offers it for saving; resolves once the
+ * browser has answered the ask for lasting storage that each backup makes.
+ */
+export function exportData(format: ExportFormat): Promise<void> {
   const file = backupFile(format);
   const url = URL.createObjectURL(file);
   const link = document.createElement("a");
@@ -33,10 +36,11 @@ export function exportData(format: ExportFormat): void {
   link.hidden = true;
   document.body.appendChild(link);
   link.click();
-  noteExport();
+  const noted = noteExport();
   setTimeout(() => {
     link.remove();
     URL.revokeObjectURL(url);
   }, LINK_MS);
   showToast("Export erfolgreich!");
+  return noted;
 }

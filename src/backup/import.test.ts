@@ -17,7 +17,7 @@ import { importData } from "./import";
 import { CSV_HEADER } from "./csv_file";
 import { writeJsonText } from "./json_file";
 import { MAX_FILE_BYTES, MAX_HORSES, MAX_PHOTO, MAX_TEXT, MAX_WEIGHINGS } from "../model/limits";
-import { smallHerd } from "../test/sample_herd";
+import { smallHerd } from "../test/herds";
 
 const stored = (id: string, name: string): HorseRecord =>
   horse(id, name, { weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }] });

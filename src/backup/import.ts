@@ -1,72 +1,56 @@
-/** Replaces the herd with the content of a chosen JSON or CSV backup file. */
-import type { HorseRecord } from "../model/records";
+/**
+ * Replaces the herd with the content of a chosen JSON or CSV backup file, in a few steps: read
+ * the file (in a worker), check it against the limits, keep the herd it replaces for the undo,
+ * and replace the herd, which the screen then shows.
+ */
+import { FILE_TOO_LARGE, MAX_FILE_BYTES, droppedPhotosText } from "../model/limits";
+import { keptOrFirst, type HorseRecord } from "../model/records";
 import { renewedIdsText, renewRepeatedIds } from "../model/repeated_ids";
-import { state } from "../model/state";
-import { saveReplacedHerd } from "../store/herd";
-import { renderHorseSelector } from "../horses/form";
-import { displayHorseData } from "../horses/panel";
-import { displayWeightHistory } from "../weighings/weighings";
-import { showToast } from "../ui/notices";
+import { setHerd, state } from "../model/state";
+import { replaceHerd, type Change } from "../store/herd";
 import { writeInSlices } from "../store/slices";
+import { showToast } from "../ui/notices";
 import { keepPhotosById } from "./kept_photos";
-import { droppedPhotosText, FILE_TOO_LARGE, MAX_FILE_BYTES } from "../model/limits";
 import { backupKind, type BackupKind } from "./read_backup";
 import { readBackupFile } from "./read_file";
 import { keepBeforeImport } from "./undo_import";
 
 /**
- * Reads the chosen file and, when it is acceptable, makes it the herd; resolves once the import
- * has been stored, refused or has failed.
+ * Reads the chosen file and, when it is acceptable, makes it the herd; resolves with the change
+ * once the herd in memory is replaced (its save is under way), or null when nothing changed.
  */
-export function importData(file: File | undefined): Promise<void> {
-  if (!file) return Promise.resolve();
+export async function importData(file: File | undefined): Promise<Change | null> {
+  if (!file) return null;
   const kind = backupKind(file.name);
   if (!kind) {
     showToast("Nur JSON oder CSV möglich!");
-    return Promise.resolve();
+    return null;
   }
   // Refused before a byte is read: a file this large would hold the phone's memory for nothing.
   if (file.size > MAX_FILE_BYTES) {
     showToast(FILE_TOO_LARGE);
-    return Promise.resolve();
+    return null;
   }
-  return new Promise((done) => {
-    readBackupFile(file, kind, (reading) => {
-      // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
-      if (!reading) {
-        done();
-        return;
-      }
-      if (reading.kind === "refused") {
-        showToast(reading.message);
-        done();
-        return;
-      }
-      const told =
-        reading.droppedPhotos > 0
-          ? droppedPhotosText(reading.droppedPhotos)
-          : "Import erfolgreich!";
-      void replaceHerd(kind, reading.horses, told).then(done);
-    });
-  });
+  const reading = await readBackupFile(file, kind);
+  // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
+  if (!reading) return null;
+  if (reading.kind === "refused") {
+    showToast(reading.message);
+    return null;
+  }
+  const told =
+    reading.droppedPhotos > 0 ? droppedPhotosText(reading.droppedPhotos) : "Import erfolgreich!";
+  return replaceWith(kind, reading.horses, told);
 }
 
-// The selection and the pending photo stay: a selected id that the file lacks names no horse.
-async function replaceHerd(kind: BackupKind, horses: HorseRecord[], told: string): Promise<void> {
+function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string): Change {
   // Of two records of one id the store would keep only the later.
   const renewed = renewRepeatedIds(horses);
   const replaced = state.horses;
   // A CSV file carries no photos: a horse that was in the herd keeps its own.
-  state.horses = kind === "csv" ? keepPhotosById(horses, replaced) : horses;
-  const saved = saveReplacedHerd({
-    first: () => keepBeforeImport(replaced),
-    write: writeInSlices,
-  });
-  renderHorseSelector();
-  displayHorseData();
-  displayWeightHistory();
-  // Told once the herd is on disk; a failed save has shown its banner instead.
-  if (!(await saved)) return;
-  showToast(told);
-  if (renewed > 0) showToast(renewedIdsText(renewed));
+  const herd = kind === "csv" ? keepPhotosById(horses, replaced) : horses;
+  // The selection follows the file, so that every view speaks of one of its horses.
+  setHerd(herd, keptOrFirst(herd, state.selectedHorseId));
+  const saved = replaceHerd({ first: () => keepBeforeImport(replaced), write: writeInSlices });
+  return { saved, toasts: renewed > 0 ? [told, renewedIdsText(renewed)] : [told] };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readJsonText, writeJsonText } from "./json_file";
-import { smallHerd, tenHorses } from "../test/sample_herd";
+import { smallHerd, tenHorses } from "../test/herds";
 
 describe("writing the JSON file", () => {
   it("writes every field in record order, two spaces per level, minimal escapes", () => {

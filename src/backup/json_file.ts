@@ -1,6 +1,5 @@
 /** The JSON backup file: the herd as a JSON array of its horse records, written and read whole. */
-import type { HorseRecord } from "../model/records";
-import { isRecord } from "../model/records";
+import { isHerd, type HorseRecord } from "../model/records";
 
 /**
  * Writes the herd as JSON text: two spaces per level, no line break at the end, every field of
@@ -27,14 +26,4 @@ export function readJsonText(text: string): HorseRecord[] | null {
     return null;
   }
   return isHerd(value) ? value : null;
-}
-
-/** Tells whether a value is a list of objects whose `id` is a text or a number. */
-export function isHerd(value: unknown): value is HorseRecord[] {
-  if (!Array.isArray(value)) return false;
-  // The herd database keys records by `id`; anything else would fail the save, not the import.
-  return (value as unknown[]).every(
-    (element) =>
-      isRecord(element) && (typeof element.id === "string" || typeof element.id === "number"),
-  );
 }

@@ -6,7 +6,6 @@ import { readKey, writeKey } from "../store/key_value";
 import { askToKeep } from "../store/persistence";
 import { state } from "../model/state";
 import { elements } from "../ui/elements";
-import { views } from "../ui/views";
 import { backupReminder, lastBackupText, readExportTime } from "../model/backup_rule";
 
 export const LAST_EXPORT_KEY = "lastExport";
@@ -24,14 +23,15 @@ export function readLastExport(): number | null {
 /**
  * Remembers an export that has been handed over as the last backup, and shows it. An export of
  * an empty herd backs nothing up, so it is not one: it would silence the hint for a month.
- * Each backup asks once more for storage that the browser keeps, while it is not granted.
+ * Each backup asks once more for storage that the browser keeps, while it is not granted:
+ * resolves once the browser has answered.
  */
-export function noteExport(now: number = Date.now()): void {
+export async function noteExport(now: number = Date.now()): Promise<void> {
   if (state.horses.length === 0) return;
   writeKey(LAST_EXPORT_KEY, String(Math.trunc(now)));
   showLastBackup();
   closeBackupHint();
-  void askToKeep().then(views.showStorageState);
+  await askToKeep();
 }
 
 /** Writes the line about the last backup beside the export buttons. */

@@ -6,6 +6,7 @@
  */
 import { askConfirm } from "../ui/notices";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
+import type { Change } from "../store/herd";
 import { importData } from "./import";
 
 interface LaunchParams {
@@ -16,35 +17,46 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
-/** Asks whether the file may replace the herd, then imports it as the Import control does. */
-export function importOpenedFile(file: File): void {
+/** What becomes of an opened or shared file: its import, once asked for. */
+export type Imported = (change: Promise<Change | null>) => void;
+
+/**
+ * Asks whether the file may replace the herd, then imports it as the Import control does, and
+ * hands the import to `imported`.
+ */
+export function importOpenedFile(file: File, imported: Imported): void {
   const question =
     `Pferdedaten aus „${file.name}“ importieren? ` + "Die aktuellen Pferdedaten werden ersetzt.";
   if (!askConfirm(question)) return;
-  void importData(file);
+  imported(importData(file));
 }
 
 /**
  * Takes the file that the app was opened with or that was shared with it. Run once the herd is
  * in: the import keeps the herd it replaces, and that needs the stored herd loaded.
  */
-export function receiveOpenedFiles(): void {
+export function receiveOpenedFiles(imported: Imported): void {
   const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
   // The queue keeps a launch until a consumer is set, and calls it again for each later file
   // opened with the app while it is open.
   queue?.setConsumer((params) => {
     const handle = params.files[0];
     if (handle?.kind !== "file") return;
-    (handle as FileSystemFileHandle).getFile().then(importOpenedFile, () => {
-      // A file that cannot be read changes nothing and shows nothing, as in the import.
-    });
+    (handle as FileSystemFileHandle).getFile().then(
+      (file) => {
+        importOpenedFile(file, imported);
+      },
+      () => {
+        // A file that cannot be read changes nothing and shows nothing, as in the import.
+      },
+    );
   });
-  takeSharedFile().catch(() => {
+  takeSharedFile(imported).catch(() => {
     // Likewise for a shared file whose copy cannot be read.
   });
 }
 
-async function takeSharedFile(): Promise<void> {
+async function takeSharedFile(imported: Imported): Promise<void> {
   const address = new URL(location.href);
   if (!address.searchParams.has(SHARED_MARK)) return;
   // A reload must not ask again, and the address stays the app's own.
@@ -59,7 +71,7 @@ async function takeSharedFile(): Promise<void> {
     : null;
   // The copy goes at once: it is the user's data, kept outside the herd's databases.
   await caches.delete(SHARED_CACHE);
-  if (file) importOpenedFile(file);
+  if (file) importOpenedFile(file, imported);
 }
 
 function sharedName(response: Response): string {

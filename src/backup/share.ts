@@ -11,14 +11,16 @@ const SHARE_FAILED = "Die Sicherung konnte nicht geteilt werden: ";
 
 /**
  * Hands the JSON backup, byte for byte as the export writes it, to the share sheet. It counts as
- * a backup only once the sheet reports success; closing the sheet is no failure and shows nothing.
+ * a backup only once the sheet reports success; closing the sheet is no failure and shows
+ * nothing. Resolves once that is settled.
  */
-export function shareBackup(): void {
+export function shareBackup(): Promise<void> {
   const file = backupFile("json");
-  navigator.share({ files: [file] }).then(
+  return navigator.share({ files: [file] }).then(
     () => {
-      noteExport();
+      const noted = noteExport();
       showToast(SHARED);
+      return noted;
     },
     (error: unknown) => {
       if ((error as { name?: unknown } | null)?.name === "AbortError") return;

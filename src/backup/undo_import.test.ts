@@ -9,7 +9,7 @@ import { bannerText, readDirectly, reloadApp, startWith, toastTexts, until } fro
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE, partKey } from "../store/kept_herd";
-import { smallHerd } from "../test/sample_herd";
+import { smallHerd } from "../test/herds";
 import { KEEP_WAIT_MS, checkKeptHerd, undoImport } from "./undo_import";
 
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";

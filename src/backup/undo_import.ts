@@ -2,15 +2,9 @@
  * Taking an import back: the herd that an import replaces is kept in a database of its own, and
  * "Import rückgängig machen" puts it back.
  */
-import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
-import { saveReplacedHerd } from "../store/herd";
-import { renderHorseSelector } from "../horses/form";
-import { displayHorseData } from "../horses/panel";
-import { displayWeightHistory } from "../weighings/weighings";
-import { elements } from "../ui/elements";
-import { askConfirm, errorText, showError, showToast } from "../ui/notices";
-import { writeInSlices } from "../store/slices";
+import { keptOrFirst, type HorseRecord } from "../model/records";
+import { setHerd, state } from "../model/state";
+import { replaceHerd, type Change } from "../store/herd";
 import {
   dropKeptHerd,
   keepHerd,
@@ -18,6 +12,9 @@ import {
   readKeptMark,
   type KeptHerd,
 } from "../store/kept_herd";
+import { writeInSlices } from "../store/slices";
+import { elements } from "../ui/elements";
+import { askConfirm, errorText, showError, showToast } from "../ui/notices";
 
 const ASK_UNDO = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const UNDONE = "Import rückgängig gemacht!";
@@ -69,35 +66,35 @@ export function keepBeforeImport(replaced: readonly HorseRecord[]): Promise<void
   });
 }
 
-/** Asks, then puts the herd from before the last import back, saved and drawn as by an import. */
-export async function undoImport(): Promise<void> {
-  if (!askConfirm(ASK_UNDO)) return;
+/**
+ * Asks, then puts the herd from before the last import back, saved as by an import; resolves
+ * with the change once the herd in memory is put back, or null when nothing changed.
+ */
+export async function undoImport(): Promise<Change | null> {
+  if (!askConfirm(ASK_UNDO)) return null;
   let kept: KeptHerd | null;
   try {
     kept = await readKeptHerd();
   } catch (error) {
     showError(READ_FAILED + errorText(error));
-    return;
+    return null;
   }
   if (!kept) {
     showUndoButton(false);
     showToast(NOTHING_KEPT);
-    return;
+    return null;
   }
   const mark = kept.mark;
-  state.horses = kept.horses;
   putBack = mark;
+  setHerd(kept.horses, keptOrFirst(kept.horses, state.selectedHorseId));
   // The copy goes only once the herd it holds is stored again, and only if no newer import has
   // replaced it meanwhile.
-  const saved = saveReplacedHerd({
+  const saved = replaceHerd({
     saved: () => dropKeptHerd(mark).catch(() => undefined),
     write: writeInSlices,
   });
-  renderHorseSelector();
-  displayHorseData();
-  displayWeightHistory();
   showUndoButton(false);
-  if (await saved) showToast(UNDONE);
+  return { saved, toasts: [UNDONE] };
 }
 
 // Counts the imports and undos of this page that decided about the button, so that a check

@@ -1,25 +1,29 @@
-/** The horse editor of the settings screen: settings selector, horse form, cards grid. */
+/** The horse editor of the settings screen: the settings selector and the horse form. */
+import { FUTURE_DATE, isFutureDate, readDate } from "../model/dates";
 import {
   findHorse,
   freshHorseId,
   idText,
+  removeLeftoverPhoto,
   sameId,
   shownPhoto,
   textField,
   type HorseRecord,
 } from "../model/records";
-import { state } from "../model/state";
-import { saveData } from "../store/herd";
-import { readDate } from "../model/dates";
-import { displayHorseData } from "./panel";
-import { displayWeightHistory, refuseFutureDate } from "../weighings/weighings";
-import { makeElement } from "../ui/dom";
+import {
+  addHorse,
+  changeHorse,
+  removeHorse,
+  selectHorse,
+  setTempPhoto,
+  state,
+} from "../model/state";
+import { saveHerd, type Change } from "../store/herd";
 import { elements } from "../ui/elements";
 import { askConfirm, showToast } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
-const CARD_ID = "horseId";
 
 /** Refills the settings selector from the herd and shows the selection. */
 export function renderHorseSelector(): void {
@@ -30,6 +34,12 @@ export function renderHorseSelector(): void {
     entries.append(new Option(textField(horse.name), idText(horse.id)));
   entries.append(new Option("Neues Pferd anlegen", NEW_HORSE));
   el.horseSelector.replaceChildren(entries);
+  showFormSelection();
+}
+
+/** Shows the selected horse's entry in the settings selector, or the entry for a new horse. */
+export function showFormSelection(): void {
+  const el = elements();
   // Setting the index is no choice of the user's: it fires no change event.
   const shown = state.horses.findIndex((horse) => sameId(horse.id, state.selectedHorseId));
   el.horseSelector.selectedIndex = shown >= 0 ? shown : state.horses.length;
@@ -41,40 +51,60 @@ type FormValues = [name: string, breed: string, birthday: string, height: string
 
 const EMPTY_FORM: FormValues = ["", "", "", "", 0];
 
-// What the form showed when it was last filled from a horse, and for which one. A field that
-// still shows that value is one the user has not changed.
-let filled: { id: string; values: FormValues } | null = null;
+// What the form showed when it was last filled from a horse, and for which one (null: a new
+// horse). A field that still shows that value is one the user has not changed.
+let filled: { id: string | null; values: FormValues } | null = null;
 
 /** Fills the horse form from the selection, or empties it for a new horse. */
 export function fillHorseForm(): void {
   const horse = formHorse();
-  filled = horse ? { id: idText(horse.id), values: formValuesOf(horse) } : null;
-  showFormValues(filled?.values ?? EMPTY_FORM);
-  elements().deleteHorseBtn.disabled = !horse;
+  filled = { id: horse ? idText(horse.id) : null, values: horse ? formValuesOf(horse) : EMPTY_FORM };
+  showFormValues(filled.values);
   showFormPhoto(horse);
 }
 
 /**
- * Brings the horse form up to date after another tab's save: each field that the user has not
- * changed shows the reloaded horse's value, and a field the user has changed keeps the user's.
- * So the next save writes the user's changes and leaves the other tab's alone.
+ * Brings the horse form up to date after the herd or the selection changed. For the same horse
+ * as it was filled with (its record changed by an import, its undo or another tab's save), each
+ * field that the user has not changed shows the horse's value now, and a field the user has
+ * changed keeps the user's: so the next save writes the user's changes and leaves the others'
+ * alone. Another horse, or a new one, fills the form afresh; but a form whose horse has gone
+ * (deleted in another tab) keeps what it shows, to be saved as a new horse.
  */
 export function refillHorseForm(): void {
   const horse = formHorse();
-  if (!horse || !filled || filled.id !== idText(horse.id)) return;
+  if (!filled) {
+    fillHorseForm();
+    return;
+  }
+  if (!horse && filled.id !== null && !findHorse(state.horses, filled.id)) {
+    filled = { id: null, values: EMPTY_FORM };
+    showFormPhoto(undefined);
+    return;
+  }
+  if (!horse || filled.id !== idText(horse.id)) {
+    if (horse || filled.id !== null) fillHorseForm();
+    else showFormPhoto(undefined);
+    return;
+  }
   const before = filled.values;
   const shown = shownFormValues();
   const fresh = formValuesOf(horse);
-  const untouched = (at: number): boolean => shown[at] === before[at];
+  const untouched = (at: number): boolean => shown[at] === before[at] || shown[at] === fresh[at];
   showFormValues(shown.map((value, at) => (untouched(at) ? fresh[at] : value)) as FormValues);
   filled.values = before.map((value, at) => (untouched(at) ? fresh[at] : value)) as FormValues;
   showFormPhoto(horse);
 }
 
+/** Tells whether the user has changed a field of the horse form since it was filled. */
+export function formChanged(): boolean {
+  if (!filled) return false;
+  const shown = shownFormValues();
+  return shown.some((value, at) => value !== filled?.values[at]);
+}
+
 function formHorse(): HorseRecord | undefined {
-  return elements().horseSelector.value === NEW_HORSE
-    ? undefined
-    : findHorse(state.horses, state.selectedHorseId);
+  return findHorse(state.horses, state.selectedHorseId);
 }
 
 function formValuesOf(horse: HorseRecord): FormValues {
@@ -109,8 +139,9 @@ function showFormValues(values: FormValues): void {
   ] = values;
 }
 
+// The horse's photo, or for a new horse the photo waiting for it.
 function showFormPhoto(horse: HorseRecord | undefined): void {
-  const photo = shownPhoto(horse?.photo);
+  const photo = horse ? shownPhoto(horse.photo) : state.tempPhoto;
   if (photo) showPreviewPhoto(photo);
   else showPreviewPlaceholder();
 }
@@ -118,23 +149,26 @@ function showFormPhoto(horse: HorseRecord | undefined): void {
 /** Reacts to the user's choice in the settings selector. */
 export function onHorseSelect(): void {
   const el = elements();
-  state.tempPhoto = null;
+  setTempPhoto(null);
   const previous = findHorse(state.horses, state.selectedHorseId);
   if (previous) removeLeftoverPhoto(previous);
-  state.selectedHorseId = el.horseSelector.value === NEW_HORSE ? null : el.horseSelector.value;
-  fillHorseForm();
+  filled = null;
+  selectHorse(el.horseSelector.value === NEW_HORSE ? null : el.horseSelector.value);
 }
 
-/** Saves the horse form; false when it was refused for a missing name. */
-export function saveHorseData(): boolean {
+/** Saves the horse form; null when it was refused for a missing name or a future birthday. */
+export function saveHorseData(): Change | null {
   const el = elements();
   const name = el.horseName.value.trim();
   if (name === "") {
     showToast("Bitte geben Sie einen Namen ein.");
-    return false;
+    return null;
   }
   const birthday = el.horseBirthday.value;
-  if (refuseFutureDate(birthday)) return false;
+  if (isFutureDate(birthday)) {
+    showToast(FUTURE_DATE);
+    return null;
+  }
   const values = {
     name,
     breed: el.horseBreed.value.trim(),
@@ -143,130 +177,36 @@ export function saveHorseData(): boolean {
     // A stored colour outside the list leaves no entry chosen; its value is then empty.
     color: el.horseColor.selectedIndex < 0 ? "" : el.horseColor.value,
   };
-  const horse = findHorse(state.horses, state.selectedHorseId);
+  for (const record of state.horses) removeLeftoverPhoto(record);
+  const horse = formHorse();
+  // Filled afresh from what is saved, with the name and breed as trimmed.
+  filled = null;
   if (horse) {
     Object.assign(horse, values);
+    setTempPhoto(null);
+    changeHorse(horse, true);
   } else {
     const id = freshHorseId(state.horses);
-    state.horses.push({
-      id,
-      ...values,
-      photo: state.tempPhoto ?? null,
-      weightEntries: [],
-    });
-    state.selectedHorseId = id;
+    addHorse({ id, ...values, photo: state.tempPhoto ?? null, weightEntries: [] });
   }
-  for (const record of state.horses) removeLeftoverPhoto(record);
-  state.tempPhoto = null;
   // Every field the form writes is the record's own: the store finds the changed ones itself.
-  const saved = saveData([]);
-  renderHorseSelector();
-  renderHorsesGrid();
-  displayHorseData();
-  displayWeightHistory();
-  void saved.then((onDisk) => {
-    if (onDisk) showToast("Pferdedaten gespeichert!");
-  });
-  return true;
+  return { saved: saveHerd([]), toasts: ["Pferdedaten gespeichert!"] };
 }
 
-/** Deletes the selected horse after a confirmation. */
-export function deleteSelectedHorse(): void {
+/** Deletes the selected horse after a confirmation; null when cancelled. */
+export function deleteSelectedHorse(): Change | null {
   const selected = state.selectedHorseId;
-  if (selected === null) return;
-  if (!askConfirm("Möchten Sie dieses Pferd wirklich löschen?")) return;
+  if (selected === null) return null;
+  if (!askConfirm("Möchten Sie dieses Pferd wirklich löschen?")) return null;
   // Every record of that id goes: after an import two records may share one.
-  state.horses = state.horses.filter((horse) => !sameId(horse.id, selected));
-  const saved = saveData([]);
-  state.selectedHorseId = null;
-  renderHorseSelector();
-  renderHorsesGrid();
-  fillHorseForm();
-  displayHorseData();
-  displayWeightHistory();
-  void saved.then((onDisk) => {
-    if (onDisk) showToast("Pferd gelöscht!");
-  });
+  filled = null;
+  removeHorse(selected);
+  return { saved: saveHerd([]), toasts: ["Pferd gelöscht!"] };
 }
 
-/** Rebuilds the horse cards grid; hidden while the herd is empty. */
-export function renderHorsesGrid(): void {
-  const el = elements();
-  if (state.horses.length === 0) {
-    el.horsesGrid.classList.add("hidden");
-    return;
-  }
-  const focusedId = focusedCardId(el.horsesGrid);
-  // A fragment, not a spread of the cards into one call: a call takes only so many arguments.
-  const cards = document.createDocumentFragment();
-  let focused: HTMLElement | null = null;
-  for (const horse of state.horses) {
-    const card = makeCard(el.horseCardTemplate, horse);
-    if (focusedId !== null && card.dataset[CARD_ID] === focusedId) focused ??= card;
-    cards.append(card);
-  }
-  el.horsesGrid.replaceChildren(cards);
-  el.horsesGrid.classList.remove("hidden");
-  // Rebuilding drops the tapped card; keep a keyboard user's place in the grid.
-  focused?.focus({ preventScroll: true });
-}
-
-/** Handles a tap in the cards grid: a card selects its horse. */
-export function onGridClick(event: MouseEvent): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  const card = target.closest<HTMLElement>("[data-horse-id]");
-  const id = card?.dataset[CARD_ID];
-  if (id === undefined) return;
-  selectHorseFromGrid(id);
-}
-
-/** Selects the horse of a tapped card and redraws. */
-export function selectHorseFromGrid(id: string): void {
-  state.selectedHorseId = id;
-  renderHorseSelector();
-  fillHorseForm();
-  displayHorseData();
-  displayWeightHistory();
-  renderHorsesGrid();
-}
-
-/** Removes the leftover field `tempPhoto`, which the app never sets, from one record. */
-export function removeLeftoverPhoto(horse: HorseRecord): void {
-  if (Object.hasOwn(horse, "tempPhoto")) delete horse.tempPhoto;
-}
-
-function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElement {
-  const card = template.content.firstElementChild?.cloneNode(true);
-  if (!(card instanceof HTMLElement)) throw new Error("Missing element: .horse-card");
-  const name = textField(horse.name);
-  card.dataset[CARD_ID] = idText(horse.id);
-  card.classList.toggle("selected", sameId(horse.id, state.selectedHorseId));
-  slot(card, ".horse-card-name").textContent = name;
-  slot(card, ".horse-card-breed").textContent = textField(horse.breed) || "Keine Rasse";
-  const photo = shownPhoto(horse.photo);
-  if (photo) {
-    const picture = makeElement("img", "horse-card-photo");
-    // The grid lies on the settings screen, hidden most of the time: its photos are decoded
-    // when it is shown, not while the app starts.
-    picture.loading = "lazy";
-    picture.src = photo;
-    picture.alt = name;
-    slot(card, ".horse-card-placeholder").replaceWith(picture);
-  }
-  return card;
-}
-
-function slot(card: HTMLElement, selector: string): HTMLElement {
-  const found = card.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`Missing element: ${selector}`);
-  return found;
-}
-
-function focusedCardId(grid: HTMLElement): string | null {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || !grid.contains(focused)) return null;
-  return focused.dataset[CARD_ID] ?? null;
+/** Forgets what the form was filled with, for a test that loads a fresh page. */
+export function forgetHorseForm(): void {
+  filled = null;
 }
 
 // The number field holds only a valid floating-point number in HTML's form; anything else would

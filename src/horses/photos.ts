@@ -1,11 +1,8 @@
 /** Horse photos: choosing, scaling to at most 600 px as JPEG, storing and removing. */
-import { findHorse } from "../model/records";
-import { state } from "../model/state";
-import { saveData } from "../store/herd";
-import { displayHorseData } from "./panel";
-import { showError, showToast } from "../ui/notices";
-import { removeLeftoverPhoto, renderHorsesGrid } from "./form";
-import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
+import { removeLeftoverPhoto } from "../model/records";
+import { changeHorse, selectedHorse, setTempPhoto } from "../model/state";
+import { saveHerd, type Change } from "../store/herd";
+import { showError } from "../ui/notices";
 
 /** The largest photo file accepted: 5 MiB. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -24,21 +21,36 @@ export const HEIC_UNREADABLE =
 const HEIC_TYPE = /^image\/hei[cf](-sequence)?$/i;
 const HEIC_NAME = /\.hei[cf]$/i;
 
-/** Takes the photo file chosen in the photo chooser, from either screen. */
-export function handlePhotoUpload(file: File | undefined): void {
-  if (!file) return;
+/**
+ * Takes the photo file chosen in the photo chooser, from either screen: scaled, it becomes the
+ * selected horse's photo, or the photo waiting for the next horse the form creates. Resolves
+ * with the change once the photo is scaled; null when the file was refused.
+ */
+export function handlePhotoUpload(file: File | undefined): Promise<Change | null> {
+  if (!file) return Promise.resolve(null);
   if (file.size > MAX_PHOTO_BYTES) {
     showError("Foto zu groß! Maximal 5MB erlaubt.");
-    return;
+    return Promise.resolve(null);
   }
   const heic = HEIC_TYPE.test(file.type) || HEIC_NAME.test(file.name);
   if (!heic && !file.type.startsWith("image/")) {
     showError("Bitte wählen Sie ein Bild aus.");
-    return;
+    return Promise.resolve(null);
   }
-  // A browser that decodes HEIC (Safari) takes it as any photo; the others say why not.
-  resizeImage(file, PHOTO_SIDE, PHOTO_QUALITY, takePhoto, () => {
-    showError(heic ? HEIC_UNREADABLE : UNREADABLE);
+  return new Promise((done) => {
+    // A browser that decodes HEIC (Safari) takes it as any photo; the others say why not.
+    resizeImage(
+      file,
+      PHOTO_SIDE,
+      PHOTO_QUALITY,
+      (dataUrl) => {
+        done(takePhoto(dataUrl));
+      },
+      () => {
+        showError(heic ? HEIC_UNREADABLE : UNREADABLE);
+        done(null);
+      },
+    );
   });
 }
 
@@ -65,41 +77,29 @@ export function resizeImage(
 }
 
 /** Removes the selected horse's photo and the pending photo. */
-export function removePhoto(): void {
-  const horse = findHorse(state.horses, state.selectedHorseId);
-  if (horse) {
-    horse.photo = null;
-    removeLeftoverPhoto(horse);
-  }
-  state.tempPhoto = null;
-  showPreviewPlaceholder();
-  const saved = state.selectedHorseId === null ? Promise.resolve(true) : saveData([]);
-  displayHorseData();
-  renderHorsesGrid();
-  void saved.then((onDisk) => {
-    if (onDisk) showToast("Foto entfernt!");
-  });
+export function removePhoto(): Change {
+  const horse = selectedHorse();
+  setTempPhoto(null);
+  if (!horse) return { saved: Promise.resolve({ result: "saved" }), toasts: ["Foto entfernt!"] };
+  horse.photo = null;
+  removeLeftoverPhoto(horse);
+  changeHorse(horse, true);
+  return { saved: saveHerd([]), toasts: ["Foto entfernt!"] };
 }
 
 // The selection is read now, when the scaled photo arrives, not when the file was chosen.
-function takePhoto(dataUrl: string): void {
-  const horse = findHorse(state.horses, state.selectedHorseId);
-  if (horse) {
-    horse.photo = dataUrl;
-    removeLeftoverPhoto(horse);
-  } else {
+function takePhoto(dataUrl: string): Change | null {
+  const horse = selectedHorse();
+  if (!horse) {
     // Also when the selection names no horse (an import replaced the herd): the next save of
     // the form creates a new horse, and that horse takes the photo.
-    state.tempPhoto = dataUrl;
+    setTempPhoto(dataUrl);
+    return null;
   }
-  showPreviewPhoto(dataUrl);
-  if (!horse) return;
-  const saved = saveData([]);
-  displayHorseData();
-  renderHorsesGrid();
-  void saved.then((onDisk) => {
-    if (onDisk) showToast("Foto erfolgreich gespeichert!");
-  });
+  horse.photo = dataUrl;
+  removeLeftoverPhoto(horse);
+  changeHorse(horse, true);
+  return { saved: saveHerd([]), toasts: ["Foto erfolgreich gespeichert!"] };
 }
 
 type Decoded = (image: CanvasImageSource, width: number, height: number) => void;

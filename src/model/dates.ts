@@ -42,6 +42,18 @@ export function utcTodayText(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
+/** The toast that refuses a date after today. */
+export const FUTURE_DATE = "Das Datum liegt in der Zukunft.";
+
+/**
+ * Tells whether a date text YYYY-MM-DD lies after today, the day the weighing form presets (in
+ * UTC). The date fields' latest day stops such a date before this; a page left open past
+ * midnight is checked against the clock of now.
+ */
+export function isFutureDate(date: string, now: Date = new Date()): boolean {
+  return date > utcTodayText(now);
+}
+
 const DAY_MS = 86_400_000;
 
 /** Counts the days from 1970-01-01 to a date of the proleptic Gregorian calendar. */

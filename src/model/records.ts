@@ -107,3 +107,24 @@ export function shownPhoto(value: unknown): string | null {
 export function uniqueMark(): string {
   return `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
 }
+
+/** Removes the leftover field `tempPhoto`, which the app never sets, from one record. */
+export function removeLeftoverPhoto(horse: HorseRecord): void {
+  if (Object.hasOwn(horse, "tempPhoto")) delete horse.tempPhoto;
+}
+
+/** Tells whether a value is a list of objects whose `id` is a text or a number. */
+export function isHerd(value: unknown): value is HorseRecord[] {
+  if (!Array.isArray(value)) return false;
+  // The herd database keys records by `id`; anything else would fail the save, not the import.
+  return (value as unknown[]).every((element) => isRecord(element) && isId(element.id));
+}
+
+/**
+ * Gives the selection to keep in a herd: the selected id while it names a horse of it, else the
+ * first horse's id, as at a start; null for an empty herd.
+ */
+export function keptOrFirst(horses: readonly HorseRecord[], selected: unknown): HorseId | null {
+  const kept = findHorse(horses, selected);
+  return kept ? kept.id : (horses[0]?.id ?? null);
+}

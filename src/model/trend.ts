@@ -416,3 +416,25 @@ export function monthsBefore({ year, month, day }: CalendarDate, months: number)
     dayNumber({ year, month: month - months + 1, day: 0 }),
   );
 }
+
+/** A horse's weighings for the chart: all of them, and those of a range with their trend. */
+export interface RangedPoints {
+  all: ChartPoint[];
+  points: ChartPoint[];
+  trend: number[];
+}
+
+/**
+ * Picks a horse's weighings for the chart in a range of months back from today (0: all), which
+ * reaches from the same day some months ago to the newest weighing (one dated after today too).
+ * The trend runs over all weighings, so a weighing's trend does not depend on the range it is
+ * looked at in.
+ */
+export function pointsInRange(list: unknown, months: number, today: CalendarDate): RangedPoints {
+  const all = chartPoints(list);
+  const from = months > 0 ? monthsBefore(today, months) : -Infinity;
+  // Points are oldest first: the range is a tail of them.
+  const points = all.filter((point) => point.day >= from);
+  const trend = trendLine(all).slice(all.length - points.length);
+  return { all, points, trend };
+}

@@ -4,7 +4,7 @@
  * (2016) that add height and neck for warmblood and draft horses. Pure: the weighing form's
  * helper reads its fields and shows what these give.
  */
-import { RANGES, measureIn, type HorseBuild } from "../tools/ideal_weight";
+import { RANGES, measureIn, type HorseBuild } from "./measures";
 
 /** The divisor of the tape formula for adult horses, with both measurements in centimetres. */
 export const TAPE_DIVISOR = 11877;

@@ -4,7 +4,6 @@
  */
 import { askToKeep } from "../store/persistence";
 import { elements } from "../ui/elements";
-import { views } from "../ui/views";
 
 interface InstallOffer extends Event {
   prompt: () => Promise<unknown>;
@@ -13,8 +12,11 @@ interface InstallOffer extends Event {
 let offer: InstallOffer | null = null;
 let installedNow = false;
 
-/** Keeps the browser's offer to install and shows "App installieren"; an install hides it. */
-export function watchInstall(signal: AbortSignal): void {
+/**
+ * Keeps the browser's offer to install and shows "App installieren"; an install hides it, asks
+ * for lasting storage again and then calls `installed`.
+ */
+export function watchInstall(signal: AbortSignal, installed: () => void): void {
   window.addEventListener(
     "beforeinstallprompt",
     (event) => {
@@ -32,7 +34,7 @@ export function watchInstall(signal: AbortSignal): void {
       installedNow = true;
       elements().installBtn.classList.add("hidden");
       // An installed app is what browsers most readily grant lasting storage.
-      void askToKeep().then(views.showStorageState);
+      void askToKeep().then(installed);
     },
     { signal },
   );

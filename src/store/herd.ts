@@ -1,53 +1,66 @@
 /**
- * The herd database: one IndexedDB object store that holds every horse record, keyed by `id`.
- * A save writes the records that changed since the last one and deletes those that are gone, in
- * one transaction, so the store then holds what a rewrite of the whole herd would. Every store
- * operation gives a promise; a failure shows its banner and settles it as "not done", it never
- * rejects.
+ * The herd database's public face: the herd is read once per start and again after another
+ * tab's save, saved after each change, and replaced whole by an import and its undo. A save
+ * writes the records that changed since the last one and deletes those that are gone, in one
+ * transaction, so the store then holds what a rewrite of the whole herd would. Every operation
+ * resolves with what happened, and never rejects; the store shows nothing itself.
  */
-import { errorText, showError } from "../ui/notices";
-import { isOpenFailure, promisifyRequest, withStore, type Database } from "./idb";
-import { readKey } from "./key_value";
-import { keepStorage } from "./persistence";
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
+import { HERD_DATABASE, LEGACY_KEY, STORE_NAME } from "./databases";
+import { isOpenFailure, promisifyRequest, withStore } from "./idb";
+import { readKey } from "./key_value";
+import { keepStorage } from "./persistence";
+import type { WriteRecords } from "./slices";
 import { copyRead, type StoredHerd } from "./stored_copy";
-import { inHerdLock, isCurrent, isOutdated, noteHerdRead, readRevisionOnceMore } from "./tabs";
+import {
+  inHerdLock,
+  isCurrent,
+  isOutdated,
+  noteHerdRead,
+  readRevisionOnceMore,
+  takeLockFailure,
+} from "./tabs";
 
-export const DB_NAME = "MVR_Tolvane_DB";
-export const DB_VERSION = 1;
-export const STORE_NAME = "horses";
 /** The window event that tells that a save's transaction has completed. */
 export const HERD_SAVED = "herd-saved";
-/** The key under which an earlier version kept the herd in localStorage. */
-export const LEGACY_KEY = "horses";
 
-/** The herd database, as every start finds or creates it. */
-export const HERD_DATABASE: Database = {
-  name: DB_NAME,
-  version: DB_VERSION,
-  upgrade: (db) => {
-    if (!db.objectStoreNames.contains(STORE_NAME)) {
-      db.createObjectStore(STORE_NAME, { keyPath: "id" });
-    }
-  },
-};
+/** What happened to a failed operation: the open of the database, or the operation itself. */
+export interface Failure {
+  result: "failed";
+  opening: boolean;
+  error: unknown;
+}
 
-const OPEN_FAILED = "IndexedDB-Fehler: ";
-/** The banner's text before the error of a failed save. */
-export const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
-const LOAD_FAILED = "Fehler beim Laden aus IndexedDB: ";
-const NOT_LOADED =
-  "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.";
-const OUTDATED =
-  "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
-  "Bitte die letzte Änderung wiederholen.";
+/**
+ * What became of a save: on disk; refused, since the herd was not loaded yet or another tab has
+ * saved since this tab read it (a reload follows); or failed. `lockFailure` carries, once per
+ * page, the error of a lock between tabs that could not be had (the save went on without it).
+ */
+export type SaveOutcome = (
+  | { result: "saved" }
+  | { result: "not-loaded" }
+  | { result: "outdated" }
+  | Failure
+) & { lockFailure?: unknown };
+
+/** A change of the herd, as an action hands it to the root: its save, and what to say once it is on disk. */
+export interface Change {
+  saved: Promise<SaveOutcome>;
+  toasts: readonly string[];
+}
+
+/** A herd read from the database, at start or after another tab's save, or why it was not. */
+export type HerdRead = (
+  | { result: "loaded"; horses: HorseRecord[]; reload: boolean }
+  | Failure
+) & { lockFailure?: unknown };
 
 /** The writes of a save: a chunk of their own, which a start does not need. */
-export const saving = (): Promise<typeof import("./saving")> =>
-  (savingChunk ??= import("./saving"));
+export const saving = (): Promise<typeof import("./writes")> =>
+  (savingChunk ??= import("./writes"));
 // Loaded once: each import() of a module already in takes its own turns through the loader.
-let savingChunk: Promise<typeof import("./saving")> | null = null;
+let savingChunk: Promise<typeof import("./writes")> | null = null;
 
 // Counts the runs of the app in this page: a test that starts afresh must not be reached by an
 // open or a read that an earlier run started.
@@ -67,60 +80,49 @@ let replacements = 0;
 let replacingWrites = 0;
 // The saves of this tab that have not finished, from their call to the release of their lock.
 const running = new Set<Promise<void>>();
+// Takes each herd read: the first at start, later ones after other tabs' saves.
+let take: (read: HerdRead) => void = () => undefined;
 
-/**
- * Replaces the whole content of the store by the given records, in one transaction; `write`
- * hands the writes out, all at once unless given. Gives whether it was done; a failed open or
- * write shows its banner, and the store keeps what it had.
- */
-export async function saveAllHorses(
-  records: readonly HorseRecord[],
-  write?: WriteRecords,
-): Promise<boolean> {
-  const { writeWhole } = await saving();
-  return (await writeWhole(records, write)) !== null;
-}
-
-/** Reads every record of the store, in ascending key order; null after the banner on failure. */
-export async function loadAllHorses(): Promise<HorseRecord[] | null> {
-  try {
-    return await withStore(
-      HERD_DATABASE,
-      STORE_NAME,
-      "readonly",
-      (store) => promisifyRequest(store.getAll()) as Promise<HorseRecord[]>,
-    );
-  } catch (error) {
-    showStoreError(LOAD_FAILED, error);
-    return null;
-  }
-}
-
-/**
- * Moves a herd that an earlier version kept in localStorage into the database, once. Gives
- * whether the start may go on: not when the moved herd could not be saved.
- */
-export async function migrateLegacyHerd(): Promise<boolean> {
+/** Tells whether an earlier version left a herd in localStorage, to be moved before the load. */
+export function hasLegacyHerd(): boolean {
   const text = readKey(LEGACY_KEY);
-  if (text === null || text === "") return true;
-  // Only a phone that ran an earlier version has one: its code loads apart from the start's.
-  const { moveLegacyHerd } = await import("./legacy_herd");
-  return moveLegacyHerd(text);
+  return text !== null && text !== "";
 }
 
 /**
- * Saves the herd after a change and gives whether the change is on disk: true once the save's
- * transaction has completed, false when the save failed or was refused (its banner is shown).
+ * Reads the herd and hands it to `taker`, which makes it the herd at once; later reads (after
+ * another tab's save) go to it as well. Gives whether the herd was read.
+ */
+export function loadHerd(taker: (read: HerdRead) => void): Promise<boolean> {
+  take = taker;
+  // The first load needs no lock (no save of this tab can run before it) and starts sooner
+  // without one: read in this order, a save of another tab in between can only make the
+  // revision older than the herd, which at worst refuses one change and reloads, never lets an
+  // older herd be written.
+  return readHerd(replacements, false);
+}
+
+/** Reads the herd again after another tab has saved; the reload goes to the load's taker. */
+export function reloadHerd(): void {
+  if (!herdLoaded) return;
+  const replacedBefore = replacements;
+  // Under the lock, so that it never interleaves with this tab's own saves.
+  void inHerdLock(() => readHerd(replacedBefore, true)).catch(() => undefined);
+}
+
+/**
+ * Saves the herd after a change and tells what became of it once that is known: "saved" once
+ * the save's transaction has completed.
  *
  * A save writes the records that are new, gone, or changed in a field of their own. A change
  * inside a field's list or object (a weighing added, changed or deleted) is not seen that way:
  * name its records in `changedInside`. Without the argument every record is written again.
  */
-export function saveData(changedInside?: readonly HorseRecord[]): Promise<boolean> {
+export function saveHerd(changedInside?: readonly HorseRecord[]): Promise<SaveOutcome> {
   if (herdLoaded && isOutdated()) {
     // The change was made on a herd that another tab has replaced since; its reload is under way.
-    refuseOutdated();
-    return Promise.resolve(false);
+    reloadHerd();
+    return Promise.resolve(told({ result: "outdated" }));
   }
   return writeHerd("change", changedInside ?? "all");
 }
@@ -139,21 +141,11 @@ export interface ReplaceSteps {
 }
 
 /**
- * Issues the writes of the records into the cleared store, in list order; a write that throws
- * goes to `failed`, and no further write is issued.
- */
-export type WriteRecords = (
-  records: readonly HorseRecord[],
-  put: (record: HorseRecord) => IDBRequest,
-  failed: (error: unknown) => void,
-) => void;
-
-/**
- * Writes a herd that replaces the stored one whole (an import), and gives whether it is on disk.
+ * Writes the herd in memory as one that replaces the stored one whole (an import, its undo).
  * How old this tab's copy of the herd was does not matter then, and a reload already under way
  * must not bring it back.
  */
-export function saveReplacedHerd(steps: ReplaceSteps = {}): Promise<boolean> {
+export function replaceHerd(steps: ReplaceSteps = {}): Promise<SaveOutcome> {
   replacements += 1;
   return writeHerd("replace", "all", steps);
 }
@@ -164,7 +156,7 @@ export function saveReplacedHerd(steps: ReplaceSteps = {}): Promise<boolean> {
  * written: it holds no change of this tab's that the other tab's save did not refuse.
  */
 export function saveOnLeave(): void {
-  if (herdLoaded && isOutdated()) return;
+  if (!herdLoaded || isOutdated()) return;
   void writeHerd("leave", []);
 }
 
@@ -179,37 +171,42 @@ function writeHerd(
   kind: SaveKind,
   named: readonly HorseRecord[] | "all",
   steps: ReplaceSteps = {},
-): Promise<boolean> {
-  if (!herdLoaded) {
-    showError(SAVE_FAILED + NOT_LOADED);
-    return Promise.resolve(false);
-  }
+): Promise<SaveOutcome> {
+  if (!herdLoaded) return Promise.resolve(told({ result: "not-loaded" }));
   const startedIn = run;
   const replacing = kind === "replace";
   if (replacing) replacingWrites += 1;
   if (named !== "all") for (const record of named) changedInside.set(record, (marks += 1));
-  let confirm: (onDisk: boolean) => void = () => undefined;
-  const confirmed = new Promise<boolean>((resolve) => {
-    confirm = resolve;
+  let resolve: (outcome: SaveOutcome) => void = () => undefined;
+  const outcome = new Promise<SaveOutcome>((done) => {
+    resolve = done;
   });
+  let settled = false;
+  const settle = (value: SaveOutcome): void => {
+    if (settled) return;
+    settled = true;
+    resolve(told(value));
+  };
+  // Takes the lock, then reads the revision, then writes: under the lock no other tab can save
+  // between the read and the write, so a herd that the revision shows to be current stays so.
   const task = inHerdLock(async () => {
     try {
       if (steps.first) await steps.first();
       if (startedIn !== run) return;
-      // Whether another tab has saved since this tab's herd was read is known only once the
-      // revision is in; the write goes out meanwhile, and is undone should it be outdated.
-      const permit = replacing
-        ? Promise.resolve(true)
-        : readRevisionOnceMore().then((revision) => startedIn === run && isCurrent(revision));
-      const wrote = await writeRecords(named === "all", steps.write, permit);
-      if (startedIn !== run) return;
-      if (wrote === "refused") {
-        if (kind === "leave") reloadHerd();
-        else refuseOutdated();
+      if (!replacing && !isCurrent(await readRevisionOnceMore())) {
+        if (startedIn !== run) return;
+        settle({ result: "outdated" });
+        reloadHerd();
         return;
       }
-      if (wrote === null) return;
-      confirm(true);
+      if (startedIn !== run) return;
+      const wrote = await writeRecords(named === "all", steps.write);
+      if (startedIn !== run) return;
+      if (wrote !== true && wrote !== false) {
+        settle(failure(wrote.failed));
+        return;
+      }
+      settle({ result: "saved" });
       // The herd is on disk now: `npm run bench` and the tests may wait for this.
       window.dispatchEvent(new Event(HERD_SAVED));
       if (state.horses.length > 0) keepStorage();
@@ -217,32 +214,32 @@ function writeHerd(
       await steps.saved?.();
     } catch (error) {
       // Nothing of ours throws here; should the platform, the change is still only in memory.
-      showError(SAVE_FAILED + errorText(error));
+      settle(failure(error));
     } finally {
       if (replacing && startedIn === run) replacingWrites -= 1;
-      confirm(false);
+      // A save that a new run of the app cut off (a test's fresh page) has written nothing.
+      settle({ result: "not-loaded" });
     }
   }).catch(() => undefined);
   running.add(task);
   void task.then(() => running.delete(task));
-  return confirmed;
+  return outcome;
 }
 
 /**
- * Writes what the herd in memory holds, and gives whether the store changed (null when the
- * write failed, after its banner). The records are taken as they are when the writes go out.
+ * Writes what the herd in memory holds, and gives whether the store changed, or the failure.
+ * The records are taken as they are when the writes go out.
  */
 async function writeRecords(
   whole: boolean,
   write: WriteRecords | undefined,
-  permit: Promise<boolean>,
-): Promise<boolean | null | "refused"> {
+): Promise<boolean | { failed: unknown }> {
   const { writeHerdRecords } = await saving();
   const upTo = marks;
   const copy = stored;
   const named = whole ? null : new Set(changedInside.keys());
-  const written = await writeHerdRecords(state.horses, copy, named, write, permit);
-  if (written === "refused" || !written) return written;
+  const written = await writeHerdRecords(state.horses, copy, named, write);
+  if ("failed" in written) return written;
   // A reload that replaced the copy meanwhile (without locks) read these changes too.
   if (stored === copy) stored = written.stored;
   forgetNamed(upTo);
@@ -254,69 +251,43 @@ function forgetNamed(upTo: number): void {
   for (const [record, mark] of changedInside) if (mark <= upTo) changedInside.delete(record);
 }
 
-/** Shows the banner of a failed store operation: the open's, or the operation's own. */
-export function showStoreError(prefix: string, error: unknown): void {
-  showError((isOpenFailure(error) ? OPEN_FAILED : prefix) + errorText(error));
+/** Tells a failure of the open from one of the operation itself. */
+export function failure(error: unknown): Failure {
+  return { result: "failed", opening: isOpenFailure(error), error };
 }
 
-function refuseOutdated(): void {
-  showError(SAVE_FAILED + OUTDATED);
-  reloadHerd();
+// Adds the lock's failure, once per page, to the outcome that first meets it.
+function told<T extends object>(outcome: T): T & { lockFailure?: unknown } {
+  const lockFailure = takeLockFailure();
+  return lockFailure === undefined ? outcome : { ...outcome, lockFailure };
 }
 
-/** What the caller draws once the herd has come in, at start and after another tab's save. */
-export interface HerdDrawings {
-  afterLoad: () => void;
-  afterReload: () => void;
-}
-
-const drawNothing: HerdDrawings = { afterLoad: () => undefined, afterReload: () => undefined };
-// The drawings of this run's load; a reload draws with them too.
-let drawings = drawNothing;
-
-/**
- * Reads the herd; when it arrives it becomes the herd and the after-load drawing runs. Gives
- * whether it was read (not after a failure, whose banner is shown).
- */
-export function loadData(draw: Partial<HerdDrawings> = {}): Promise<boolean> {
-  drawings = { ...drawNothing, ...draw };
-  // The first load needs no lock (no save of this tab can run before it) and starts sooner
-  // without one: read in this order, a save of another tab in between can only make the
-  // revision older than the herd, which at worst refuses one change and reloads, never lets an
-  // older herd be written.
-  return readHerd(replacements, () => {
-    drawings.afterLoad();
-  });
-}
-
-/** Reads the herd again after another tab has saved, and redraws; the selection stays. */
-export function reloadHerd(): void {
-  if (!herdLoaded) return;
-  const replacedBefore = replacements;
-  // Under the lock, so that it never interleaves with this tab's own saves.
-  void inHerdLock(() =>
-    readHerd(replacedBefore, () => {
-      drawings.afterReload();
-    }),
-  ).catch(() => undefined);
-}
-
-/** Reads the herd with the revision it is a copy of, and makes it the herd. */
-async function readHerd(replacedBefore: number, draw: () => void): Promise<boolean> {
+/** Reads the herd with the revision it is a copy of, and hands it over to be made the herd. */
+async function readHerd(replacedBefore: number, reload: boolean): Promise<boolean> {
   const startedIn = run;
   const revision = await readRevisionOnceMore();
   if (startedIn !== run) return false;
-  const records = await loadAllHorses();
-  if (records === null || startedIn !== run) return false;
+  let records: HorseRecord[];
+  try {
+    records = await withStore(
+      HERD_DATABASE,
+      STORE_NAME,
+      "readonly",
+      (store) => promisifyRequest(store.getAll()) as Promise<HorseRecord[]>,
+    );
+  } catch (error) {
+    if (startedIn === run) take(told(failure(error)));
+    return false;
+  }
+  if (startedIn !== run) return false;
   // A reload must not bring back the herd that a replacement in this tab is writing over.
   if (herdLoaded && (replacements !== replacedBefore || replacingWrites > 0)) return false;
   noteHerdRead(revision);
-  state.horses = records;
   stored = copyRead(records);
   changedInside.clear();
   herdLoaded = true;
   if (records.length > 0) keepStorage();
-  draw();
+  take(told({ result: "loaded", horses: records, reload }));
   return true;
 }
 
@@ -326,7 +297,7 @@ export function forgetLoadedHerd(): void {
   herdLoaded = false;
   stored = null;
   changedInside.clear();
-  drawings = drawNothing;
+  take = () => undefined;
   replacingWrites = 0;
   running.clear();
 }

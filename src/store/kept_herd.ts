@@ -6,24 +6,10 @@
  * list in that one record. A new copy replaces the one before. Each operation rejects with the
  * platform's error when the database cannot be reached or written.
  */
-import { ON_DISK, promisifyRequest, withStore, type Database } from "./idb";
-import type { HorseRecord } from "../model/records";
-import { isRecord, uniqueMark } from "../model/records";
+import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_STORE } from "./databases";
+import { ON_DISK, promisifyRequest, withStore } from "./idb";
+import { isHerd, isRecord, uniqueMark, type HorseRecord } from "../model/records";
 import { herdSlices } from "./slices";
-import { isHerd } from "../backup/json_file";
-
-export const KEPT_DB = "MVR_Tolvane_Backup";
-export const KEPT_STORE = "herds";
-export const BEFORE_IMPORT = "beforeLastImport";
-
-/** The database of the kept copy. */
-export const KEPT_DATABASE: Database = {
-  name: KEPT_DB,
-  version: 1,
-  upgrade: (db) => {
-    if (!db.objectStoreNames.contains(KEPT_STORE)) db.createObjectStore(KEPT_STORE);
-  },
-};
 
 /** A kept copy: the herd, and a mark that tells this copy from any later one. */
 export interface KeptHerd {

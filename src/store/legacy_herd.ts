@@ -1,34 +1,38 @@
-/** The one-time move of a herd that an earlier version of the app kept in localStorage. */
-import { errorText, showError, showToast } from "../ui/notices";
-import { removeKey } from "./key_value";
+/**
+ * The one-time move of a herd that an earlier version of the app kept in localStorage. Only a
+ * phone that ran an earlier version has one: its code loads apart from the start's.
+ */
 import type { HorseRecord } from "../model/records";
-import { renewedIdsText, renewRepeatedIds } from "../model/repeated_ids";
-import { LEGACY_KEY, saveAllHorses } from "./herd";
+import { renewRepeatedIds } from "../model/repeated_ids";
+import { LEGACY_KEY } from "./databases";
+import { readKey, removeKey } from "./key_value";
+import { failure, type Failure } from "./herd";
+import { writeWhole } from "./writes";
 
-const MIGRATION_FAILED = "Fehler bei Migration: ";
+/** What became of the move. */
+export type LegacyMove =
+  | { result: "moved"; renewed: number }
+  | { result: "unreadable"; error: unknown }
+  | { result: "no-list" }
+  | Failure;
 
 /**
- * Moves the herd held as the JSON text into the database, removes the key and says so. Gives
- * whether the start may go on: not when the moved herd could not be saved.
+ * Moves the herd held as JSON text under the legacy key into the database, replacing what it
+ * held, and removes the key. A text that is no list of horses stays for a human to look at.
  */
-export async function moveLegacyHerd(text: string): Promise<boolean> {
+export async function moveLegacyHerd(): Promise<LegacyMove> {
   let legacy: unknown;
   try {
-    legacy = JSON.parse(text);
+    legacy = JSON.parse(readKey(LEGACY_KEY) ?? "");
   } catch (error) {
-    showError(MIGRATION_FAILED + errorText(error));
-    return true;
+    return { result: "unreadable", error };
   }
-  if (!Array.isArray(legacy)) {
-    // Earlier versions always wrote a list; anything else is kept for a human to look at.
-    showError(MIGRATION_FAILED + "Die alten Daten sind keine Liste von Pferden.");
-    return true;
-  }
+  // Earlier versions always wrote a list; anything else is kept for a human to look at.
+  if (!Array.isArray(legacy)) return { result: "no-list" };
   // Of two records of one id the store would keep only the later.
   const renewed = renewRepeatedIds(legacy);
-  if (!(await saveAllHorses(legacy as HorseRecord[]))) return false;
+  const written = await writeWhole(legacy as HorseRecord[]);
+  if ("failed" in written) return failure(written.failed);
   removeKey(LEGACY_KEY);
-  showToast("Alte Daten wurden übernommen und migriert!");
-  if (renewed > 0) showToast(renewedIdsText(renewed));
-  return true;
+  return { result: "moved", renewed };
 }

@@ -5,7 +5,16 @@
  * between.
  */
 import type { HorseRecord } from "../model/records";
-import type { WriteRecords } from "./herd";
+
+/**
+ * Issues the writes of the records into the cleared store, in list order; a write that throws
+ * goes to `failed`, and no further write is issued.
+ */
+export type WriteRecords = (
+  records: readonly HorseRecord[],
+  put: (record: HorseRecord) => IDBRequest,
+  failed: (error: unknown) => void,
+) => void;
 
 // About the records one slice holds, weighings counted: a few milliseconds of copying.
 const SLICE_RECORDS = 20_000;

@@ -9,24 +9,11 @@
  * a write for a moment, IndexedDB does not. Where a platform lacks one of these means, the app
  * still works as a single tab.
  */
-import { errorText, showError } from "../ui/notices";
-import { openDatabase, promisifyRequest, withStore, type Database } from "./idb";
+import { REVISION_DATABASE, REVISION_KEY, REVISION_STORE } from "./databases";
+import { openDatabase, promisifyRequest, withStore } from "./idb";
 
 const LOCK_NAME = "mvr-tolvane-herd";
 const CHANNEL_NAME = "mvr-tolvane-herd";
-export const REVISION_DB = "MVR_Tolvane_Tabs";
-export const REVISION_STORE = "revision";
-export const REVISION_KEY = "herd";
-const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
-
-/** The small database that holds the revision token. */
-export const REVISION_DATABASE: Database = {
-  name: REVISION_DB,
-  version: 1,
-  upgrade: (db) => {
-    if (!db.objectStoreNames.contains(REVISION_STORE)) db.createObjectStore(REVISION_STORE);
-  },
-};
 
 /**
  * A stored revision as read: the token, null when none is stored, or undefined when it could
@@ -40,13 +27,14 @@ let listeners = new AbortController();
 let knownRevision: Revision = null;
 // Another tab has saved; this tab's herd is outdated until the reload has arrived.
 let outdated = false;
-// A lock that cannot be had is said once per page, not at every save.
-let lockFailureShown = false;
+// A lock that cannot be had is told once per page, not at every save: its error until it is
+// taken, then null for good.
+let lockFailure: { error: unknown } | null | undefined;
 
 /**
  * Runs a task alone among all tabs and gives its result; the lock is released when the task
  * has settled, also when it throws. A platform without locks runs it at once; a lock request
- * that fails is reported, and the task runs without the lock.
+ * that fails is kept for `takeLockFailure`, and the task runs without the lock.
  */
 export async function inHerdLock<T>(task: () => Promise<T>): Promise<T> {
   const locks = (navigator as Partial<Navigator>).locks;
@@ -59,12 +47,17 @@ export async function inHerdLock<T>(task: () => Promise<T>): Promise<T> {
     });
   } catch (error) {
     if (granted) throw error;
-    if (!lockFailureShown) {
-      lockFailureShown = true;
-      showError(LOCK_FAILED + errorText(error));
-    }
+    if (lockFailure === undefined) lockFailure = { error };
     return task();
   }
+}
+
+/** Gives the error of the first lock that could not be had, once; undefined after and before. */
+export function takeLockFailure(): unknown {
+  if (!lockFailure) return undefined;
+  const { error } = lockFailure;
+  lockFailure = null;
+  return error;
 }
 
 /** Listens for saves of other tabs, and calls `reload` when this tab's herd has gone stale. */
@@ -143,5 +136,5 @@ export function forgetTabs(): void {
   channel = null;
   knownRevision = null;
   outdated = false;
-  lockFailureShown = false;
+  lockFailure = undefined;
 }

@@ -8,21 +8,26 @@ import { vi } from "vitest";
 import html from "../../index.html?raw";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import type { HorseRecord } from "../model/records";
-import { resetState, state } from "../model/state";
-import { HERD_DATABASE, STORE_NAME, forgetLoadedHerd, saving } from "../store/herd";
-import { REVISION_DATABASE, forgetTabs } from "../store/tabs";
+import { resetState, setHerd, state } from "../model/state";
+import { HERD_DATABASE, REVISION_DATABASE, STORE_NAME } from "../store/databases";
+import { forgetLoadedHerd, saving } from "../store/herd";
+import { forgetTabs } from "../store/tabs";
 import { forgetUndoDecisions } from "../backup/undo_import";
-import { forgetElements } from "../ui/elements";
+import { forgetHorseForm } from "../horses/form";
+import { forgetDrawn } from "../app/redraw";
+import { elements, forgetElements } from "../ui/elements";
 import {
   backups,
   bcsHelper,
   debugListing,
   estimateForm,
+  photoViewer,
   photos,
   platform,
   report,
+  settingsViews,
 } from "../app/chunks";
-import { onPageLoaded, onPageReady, setUp } from "../app/start";
+import { loadAndDraw, onPageReady, setUp } from "../app/start";
 
 /** Loads the app's page into the jsdom document, without running its script. */
 export function loadPage(): void {
@@ -31,6 +36,8 @@ export function loadPage(): void {
   document.head.replaceWith(document.adoptNode(parsed.head));
   document.body.replaceWith(document.adoptNode(parsed.body));
   forgetElements();
+  forgetDrawn();
+  forgetHorseForm();
 }
 
 /** Gives every test its own empty database, connection and state. */
@@ -137,10 +144,9 @@ export async function eventually(assertions: () => void | Promise<void>): Promis
   await vi.waitFor(assertions, { timeout: PATIENCE_MS, interval: 5 });
 }
 
-/** Makes the herd as if it had just been loaded. */
+/** Makes the herd as if it had just been loaded, and draws it where the app is set up. */
 export function useHerd(horses: HorseRecord[], selected: HorseRecord["id"] | null = null): void {
-  state.horses = horses;
-  state.selectedHorseId = selected;
+  setHerd(horses, selected);
 }
 
 /** The texts of the toasts on screen, oldest first. */
@@ -174,34 +180,46 @@ export async function reloadApp(): Promise<void> {
 async function runStart(): Promise<void> {
   setUp();
   onPageReady();
-  await onPageLoaded();
+  await loadAndDraw();
   // Then the chunks that the start fetches once the herd is drawn: loaded within this test.
   await idleWork;
   await Promise.all([
     backups(),
     photos(),
+    photoViewer(),
     platform(),
     estimateForm(),
     bcsHelper(),
     report(),
     debugListing(),
+    settingsViews(),
     saving(),
   ]);
 }
 
-/** A horse record as the horse form makes it, with any field changed or added. */
-export function horse(id: HorseRecord["id"], name: unknown, extra: Partial<HorseRecord> = {}) {
-  return {
-    id,
-    name,
-    breed: "",
-    birthday: "",
-    height: "",
-    color: "",
-    photo: null,
-    weightEntries: [],
-    ...extra,
-  } as HorseRecord;
+export { horse } from "./herds";
+
+/**
+ * Resolves once the views that the last change asked for are drawn: a view of the settings
+ * screen comes with its chunk, and the chunks' work follows in a few microtasks.
+ */
+export async function drawn(): Promise<void> {
+  await settingsViews();
+  await backups();
+  await platform();
+  await estimateForm();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Opens the settings screen through the header, and waits until it is drawn. */
+export async function openSettings(): Promise<void> {
+  elements().settingsBtn.click();
+  await drawn();
+}
+
+/** Goes back to the main screen through its button. */
+export function openMain(): void {
+  elements().backBtn.click();
 }
 
 /**

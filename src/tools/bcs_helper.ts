@@ -2,8 +2,8 @@
  * The helper beside the BCS field: a short form that scores six areas of the body (after Henneke)
  * from 1 to 9 and puts their mean into the field. It stores nothing itself.
  */
+import { scoreMean } from "../model/bcs";
 import { elements, requireElement } from "../ui/elements";
-import { oneDecimal } from "../model/numbers";
 
 const NO_MEAN = "Mittelwert: –";
 
@@ -16,16 +16,6 @@ interface Helper {
 }
 
 let helper: Helper | null = null;
-
-/**
- * Works out the BCS of six area scores: their mean with one decimal, or null unless there are six
- * whole scores from 1 to 9.
- */
-export function scoreMean(scores: readonly number[]): string | null {
-  if (scores.length !== 6) return null;
-  if (!scores.every((score) => Number.isInteger(score) && score >= 1 && score <= 9)) return null;
-  return oneDecimal(scores.reduce((sum, score) => sum + score, 0) / 6);
-}
 
 /** Opens the helper with every area unscored; the first area has the focus. */
 export function openBcsHelper(): void {

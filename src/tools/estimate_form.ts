@@ -2,13 +2,13 @@
  * The weighing form's helper that estimates the weight from tape measurements, in either way, and
  * keeps the measurements of the selected horse in its record once an estimate is taken over.
  */
-import { findHorse, idText, textField, type HorseRecord } from "../model/records";
-import { state } from "../model/state";
-import { saveData } from "../store/herd";
+import { RANGES, buildOf, measureIn, withersOf } from "../model/measures";
+import { idText, textField, type HorseRecord } from "../model/records";
+import { changeHorse, selectedHorse } from "../model/state";
+import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
+import { saveHerd, type Change } from "../store/herd";
 import { elements, requireElement } from "../ui/elements";
 import { showToast } from "../ui/notices";
-import { RANGES, buildOf, displayHorseMeasures, measureIn, withersOf } from "./ideal_weight";
-import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
 
 const NO_ESTIMATE = "Schätzung: –";
 
@@ -45,13 +45,6 @@ function lookUp(): Fields {
   };
   filledFor = null;
   details.addEventListener("input", displayEstimate);
-  // Enter in a measurement field is the button, never any form's submission.
-  details.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    applyEstimate();
-  });
-  requireElement("applyEstimateBtn", HTMLButtonElement).addEventListener("click", applyEstimate);
   return fields;
 }
 
@@ -62,7 +55,7 @@ function lookUp(): Fields {
  */
 export function showEstimateHorse(): void {
   const field = lookUp();
-  const horse = findHorse(state.horses, state.selectedHorseId);
+  const horse = selectedHorse();
   const now = { id: horse ? idText(horse.id) : null, height: textField(horse?.height) };
   if (filledFor?.id === now.id && filledFor.height === now.height) return;
   filledFor = now;
@@ -95,23 +88,22 @@ export function displayEstimate(): void {
 /**
  * Puts the estimate into the weight field, or refuses the measurements with a toast. It never
  * submits the weighing form: the user checks the weight and records it as any other. The
- * measurements it was made from are kept for the selected horse.
+ * measurements it was made from are kept for the selected horse: the change, when they are new.
  */
-export function applyEstimate(): void {
+export function applyEstimate(): Change | null {
   const shown = estimate();
   if ("refusal" in shown) {
     showToast(shown.refusal);
-    return;
+    return null;
   }
   elements().weight.value = shown.weight;
   displayEstimate();
-  const horse = findHorse(state.horses, state.selectedHorseId);
-  if (horse && keepMeasures(horse, shown.measures)) {
-    // The measurements are fields of the record's own: the store finds them changed itself.
-    void saveData([]);
-    // The ideal weight in the panel follows from the measurements.
-    displayHorseMeasures();
-  }
+  const horse = selectedHorse();
+  if (!horse || !keepMeasures(horse, shown.measures)) return null;
+  // The measurements are fields of the record's own: the store finds them changed itself.
+  const saved = saveHerd([]);
+  changeHorse(horse);
+  return { saved, toasts: [] };
 }
 
 /**

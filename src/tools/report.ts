@@ -3,25 +3,18 @@
  * of the chosen range and the whole history as a table, laid out for A4 by the print styles and
  * shown only on paper.
  */
-import {
-  findHorse,
-  isRecord,
-  shownPhoto,
-  textField,
-  weighingsOf,
-  type HorseRecord,
-} from "../model/records";
-import { state } from "../model/state";
 import { dottedDate, localToday } from "../model/dates";
-import { makeElement, makePicture } from "../ui/dom";
-import { elements, requireElement } from "../ui/elements";
+import { newestFirst, rowTexts } from "../model/history";
+import { horseDataRows } from "../model/horse_texts";
+import { RANGES, idealWeightRows, measureIn } from "../model/measures";
+import { layOutPlot } from "../model/plot";
+import { shownPhoto, textField, weighingsOf, type HorseRecord } from "../model/records";
+import { selectedHorse, state } from "../model/state";
+import { pointsInRange, summarize, summaryText } from "../model/trend";
+import { makeDataRow, makeElement, makePicture } from "../ui/dom";
+import { rangeButton, requireElement } from "../ui/elements";
 import { showToast } from "../ui/notices";
-import { RANGES, idealWeightRows, measureIn } from "./ideal_weight";
-import { drawWeightPlot, rangedChart } from "../weighings/chart";
-import { origDisplayHorseData } from "../horses/panel";
-import { summarize, summaryText } from "../model/trend";
-import { bcsText, differenceText, readWeight, weightText } from "../model/numbers";
-import { formatDate, newestFirst } from "../weighings/weighings";
+import { drawSvg } from "../ui/svg";
 
 const CHOOSE_HORSE = "Bitte wählen Sie ein Pferd aus.";
 // The width of A4 less the page margins of 15 mm each side, in CSS px (96 per inch).
@@ -56,7 +49,7 @@ export function watchPrinting(): void {
  */
 export function fillReport(): boolean {
   const report = requireElement("printReport", HTMLElement);
-  const horse = findHorse(state.horses, state.selectedHorseId);
+  const horse = selectedHorse();
   document.body.classList.toggle(READY, horse !== undefined);
   const data = requireElement("reportData", HTMLElement);
   const photo = requireElement("reportPhoto", HTMLElement);
@@ -71,12 +64,10 @@ export function fillReport(): boolean {
   requireElement("reportDate", HTMLElement).textContent =
     `Erstellt am ${dottedDate(localToday())} mit MVR-Tolvane`;
 
-  // The panel's rows are the horse's data as the app shows it; the panel is drawn for the horse
-  // first, which may have been chosen on the settings screen.
-  origDisplayHorseData();
   data.replaceChildren(
-    ...[...elements().horseData.children].map((row) => row.cloneNode(true)),
-    ...idealWeightRows(horse).map(([label, value]) => dataRow(label, value)),
+    ...[...horseDataRows(horse), ...idealWeightRows(horse)].map(([label, value]) =>
+      makeDataRow(label, value),
+    ),
     ...measureRows(horse),
   );
 
@@ -100,21 +91,23 @@ function measureRows(horse: HorseRecord): HTMLElement[] {
   if (measureIn(horse.height, RANGES.height) === null) {
     measured.push(["Widerristhöhe:", measureIn(horse.withersHeight, RANGES.height)]);
   }
-  const rows = measured.flatMap(([label, cm]) => (cm === null ? [] : [dataRow(label, `${cm} cm`)]));
+  const rows = measured.flatMap(([label, cm]) =>
+    cm === null ? [] : [makeDataRow(label, `${cm} cm`)],
+  );
   if (horse.horseType === "Warmblut" || horse.horseType === "Kaltblut") {
-    rows.push(dataRow("Typ:", horse.horseType));
+    rows.push(makeDataRow("Typ:", horse.horseType));
   }
   return rows;
 }
 
-function dataRow(label: string, value: string): HTMLElement {
-  const row = makeElement("div", "data-row");
-  row.append(makeElement("span", "data-label", label), makeElement("span", "data-value", value));
-  return row;
-}
-
 function fillChart(report: HTMLElement, horse: HorseRecord): void {
-  const { range, all, points, trend, empty } = rangedChart(horse);
+  const range = rangeButton(state.chartRange);
+  const empty = range?.dataset.empty ?? "";
+  const { all, points, trend } = pointsInRange(
+    horse.weightEntries,
+    Number(range?.dataset.months),
+    localToday(),
+  );
   const section = report.querySelector(".report-chart");
   const svg = requireElement("reportChart", SVGSVGElement);
   const summary = requireElement("reportChartSummary", HTMLElement);
@@ -127,7 +120,9 @@ function fillChart(report: HTMLElement, horse: HorseRecord): void {
     summary.textContent = empty;
     return;
   }
-  drawWeightPlot(svg, points, trend, PRINT_WIDTH);
+  const plot = layOutPlot(points, trend, PRINT_WIDTH);
+  svg.classList.toggle("chart-dense", plot.dense);
+  drawSvg(svg, plot.width, plot.height, plot.parts);
   const figures = summarize(points, localToday());
   summary.textContent = figures ? summaryText(figures) : "";
 }
@@ -144,25 +139,11 @@ function historyTable(horse: HorseRecord): DocumentFragment {
   }
   // The texts of the history's rows, the difference to the row below among them.
   sorted.forEach(({ weighing }, at) => {
-    const fields = isRecord(weighing) ? weighing : {};
-    const below = sorted[at + 1];
-    const weight = weightText(fields.weight);
-    const difference = below
-      ? differenceText(readWeight(fields.weight) - readWeight(weightOf(below.weighing))).text
-      : "-";
-    const texts = [
-      typeof fields.date === "string" ? formatDate(fields.date) : "-",
-      weight === "-" ? weight : `${weight} kg`,
-      bcsText(fields.bcs),
-      difference,
-    ];
-    table.append(rowOf(texts.map((text) => makeElement("td", "", text))));
+    const texts = rowTexts(weighing, sorted[at + 1]);
+    const cells = [texts.date, texts.weight, texts.bcs, texts.difference];
+    table.append(rowOf(cells.map((text) => makeElement("td", "", text))));
   });
   return table;
-}
-
-function weightOf(weighing: unknown): unknown {
-  return isRecord(weighing) ? weighing.weight : undefined;
 }
 
 function rowOf(cells: HTMLTableCellElement[]): HTMLTableRowElement {

@@ -19,3 +19,10 @@ export function makePicture(photo: string, alt: string, className = ""): HTMLIma
   picture.src = photo;
   return picture;
 }
+
+/** Makes a data row of a label at the left and its value at the right. */
+export function makeDataRow(label: string, value: string): HTMLElement {
+  const row = makeElement("div", "data-row");
+  row.append(makeElement("span", "data-label", label), makeElement("span", "data-value", value));
+  return row;
+}

@@ -31,6 +31,7 @@ function kinds() {
     bcsHelperBtn: HTMLButtonElement,
     printReportBtn: HTMLButtonElement,
     weightEstimate: HTMLDetailsElement,
+    applyEstimateBtn: HTMLButtonElement,
     backupHint: HTMLElement,
     backupHintText: HTMLElement,
     backupHintGo: HTMLButtonElement,
@@ -100,6 +101,16 @@ export function elements(): Elements {
   }
   cached = found as Elements;
   return cached;
+}
+
+/**
+ * Gives the button of a chart range by its name ("3m", "1y", "all"), else the one of a year. The
+ * page holds each range's months and texts on its button.
+ */
+export function rangeButton(name: string): HTMLElement | undefined {
+  const buttons = [...elements().chartRanges.querySelectorAll<HTMLElement>("[data-range]")];
+  const byName = (wanted: string) => buttons.find((button) => button.dataset.range === wanted);
+  return byName(name) ?? byName("1y");
 }
 
 /** Forgets the looked-up elements, for a test that loads a fresh page. */

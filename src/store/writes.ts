@@ -7,18 +7,18 @@
  * comparison of fields can see it; walking every weighing of the herd on every save would cost
  * more than the write itself. The caller names such records.
  */
-import { ON_DISK, withStore } from "./idb";
-import type { HorseId, HorseRecord } from "../model/records";
-import { HERD_DATABASE, SAVE_FAILED, STORE_NAME, showStoreError, type WriteRecords } from "./herd";
-import { uniqueMark } from "../model/records";
-import type { Kept, StoredCopy, StoredHerd } from "./stored_copy";
 import {
+  HERD_DATABASE,
   REVISION_DATABASE,
   REVISION_KEY,
   REVISION_STORE,
-  noteHerdRead,
-  tellOtherTabs,
-} from "./tabs";
+  STORE_NAME,
+} from "./databases";
+import { ON_DISK, withStore } from "./idb";
+import { uniqueMark, type HorseId, type HorseRecord } from "../model/records";
+import type { WriteRecords } from "./slices";
+import type { Kept, StoredCopy, StoredHerd } from "./stored_copy";
+import { noteHerdRead, tellOtherTabs } from "./tabs";
 
 /** What a save writes: the records to put, in herd order, and the ids of those to delete. */
 export interface Changes {
@@ -26,11 +26,8 @@ export interface Changes {
   remove: HorseId[];
 }
 
-/** The outcome of a save's write: the copy of what is stored now, and whether it changed. */
-export interface Written {
-  stored: StoredCopy;
-  changed: boolean;
-}
+/** The outcome of a save's write: the copy of what is stored now and whether it changed, or why not. */
+export type Written = { stored: StoredCopy; changed: boolean } | { failed: unknown };
 
 let searches = 0;
 // The names of a copy's fields in order, gathered here rather than in a new list each time.
@@ -39,30 +36,23 @@ const names: string[] = [];
 /**
  * Writes the herd: with `changedInside`, the records that changed since the copy and those
  * named, and the deletions, in one transaction; without, or when only that will do, the whole
- * herd. Null when the write failed, after its banner. The records are taken as they are now.
- *
- * `permit` tells, once it settles, whether the write may stand (no other tab has saved since
- * this tab's copy was read). The write of the changes goes out before it has come and is held
- * open until then: a refusal aborts it, which undoes it whole, and gives "refused".
+ * herd. The records are taken as they are now.
  */
 export async function writeHerdRecords(
   herd: readonly HorseRecord[],
   stored: StoredHerd | null,
   changedInside: ReadonlySet<HorseRecord> | null,
   write?: WriteRecords,
-  permit: Promise<boolean> = Promise.resolve(true),
-): Promise<Written | null | "refused"> {
+): Promise<Written> {
   const copy = stored && ("byId" in stored ? stored : indexCopies(stored));
   const changes = changedInside && copy ? findChanges(copy, herd, changedInside) : null;
   if (!changes || !copy) {
-    if (!(await permit)) return "refused";
     const whole = await writeWhole(herd, write);
-    return whole && { stored: whole, changed: true };
+    return "failed" in whole ? whole : { stored: whole, changed: true };
   }
   if (changes.put.length === 0 && changes.remove.length === 0) {
-    return (await permit) ? { stored: copy, changed: false } : "refused";
+    return { stored: copy, changed: false };
   }
-  let refused = false as boolean;
   try {
     const kept = await withStore(
       HERD_DATABASE,
@@ -71,14 +61,10 @@ export async function writeHerdRecords(
       (store) => {
         for (const id of changes.remove) store.delete(id);
         // Each record is copied the moment its write is issued, as the store copies it.
-        const kept = changes.put.map((record): [HorseId, Kept] => {
+        return changes.put.map((record): [HorseId, Kept] => {
           store.put(record);
           return [record.id, { fields: { ...record }, seen: 0 }];
         });
-        holdUntil(store, permit, () => {
-          refused = true;
-        });
-        return kept;
       },
       ON_DISK,
     );
@@ -86,35 +72,8 @@ export async function writeHerdRecords(
     for (const [id, one] of kept) copy.byId.set(id, one);
     return { stored: copy, changed: true };
   } catch (error) {
-    if (refused) return "refused";
-    showStoreError(SAVE_FAILED, error);
-    return null;
+    return { failed: error };
   }
-}
-
-// A key that asking for costs next to nothing; whether a record has it does not matter.
-const ANY_KEY = "";
-
-/**
- * Keeps the transaction from committing until the permit has come, with one small request after
- * another meanwhile (a transaction commits once no request is pending). A refusal aborts it.
- */
-function holdUntil(store: IDBObjectStore, permit: Promise<boolean>, refuse: () => void): void {
-  let answered = false;
-  const ask = (): void => {
-    if (!answered) store.count(ANY_KEY).onsuccess = ask;
-  };
-  ask();
-  void permit.then((allowed) => {
-    answered = true;
-    if (allowed) return;
-    refuse();
-    try {
-      store.transaction.abort();
-    } catch {
-      // It failed on its own before: nothing of it stands either.
-    }
-  });
 }
 
 /** Records a completed save as the newest revision, then tells the other tabs. */
@@ -140,15 +99,15 @@ export async function announceSave(): Promise<void> {
 
 /**
  * Replaces the whole content of the store by the records, in one transaction; `write` hands the
- * writes out, all at once unless given. Gives the copy of what is stored then; null when the
- * open or the write failed, after its banner.
+ * writes out, all at once unless given. Gives the copy of what is stored then, or the error
+ * with which the open or the write failed.
  */
 export async function writeWhole(
   records: readonly HorseRecord[],
   write?: WriteRecords,
-): Promise<StoredCopy | null> {
+): Promise<StoredCopy | { failed: unknown }> {
   // A write handed out in a later slice that throws ends the transaction with no error of its
-  // own; the banner tells the write's.
+  // own; the write's is the one to tell.
   let thrown: unknown = null;
   try {
     return await withStore(
@@ -172,8 +131,7 @@ export async function writeWhole(
       ON_DISK,
     );
   } catch (error) {
-    showStoreError(SAVE_FAILED, thrown ?? error);
-    return null;
+    return { failed: thrown ?? error };
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { horse } from "../test/page";
-import { RANGES, idealWeight, idealWeightRows, measureIn, withersOf } from "./ideal_weight";
+import { RANGES, idealWeight, idealWeightRows, measureIn, withersOf } from "./measures";
 
 describe("a stored measurement", () => {
   it.each([

@@ -1,0 +1,14 @@
+/**
+ * The settings screen's views and actions, gathered into one chunk: the screen is hidden at
+ * start and drawn when it opens, so its code need not come with the start's script.
+ */
+export { renderHorsesGrid, showCardsSelection, tappedCard } from "../horses/cards";
+export {
+  deleteSelectedHorse,
+  fillHorseForm,
+  onHorseSelect,
+  refillHorseForm,
+  renderHorseSelector,
+  saveHorseData,
+  showFormSelection,
+} from "../horses/form";

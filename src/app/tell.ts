@@ -1,0 +1,59 @@
+/**
+ * What the user is told about the herd's storage: a change is confirmed by its toast once it is
+ * on disk; a save or a read that failed or was refused shows its banner instead. The store says
+ * what happened; the texts live here.
+ */
+import type { Change, Failure, HerdRead, SaveOutcome } from "../store/herd";
+import { errorText, showError, showToast } from "../ui/notices";
+
+const OPEN_FAILED = "IndexedDB-Fehler: ";
+/** The banner's text before the error of a failed save. */
+export const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
+const LOAD_FAILED = "Fehler beim Laden aus IndexedDB: ";
+const NOT_LOADED =
+  "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.";
+const OUTDATED =
+  "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
+  "Bitte die letzte Änderung wiederholen.";
+const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
+
+/** Tells how a change's save went, once it is known: its toasts, or the banner of its failure. */
+export async function tellChange(change: Change | null): Promise<void> {
+  if (!change) return;
+  const outcome = await change.saved;
+  tellSave(outcome, change.toasts);
+}
+
+/** Tells how a save went: the toasts once it is on disk, else the banner that says why not. */
+export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): void {
+  tellLockFailure(outcome.lockFailure);
+  switch (outcome.result) {
+    case "saved":
+      for (const toast of toasts) showToast(toast);
+      return;
+    case "not-loaded":
+      showError(SAVE_FAILED + NOT_LOADED);
+      return;
+    case "outdated":
+      showError(SAVE_FAILED + OUTDATED);
+      return;
+    case "failed":
+      tellFailure(SAVE_FAILED, outcome);
+  }
+}
+
+/** Tells a read of the herd that failed; a herd that came in needs no word. */
+export function tellRead(read: HerdRead): void {
+  tellLockFailure(read.lockFailure);
+  if (read.result === "failed") tellFailure(LOAD_FAILED, read);
+}
+
+/** Shows the banner of a failed operation: the open's, or the operation's own. */
+export function tellFailure(prefix: string, failure: Failure): void {
+  showError((failure.opening ? OPEN_FAILED : prefix) + errorText(failure.error));
+}
+
+// Said once per page: the saves go on without the lock.
+function tellLockFailure(error: unknown): void {
+  if (error !== undefined) showError(LOCK_FAILED + errorText(error));
+}

@@ -1,0 +1,94 @@
+/** The cards grid of the settings screen: one card per horse, which selects it. */
+import { idText, sameId, shownPhoto, textField, type HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { makeElement } from "../ui/dom";
+import { elements } from "../ui/elements";
+
+const CARD_ID = "horseId";
+// Cards made in one go: a screenful and more at once, then the rest in slices of this many, so
+// that the page draws between them however large the herd.
+const CARDS_AT_ONCE = 200;
+
+// Counts the grids begun, so that the slices of a grid replaced meanwhile stop.
+let drawing = 0;
+
+/** Rebuilds the horse cards grid; hidden while the herd is empty. */
+export function renderHorsesGrid(): void {
+  const el = elements();
+  const mine = (drawing += 1);
+  if (state.horses.length === 0) {
+    el.horsesGrid.replaceChildren();
+    el.horsesGrid.classList.add("hidden");
+    return;
+  }
+  const focusedId = focusedCardId(el.horsesGrid);
+  const horses = state.horses;
+  el.horsesGrid.replaceChildren();
+  el.horsesGrid.classList.remove("hidden");
+  const addCards = (from: number): void => {
+    if (mine !== drawing) return;
+    // A fragment, not a spread of the cards into one call: a call takes only so many arguments.
+    const cards = document.createDocumentFragment();
+    let focused: HTMLElement | null = null;
+    const to = Math.min(horses.length, from + CARDS_AT_ONCE);
+    for (let at = from; at < to; at += 1) {
+      const card = makeCard(el.horseCardTemplate, horses[at] as HorseRecord);
+      if (focusedId !== null && card.dataset[CARD_ID] === focusedId) focused ??= card;
+      cards.append(card);
+    }
+    el.horsesGrid.append(cards);
+    // Rebuilding drops the tapped card; keep a keyboard user's place in the grid.
+    focused?.focus({ preventScroll: true });
+    if (to < horses.length) setTimeout(addCards, 0, to);
+  };
+  addCards(0);
+}
+
+/** Marks the selected horse's card, and only it. */
+export function showCardsSelection(): void {
+  for (const card of elements().horsesGrid.children) {
+    if (card instanceof HTMLElement) {
+      card.classList.toggle("selected", sameId(card.dataset[CARD_ID], state.selectedHorseId));
+    }
+  }
+}
+
+/** Gives the id of the horse whose card was tapped, or null for a tap beside the cards. */
+export function tappedCard(event: MouseEvent): string | null {
+  const target = event.target;
+  if (!(target instanceof Element)) return null;
+  return target.closest<HTMLElement>("[data-horse-id]")?.dataset[CARD_ID] ?? null;
+}
+
+function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElement {
+  const card = template.content.firstElementChild?.cloneNode(true);
+  if (!(card instanceof HTMLElement)) throw new Error("Missing element: .horse-card");
+  const name = textField(horse.name);
+  card.dataset[CARD_ID] = idText(horse.id);
+  card.classList.toggle("selected", sameId(horse.id, state.selectedHorseId));
+  slot(card, ".horse-card-name").textContent = name;
+  slot(card, ".horse-card-breed").textContent = textField(horse.breed) || "Keine Rasse";
+  const photo = shownPhoto(horse.photo);
+  if (photo) {
+    const picture = makeElement("img", "horse-card-photo");
+    // The grid lies on the settings screen, hidden most of the time: its photos are decoded
+    // when it is shown, not while the app starts.
+    picture.loading = "lazy";
+    picture.src = photo;
+    picture.alt = name;
+    slot(card, ".horse-card-placeholder").replaceWith(picture);
+  }
+  return card;
+}
+
+function slot(card: HTMLElement, selector: string): HTMLElement {
+  const found = card.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`Missing element: ${selector}`);
+  return found;
+}
+
+function focusedCardId(grid: HTMLElement): string | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !grid.contains(focused)) return null;
+  return focused.dataset[CARD_ID] ?? null;
+}
