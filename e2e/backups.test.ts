@@ -6,9 +6,11 @@ import {
   expect,
   horse,
   openSettings,
+  recordWeighing,
   readStoredHerd,
   startWithHerd,
   test,
+  toast,
   type StoredHorse,
 } from "./fixtures";
 
@@ -118,10 +120,10 @@ test("a JSON export comes back through the file chooser with its photos and extr
   const names = ['Max "der Große"', "Bella", "Comet"];
   await expect(page.locator("#horseSelector option")).toHaveText([...names, "Neues Pferd anlegen"]);
   await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
-  await expect(page.locator("#mainHorseSelector option")).toHaveText(names);
   await expect.poll(() => readStoredHerd(page)).toEqual(herd);
 
   await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
+  await expect(page.locator("#mainHorseSelector option")).toHaveText(names);
   await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_MAX);
   await page.locator("#mainHorseSelector").selectOption("1700000000003");
   await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO_COMET);
@@ -175,7 +177,11 @@ test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation 
   const bytes = Buffer.from(Array.from(text, (c) => windows1252.get(c) ?? c.charCodeAt(0)));
   await importFile(page, "tabelle.csv", bytes);
 
-  await expect(page.locator("#mainHorseSelector option")).toHaveText(["Süße Stute", "Preis 100 €"]);
+  await expect(page.locator("#horseSelector option")).toHaveText([
+    "Süße Stute",
+    "Preis 100 €",
+    "Neues Pferd anlegen",
+  ]);
   await expect.poll(async () => (await readStoredHerd(page))[0]?.breed).toBe("Kaltblut „Ö“");
 });
 
@@ -202,7 +208,7 @@ test.describe("a refused file changes nothing", () => {
   }
 });
 
-test("an import without the selected horse shows no horse until one is picked", async ({
+test("an import without the selected horse selects the file's first horse on both screens", async ({
   page,
 }) => {
   await startWithHerd(page, herd);
@@ -217,18 +223,23 @@ test("an import without the selected horse shows no horse until one is picked", 
   await importFile(page, "andere.json", Buffer.from(JSON.stringify(other)));
 
   await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
-  await expect(page.locator("#horseSelector")).toHaveValue("new");
-  await expect(page.getByRole("button", { name: "Pferd löschen" })).toBeDisabled();
+  await expect(page.locator("#horseSelector")).toHaveValue("1800000000001");
+  await expect(page.locator("#horseName")).toHaveValue("Fremd");
+  await expect(page.getByRole("button", { name: "Pferd löschen" })).toBeEnabled();
   await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
-  await expect(page.locator("#horseData")).toHaveText(
-    "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
-  );
-  await expect(page.locator("#weightHistory")).toHaveText("Keine Wiegungen vorhanden.");
-  await expect(page.locator("#mainHorseSelector")).toHaveValue("");
-
-  await page.locator("#mainHorseSelector").selectOption("1800000000001");
+  await expect(page.locator("#mainHorseSelector")).toHaveValue("1800000000001");
   await expect(page.locator("#horseData")).toContainText("Tinker");
   await expect(page.locator("#weightHistory")).toContainText("510");
+
+  // The weighing form speaks of the same horse.
+  await recordWeighing(page, "2024-06-01", "512");
+  await expect(toast(page, "Wiegung hinzugefügt!")).toBeVisible();
+  await expect
+    .poll(async () => (await readStoredHerd(page))[0]?.weightEntries)
+    .toEqual([
+      { date: "2024-05-01", weight: 510, bcs: "6.0" },
+      { date: "2024-06-01", weight: 512, bcs: "" },
+    ]);
 });
 
 test("a file of odd types imports, and every horse in it can be shown", async ({ page }) => {

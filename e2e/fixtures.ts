@@ -74,9 +74,9 @@ export async function restartWithHerd(page: Page, records: readonly StoredHorse[
   await waitForLoad(page);
 }
 
-/** Waits until the app has loaded its herd (the settings selector is drawn then). */
+/** Waits until the app has loaded its herd and drawn it: the screens are no longer busy. */
 export async function waitForLoad(page: Page): Promise<void> {
-  await expect(page.locator("#horseSelector option[value=new]")).toHaveCount(1);
+  await expect(page.locator("#screens")).toHaveAttribute("aria-busy", "false");
 }
 
 /** Reads the records of the herd database as the app last stored them. */
@@ -115,6 +115,11 @@ export function horse(id: string, name: string, extra: Partial<StoredHorse> = {}
 /** Opens the settings screen through the header. */
 export async function openSettings(page: Page): Promise<void> {
   await page.click("#settingsBtn");
+}
+
+/** Goes back to the main screen through its button. */
+export async function openMain(page: Page): Promise<void> {
+  await page.click("#backBtn");
 }
 
 /** The toasts on screen that carry the text. */

@@ -7,6 +7,7 @@ import {
   startWithHerd,
   test,
   toast,
+  openMain,
 } from "./fixtures";
 
 const ASTERIX = "1700000000001";
@@ -36,7 +37,8 @@ test("creates a horse from the form and selects it everywhere", async ({ page })
   await page.press("#horseName", "Enter");
 
   await expect(toast(page, "Pferdedaten gespeichert!")).toBeVisible();
-  await expect(page.locator("#horseName")).toHaveValue("  Comet ");
+  // The form shows the horse as it is saved: its name without the blanks around it.
+  await expect(page.locator("#horseName")).toHaveValue("Comet");
   const id = await page.locator("#horseSelector").inputValue();
   expect(id).toMatch(/^\d{13}$/);
   await expect(page.locator("#deleteHorseBtn")).toBeEnabled();
@@ -44,6 +46,7 @@ test("creates a horse from the form and selects it everywhere", async ({ page })
   await expect(cards(page).last()).toHaveClass(/selected/);
   await expect(cards(page).last()).toContainText("Comet");
   await expect(cards(page).last()).toContainText("Trakehner");
+  await openMain(page);
   await expect(page.locator("#mainHorseSelector")).toHaveValue(id);
   await expect
     .poll(() => readStoredHerd(page))
@@ -93,6 +96,7 @@ test("a tap on a card selects its horse and fills the form", async ({ page }) =>
   await expect(page.locator("#horseBreed")).toHaveValue("Araber");
   await expect(cards(page).nth(1)).toHaveClass(/selected/);
   await expect(cards(page).nth(0)).not.toHaveClass(/selected/);
+  await openMain(page);
   await expect(page.locator("#mainHorseSelector")).toHaveValue(BELLA);
 });
 

@@ -9,6 +9,7 @@ import {
   startWithHerd,
   test,
   toast,
+  openMain,
 } from "./fixtures";
 import { decodeInPage, makeImage, paddedTo, withOrientation, type ImageFile } from "./images";
 
@@ -308,6 +309,7 @@ test.describe("the new photo shows at once", () => {
     await startWithOneHorse(page);
     await page.setInputFiles("#horsePhoto", await makeImage(page, 800, 600, "image/jpeg"));
     const photo = await storedPhoto(page);
+    await openMain(page);
     await expect(page.locator("#photoPreview img")).toHaveAttribute("src", photo);
   });
 

@@ -118,10 +118,10 @@ test("Cancel changes nothing, and the copy survives a reload", async ({ page }) 
   await undo(page).click();
   await expect(toast(page, "Import rückgängig gemacht!")).toBeVisible();
   await expect.poll(() => readStoredHerd(page)).toEqual(herd);
-  // As after an import, the selection stays: it names a horse of the file, so none is shown.
+  // The selection named a horse of the file: the first horse put back is selected instead.
+  await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
   await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
-  await expect(page.locator("#weightHistory")).toHaveText("Keine Wiegungen vorhanden.");
-  await page.locator("#mainHorseSelector").selectOption("1700000000001");
+  await expect(page.locator("#mainHorseSelector")).toHaveValue("1700000000001");
   await expect(page.locator("#photoPreview img")).toHaveAttribute("src", PHOTO);
   await expect(page.locator("#weightHistory .weight-value")).toHaveText(["450.5 kg", "450 kg"]);
 });

@@ -1,4 +1,12 @@
-import { expect, horse, readStoredHerd, startWithHerd, test, waitForLoad } from "./fixtures";
+import {
+  expect,
+  horse,
+  openSettings,
+  readStoredHerd,
+  startWithHerd,
+  test,
+  waitForLoad,
+} from "./fixtures";
 
 test("a stored herd comes back after a reload in creation order, its first horse selected", async ({
   page,
@@ -11,6 +19,7 @@ test("a stored herd comes back after a reload in creation order, its first horse
   const names = ["Asterix", "Bella", "Comet"];
   await expect(page.locator("#mainHorseSelector option")).toHaveText(names);
   await expect(page.locator("#mainHorseSelector")).toHaveValue("1700000000001");
+  await openSettings(page);
   await expect(page.locator("#horseSelector option")).toHaveText([...names, "Neues Pferd anlegen"]);
   await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
 
@@ -24,12 +33,13 @@ test("a first start shows no horse and an empty grid", async ({ page }) => {
   await page.goto("./");
   await waitForLoad(page);
   await expect(page.locator("#mainHorseSelector option")).toHaveCount(0);
-  await expect(page.locator("#horseSelector option")).toHaveText(["Neues Pferd anlegen"]);
-  await expect(page.locator("#horsesGrid")).toBeHidden();
   await expect(page.locator("#horseData")).toHaveText(
     "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
   );
   await expect(page.locator("#weightHistory")).toHaveText("Keine Wiegungen vorhanden.");
   const today = new Date().toISOString().slice(0, 10);
   await expect(page.locator("#weightDate")).toHaveValue(today);
+  await openSettings(page);
+  await expect(page.locator("#horseSelector option")).toHaveText(["Neues Pferd anlegen"]);
+  await expect(page.locator("#horsesGrid")).toBeHidden();
 });

@@ -25,7 +25,11 @@ test("a horse added in one tab and a weighing recorded in the other are both kep
   await page.locator("#horseSelector").selectOption("new");
   await page.getByLabel("Pferdename:").fill("Bella");
   await page.getByRole("button", { name: "Daten speichern" }).click();
-  await expect(page.locator("#mainHorseSelector option")).toHaveText(["Asterix", "Bella"]);
+  await expect(page.locator("#horseSelector option")).toHaveText([
+    "Asterix",
+    "Bella",
+    "Neues Pferd anlegen",
+  ]);
 
   // Second tab, opened before the horse existed: it learns of it and keeps its own selection.
   await expect(other.locator("#mainHorseSelector option")).toHaveText(["Asterix", "Bella"]);

@@ -7,6 +7,8 @@ import {
   startWithHerd,
   test,
   waitForLoad,
+  openSettings,
+  openMain,
 } from "./fixtures";
 
 const A = "1700000000001";
@@ -202,7 +204,9 @@ test("choosing another horse in the main selector shows its panel and history", 
   await page.getByLabel("Pferd auswählen", { exact: true }).selectOption(B);
   await expect(page.locator("#horseData .data-value").first()).toHaveText("Bella");
   await expect(rows(page).locator(".weight-value")).toHaveText(["500 kg"]);
+  await openSettings(page);
   await expect(page.locator("#horseSelector")).toHaveValue(B);
+  await openMain(page);
 
   await record(page, "2025-03-09", "505");
   await expect.poll(async () => (await weighingsOf(page, B)) as unknown[]).toHaveLength(2);

@@ -298,7 +298,10 @@ export async function loadAndDraw(): Promise<void> {
   if (hasLegacyHerd() && !(await withChunk(legacyMove, (chunk) => chunk.moveAndTell()))) return;
   const loaded = loadHerd(takeHerd);
   setTodayDate();
-  if (await loaded) afterLoad();
+  const drawn = await loaded;
+  // Drawn, or nothing more is coming: the screens hold what there is.
+  elements().screens.setAttribute("aria-busy", "false");
+  if (drawn) afterLoad();
 }
 
 /**

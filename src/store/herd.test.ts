@@ -11,23 +11,41 @@ import {
   toastTexts,
   horse as formHorse,
 } from "../test/page";
+import { closeDatabases } from "./idb";
 import { forgetStorageRequest } from "./persistence";
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import {
   HERD_SAVED,
   forgetLoadedHerd,
-  loadAllHorses,
-  loadData,
-  migrateLegacyHerd,
-  saveAllHorses,
-  saveData,
+  loadHerd,
+  saveHerd,
   saveOnLeave,
   whenSaved,
+  type HerdRead,
 } from "./herd";
+import { moveLegacyHerd } from "./legacy_herd";
+import { writeWhole } from "./writes";
 
 const horse = (id: HorseRecord["id"], name = `Pferd ${String(id)}`): HorseRecord =>
   formHorse(id, name);
+
+/** Writes the whole herd as an import does; true once it is on disk. */
+async function writeAll(records: readonly HorseRecord[]): Promise<boolean> {
+  return !("failed" in (await writeWhole(records)));
+}
+
+/** Reads the herd as a start does; the records, or the failure. */
+async function readAll(): Promise<HerdRead> {
+  let read: HerdRead | null = null;
+  await loadHerd((given) => {
+    read = given;
+  });
+  if (!read) throw new Error("nothing read");
+  return read;
+}
+
+const horsesOf = (read: HerdRead): HorseRecord[] => (read.result === "loaded" ? read.horses : []);
 
 const ids = (records: readonly HorseRecord[]) => records.map((record) => record.id);
 
@@ -91,7 +109,7 @@ afterEach(() => {
 
 describe("reading and writing the herd", () => {
   it("gives records back in key order: numbers by value, then texts by code unit", async () => {
-    await saveAllHorses([
+    await writeAll([
       horse("b"),
       horse(17),
       horse("Z"),
@@ -99,19 +117,19 @@ describe("reading and writing the herd", () => {
       horse("10"),
       horse("1700000000000"),
     ]);
-    expect(ids((await loadAllHorses()) ?? [])).toEqual([3, 17, "10", "1700000000000", "Z", "b"]);
+    expect(ids(horsesOf(await readAll()))).toEqual([3, 17, "10", "1700000000000", "Z", "b"]);
   });
 
   it("keeps the later of two records with one id in a whole rewrite", async () => {
-    await saveAllHorses([horse("1", "Erste"), horse("2"), horse("1", "Zweite")]);
-    const records = (await loadAllHorses()) ?? [];
+    await writeAll([horse("1", "Erste"), horse("2"), horse("1", "Zweite")]);
+    const records = horsesOf(await readAll());
     expect(records.map((record) => record.name)).toEqual(["Zweite", "Pferd 2"]);
   });
 
   it("replaces the whole store with a whole rewrite", async () => {
-    await saveAllHorses([horse("1"), horse("2"), horse("3")]);
-    await saveAllHorses([horse("2")]);
-    expect(ids((await loadAllHorses()) ?? [])).toEqual(["2"]);
+    await writeAll([horse("1"), horse("2"), horse("3")]);
+    await writeAll([horse("2")]);
+    expect(ids(horsesOf(await readAll()))).toEqual(["2"]);
   });
 
   it("keeps fields, their order and their values unchanged", async () => {
@@ -121,8 +139,8 @@ describe("reading and writing the herd", () => {
       name: "Odd",
       weightEntries: [{ date: "2025-01-01", weight: 450.5, bcs: "" }],
     };
-    await saveAllHorses([odd]);
-    const [back] = (await loadAllHorses()) ?? [];
+    await writeAll([odd]);
+    const [back] = horsesOf(await readAll());
     expect(back).toEqual(odd);
     expect(Object.keys(back ?? {})).toEqual(["id", "extra", "name", "weightEntries"]);
   });
@@ -138,39 +156,39 @@ describe("reading and writing the herd", () => {
       record.name = "Nachher";
       return request;
     });
-    expect(await saveAllHorses([record])).toBe(true);
+    expect(await writeAll([record])).toBe(true);
     expect((await readDirectly())[0]?.name).toBe("Vorher");
   });
 
   it("hands over an empty list when the store is empty", async () => {
-    expect(await loadAllHorses()).toEqual([]);
+    expect(await readAll()).toEqual({ result: "loaded", horses: [], reload: false });
   });
 
-  it("keeps the last good herd when a save fails, says so, and settles as not done", async () => {
-    await saveAllHorses([horse("1"), horse("2")]);
+  it("keeps the last good herd when a write fails, and gives the error, showing nothing", async () => {
+    await writeAll([horse("1"), horse("2")]);
     // A record without a usable key makes the write fail after the store was cleared.
-    const done = await saveAllHorses([
+    const written = await writeWhole([
       horse("3"),
       { name: "ohne Schlüssel" } as unknown as HorseRecord,
     ]);
-    expect(done).toBe(false);
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    expect(written).toEqual({ failed: expect.objectContaining({ name: "DataError" }) });
+    expect(bannerText()).toBeNull();
     expect(ids(await readDirectly())).toEqual(["1", "2"]);
   });
 
   it("opens the database once and reuses the connection", async () => {
     const open = vi.spyOn(indexedDB, "open");
-    await saveAllHorses([horse("1")]);
-    await loadAllHorses();
-    await saveAllHorses([horse("2")]);
-    expect(open).toHaveBeenCalledTimes(1);
+    await writeAll([horse("1")]);
+    await readAll();
+    await writeAll([horse("2")]);
+    expect(open.mock.calls.filter(([name]) => name === "MVR_Tolvane_DB")).toHaveLength(1);
   });
 
   it("asks for strict durability for the herd's writes and the revision's", async () => {
     await startWith([horse("1700000000001")]);
     const { started } = watchTransactions();
     state.horses.push(horse("1700000000002"));
-    expect(await saveData([])).toBe(true);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     await whenSaved();
     const writes = started.filter((one) => one.mode === "readwrite");
     expect(writes.map((one) => [one.stores, one.durability])).toEqual([
@@ -183,7 +201,7 @@ describe("reading and writing the herd", () => {
 describe("a connection that the browser closes behind the app's back", () => {
   async function openedConnection(): Promise<IDBDatabase> {
     const opens = vi.spyOn(indexedDB, "open");
-    await saveAllHorses([horse("1")]);
+    await writeAll([horse("1")]);
     const request = opens.mock.results[0]?.value as IDBOpenDBRequest;
     opens.mockRestore();
     return request.result;
@@ -200,10 +218,10 @@ describe("a connection that the browser closes behind the app's back", () => {
     const db = await openedConnection();
     close(db);
     const opens = vi.spyOn(indexedDB, "open");
-    expect(await saveAllHorses([horse("2")])).toBe(true);
+    expect(await writeAll([horse("2")])).toBe(true);
     expect(bannerText()).toBeNull();
     expect(opens).toHaveBeenCalledOnce();
-    expect(ids((await loadAllHorses()) ?? [])).toEqual(["2"]);
+    expect(ids(horsesOf(await readAll()))).toEqual(["2"]);
   });
 
   it("is let go when a newer version wants to upgrade", async () => {
@@ -223,27 +241,28 @@ describe("a connection that the browser closes behind the app's back", () => {
 });
 
 describe("a database that cannot be opened", () => {
-  it("shows the open banner for every operation, each after its own attempt", async () => {
+  it("fails every operation as an open, each after its own attempt, and shows nothing", async () => {
+    await startWith([]);
     await breakTheDatabase();
+    closeDatabases();
     const open = vi.spyOn(indexedDB, "open");
 
-    expect(await saveAllHorses([horse("1")])).toBe(false);
-    expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
-    document.getElementById("error-banner")?.remove();
-
-    expect(await loadAllHorses()).toBeNull();
-    expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);
-    expect(open).toHaveBeenCalledTimes(2);
+    state.horses.push(horse("1"));
+    expect(await saveHerd([])).toMatchObject({ result: "failed", opening: true });
+    expect(await readAll()).toMatchObject({ result: "failed", opening: true });
+    expect(open.mock.calls.filter(([name]) => name === "MVR_Tolvane_DB")).toHaveLength(2);
+    expect(bannerText()).toBeNull();
   });
 
-  it("shows the open banner when the platform has no IndexedDB at all", async () => {
+  it("fails the read as an open when the platform has no IndexedDB at all", async () => {
     vi.stubGlobal("indexedDB", {
       open: () => {
         throw new DOMException("Der Zugriff ist verboten.", "SecurityError");
       },
     });
-    expect(await loadAllHorses()).toBeNull();
-    expect(bannerText()).toBe("IndexedDB-Fehler: Der Zugriff ist verboten.");
+    const read = await readAll();
+    expect(read).toMatchObject({ result: "failed", opening: true });
+    expect((read as { error: Error }).error.message).toBe("Der Zugriff ist verboten.");
     vi.unstubAllGlobals();
   });
 });
@@ -261,7 +280,7 @@ describe("a save writes what changed", () => {
     (asterix.weightEntries as unknown[]).push({ date: "2025-01-01", weight: 400, bcs: "" });
     state.horses = state.horses.filter((one) => one.id !== B.id);
     state.horses.push(horse("1700000000009", "Neu"));
-    expect(await saveData([asterix])).toBe(true);
+    expect(await saveHerd([asterix])).toEqual({ result: "saved" });
     expect(writes()).toHaveLength(1);
     expect(calls.sort()).toEqual([
       "delete 1700000000002",
@@ -291,7 +310,7 @@ describe("a save writes what changed", () => {
     const [, bella] = state.horses;
     if (!bella) throw new Error("no horse");
     change(bella);
-    expect(await saveData([])).toBe(true);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     expect(calls).toEqual([`put ${B.id as string}`]);
     const stored = await readDirectly();
     expect(stored).toEqual(state.horses);
@@ -301,7 +320,7 @@ describe("a save writes what changed", () => {
   it("writes nothing when nothing changed, and confirms the save", async () => {
     await startWith([A, B].map((one) => structuredClone(one)));
     const { writes } = watchTransactions();
-    expect(await saveData([])).toBe(true);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     await whenSaved();
     expect(writes()).toEqual([]);
   });
@@ -309,7 +328,7 @@ describe("a save writes what changed", () => {
   it("rewrites every record when no record is named", async () => {
     await startWith([A, B].map((one) => structuredClone(one)));
     const { calls } = watchTransactions();
-    expect(await saveData()).toBe(true);
+    expect(await saveHerd()).toEqual({ result: "saved" });
     expect(calls).toEqual(["clear", `put ${A.id as string}`, `put ${B.id as string}`]);
   });
 
@@ -327,11 +346,11 @@ describe("a save writes what changed", () => {
       const request = put.apply(this, args);
       // A second weighing the moment the first is written: its save waits for the lock.
       list.push({ date: "2025-01-02", weight: 401, bcs: "" });
-      void saveData([asterix]);
+      void saveHerd([asterix]);
       return request;
     });
     list.push({ date: "2025-01-01", weight: 400, bcs: "" });
-    await saveData([asterix]);
+    await saveHerd([asterix]);
     await whenSaved();
     expect((await readDirectly())[0]?.weightEntries).toEqual(list);
     expect(list).toHaveLength(2);
@@ -346,8 +365,12 @@ describe("a save writes what changed", () => {
     const full = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
       throw new DOMException("Kein Platz mehr", "QuotaExceededError");
     });
-    expect(await saveData([asterix])).toBe(false);
-    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");
+    expect(await saveHerd([asterix])).toMatchObject({
+      result: "failed",
+      opening: false,
+      error: { message: "Kein Platz mehr" },
+    });
+    expect(bannerText()).toBeNull();
     full.mockImplementation(put);
     // The next save names no record, as when the app is left.
     saveOnLeave();
@@ -362,87 +385,55 @@ describe("moving a legacy herd out of localStorage", () => {
     { id: "1600000000002", name: "Älter", weightEntries: [] },
   ];
 
-  it("goes on at once without a key, and shows nothing", async () => {
-    expect(await migrateLegacyHerd()).toBe(true);
-    expect(toastTexts()).toEqual([]);
-    expect(bannerText()).toBeNull();
-  });
-
-  it("moves two horses, removes the key, and tells the user once", async () => {
+  it("moves two horses over what the store held, and removes the key", async () => {
     await storeDirectly([horse("9")]);
     localStorage.setItem("horses", JSON.stringify(legacy));
-    expect(await migrateLegacyHerd()).toBe(true);
-    expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
+    expect(await moveLegacyHerd()).toEqual({ result: "moved", renewed: 0 });
     expect(localStorage.getItem("horses")).toBeNull();
     expect(await readDirectly()).toEqual(legacy);
-
-    document.querySelectorAll(".toast").forEach((toast) => {
-      toast.remove();
-    });
-    expect(await migrateLegacyHerd()).toBe(true);
     expect(toastTexts()).toEqual([]);
   });
 
-  it.each([
-    [2, "2 Pferde hatten eine doppelte ID und haben eine neue bekommen."],
-    [1, "1 Pferd hatte eine doppelte ID und hat eine neue bekommen."],
-  ])("keeps all of %i repeated ids, each under a new id, and says so", async (repeats, told) => {
+  it("gives each repeated id a new one, and counts them", async () => {
     vi.useFakeTimers({ now: 1_700_000_000_001, toFake: ["Date"] });
     const first = { id: "1700000000001", name: "Erste" };
-    const herd = [
-      first,
-      ...Array.from({ length: repeats }, (_, i) => ({ ...first, name: `W${i}` })),
-    ];
-    localStorage.setItem("horses", JSON.stringify(herd));
-    expect(await migrateLegacyHerd()).toBe(true);
+    localStorage.setItem(
+      "horses",
+      JSON.stringify([first, { ...first, name: "W0" }, { ...first, name: "W1" }]),
+    );
+    expect(await moveLegacyHerd()).toEqual({ result: "moved", renewed: 2 });
     vi.useRealTimers();
-    expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!", told]);
-    const stored = await readDirectly();
-    expect(stored.map((record) => [record.id, record.name])).toEqual([
+    expect((await readDirectly()).map((record) => [record.id, record.name])).toEqual([
       ["1700000000001", "Erste"],
-      ...herd.slice(1).map((one, i) => [String(1_700_000_000_002 + i), one.name]),
+      ["1700000000002", "W0"],
+      ["1700000000003", "W1"],
     ]);
   });
 
-  it("empties the store for an empty list, removes the key and tells the user", async () => {
+  it("empties the store for an empty list and removes the key", async () => {
     await storeDirectly([horse("9")]);
     localStorage.setItem("horses", "[]");
-    expect(await migrateLegacyHerd()).toBe(true);
+    expect(await moveLegacyHerd()).toEqual({ result: "moved", renewed: 0 });
     expect(await readDirectly()).toEqual([]);
     expect(localStorage.getItem("horses")).toBeNull();
-    expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
-  });
-
-  it("ignores a key that holds empty text and leaves it", async () => {
-    localStorage.setItem("horses", "");
-    expect(await migrateLegacyHerd()).toBe(true);
-    expect(localStorage.getItem("horses")).toBe("");
-    expect(toastTexts()).toEqual([]);
   });
 
   it.each([
-    ["text that is no JSON", "{kaputt", /^Fehler bei Migration: \S/],
-    [
-      "JSON that is no list",
-      '{"id":"1"}',
-      /^Fehler bei Migration: Die alten Daten sind keine Liste/,
-    ],
-    ["a JSON number", "42", /^Fehler bei Migration: Die alten Daten sind keine Liste/],
-  ])("keeps %s, shows the banner and goes on", async (_case, text, banner) => {
+    ["text that is no JSON", "{kaputt", "unreadable"],
+    ["JSON that is no list", '{"id":"1"}', "no-list"],
+    ["a JSON number", "42", "no-list"],
+  ])("keeps %s and the store as they are", async (_case, text, result) => {
     await storeDirectly([horse("9")]);
     localStorage.setItem("horses", text);
-    expect(await migrateLegacyHerd()).toBe(true);
-    expect(bannerText()).toMatch(banner);
+    expect(await moveLegacyHerd()).toMatchObject({ result });
     expect(localStorage.getItem("horses")).toBe(text);
     expect(ids(await readDirectly())).toEqual(["9"]);
   });
 
-  it("stops the start-up when the move cannot be saved: key stays, no toast", async () => {
+  it("keeps the key when the move cannot be saved", async () => {
     await breakTheDatabase();
     localStorage.setItem("horses", JSON.stringify(legacy));
-    expect(await migrateLegacyHerd()).toBe(false);
-    expect(bannerText()).toMatch(/^IndexedDB-Fehler: /);
-    expect(toastTexts()).toEqual([]);
+    expect(await moveLegacyHerd()).toMatchObject({ result: "failed", opening: true });
     expect(localStorage.getItem("horses")).toBe(JSON.stringify(legacy));
   });
 });
@@ -450,14 +441,12 @@ describe("moving a legacy herd out of localStorage", () => {
 describe("saving before the herd is loaded", () => {
   const three = [horse("1700000000001"), horse("1700000000002"), horse("1700000000003")];
 
-  it("writes nothing before the load has arrived and says why", async () => {
+  it("writes nothing before the load has arrived, and says so", async () => {
     await storeDirectly(three);
-    const loaded = loadData();
+    const loaded = loadHerd(() => undefined);
     // The app left right after start, before the records arrived.
-    expect(await saveData()).toBe(false);
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    expect(await saveHerd()).toEqual({ result: "not-loaded" });
     expect(await loaded).toBe(true);
-    expect(state.horses).toEqual(three);
     expect(await readDirectly()).toEqual(three);
   });
 
@@ -466,11 +455,14 @@ describe("saving before the herd is loaded", () => {
     vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementationOnce(() => {
       throw new DOMException("Lesefehler", "UnknownError");
     });
-    expect(await loadData()).toBe(false);
-    expect(bannerText()).toBe("Fehler beim Laden aus IndexedDB: Lesefehler");
+    expect(await readAll()).toMatchObject({
+      result: "failed",
+      opening: false,
+      error: { message: "Lesefehler" },
+    });
 
     state.horses.push(horse("neu"));
-    expect(await saveData()).toBe(false);
+    expect(await saveHerd()).toEqual({ result: "not-loaded" });
     await whenSaved();
     expect(await readDirectly()).toEqual(three);
   });
@@ -478,7 +470,7 @@ describe("saving before the herd is loaded", () => {
   it("writes the herd once it has been loaded", async () => {
     await startWith(three);
     state.horses.pop();
-    expect(await saveData([])).toBe(true);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     expect(await readDirectly()).toEqual(three.slice(0, 2));
   });
 
@@ -490,14 +482,13 @@ describe("saving before the herd is loaded", () => {
     });
     window.addEventListener(HERD_SAVED, heard);
     state.horses.pop();
-    await saveData([]);
+    await saveHerd([]);
     expect(heard).toHaveBeenCalledTimes(1);
     // The event comes after the write, so what it finds stored is the new herd.
     expect(await found[0]).toEqual(three.slice(0, 2));
 
     state.horses.push({ name: "ohne Schlüssel" } as unknown as HorseRecord);
-    expect(await saveData([])).toBe(false);
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    expect(await saveHerd([])).toMatchObject({ result: "failed" });
     expect(heard).toHaveBeenCalledTimes(1);
     window.removeEventListener(HERD_SAVED, heard);
   });
@@ -505,8 +496,7 @@ describe("saving before the herd is loaded", () => {
   it("forgets the loaded herd, as a new page would", async () => {
     await startWith(three);
     forgetLoadedHerd();
-    expect(await saveData()).toBe(false);
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: /);
+    expect(await saveHerd()).toEqual({ result: "not-loaded" });
     expect(await readDirectly()).toEqual(three);
   });
 });
@@ -516,9 +506,9 @@ describe("waiting for the saves of this tab", () => {
     await startWith([]);
     const settled: string[] = [];
     state.horses.push(horse("1700000000001"));
-    void saveData([]).then(() => settled.push("first"));
+    void saveHerd([]).then(() => settled.push("first"));
     state.horses.push(horse("1700000000002"));
-    void saveData([]).then(() => settled.push("second"));
+    void saveHerd([]).then(() => settled.push("second"));
     await whenSaved();
     expect(settled).toEqual(["first", "second"]);
     expect(ids(await readDirectly())).toEqual(["1700000000001", "1700000000002"]);
@@ -546,12 +536,12 @@ describe("asking the browser to keep the herd", () => {
     await startWith([]);
     expect(persist).not.toHaveBeenCalled();
     state.horses.push(horse("1"));
-    await saveData([]);
+    await saveHerd([]);
     await vi.waitFor(() => {
       expect(persist).toHaveBeenCalledOnce();
     });
     state.horses.push(horse("2"));
-    await saveData([]);
+    await saveHerd([]);
     await whenSaved();
     expect(persist).toHaveBeenCalledOnce();
   });

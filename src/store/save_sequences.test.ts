@@ -7,11 +7,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { importData } from "../backup/import";
 import { undoImport } from "../backup/undo_import";
-import { deleteSelectedHorse, saveHorseData } from "../horses/form";
-import { handlePhotoUpload, removePhoto } from "../horses/photos";
 import { elements } from "../ui/elements";
 import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
-import { anotherTabSaves, readDirectly, startWith, until } from "../test/page";
+import {
+  anotherTabSaves,
+  drawn,
+  openMain,
+  openSettings,
+  readDirectly,
+  startWith,
+  until,
+} from "../test/page";
 import { idText, type HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { HERD_SAVED, whenSaved } from "./herd";
@@ -42,13 +48,34 @@ const pick = <T>(world: World, items: readonly T[]): T | undefined =>
 
 const DATES = ["2024-01-01", "2024-01-02", "2024-01-03", "2024-02-01"];
 
-function chooseHorse(world: World, where: "settings" | "main"): boolean {
+/** Shows a screen, as its button does, unless it is shown. */
+async function show(where: "settings" | "main"): Promise<void> {
+  if (state.screen === where) return;
+  if (where === "settings") await openSettings();
+  else openMain();
+}
+
+/** Chooses a horse in a screen's selector; false when there is none. */
+async function chooseHorse(world: World, where: "settings" | "main"): Promise<boolean> {
+  await show(where);
   const horse = pick(world, state.horses);
   if (!horse) return false;
   const selector = where === "settings" ? elements().horseSelector : elements().mainHorseSelector;
   selector.value = idText(horse.id);
   selector.dispatchEvent(new Event("change"));
+  await drawn();
   return true;
+}
+
+/** Chooses a file in a file field, as the file chooser does. */
+function chooseFile(input: HTMLInputElement, file: File): void {
+  Object.defineProperty(input, "files", { value: [file], configurable: true });
+  input.dispatchEvent(new Event("change"));
+}
+
+/** Submits a form as the page host does once its fields are valid. */
+function submit(form: HTMLFormElement): void {
+  form.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
 }
 
 /** A herd as a file might bring it: some ids twice, a number id, leftover fields, odd orders. */
@@ -71,81 +98,95 @@ type Operation = (world: World) => Promise<boolean>;
 // Each gives whether it leaves a change in memory only, which reaches the store with the next
 // save (or is dropped by a reload of another tab's herd).
 const operations: Record<string, Operation> = {
-  "adds a horse": (world) => {
+  "adds a horse": async (world) => {
+    await show("settings");
     const selector = elements().horseSelector;
     selector.value = "new";
     selector.dispatchEvent(new Event("change"));
+    await drawn();
     elements().horseName.value = `Neu ${String(Math.floor(world.random() * 100))}`;
-    saveHorseData();
-    return Promise.resolve(false);
+    submit(elements().horseDataForm);
+    await drawn();
+    return false;
   },
-  "edits a horse": (world) => {
-    if (!chooseHorse(world, "settings")) return Promise.resolve(false);
+  "edits a horse": async (world) => {
+    if (!(await chooseHorse(world, "settings"))) return false;
     const el = elements();
     const field = pick(world, [el.horseName, el.horseBreed, el.horseHeight]) ?? el.horseName;
     field.value = field === el.horseHeight ? "150" : `Wert ${String(world.random()).slice(2, 5)}`;
     if (el.horseName.value.trim() === "") el.horseName.value = "Name";
-    saveHorseData();
-    return Promise.resolve(false);
+    submit(el.horseDataForm);
+    await drawn();
+    return false;
   },
-  "deletes a horse": (world) => {
-    if (chooseHorse(world, "settings")) deleteSelectedHorse();
-    return Promise.resolve(false);
+  "deletes a horse": async (world) => {
+    if (await chooseHorse(world, "settings")) {
+      elements().deleteHorseBtn.click();
+      await drawn();
+    }
+    return false;
   },
-  "records or overwrites a weighing": (world) => {
-    if (!chooseHorse(world, "main")) return Promise.resolve(false);
+  "records or overwrites a weighing": async (world) => {
+    if (!(await chooseHorse(world, "main"))) return false;
     const el = elements();
     el.weightDate.value = pick(world, DATES) ?? "2024-01-01";
     el.weight.value = String(300 + Math.floor(world.random() * 300));
     el.bcs.value = world.random() < 0.5 ? "" : "5";
-    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
-    return Promise.resolve(false);
+    submit(el.weightForm);
+    return false;
   },
-  "records two weighings in a row, the second while the first is being saved": (world) => {
-    if (!chooseHorse(world, "main")) return Promise.resolve(false);
+  "records two weighings in a row, the second while the first is being saved": async (world) => {
+    if (!(await chooseHorse(world, "main"))) return false;
     const el = elements();
     for (const date of [pick(world, DATES), pick(world, DATES)]) {
       el.weightDate.value = date ?? "2024-01-01";
       el.weight.value = String(300 + Math.floor(world.random() * 300));
-      el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+      submit(el.weightForm);
     }
-    return Promise.resolve(false);
+    return false;
   },
-  "records a weighing on a full disk": (world) => {
-    if (!chooseHorse(world, "main")) return Promise.resolve(false);
+  "records a weighing on a full disk": async (world) => {
+    if (!(await chooseHorse(world, "main"))) return false;
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
       throw new DOMException("Kein Platz mehr", "QuotaExceededError");
     });
     const el = elements();
     el.weightDate.value = pick(world, DATES) ?? "2024-01-01";
     el.weight.value = "333";
-    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    submit(el.weightForm);
     // The weighing stays in memory, and the next save that goes through writes it.
-    return Promise.resolve(true);
+    return true;
   },
-  "deletes a weighing": (world) => {
-    if (!chooseHorse(world, "main")) return Promise.resolve(false);
+  "deletes a weighing": async (world) => {
+    if (!(await chooseHorse(world, "main"))) return false;
     const buttons = [...elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry")];
     pick(world, buttons)?.click();
-    return Promise.resolve(false);
-  },
-  "stores a photo": async (world) => {
-    if (!chooseHorse(world, "settings")) return false;
-    const encoded = world.images.encodings.length;
-    handlePhotoUpload(fileOf("800x600.jpg", "image/jpeg"));
-    // The photo is decoded and scaled on the platform's time, then stored.
-    await until(() => world.images.encodings.length === encoded + 1);
     return false;
   },
-  "removes a photo": (world) => {
-    if (chooseHorse(world, "settings")) removePhoto();
-    return Promise.resolve(false);
+  "stores a photo": async (world) => {
+    if (!(await chooseHorse(world, "settings"))) return false;
+    const encoded = world.images.encodings.length;
+    chooseFile(elements().horsePhoto, fileOf("800x600.jpg", "image/jpeg"));
+    // The photo is decoded and scaled on the platform's time, then stored.
+    await until(() => world.images.encodings.length === encoded + 1);
+    await drawn();
+    return false;
   },
+  "removes a photo": async (world) => {
+    if (await chooseHorse(world, "settings")) {
+      elements().removePhotoBtn.click();
+      await drawn();
+    }
+    return false;
+  },
+  // Called as the Import control and the undo button call them: what they tell is no matter here.
   "imports a file": async (world) => {
+    await show("settings");
     await importData(new File([JSON.stringify(fileHerd(world))], "pferdedaten.json"));
     return false;
   },
   "takes the import back": async () => {
+    await show("settings");
     await undoImport();
     return false;
   },
@@ -159,9 +200,9 @@ const operations: Record<string, Operation> = {
     await anotherTabSaves(changed);
     return false;
   },
-  "chooses in the settings selector (held in memory)": (world) => {
-    chooseHorse(world, "settings");
-    return Promise.resolve(true);
+  "chooses in the settings selector (held in memory)": async (world) => {
+    await chooseHorse(world, "settings");
+    return true;
   },
   "is left": () => {
     window.dispatchEvent(new Event("pagehide"));

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { saveAllHorses } from "./herd";
-import { bannerText, freshApp, horse, readDirectly } from "../test/page";
+import { freshApp, horse, readDirectly } from "../test/page";
+import { writeWhole } from "./writes";
 import { herdSlices, writeInSlices } from "./slices";
 
 // Five horses of 15,000 weighings each: more records than three slices hold.
@@ -17,7 +17,7 @@ const herd = (prefix: string): HorseRecord[] =>
   );
 
 async function saved(records: HorseRecord[]): Promise<void> {
-  expect(await saveAllHorses(records, writeInSlices)).toBe(true);
+  expect(await writeWhole(records, writeInSlices)).not.toHaveProperty("failed");
 }
 
 beforeEach(() => {
@@ -49,8 +49,10 @@ describe("a large herd in slices", () => {
 
     const broken = herd("neu");
     broken[badAt] = { ...broken[badAt], id: Symbol("kein Schlüssel") } as unknown as HorseRecord;
-    expect(await saveAllHorses(broken, writeInSlices)).toBe(false);
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: \S/);
+    // A symbol cannot be copied into the store, which ends the write with that error.
+    expect(await writeWhole(broken, writeInSlices)).toEqual({
+      failed: expect.objectContaining({ name: "DataCloneError" }),
+    });
     expect((await readDirectly()).map((record) => record.id)).toEqual(whole.map((h) => h.id));
   });
 });

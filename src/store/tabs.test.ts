@@ -4,8 +4,11 @@ import { elements } from "../ui/elements";
 import {
   anotherTabSaves,
   bannerText,
+  drawn,
   freshApp,
+  horse,
   nextReload,
+  openSettings,
   readDirectly,
   startWith,
   storeDirectly,
@@ -18,12 +21,25 @@ import {
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { importData } from "../backup/import";
-import { showSettings } from "../app/screens";
-import { saveHorseData } from "../horses/form";
-import { saveData, whenSaved } from "./herd";
+import { saveHerd, whenSaved } from "./herd";
 import { inHerdLock, isOutdated } from "./tabs";
 
-const horse = (id: string, name: string): HorseRecord => ({ id, name, weightEntries: [] });
+/** Records a weighing through the main screen's form, as a tap on "Wiegung hinzufügen" does. */
+async function recordWeighing(weight: string, date = "2025-01-01"): Promise<void> {
+  const el = elements();
+  el.weightDate.value = date;
+  el.weight.value = weight;
+  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+  await whenSaved();
+}
+
+/** Saves the horse form, as a tap on "Daten speichern" does. */
+async function saveForm(): Promise<void> {
+  elements().horseDataForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+  await drawn();
+  await whenSaved();
+}
+
 const A = horse("1700000000001", "Asterix");
 const B = horse("1700000000002", "Bella");
 const C = horse("1700000000003", "Comet");
@@ -53,6 +69,7 @@ describe("another tab of the app", () => {
       "Comet",
     ]);
     expect(el.mainHorseSelector.value).toBe(B.id);
+    await openSettings();
     expect(el.horseSelector.options).toHaveLength(4);
   });
 
@@ -67,9 +84,8 @@ describe("another tab of the app", () => {
     await startWith([A]);
     await anotherTabSaves([A, B]);
     state.horses.push(C);
-    expect(await saveData([])).toBe(true);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     expect(await storedIds()).toEqual([A.id, B.id, C.id]);
-    expect(bannerText()).toBeNull();
   });
 
   it("never lets this tab write a herd older than the one stored, and says so", async () => {
@@ -77,13 +93,16 @@ describe("another tab of the app", () => {
     // The other tab's message never arrived (a frozen background tab), only its save did.
     await storeDirectly([A, B]);
     await storeRevision("andere");
-    state.horses.push(C);
     const reloaded = nextReload();
-    expect(await saveData([])).toBe(false);
-    expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: .*anderen Tab/);
+    await recordWeighing("450");
+    expect(bannerText()).toBe(
+      "Fehler beim Speichern in IndexedDB: Die Pferdedaten wurden in einem anderen Tab " +
+        "geändert und werden neu geladen. Bitte die letzte Änderung wiederholen.",
+    );
+    expect(toastTexts()).toEqual([]);
     await reloaded;
     expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
-    expect(await storedIds()).toEqual([A.id, B.id]);
+    expect(await readDirectly()).toEqual([A, B]);
   });
 
   it("writes nothing and shows nothing when an outdated tab is left, and reloads", async () => {
@@ -105,12 +124,12 @@ describe("another tab of the app", () => {
     const other = new BroadcastChannel("mvr-tolvane-herd");
     other.onmessage = (event) => heard.push(event.data);
     state.horses.push(B);
-    await saveData([]);
+    await saveHerd([]);
     // Leaving writes nothing here: nothing changed since.
     window.dispatchEvent(new Event("pagehide"));
     await whenSaved();
     state.horses.push(C);
-    await saveData([]);
+    await saveHerd([]);
     await until(() => heard.length === 2);
     other.close();
     expect(heard).toHaveLength(2);
@@ -152,7 +171,8 @@ describe("another tab of the app", () => {
         },
       });
     }
-    await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    const imported = await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    expect(await imported?.saved).toEqual({ result: "saved" });
     // The reload set off by the message read before the import's write completed, and the
     // revision the import leaves is written after it.
     await whenSaved();
@@ -160,48 +180,46 @@ describe("another tab of the app", () => {
       const horses = state.horses;
       Object.defineProperty(state, "horses", { value: horses, writable: true, configurable: true });
     }
-    expect(bannerText()).toBeNull();
     expect(state.horses.map((h) => h.id)).toEqual([C.id]);
     expect(await storedIds()).toEqual([C.id]);
     // And the tab is current again: its next change is saved.
     state.horses.push(A);
-    expect(await saveData([])).toBe(true);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     expect(await storedIds()).toEqual([A.id, C.id]); // in key order
-    expect(bannerText()).toBeNull();
   });
 });
 
 describe("the open horse form after another tab's save", () => {
-  const ASTERIX = { ...horse("1700000000001", "Asterix"), breed: "Haflinger", height: "148" };
+  const ASTERIX = horse("1700000000001", "Asterix", { breed: "Haflinger", height: "148" });
 
   it("shows the other tab's values when the user has changed nothing", async () => {
     await startWith([ASTERIX]);
-    showSettings();
+    await openSettings();
     await anotherTabSaves([{ ...ASTERIX, name: "Asterix II", breed: "Noriker" }]);
+    await drawn();
     const el = elements();
     expect([el.horseName.value, el.horseBreed.value, el.horseHeight.value]).toEqual([
       "Asterix II",
       "Noriker",
       "148",
     ]);
-    saveHorseData();
-    await whenSaved();
+    await saveForm();
     expect((await readDirectly())[0]).toMatchObject({ name: "Asterix II", breed: "Noriker" });
   });
 
   it("keeps the fields the user changed, and a save writes those over the other tab's", async () => {
     await startWith([ASTERIX]);
-    showSettings();
+    await openSettings();
     const el = elements();
     el.horseBreed.value = "Tinker";
     await anotherTabSaves([{ ...ASTERIX, name: "Asterix II", height: "150" }]);
+    await drawn();
     expect([el.horseName.value, el.horseBreed.value, el.horseHeight.value]).toEqual([
       "Asterix II",
       "Tinker",
       "150",
     ]);
-    saveHorseData();
-    await whenSaved();
+    await saveForm();
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
     expect((await readDirectly())[0]).toMatchObject({
       name: "Asterix II",
@@ -215,17 +233,50 @@ describe("the lock among the tabs", () => {
   it("runs the save without the lock when the lock cannot be had, and says so once", async () => {
     stubLocks(() => Promise.reject(new DOMException("Keine Sperren hier", "SecurityError")));
     await startWith([A]);
-    state.horses.push(B);
-    expect(await saveData([])).toBe(true);
+    await recordWeighing("450");
     expect(bannerText()).toBe(
       "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: Keine Sperren hier",
     );
-    expect(await storedIds()).toEqual([A.id, B.id]);
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     document.getElementById("error-banner")?.remove();
-    state.horses.push(C);
-    expect(await saveData([])).toBe(true);
+    await recordWeighing("451", "2025-01-02");
     expect(bannerText()).toBeNull();
-    expect(await storedIds()).toEqual([A.id, B.id, C.id]);
+    expect((await readDirectly())[0]?.weightEntries).toEqual([
+      { date: "2025-01-01", weight: 450, bcs: "" },
+      { date: "2025-01-02", weight: 451, bcs: "" },
+    ]);
+  });
+
+  it("is taken first; then the revision is read, then the herd written, with no request to hold it open", async () => {
+    const log = stubLocks();
+    await startWith([A]);
+    log.length = 0;
+    const transaction = Reflect.get<IDBDatabase, "transaction">(
+      IDBDatabase.prototype,
+      "transaction",
+    );
+    vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      stores,
+      mode,
+      options,
+    ) {
+      // The herd's database and the revision's; the kept herd's is no part of a save.
+      if (String(stores) !== "herds") log.push(`${mode ?? "readonly"} ${String(stores)}`);
+      return transaction.call(this, stores, mode, options);
+    });
+    const count = vi.spyOn(IDBObjectStore.prototype, "count");
+    state.horses.push(B);
+    expect(await saveHerd([])).toEqual({ result: "saved" });
+    await whenSaved();
+    expect(log).toEqual([
+      "granted mvr-tolvane-herd",
+      "readonly revision",
+      "readwrite horses",
+      "readwrite revision",
+      "released mvr-tolvane-herd",
+    ]);
+    expect(count).not.toHaveBeenCalled();
   });
 
   it("is released by a task that throws, and the next task runs", async () => {
@@ -265,8 +316,11 @@ describe("the lock among the tabs", () => {
       }
       return transaction.call(this, stores, mode, options);
     });
-    await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
-    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Das ging schief");
+    const imported = await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    expect(await imported?.saved).toMatchObject({
+      result: "failed",
+      error: { message: "Das ging schief" },
+    });
     broken.mockRestore();
     await whenSaved();
     // The next save of another tab reaches this one.
@@ -295,7 +349,7 @@ describe("a revision that cannot be read", () => {
     await startWith([A]);
     // This tab's own save leaves the revision that its herd is a copy of.
     state.horses.push(B);
-    await saveData([]);
+    await saveHerd([]);
     await whenSaved();
   }
 
@@ -305,8 +359,7 @@ describe("a revision that cannot be read", () => {
     await storeRevision("andere");
     failRevisionReads(1);
     state.horses.pop();
-    expect(await saveData([])).toBe(false);
-    expect(bannerText()).toMatch(/anderen Tab/);
+    expect(await saveHerd([])).toEqual({ result: "outdated" });
     expect(await storedIds()).toEqual([A.id, B.id, C.id]);
   });
 
@@ -314,8 +367,7 @@ describe("a revision that cannot be read", () => {
     await savedOnce();
     const get = failRevisionReads(2);
     state.horses.push(C);
-    expect(await saveData([])).toBe(true);
-    expect(bannerText()).toBeNull();
+    expect(await saveHerd([])).toEqual({ result: "saved" });
     expect(await storedIds()).toEqual([A.id, B.id, C.id]);
     expect(get.mock.calls.filter(([key]) => key === "herd")).toHaveLength(2);
   });

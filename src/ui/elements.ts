@@ -5,6 +5,7 @@
 
 function kinds() {
   return {
+    screens: HTMLElement,
     mainPage: HTMLElement,
     settingsPage: HTMLElement,
     infoModal: HTMLElement,
