@@ -3,11 +3,12 @@
  * database can be seeded and read directly, as an earlier run of the app would have left it.
  */
 import { test as base, expect, type Page } from "@playwright/test";
+import type { HorseRecord } from "../src/model/records";
 
-export interface StoredHorse {
-  id: string | number;
-  [field: string]: unknown;
-}
+/** A horse record as the herd database holds it. */
+export type StoredHorse = HorseRecord;
+
+export { horse, sampleHerd } from "../src/test/herds";
 
 /**
  * Every page of every test is watched: an uncaught error, a breach of the content policy or a
@@ -95,21 +96,6 @@ export function readStoredHerd(page: Page): Promise<StoredHorse[]> {
     db.close();
     return records;
   });
-}
-
-/** A horse record as the horse form makes it. */
-export function horse(id: string, name: string, extra: Partial<StoredHorse> = {}): StoredHorse {
-  return {
-    id,
-    name,
-    breed: "",
-    birthday: "",
-    height: "",
-    color: "",
-    photo: null,
-    weightEntries: [],
-    ...extra,
-  };
 }
 
 /** Opens the settings screen through the header. */

@@ -9,6 +9,8 @@ import { join, resolve } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { withOrientation } from "../e2e/images";
 import { startStaticServer, type StaticServer } from "../e2e/static_server";
+import type { HorseRecord } from "../src/model/records";
+import { horse, sampleHerd } from "../src/test/herds";
 import { portFrom, retry, type Engine } from "./browsers";
 
 /** Where the page keeps what went wrong in it: the recorder below writes it. */
@@ -31,36 +33,13 @@ const RECORDER = `(() => {
 })();
 `;
 
-interface StoredHorse {
-  id: string;
-  name: string;
-  [field: string]: unknown;
-}
-
-const horse = (id: string, name: string, extra: Partial<StoredHorse> = {}): StoredHorse => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: [],
-  ...extra,
-});
-
-const herd = [
-  horse("1700000000001", "Blitz", {
-    breed: "Haflinger",
-    weightEntries: [{ date: "2025-05-01", weight: 450.5, bcs: "5.0" }],
-  }),
-  horse("1700000000002", "Süße Stute"),
-];
+// The sample herd of every kind of test.
+const herd = sampleHerd();
 
 // --- In the page ----------------------------------------------------------------------------
 // Each runs in the page as its source text, so it uses nothing but its arguments.
 
-function seed(records: StoredHorse[]): Promise<boolean> {
+function seed(records: HorseRecord[]): Promise<boolean> {
   const open = (name: string, store: string, key?: string) =>
     new Promise<IDBDatabase>((done, fail) => {
       const request = indexedDB.open(name, 1);
@@ -118,6 +97,10 @@ function storedHerd(): Promise<unknown[]> {
       fail(new Error(String(request.error)));
     };
   });
+}
+
+function herdDrawn(): boolean {
+  return document.getElementById("screens")?.getAttribute("aria-busy") === "false";
 }
 
 function texts(selector: string): string[] {
@@ -218,9 +201,11 @@ export function describeJourneys(
       `${selector} to read ${wanted.join(", ")}`,
     );
   const shownNow = (selector: string) => engine.run(isShown, selector);
-  const loaded = () => settled("#horseSelector option:last-child", ["Neues Pferd anlegen"]);
+  // The herd is drawn once the screens are no longer busy.
+  const loaded = () =>
+    retry(async () => ((await engine.run(herdDrawn)) ? true : undefined), "the herd to be drawn");
 
-  async function startWithHerd(records: StoredHorse[]): Promise<void> {
+  async function startWithHerd(records: HorseRecord[]): Promise<void> {
     await engine.open(server.url);
     await engine.run(seed, records);
     await engine.reload();
@@ -294,7 +279,7 @@ export function describeJourneys(
       await loaded();
       await settled("#mainHorseSelector option", ["Äskulap"]);
       await settled("#weightHistory .weight-value", ["455.5 kg"]);
-      const [stored] = (await engine.run(storedHerd)) as StoredHorse[];
+      const [stored] = (await engine.run(storedHerd)) as HorseRecord[];
       expect(stored?.weightEntries).toEqual([{ date: "2025-06-01", weight: 455.5, bcs: "5.5" }]);
     });
 
@@ -307,7 +292,7 @@ export function describeJourneys(
       await engine.click("#settingsBtn");
       await engine.setFiles("#horsePhoto", [photo]);
       await retry(async () => {
-        const [first] = (await engine.run(storedHerd)) as StoredHorse[];
+        const [first] = (await engine.run(storedHerd)) as HorseRecord[];
         return typeof first?.photo === "string" ? first.photo : undefined;
       }, "the stored photo");
       await engine.click("#backBtn");

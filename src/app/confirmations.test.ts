@@ -5,17 +5,15 @@
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { importData } from "../backup/import";
-import { undoImport } from "../backup/undo_import";
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { whenSaved } from "../store/herd";
-import { deleteSelectedHorse, saveHorseData } from "../horses/form";
-import { handlePhotoUpload, removePhoto } from "../horses/photos";
 import { elements } from "../ui/elements";
-import { fileOf, stubImagePlatform } from "../test/images";
+import { choosePhoto, fileOf, stubImagePlatform } from "../test/images";
 import {
   bannerText,
   horse,
+  openSettings,
   readDirectly,
   startWith,
   storeDirectly,
@@ -23,7 +21,6 @@ import {
   toastTexts,
   until,
 } from "../test/page";
-import { showSettings } from "./screens";
 
 const PHOTO = "data:image/jpeg;base64,/9j/ALT";
 const herd = (): HorseRecord[] => [
@@ -36,8 +33,8 @@ const herd = (): HorseRecord[] => [
 
 interface Action {
   toast: string;
-  /** Runs the action as a tap would; resolves once its save has been asked for. */
-  run: () => Promise<void>;
+  /** Does what the user does for the action, on the screen where it is done. */
+  tap: () => void | Promise<void>;
   /** What the action changes in memory, which it keeps whatever the disk says. */
   changed: () => boolean;
 }
@@ -48,83 +45,88 @@ const importFile = () =>
 const actions: Record<string, Action> = {
   "recording a weighing": {
     toast: "Wiegung hinzugefügt!",
-    run: () => {
+    tap: () => {
       const el = elements();
       el.weightDate.value = "2025-03-02";
       el.weight.value = "451";
       el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
-      return Promise.resolve();
     },
     changed: () =>
       (state.horses[0]?.weightEntries as unknown[]).length === 2 && elements().weight.value === "",
   },
   "deleting a weighing": {
     toast: "Wiegung gelöscht!",
-    run: () => {
+    tap: () => {
       elements().weightHistory.querySelector<HTMLElement>(".delete-entry")?.click();
-      return Promise.resolve();
     },
     changed: () => (state.horses[0]?.weightEntries as unknown[]).length === 0,
   },
   "saving the horse form": {
     toast: "Pferdedaten gespeichert!",
-    run: () => {
-      showSettings();
+    tap: async () => {
+      await openSettings();
       elements().horseName.value = "Asterix II";
-      saveHorseData();
-      return Promise.resolve();
+      elements().horseDataForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
     },
     changed: () => state.horses[0]?.name === "Asterix II",
   },
   "deleting a horse": {
     toast: "Pferd gelöscht!",
-    run: () => {
-      showSettings();
-      deleteSelectedHorse();
-      return Promise.resolve();
+    tap: async () => {
+      await openSettings();
+      elements().deleteHorseBtn.click();
     },
     changed: () => state.horses.length === 1,
   },
   "storing a photo": {
     toast: "Foto erfolgreich gespeichert!",
-    run: async () => {
-      const images = stubImagePlatform();
-      handlePhotoUpload(fileOf("800x600.jpg", "image/jpeg"));
-      await until(() => images.encodings.length === 1);
+    tap: async () => {
+      stubImagePlatform();
+      await openSettings();
+      choosePhoto(elements().horsePhoto, fileOf("800x600.jpg", "image/jpeg"));
     },
     changed: () => state.horses[0]?.photo !== PHOTO,
   },
   "removing a photo": {
     toast: "Foto entfernt!",
-    run: () => {
-      removePhoto();
-      return Promise.resolve();
+    tap: async () => {
+      await openSettings();
+      elements().removePhotoBtn.click();
     },
     changed: () => state.horses[0]?.photo === null,
   },
   "importing a file": {
     toast: "Import erfolgreich!",
-    run: () => importData(importFile()),
+    tap: async () => {
+      await openSettings();
+      choosePhoto(elements().importFile, importFile());
+    },
     changed: () => state.horses.length === 1 && state.horses[0]?.name === "Datei",
   },
   "taking an import back": {
     toast: "Import rückgängig gemacht!",
-    run: async () => {
-      await undoImport();
+    tap: async () => {
+      await openSettings();
+      elements().undoImportBtn.click();
     },
     changed: () => state.horses.length === 2,
   },
 };
 
+/** Does the action as the user does, and waits until its save has been asked for. */
+async function run(action: Action): Promise<void> {
+  await action.tap();
+  // The action changes the herd in memory in the same step as it asks for the save.
+  await until(action.changed);
+}
+
 async function startFor(name: string): Promise<void> {
   await startWith(herd());
   vi.spyOn(window, "confirm").mockReturnValue(true);
   if (name === "taking an import back") {
+    // Called directly, the import tells nothing: only the root shows notices.
     await importData(importFile());
     await whenSaved();
-    document.querySelectorAll(".toast").forEach((toast) => {
-      toast.remove();
-    });
   }
 }
 
@@ -158,7 +160,7 @@ describe("the toast of a saving action", () => {
     "of %s comes once the change is on disk",
     async (name, action) => {
       await startFor(name);
-      await action.run();
+      await run(action);
       expect(action.changed()).toBe(true);
       await whenSaved();
       expect(toastTexts()).toEqual([action.toast]);
@@ -176,7 +178,7 @@ describe("the toast of a saving action", () => {
       await startFor(name);
       const before = await readDirectly();
       breakTheWrites();
-      await action.run();
+      await run(action);
       await whenSaved();
       expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");
       expect(toastTexts()).toEqual([]);
@@ -191,7 +193,9 @@ describe("the toast of a saving action", () => {
     // Another tab saved; its message was lost.
     await storeDirectly(herd().slice(0, 1));
     await storeRevision("andere");
-    await actions["saving the horse form"]?.run();
+    const save = actions["saving the horse form"];
+    if (save) await save.tap();
+    await until(() => bannerText() !== null);
     await whenSaved();
     expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: .*anderen Tab/);
     expect(toastTexts()).toEqual([]);

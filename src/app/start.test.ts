@@ -1,9 +1,20 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
-import { freshApp, horse, startWith, storeDirectly, toastTexts } from "../test/page";
+import { sampleHerd } from "../test/herds";
+import {
+  bannerText,
+  drawn,
+  freshApp,
+  horse,
+  openSettings,
+  startWith,
+  storeDirectly,
+  toastTexts,
+  until,
+} from "../test/page";
 import { elements } from "../ui/elements";
-import { onPageLoaded, onPageReady, setUp } from "./start";
+import { loadAndDraw, onPageReady, setUp, start } from "./start";
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
 
@@ -16,13 +27,16 @@ describe("starting the app", () => {
     await startWith([]);
     const el = elements();
     expect(optionTexts(el.mainHorseSelector)).toEqual([]);
-    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
     expect(el.horseData.textContent.trim()).toBe(
       "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
     );
     expect(el.weightHistory.textContent.trim()).toBe("Keine Wiegungen vorhanden.");
     expect(el.weightDate.value).toBe(new Date().toISOString().slice(0, 10));
+    await openSettings();
+    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(el.horseSelector.value).toBe("new");
+    expect(el.deleteHorseBtn.disabled).toBe(true);
+    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
   });
 
   it("selects the horse with the smallest key and shows it in both selectors", async () => {
@@ -35,9 +49,45 @@ describe("starting the app", () => {
     expect(state.selectedHorseId).toBe("1700000000001");
     expect(optionTexts(el.mainHorseSelector)).toEqual(["A", "B", "C"]);
     expect(el.mainHorseSelector.value).toBe("1700000000001");
+    await openSettings();
     expect(el.horseSelector.value).toBe("1700000000001");
+    expect(el.horseName.value).toBe("A");
     expect(el.deleteHorseBtn.disabled).toBe(false);
     expect(el.horsesGrid.classList.contains("hidden")).toBe(false);
+  });
+
+  it("reads the herd as soon as it runs, without waiting for the window's load event", async () => {
+    await storeDirectly(sampleHerd());
+    // The module script runs once the document is parsed, while pictures may still be loading:
+    // the load event has not come, and here it never does.
+    vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
+    start();
+    const el = elements();
+    await until(() => el.mainHorseSelector.options.length > 0);
+    expect(optionTexts(el.mainHorseSelector)).toEqual(["Blitz", "Süße Stute"]);
+    expect(el.horseData.textContent).toContain("Haflinger");
+    expect(el.weightHistory.querySelectorAll(".weight-entry")).toHaveLength(1);
+    // And the start goes on to its end: the hint of a herd that was never backed up.
+    await until(() => !el.backupHint.classList.contains("hidden"));
+    expect(el.backupHint.classList.contains("hidden")).toBe(false);
+  });
+
+  it("draws the settings screen's views when it is opened, from the selection, not before", async () => {
+    await startWith(sampleHerd());
+    const el = elements();
+    expect(el.horseSelector.options).toHaveLength(0);
+    expect(el.horsesGrid.children).toHaveLength(0);
+    expect(el.horseName.value).toBe("");
+    // The user chooses the second horse on the main screen, then opens the settings.
+    el.mainHorseSelector.value = "1700000000002";
+    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await openSettings();
+    expect(optionTexts(el.horseSelector)).toEqual(["Blitz", "Süße Stute", "Neues Pferd anlegen"]);
+    expect(el.horseSelector.value).toBe("1700000000002");
+    expect(el.horseName.value).toBe("Süße Stute");
+    const cards = [...el.horsesGrid.querySelectorAll(".horse-card")];
+    expect(cards.map((card) => card.textContent.includes("Süße Stute"))).toEqual([false, true]);
+    expect(cards.map((card) => card.classList.contains("selected"))).toEqual([false, true]);
   });
 
   it("shows the move's toast before the moved herd is loaded and drawn", async () => {
@@ -45,10 +95,33 @@ describe("starting the app", () => {
     localStorage.setItem("horses", JSON.stringify([horse("1600000000001", "Alt")]));
     setUp();
     onPageReady();
-    await onPageLoaded();
+    await loadAndDraw();
     expect(elements().mainHorseSelector.value).toBe("1600000000001");
     expect(toastTexts()).toEqual(["Alte Daten wurden übernommen und migriert!"]);
     expect(state.horses.map((h) => h.name)).toEqual(["Alt"]);
+  });
+
+  it("stops at a moved herd whose writes fail, and tells the save's failure", async () => {
+    const legacy = [horse("1600000000001", "Alt")];
+    await storeDirectly([horse("1700000000009", "Gespeichert")]);
+    localStorage.setItem("horses", JSON.stringify(legacy));
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (this.name === "horses") throw new DOMException("Kein Platz mehr", "QuotaExceededError");
+      return put.apply(this, args);
+    });
+    setUp();
+    onPageReady();
+    await loadAndDraw();
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");
+    expect(toastTexts()).toEqual([]);
+    expect(localStorage.getItem("horses")).toBe(JSON.stringify(legacy));
+    // Loading the stored herd would hide the one that could not be moved.
+    expect(state.horses).toEqual([]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual([]);
   });
 
   it("turns the dark scheme on at page ready only for the stored text true", () => {
@@ -96,6 +169,22 @@ describe("screens, dialog and colour scheme", () => {
     el.backBtn.click();
     expect(el.mainPage.classList.contains("hidden")).toBe(false);
     expect(el.settingsPage.classList.contains("active")).toBe(false);
+  });
+
+  it("goes back to the main screen with the first horse after the form for a new horse", async () => {
+    await startWith(sampleHerd());
+    const el = elements();
+    el.mainHorseSelector.value = "1700000000002";
+    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await openSettings();
+    el.horseSelector.value = "new";
+    el.horseSelector.dispatchEvent(new Event("change"));
+    await drawn();
+    expect(state.selectedHorseId).toBeNull();
+    el.backBtn.click();
+    expect(state.selectedHorseId).toBe("1700000000001");
+    expect(el.mainHorseSelector.value).toBe("1700000000001");
+    expect(el.horseData.textContent).toContain("Haflinger");
   });
 
   it("closes the info dialog on its backdrop and its ×, not on its content", () => {

@@ -50,7 +50,7 @@ import {
   showSettings,
   toggleDarkMode,
 } from "./screens";
-import { tellChange, tellRead } from "./tell";
+import { tellChange, tellLeave, tellRead } from "./tell";
 
 /** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
@@ -87,6 +87,16 @@ function change(action: () => Change | null | Promise<Change | null>): void {
     made = action();
   });
   void Promise.resolve(made).then(tellChange);
+}
+
+/** Runs a change that a chunk makes, as `change` does, once the chunk has come. */
+function fromChunk<T>(
+  chunk: () => Promise<T>,
+  action: (loaded: T) => Change | null | Promise<Change | null>,
+): void {
+  void chunk().then((loaded) => {
+    change(() => action(loaded));
+  });
 }
 
 /** Binds every handler. */
@@ -199,20 +209,20 @@ export function setUp(): void {
   });
   el.horseDataForm.addEventListener("submit", (event) => {
     event.preventDefault();
-    change(() => withChunk(settingsViews, (views) => views.saveHorseData()));
+    fromChunk(settingsViews, (views) => views.saveHorseData());
   });
   el.deleteHorseBtn.addEventListener("click", () => {
-    change(() => withChunk(settingsViews, (views) => views.deleteSelectedHorse()));
+    fromChunk(settingsViews, (views) => views.deleteSelectedHorse());
   });
   el.horsePhoto.addEventListener("change", () => {
     // Taken now: a second choice may replace the chooser's file before the chunk has come.
     const file = el.horsePhoto.files?.[0];
     // Emptied so that choosing the same file again (after "Foto entfernen") is a new choice.
     el.horsePhoto.value = "";
-    change(() => withChunk(photos, (chunk) => chunk.handlePhotoUpload(file)));
+    fromChunk(photos, (chunk) => chunk.handlePhotoUpload(file));
   });
   el.removePhotoBtn.addEventListener("click", () => {
-    change(() => withChunk(photos, (chunk) => chunk.removePhoto()));
+    fromChunk(photos, (chunk) => chunk.removePhoto());
   });
   el.horsesGrid.addEventListener("click", (event) => {
     void withChunk(settingsViews, (views) => {
@@ -237,10 +247,10 @@ export function setUp(): void {
   });
   el.importFile.addEventListener("change", () => {
     const file = el.importFile.files?.[0];
-    change(() => withChunk(backups, (chunk) => chunk.importData(file)));
+    fromChunk(backups, (chunk) => chunk.importData(file));
   });
   el.undoImportBtn.addEventListener("click", () => {
-    change(() => withChunk(backups, (chunk) => chunk.undoImport()));
+    fromChunk(backups, (chunk) => chunk.undoImport());
   });
   el.shareBackupBtn.addEventListener("click", () => {
     void withChunk(backups, (chunk) => chunk.shareBackup()).then(drawStorageLine);
@@ -261,18 +271,21 @@ export function setUp(): void {
   );
 
   // Leaving the app: phones often end a hidden page without any unload event.
-  window.addEventListener("pagehide", saveOnLeave, { signal });
+  const leave = (): void => {
+    void saveOnLeave()?.then(tellLeave);
+  };
+  window.addEventListener("pagehide", leave, { signal });
   document.addEventListener(
     "visibilitychange",
     () => {
-      if (document.visibilityState === "hidden") saveOnLeave();
+      if (document.visibilityState === "hidden") leave();
     },
     { signal },
   );
 }
 
 function applyEstimate(): void {
-  change(() => withChunk(estimateForm, (chunk) => chunk.applyEstimate()));
+  fromChunk(estimateForm, (chunk) => chunk.applyEstimate());
 }
 
 /** Sets the latest day of the weighing date and the birthday: today, as the form presets it. */

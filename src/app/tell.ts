@@ -42,6 +42,18 @@ export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): 
   }
 }
 
+/**
+ * Tells how the save on leaving the app went: only a failure, since a save refused by another
+ * tab's reloads the herd, which holds that tab's changes, and there is nothing to repeat.
+ */
+export function tellLeave(outcome: SaveOutcome): void {
+  if (outcome.result === "outdated" || outcome.result === "saved") {
+    tellLockFailure(outcome.lockFailure);
+    return;
+  }
+  tellSave(outcome);
+}
+
 /** Tells a read of the herd that failed; a herd that came in needs no word. */
 export function tellRead(read: HerdRead): void {
   tellLockFailure(read.lockFailure);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
-import { readDirectly, startWith, toastTexts } from "../test/page";
+import { readDirectly, startWith, toastTexts, useHerd } from "../test/page";
 import { writeCsvText } from "./csv_file";
 import { exportData } from "./export";
 import { writeJsonText } from "./json_file";
@@ -52,8 +52,8 @@ describe("exporting the herd", () => {
     ["json", "pferdedaten.json", "application/json", writeJsonText],
     ["csv", "pferdedaten.csv", "text/csv", writeCsvText],
   ] as const)("hands over %s as %s of type %s", async (format, name, type, write) => {
-    state.horses = smallHerd();
-    exportData(format);
+    useHerd(smallHerd(), state.selectedHorseId);
+    await exportData(format);
     expect(handOvers).toHaveLength(1);
     const [handOver] = handOvers;
     if (!handOver) return;
@@ -64,8 +64,8 @@ describe("exporting the herd", () => {
     expect(toastTexts()).toEqual(["Export erfolgreich!"]);
   });
 
-  it("removes the link and releases the bytes 100 ms after the hand-over", () => {
-    exportData("csv");
+  it("removes the link and releases the bytes 100 ms after the hand-over", async () => {
+    await exportData("csv");
     const [handOver] = handOvers;
     vi.advanceTimersByTime(99);
     expect(handOver?.link.isConnected).toBe(true);
@@ -75,10 +75,10 @@ describe("exporting the herd", () => {
     expect(revoked).toEqual([handOver?.url]);
   });
 
-  it("gives each of two quick exports its own link, bytes and timer", () => {
-    exportData("json");
+  it("gives each of two quick exports its own link, bytes and timer", async () => {
+    await exportData("json");
     vi.advanceTimersByTime(50);
-    exportData("json");
+    await exportData("json");
     expect(handOvers.map((h) => h.url)).toEqual(["blob:test/1", "blob:test/2"]);
     vi.advanceTimersByTime(50);
     expect(revoked).toEqual(["blob:test/1"]);
@@ -89,9 +89,9 @@ describe("exporting the herd", () => {
   });
 
   it("exports an empty herd as [] and as the header line", async () => {
-    state.horses = [];
-    exportData("json");
-    exportData("csv");
+    useHerd([], null);
+    await exportData("json");
+    await exportData("csv");
     const texts = await Promise.all(handOvers.map((h) => h.blob.text()));
     expect(texts).toEqual([
       "[]",
@@ -102,8 +102,8 @@ describe("exporting the herd", () => {
   it("changes neither the herd, the selection nor the database", async () => {
     const before = structuredClone(state.horses);
     const selected = state.selectedHorseId;
-    exportData("json");
-    exportData("csv");
+    await exportData("json");
+    await exportData("csv");
     expect(state.horses).toStrictEqual(before);
     expect(state.selectedHorseId).toBe(selected);
     vi.useRealTimers();

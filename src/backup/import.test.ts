@@ -1,37 +1,66 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { selectHorse, setTempPhoto, state } from "../model/state";
 import { idText } from "../model/records";
-import {
-  fillHorseForm,
-  onHorseSelect,
-  renderHorseSelector,
-  renderHorsesGrid,
-} from "../horses/form";
-import { displayHorseData, onMainHorseSelect } from "../horses/panel";
-import { displayWeightHistory } from "../weighings/weighings";
+import { renderHorsesGrid } from "../horses/cards";
+import { fillHorseForm, renderHorseSelector } from "../horses/form";
+import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
-import { horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
+import {
+  drawn,
+  eventually,
+  horse,
+  openMain,
+  openSettings,
+  readDirectly,
+  reloadApp,
+  startWith,
+  toastTexts,
+  until,
+  useHerd,
+} from "../test/page";
 import { importData } from "./import";
 import { CSV_HEADER } from "./csv_file";
 import { writeJsonText } from "./json_file";
 import { MAX_FILE_BYTES, MAX_HORSES, MAX_PHOTO, MAX_TEXT, MAX_WEIGHINGS } from "../model/limits";
-import { smallHerd } from "../test/herds";
+import { sampleHerd, smallHerd } from "../test/herds";
 
 const stored = (id: string, name: string): HorseRecord =>
   horse(id, name, { weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }] });
 
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
 
-/** Imports a file and waits until the import has been stored, refused or has failed. */
+/** Chooses a file in the import control, as the page host hands it over. */
+function chooseBackup(file: File): void {
+  const input = elements().importFile;
+  Object.defineProperty(input, "files", { configurable: true, value: [file] });
+  input.dispatchEvent(new Event("change"));
+}
+
+/** Tells whether a toast or a banner has come since it was made. */
+function noticeSince(): () => boolean {
+  const notices = () => [...document.querySelectorAll(".toast, #error-banner")];
+  const seen = new Set(notices());
+  return () => notices().some((notice) => !seen.has(notice));
+}
+
+/**
+ * Imports a file through the import control of the settings screen, and waits until the import
+ * has been told (refused, or stored) and the screen is drawn.
+ */
 async function importFile(name: string, content: string | Uint8Array<ArrayBuffer> | File) {
-  await importData(content instanceof File ? content : new File([content], name));
+  const told = noticeSince();
+  chooseBackup(content instanceof File ? content : new File([content], name));
+  await until(told);
+  await whenSaved();
+  await drawn();
 }
 
 const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
 
-// A redraw rebuilds the selectors whole, so a stray entry shows whether one has run.
+// A redraw rebuilds a selector whole only when the herd's list changed, so a stray entry shows
+// whether one has run; the main selector is drawn again when the main screen is shown.
 function markSelectors(): void {
   elements().horseSelector.add(new Option("Markierung"));
   elements().mainHorseSelector.add(new Option("Markierung"));
@@ -41,39 +70,62 @@ async function expectUnchanged(): Promise<void> {
   expect(state.horses).toStrictEqual(before);
   expect(state.selectedHorseId).toBe("1600000000001");
   expect(await readDirectly()).toStrictEqual(before);
+  await drawn();
   expect(optionTexts(elements().horseSelector)).toContain("Markierung");
+  openMain();
   expect(optionTexts(elements().mainHorseSelector)).toContain("Markierung");
+}
+
+/** Taps "Daten speichern" and waits until the horse form's save is through. */
+async function saveTheForm(): Promise<void> {
+  const told = noticeSince();
+  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+  await until(told);
+  await whenSaved();
+  await drawn();
 }
 
 beforeEach(async () => {
   await startWith(before);
+  // The import control is on the settings screen.
+  await openSettings();
 });
 
 describe("importing a JSON file", () => {
   it("replaces the herd with the file's, saves and redraws it, keeping the selection", async () => {
-    const herd = [stored("1600000000002", "Neu B"), ...smallHerd()];
-    state.tempPhoto = "data:image/jpeg;base64,Zm9v";
+    const herd = [
+      stored("1600000000002", "Neu B"),
+      ...smallHerd(),
+      stored("1600000000001", "Neu A"),
+    ];
+    setTempPhoto("data:image/jpeg;base64,Zm9v");
     await importFile("pferdedaten.json", writeJsonText(herd));
 
     expect(state.horses).toStrictEqual(JSON.parse(writeJsonText(herd)));
     expect(state.selectedHorseId).toBe("1600000000001");
     expect(state.tempPhoto).toBe("data:image/jpeg;base64,Zm9v");
-    const names = ["Neu B", 'Max "der Große"', "Bella", "Comet"];
+    const names = ["Neu B", 'Max "der Große"', "Bella", "Comet", "Neu A"];
     expect(optionTexts(elements().horseSelector)).toEqual([...names, "Neues Pferd anlegen"]);
-    expect(optionTexts(elements().mainHorseSelector)).toEqual(names);
+    expect(elements().horseName.value).toBe("Neu A");
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     // The database gives its records back in key order: the number 17 first.
     expect((await readDirectly()).map((h) => h.id)).toEqual([
       17,
+      "1600000000001",
       "1600000000002",
       "1700000000001",
       "1700000000002",
     ]);
+    openMain();
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(names);
+    expect(elements().mainHorseSelector.value).toBe("1600000000001");
   });
 
   it("keeps the selected horse selected when the file holds it, also under a numeric id", async () => {
     await importFile("b.json", '[{"id":"x","name":"X"},{"id":1600000000001,"name":"Zahl"}]');
     expect(elements().horseSelector.value).toBe("1600000000001");
+    expect(elements().horseName.value).toBe("Zahl");
+    openMain();
     expect(elements().mainHorseSelector.value).toBe("1600000000001");
   });
 
@@ -142,9 +194,10 @@ describe("importing a CSV file", () => {
     expect(state.horses[2]?.weightEntries).toEqual([
       { date: "2024-01-01", weight: 450.5, bcs: "5.0" },
     ]);
-    expect(optionTexts(elements().mainHorseSelector)).toEqual(["Eins", "Zwei", "Zehn", "Abc"]);
     expect((await readDirectly()).map((h) => h.id)).toEqual(["1", "10", "2", "abc"]);
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    openMain();
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(["Eins", "Zwei", "Zehn", "Abc"]);
   });
 
   it("reads a file saved as Windows-1252 with its umlauts and ß", async () => {
@@ -185,7 +238,11 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
       horse(17, "Zahl", { photo: null }),
       { id: "1600000000003", name: "Ohne Fotofeld" },
     ]);
-    state.selectedHorseId = "1600000000001";
+    await openSettings();
+    const el = elements();
+    el.horseSelector.value = "1600000000001";
+    el.horseSelector.dispatchEvent(new Event("change"));
+    await drawn();
     await importFile(
       "pferdedaten.csv",
       `${CSV_HEADER}\n1600000000001;A;;;;Rappe;2024-01-01;450;\n17;Z;;;;;;;\n` +
@@ -234,7 +291,9 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
       "weightEntries",
     ]);
     expect((await readDirectly()).find((h) => h.id === "1600000000001")?.photo).toBe(photo);
-    expect(elements().photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
+    expect(el.settingsPhotoPlaceholder.querySelector("img")?.getAttribute("src")).toBe(photo);
+    openMain();
+    expect(el.photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
   });
 
   it("takes the photo of the first of two records with the id", async () => {
@@ -242,7 +301,11 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
       horse("1600000000001", "Erst", { photo: "data:image/jpeg;base64,AAAA" }),
       horse("1600000000002", "Anders"),
     ]);
-    state.horses.push(horse("1600000000001", "Zweit", { photo: "data:image/jpeg;base64,BBBB" }));
+    await openSettings();
+    useHerd(
+      [...state.horses, horse("1600000000001", "Zweit", { photo: "data:image/jpeg;base64,BBBB" })],
+      state.selectedHorseId,
+    );
     await importFile("a.csv", `${CSV_HEADER}\n1600000000001;A\n`);
     expect(state.horses[0]?.photo).toBe("data:image/jpeg;base64,AAAA");
   });
@@ -332,6 +395,7 @@ describe("the file and its name", () => {
   ])("replaces the herd with an empty one from %s", async (name, text) => {
     await importFile(name, text);
     expect(state.horses).toEqual([]);
+    expect(state.selectedHorseId).toBeNull();
     expect(await readDirectly()).toEqual([]);
     expect(optionTexts(elements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
@@ -343,28 +407,61 @@ describe("the file and its name", () => {
       name: "pferdedaten.json",
       arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
     } as unknown as File;
-    await importData(unreadable);
-    await importData(undefined);
+    // No change: the root has nothing to tell.
+    expect(await importData(unreadable)).toBeNull();
+    expect(await importData(undefined)).toBeNull();
     expect(toastTexts()).toEqual([]);
     await expectUnchanged();
   });
 });
 
 describe("the views after an import", () => {
-  it("show the no-horse texts while the selected horse is not in the file", async () => {
-    const el = elements();
-    expect(el.horseData.textContent).toContain("Alt A");
-    await importFile("andere.json", writeJsonText(smallHerd()));
+  const file = () => [
+    horse("1800000000001", "Erste", {
+      breed: "Trakehner",
+      height: "148",
+      weightEntries: [{ date: "2024-05-01", weight: 500, bcs: "" }],
+    }),
+    horse("1800000000002", "Zweite"),
+  ];
 
-    expect(state.selectedHorseId).toBe("1600000000001");
-    expect(el.horseData.textContent.trim()).toBe(
-      "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
-    );
-    expect(el.weightHistory.textContent.trim()).toBe("Keine Wiegungen vorhanden.");
-    expect(el.horseSelector.value).toBe("new");
-    expect(el.deleteHorseBtn.disabled).toBe(true);
-    expect(el.mainHorseSelector.selectedIndex).toBe(-1);
-    expect(optionTexts(el.mainHorseSelector)).toEqual(['Max "der Große"', "Bella", "Comet"]);
+  it.each([
+    ["into an empty herd", []],
+    ["of a file whose ids differ from the herd's", before],
+  ])("speak of the file's first horse after an import %s, on both screens", async (_case, herd) => {
+    await startWith(herd);
+    await openSettings();
+    await importFile("pferdedaten.json", writeJsonText(file()));
+    const el = elements();
+    expect(state.selectedHorseId).toBe("1800000000001");
+    expect(el.horseSelector.value).toBe("1800000000001");
+    expect(el.horseName.value).toBe("Erste");
+    expect(el.deleteHorseBtn.disabled).toBe(false);
+
+    openMain();
+    expect(optionTexts(el.mainHorseSelector)).toEqual(["Erste", "Zweite"]);
+    expect(el.mainHorseSelector.selectedIndex).toBe(0);
+    expect(el.horseData.textContent).toContain("Trakehner");
+    expect(el.weightHistory.querySelectorAll(".weight-entry")).toHaveLength(1);
+    // The weight estimate takes the horse's Stockmaß.
+    el.weightEstimate.open = true;
+    el.weightEstimate.dispatchEvent(new Event("toggle"));
+    await eventually(() => {
+      expect(document.querySelector<HTMLInputElement>("#withersHeight")?.value).toBe("148");
+    });
+
+    el.weight.value = "455.5";
+    const told = noticeSince();
+    el.weightForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+    await until(told);
+    await whenSaved();
+    expect(toastTexts().at(-1)).toBe("Wiegung hinzugefügt!");
+    const weighed = (await readDirectly()).find((h) => h.id === "1800000000001");
+    expect(weighed?.weightEntries).toEqual([
+      { date: "2024-05-01", weight: 500, bcs: "" },
+      { date: el.weightDate.value, weight: 455.5, bcs: "" },
+    ]);
+    expect(el.weightHistory.querySelectorAll(".weight-entry")).toHaveLength(2);
   });
 
   it("draw a file of odd types, whichever horse is picked", async () => {
@@ -401,22 +498,107 @@ describe("the views after an import", () => {
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(state.horses).toHaveLength(4);
 
-    const el = elements();
+    openMain();
     for (const horse of odd) {
       expect(
         () => {
-          el.horseSelector.value = idText(horse.id);
-          onHorseSelect();
-          fillHorseForm();
-          el.mainHorseSelector.value = idText(horse.id);
-          onMainHorseSelect();
+          // The main screen, shown, is drawn at once; the settings screen's views are drawn here.
+          selectHorse(horse.id);
           renderHorseSelector();
+          fillHorseForm();
           renderHorsesGrid();
-          displayHorseData();
-          displayWeightHistory();
         },
         `horse ${idText(horse.id)}`,
       ).not.toThrow();
     }
   });
+});
+
+describe("the horse form after an import", () => {
+  const BLITZ = "1700000000001";
+  const el = () => elements();
+
+  beforeEach(async () => {
+    // Blitz, the first horse, is selected and shown in the form.
+    await startWith(sampleHerd());
+    await openSettings();
+  });
+
+  it.each([
+    ["an import that renames the selected horse", false],
+    ["taking that import back", true],
+  ])("shows the horse as the herd has it after %s, and a save keeps that", async (_case, undo) => {
+    const renamed = sampleHerd().map((h) => (h.id === BLITZ ? { ...h, name: "Blitz Ä" } : h));
+    expect(el().horseName.value).toBe("Blitz");
+    await importFile("pferdedaten.json", writeJsonText(renamed));
+    expect(el().horseName.value).toBe("Blitz Ä");
+    if (undo) {
+      vi.spyOn(window, "confirm").mockReturnValue(true);
+      const told = noticeSince();
+      el().undoImportBtn.click();
+      await until(told);
+      await whenSaved();
+      await drawn();
+      expect(el().horseName.value).toBe("Blitz");
+    }
+    await saveTheForm();
+    expect(toastTexts().at(-1)).toBe("Pferdedaten gespeichert!");
+    // Never the replaced herd's values written back.
+    const herd = undo ? sampleHerd() : renamed;
+    expect(state.horses).toEqual(herd);
+    expect(await readDirectly()).toEqual(herd);
+    expect(el().horseName.value).toBe(undo ? "Blitz" : "Blitz Ä");
+  });
+
+  it("is the empty form for a new horse after an import of an empty herd", async () => {
+    await importFile("leer.json", "[]");
+    expect(el().horseSelector.value).toBe("new");
+    expect([el().horseName.value, el().horseBreed.value]).toEqual(["", ""]);
+    // A tap on "Daten speichern" brings none of the replaced herd back.
+    await saveTheForm();
+    expect(toastTexts().at(-1)).toBe("Bitte geben Sie einen Namen ein.");
+    expect(state.horses).toEqual([]);
+    expect(await readDirectly()).toEqual([]);
+  });
+
+  const fields = {
+    name: () => el().horseName,
+    breed: () => el().horseBreed,
+    birthday: () => el().horseBirthday,
+    height: () => el().horseHeight,
+    color: () => el().horseColor,
+  } as const;
+  type Field = keyof typeof fields;
+  const shown = () =>
+    Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field().value]));
+
+  it.each<[Field, string]>([
+    ["name", "Blitzi"],
+    ["breed", "Araber"],
+    ["birthday", "2016-05-02"],
+    ["height", "152"],
+    ["color", "Fuchs"],
+  ])(
+    "keeps the %s the user typed when an import changes that horse; the rest follows the file",
+    async (changed, typed) => {
+      const fromFile = {
+        name: "Blitz Ä",
+        breed: "Noriker",
+        birthday: "2015-04-01",
+        height: "150",
+        color: "Rappe",
+      };
+      fields[changed]().value = typed;
+      const file = sampleHerd().map((h) => (h.id === BLITZ ? { ...h, ...fromFile } : h));
+      await importFile("pferdedaten.json", writeJsonText(file));
+      const merged = { ...fromFile, [changed]: typed };
+      expect(shown()).toEqual(merged);
+
+      await saveTheForm();
+      const saved = (await readDirectly()).find((h) => h.id === BLITZ);
+      expect(saved).toMatchObject(merged);
+      expect(saved?.weightEntries).toEqual(sampleHerd()[0]?.weightEntries);
+      expect(state.horses.find((h) => h.id === BLITZ)).toMatchObject(merged);
+    },
+  );
 });

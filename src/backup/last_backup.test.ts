@@ -1,31 +1,39 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
-import { herdReloaded } from "../app/start";
-import { reloadApp, startWith, toastTexts } from "../test/page";
+import {
+  anotherTabSaves,
+  drawn,
+  eventually,
+  horse,
+  openMain,
+  openSettings,
+  reloadApp,
+  startWith,
+  toastTexts,
+} from "../test/page";
 import { DAY_MS } from "../model/backup_rule";
-import { exportData } from "./export";
 import { LAST_EXPORT_KEY } from "./last_backup";
 
 // The fixed clock: 15 June 2025, 12:00 UTC.
 const NOW = Date.UTC(2025, 5, 15, 12);
 
-const horse = (id: string, dates: string[] = []): HorseRecord => ({
-  id,
-  name: `Pferd ${id}`,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  photo: null,
-  weightEntries: dates.map((date) => ({ date, weight: 450, bcs: "" })),
-});
-const oldHerd = [horse("1700000000001", ["2025-05-01"])];
+const weighed = (id: string, dates: string[]): HorseRecord =>
+  horse(id, `Pferd ${id}`, {
+    weightEntries: dates.map((date) => ({ date, weight: 450, bcs: "" })),
+  });
+const oldHerd = [weighed("1700000000001", ["2025-05-01"])];
 
 const line = () => elements().lastBackup.textContent;
+
+/** Taps an export button of the settings screen, and waits until the export has been handed over. */
+async function tapExport(format: "json" | "csv"): Promise<void> {
+  const el = elements();
+  (format === "json" ? el.exportJsonBtn : el.exportCsvBtn).click();
+  await drawn();
+}
 const hintShown = () => !elements().backupHint.classList.contains("hidden");
 const hintText = () => elements().backupHintText.textContent;
 
@@ -53,31 +61,38 @@ afterEach(() => {
 describe("the last backup", () => {
   it("follows an export made in another tab, told by the storage event", async () => {
     await startAt(oldHerd, null);
+    await openSettings();
     expect(line()).toBe("Noch keine Sicherung");
     // The other tab writes the key; this tab hears of it only through the event.
     localStorage.setItem(LAST_EXPORT_KEY, String(NOW - DAY_MS));
+    await drawn();
     expect(line()).toBe("Noch keine Sicherung");
     window.dispatchEvent(new StorageEvent("storage", { key: LAST_EXPORT_KEY }));
-    expect(line()).toBe("Letzte Sicherung: 14.06.2025");
+    await eventually(() => {
+      expect(line()).toBe("Letzte Sicherung: 14.06.2025");
+    });
   });
 
   it.each(["json", "csv"] as const)(
     "is the time of a %s export, shown at once and after a reload",
     async (format) => {
       await startAt(oldHerd, null);
+      await openSettings();
       expect(line()).toBe("Noch keine Sicherung");
-      exportData(format);
+      await tapExport(format);
       expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW));
       expect(line()).toBe("Letzte Sicherung: 15.06.2025");
       expect(toastTexts()).toEqual(["Export erfolgreich!"]);
       await reloadApp();
+      await openSettings();
       expect(line()).toBe("Letzte Sicherung: 15.06.2025");
     },
   );
 
   it("is not moved by an export of an empty herd, which backs nothing up", async () => {
     await startAt([], NOW - 40 * DAY_MS);
-    exportData("json");
+    await openSettings();
+    await tapExport("json");
     expect(toastTexts()).toEqual(["Export erfolgreich!"]);
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW - 40 * DAY_MS));
     expect(line()).toBe("Letzte Sicherung: 06.05.2025");
@@ -87,15 +102,17 @@ describe("the last backup", () => {
     await startWith(oldHerd);
     localStorage.setItem(LAST_EXPORT_KEY, "gestern");
     await reloadApp();
+    await openSettings();
     expect(line()).toBe("Noch keine Sicherung");
   });
 
   it("does not hold up an export when localStorage refuses the write", async () => {
     await startAt(oldHerd, null);
+    await openSettings();
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("Quota exceeded", "QuotaExceededError");
     });
-    exportData("json");
+    await tapExport("json");
     expect(toastTexts()).toEqual(["Export erfolgreich!"]);
     expect(line()).toBe("Noch keine Sicherung");
   });
@@ -116,7 +133,7 @@ describe("the backup hint on the main screen", () => {
       "Ihre letzte Sicherung ist über 30 Tage alt. Die Pferdedaten liegen nur auf diesem Gerät.",
     ],
     ["exported yesterday", oldHerd, NOW - DAY_MS, null],
-    ["never exported, weighed 3 days ago", [horse("1", ["2025-06-12"])], null, null],
+    ["never exported, weighed 3 days ago", [weighed("1", ["2025-06-12"])], null, null],
     ["an empty herd", [], NOW - 90 * DAY_MS, null],
   ])("after the herd has loaded: %s", async (_case, herd, lastExport, text) => {
     await startAt(herd, lastExport);
@@ -145,13 +162,16 @@ describe("the backup hint on the main screen", () => {
 
   it("goes away after an export, and is not shown again in the same run", async () => {
     await startAt(oldHerd, null);
-    exportData("csv");
+    expect(hintShown()).toBe(true);
+    await openSettings();
+    await tapExport("csv");
     expect(hintShown()).toBe(false);
     // Another tab's save reloads the herd and redraws; the hint is once per start.
     localStorage.removeItem(LAST_EXPORT_KEY);
-    state.horses = [...oldHerd];
-    herdReloaded();
-    elements().backBtn.click();
+    await anotherTabSaves([...oldHerd, weighed("1700000000002", ["2025-04-01"])]);
+    openMain();
+    await drawn();
+    expect(elements().mainHorseSelector.options).toHaveLength(2);
     expect(hintShown()).toBe(false);
   });
 

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
-import { eventually, horse, readDirectly, startWith, toastTexts } from "../test/page";
+import { eventually, horse, readDirectly, startWith, toastTexts, until } from "../test/page";
 import { elements } from "../ui/elements";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
-import { receiveOpenedFiles } from "./opened_files";
 
 const before = [horse("1600000000001", "Alt")];
 const fromFile = [horse("1700000000001", "Aus der Datei")];
@@ -13,15 +12,19 @@ const ask = (name: string) =>
 
 type Consumer = (params: { files: FileSystemHandle[] }) => void;
 
-/** A launch queue as Chromium gives it to an installed app opened with files. */
-function stubLaunchQueue(): (...files: File[]) => void {
-  let consumer: Consumer = () => undefined;
+/**
+ * A launch queue as Chromium gives it to an installed app opened with files; what it gives opens
+ * files with the app once the start has taken the queue.
+ */
+function stubLaunchQueue(): (...files: File[]) => Promise<void> {
+  let consumer: Consumer | null = null;
   Object.defineProperty(window, "launchQueue", {
     value: { setConsumer: (set: Consumer) => (consumer = set) },
     configurable: true,
   });
-  return (...files) => {
-    consumer({
+  return async (...files) => {
+    await until(() => consumer !== null);
+    consumer?.({
       files: files.map(
         (file) =>
           ({
@@ -51,26 +54,27 @@ function stubCaches(entries: Map<string, Response>) {
 const jsonFile = (name: string, herd: unknown) =>
   new File([JSON.stringify(herd)], name, { type: "application/json" });
 
-beforeEach(async () => {
-  await startWith(before);
-});
-
 afterEach(() => {
   Reflect.deleteProperty(window, "launchQueue");
   history.replaceState(null, "", "/");
 });
 
+// Each test starts the app over the stubs, as a launch does: the start takes the files once the
+// herd is in, and the root tells how their imports went.
 describe("a file the app was opened with", () => {
   it("is imported after a yes, through the import with its undo", async () => {
     const open = stubLaunchQueue();
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
-    receiveOpenedFiles();
-    open(jsonFile("pferdedaten (2).json", fromFile));
+    await startWith(before);
+    await open(jsonFile("pferdedaten (2).json", fromFile));
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
     expect(asked).toHaveBeenCalledWith(ask("pferdedaten (2).json"));
     expect(state.horses).toEqual(fromFile);
+    // The main screen, shown, speaks of the file's horse.
+    expect(elements().mainHorseSelector.value).toBe("1700000000001");
+    expect(elements().horseData.textContent).toContain("Aus der Datei");
     await eventually(async () => {
       expect(await readDirectly()).toEqual(fromFile);
       expect(elements().undoImportBtn.classList.contains("hidden")).toBe(false);
@@ -80,10 +84,10 @@ describe("a file the app was opened with", () => {
   it("changes nothing after a no", async () => {
     const open = stubLaunchQueue();
     const asked = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
-    receiveOpenedFiles();
-    open(jsonFile("fremd.json", fromFile));
+    await startWith(before);
+    await open(jsonFile("fremd.json", fromFile));
     // A second file, answered yes, comes after the first in every respect.
-    open(jsonFile("leer.json", []));
+    await open(jsonFile("leer.json", []));
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
@@ -97,8 +101,8 @@ describe("a file the app was opened with", () => {
   ])("%s meets the import's refusals", async (name, content, refusal) => {
     const open = stubLaunchQueue();
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    receiveOpenedFiles();
-    open(new File([content], name));
+    await startWith(before);
+    await open(new File([content], name));
     await eventually(() => {
       expect(toastTexts()).toEqual([refusal]);
     });
@@ -123,7 +127,7 @@ describe("a file shared with the app", () => {
     const deleted = stubCaches(entries);
     history.replaceState(null, "", `/?${SHARED_MARK}=1`);
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
-    receiveOpenedFiles();
+    await startWith(before);
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
@@ -137,10 +141,10 @@ describe("a file shared with the app", () => {
     const deleted = stubCaches(new Map());
     const asked = vi.spyOn(window, "confirm");
     const open = stubLaunchQueue();
-    receiveOpenedFiles();
+    await startWith(before);
     // A launch answered no comes after the look for a shared file would have.
     asked.mockReturnValue(false);
-    open(jsonFile("x.json", fromFile));
+    await open(jsonFile("x.json", fromFile));
     await eventually(() => {
       expect(asked).toHaveBeenCalledOnce();
     });

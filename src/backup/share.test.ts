@@ -76,14 +76,13 @@ describe("Sicherung teilen", () => {
 
   it("counts nothing and shows nothing when the share sheet is closed", async () => {
     const share = stubSharing(() => true, vi.fn(abort));
-    shareBackup();
+    await shareBackup();
+    expect(localStorage.getItem(LAST_EXPORT_KEY)).toBeNull();
     // The next share succeeds; only it may leave a trace.
     share.mockImplementation(() => Promise.resolve());
     const before = Date.now();
-    shareBackup();
-    await eventually(() => {
-      expect(toastTexts()).toEqual(["Sicherung geteilt!"]);
-    });
+    await shareBackup();
+    expect(toastTexts()).toEqual(["Sicherung geteilt!"]);
     expect(Number(localStorage.getItem(LAST_EXPORT_KEY))).toBeGreaterThanOrEqual(before);
     expect(bannerText()).toBeNull();
   });
@@ -93,10 +92,8 @@ describe("Sicherung teilen", () => {
       () => true,
       vi.fn(() => Promise.reject(new DOMException("Not allowed", "NotAllowedError"))),
     );
-    shareBackup();
-    await eventually(() => {
-      expect(bannerText()).toBe("Die Sicherung konnte nicht geteilt werden: Not allowed");
-    });
+    await shareBackup();
+    expect(bannerText()).toBe("Die Sicherung konnte nicht geteilt werden: Not allowed");
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBeNull();
     expect(toastTexts()).toEqual([]);
   });
@@ -112,13 +109,10 @@ describe("Sicherung teilen", () => {
       configurable: true,
     });
     stubSharing(() => true);
-    shareBackup();
-    await eventually(() => {
-      expect(persist).toHaveBeenCalledOnce();
-    });
-    shareBackup();
-    await eventually(() => {
-      expect(persist).toHaveBeenCalledTimes(2);
-    });
+    // Each share resolves once the browser has answered its ask.
+    await shareBackup();
+    expect(persist).toHaveBeenCalledOnce();
+    await shareBackup();
+    expect(persist).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
-import { readDirectly, startWith, toastTexts, until } from "../test/page";
+import { readDirectly, startWith } from "../test/page";
 import herdText from "../test/files/herd.json?raw";
 import exportText from "../test/files/pferdedaten.csv?raw";
 import libreOfficeText from "../test/files/libreoffice-utf8.csv?raw";
@@ -33,10 +33,10 @@ describe("backups saved again by a spreadsheet program", () => {
     ["libreoffice-utf8.csv", libreOfficeText],
     ["libreoffice-zahlen-utf8.csv", libreOfficeNumbersText],
   ])("%s imports as the herd that was exported, photos kept by id", async (_name, text) => {
-    await importData(new File([text], "pferdedaten.csv"));
-    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    const imported = await importData(new File([text], "pferdedaten.csv"));
+    expect(imported?.toasts).toEqual(["Import erfolgreich!"]);
     expect(state.horses).toStrictEqual(herd());
-    await until(async () => JSON.stringify(await readDirectly()) === JSON.stringify(herd()));
+    expect(await imported?.saved).toEqual({ result: "saved" });
     expect(await readDirectly()).toStrictEqual(herd());
   });
 });

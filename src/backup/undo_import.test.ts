@@ -4,27 +4,75 @@ import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { elements } from "../ui/elements";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
-import { whenSaved } from "../store/herd";
-import { bannerText, readDirectly, reloadApp, startWith, toastTexts, until } from "../test/page";
+import { HERD_SAVED, whenSaved } from "../store/herd";
+import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/databases";
+import { partKey } from "../store/kept_herd";
+import {
+  bannerText,
+  drawn,
+  eventually,
+  openMain,
+  openSettings,
+  readDirectly,
+  reloadApp,
+  startWith,
+  toastTexts,
+  until,
+  useHerd,
+} from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
-import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE, partKey } from "../store/kept_herd";
 import { smallHerd } from "../test/herds";
-import { KEEP_WAIT_MS, checkKeptHerd, undoImport } from "./undo_import";
+import { checkKeptHerd, undoImport } from "./undo_import";
 
+/** How long the import's write waits at most for the copy of a database that hangs. */
+const KEEP_WAIT_MS = 5000;
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const stored = smallHerd();
 // The herd as the start loaded it (in key order): what an import replaces.
 let before: HorseRecord[];
 const fileHerd: HorseRecord[] = [{ id: "1800000000001", name: "Aus der Datei", weightEntries: [] }];
 
-/** Imports a JSON file and waits until the import has been stored, or refused. */
+const jsonFile = (herd: unknown) => new File([JSON.stringify(herd)], "pferdedaten.json");
+
+/** Chooses a file in the import control, as the page host hands it over. */
+function chooseBackup(file: File): void {
+  const input = elements().importFile;
+  Object.defineProperty(input, "files", { configurable: true, value: [file] });
+  input.dispatchEvent(new Event("change"));
+}
+
+/** Tells whether a toast or a banner has come since it was made. */
+function noticeSince(): () => boolean {
+  const notices = () => [...document.querySelectorAll(".toast, #error-banner")];
+  const seen = new Set(notices());
+  return () => notices().some((notice) => !seen.has(notice));
+}
+
+/**
+ * Imports a JSON file through the import control, and waits until the import has been told
+ * (its toast, or the banner of its failure) and every save is through.
+ */
 async function importJson(herd: unknown): Promise<void> {
-  await importData(new File([JSON.stringify(herd)], "pferdedaten.json"));
+  const told = noticeSince();
+  chooseBackup(jsonFile(herd));
+  await until(told);
+  await whenSaved();
+}
+
+/** Takes the import back through its button, answered yes, and waits until it is through. */
+async function undoAndWait(): Promise<void> {
+  vi.spyOn(window, "confirm").mockReturnValue(true);
+  const told = noticeSince();
+  elements().undoImportBtn.click();
+  await until(told);
+  // The drop of the copy is part of the undo's save.
+  await whenSaved();
 }
 
 const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
-const optionTexts = () => [...elements().mainHorseSelector.options].map((o) => o.text);
+const formOptions = () => [...elements().horseSelector.options].map((o) => o.text);
+const mainOptions = () => [...elements().mainHorseSelector.options].map((o) => o.text);
 
 /** Runs one transaction on the backup database, bypassing the app. */
 function onKeptStore<T>(
@@ -32,12 +80,6 @@ function onKeptStore<T>(
   use: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   return withStore(KEPT_DATABASE, KEPT_STORE, mode, (store) => promisifyRequest(use(store)));
-}
-
-/** Takes the import back and waits until its save, and the drop of the copy, are through. */
-async function undoAndWait(): Promise<void> {
-  await undoImport();
-  await whenSaved();
 }
 
 /** Reads every record the backup database keeps, by key; undefined when it keeps none. */
@@ -100,8 +142,9 @@ function holdKeptOpen(): { release: () => void; asked: () => boolean } {
 
 beforeEach(async () => {
   await startWith(stored);
-  state.selectedHorseId = "1700000000001";
   before = structuredClone(state.horses);
+  // The import and its undo are on the settings screen.
+  await openSettings();
 });
 
 afterEach(() => {
@@ -142,7 +185,6 @@ describe("an import keeps the herd it replaces", () => {
     expect(await keptHorses()).toEqual(before);
     expect(undoShown()).toBe(true);
 
-    vi.spyOn(window, "confirm").mockReturnValue(true);
     await undoAndWait();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
@@ -158,32 +200,46 @@ describe("an import keeps the herd it replaces", () => {
 
   it("before the herd database is overwritten: the import's write waits for the copy", async () => {
     const { release, asked } = holdKeptOpen();
-    const imported = importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
+    chooseBackup(jsonFile(fileHerd));
     // The copy's open has been asked for: the write waits behind it.
     await until(asked);
     // Drawn at once, as any import; the write and the toast wait.
-    expect(optionTexts()).toEqual(["Aus der Datei"]);
+    await drawn();
+    expect(formOptions()).toEqual(["Aus der Datei", "Neues Pferd anlegen"]);
     expect(toastTexts()).toEqual([]);
     expect(await readDirectly()).toEqual(before);
     release();
-    await imported;
+    await until(() => toastTexts().length > 0);
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    await whenSaved();
     expect(await keptHorses()).toEqual(before);
     expect(await readDirectly()).toEqual(fileHerd);
   });
 
-  it(`is given up after ${String(KEEP_WAIT_MS)} ms when its database hangs: the import is stored`, async () => {
+  it("is given up after 5000 ms when its database hangs: the import is stored", async () => {
     const { asked } = holdKeptOpen();
-    const imported = importData(new File([JSON.stringify(fileHerd)], "pferdedaten.json"));
-    // The file is read before the copy is asked for; the clock stops only then.
-    await until(asked);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // The clock stops before the import starts its wait, so that only the wait's own length
+    // counts; the fake database goes on, on setImmediate.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const chosenAt = Date.now();
+    const saved: { at: number | null } = { at: null };
+    window.addEventListener(
+      HERD_SAVED,
+      () => {
+        saved.at = Date.now();
+      },
+      { once: true },
+    );
+    chooseBackup(jsonFile(fileHerd));
+    for (let task = 0; task < 1000 && !asked(); task += 1) await nextTask();
+    expect(asked()).toBe(true);
     await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
-    await nextTask();
     expect(await readDirectly()).toEqual(before);
     await vi.advanceTimersByTimeAsync(1);
+    for (let task = 0; task < 1000 && saved.at === null; task += 1) await nextTask();
+    // Stored at the end of the wait, not sooner and not later.
+    expect(saved.at).toBe(chosenAt + KEEP_WAIT_MS);
     vi.useRealTimers();
-    await imported;
     expect(await readDirectly()).toEqual(fileHerd);
     expect(undoShown()).toBe(false);
   });
@@ -211,7 +267,10 @@ describe("an import keeps the herd it replaces", () => {
       name === KEPT_DB ? failingOpen() : realOpen(name, version),
     );
     await importJson(fileHerd);
-    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    // The copy's banner comes first; the import goes on to its toast.
+    await eventually(() => {
+      expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    });
     expect(state.horses).toEqual(fileHerd);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(bannerText()).toBe(
@@ -224,10 +283,12 @@ describe("an import keeps the herd it replaces", () => {
   it("and a copy that cannot be written leaves no older copy to take back", async () => {
     await importJson(fileHerd);
     // A herd the structured clone refuses: a function in a field.
-    state.horses = [{ id: "x", name: "X", odd: () => undefined }];
+    useHerd([{ id: "x", name: "X", odd: () => undefined }], "x");
     await importJson([{ id: "y" }]);
     expect(bannerText()).toMatch(/^Der Stand vor dem Import konnte nicht aufbewahrt werden/);
-    expect(await readDirectly()).toEqual([{ id: "y" }]);
+    await eventually(async () => {
+      expect(await readDirectly()).toEqual([{ id: "y" }]);
+    });
     // The older copy is dropped while the import goes on.
     await until(async () => (await readKeptDirectly()) === undefined);
     expect(await readKeptDirectly()).toBeUndefined();
@@ -244,12 +305,12 @@ describe("taking the import back", () => {
       weightEntries: Array.from({ length: 500 }, (_, day) => ({ date: "2024-01-01", weight: day })),
     }));
     await startWith(large);
+    await openSettings();
     await importJson(fileHerd);
     const kept = await readKeptDirectly();
     expect((kept?.[BEFORE_IMPORT] as { parts: number }).parts).toBeGreaterThan(1);
     expect(await keptHorses()).toStrictEqual(large);
 
-    vi.spyOn(window, "confirm").mockReturnValue(true);
     await undoAndWait();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(state.horses).toStrictEqual(large);
@@ -261,8 +322,8 @@ describe("taking the import back", () => {
       store.put({ horses: before, mark: "alt", keptAt: 1 }, BEFORE_IMPORT),
     );
     await reloadApp();
+    await openSettings();
     await until(undoShown);
-    vi.spyOn(window, "confirm").mockReturnValue(true);
     await undoAndWait();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
@@ -279,10 +340,16 @@ describe("taking the import back", () => {
     await until(() => toastTexts().includes("Import rückgängig gemacht!"));
     await whenSaved();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
-    expect(state.selectedHorseId).toBe("1700000000001");
-    expect(optionTexts()).toEqual(["Comet", 'Max "der Große"', "Bella"]);
-    expect(elements().horseSelector.value).toBe("1700000000001");
-    expect(elements().weightHistory.querySelectorAll(".weight-entry")).toHaveLength(2);
+    // The file's horse is not in the herd put back: its first horse is selected.
+    expect(state.selectedHorseId).toBe(17);
+    await drawn();
+    expect(formOptions()).toEqual(["Comet", 'Max "der Große"', "Bella", "Neues Pferd anlegen"]);
+    expect(elements().horseSelector.value).toBe("17");
+    expect(elements().horseName.value).toBe("Comet");
+    openMain();
+    expect(mainOptions()).toEqual(["Comet", 'Max "der Große"', "Bella"]);
+    expect(elements().mainHorseSelector.value).toBe("17");
+    expect(elements().horseData.textContent).toContain("Tinker");
     expect(toastTexts()).toEqual(["Import erfolgreich!", "Import rückgängig gemacht!"]);
     expect(await readDirectly()).toHaveLength(3);
     expect(await readKeptDirectly()).toBeUndefined();
@@ -310,7 +377,7 @@ describe("taking the import back", () => {
     const undone = undoImport();
     // The kept herd has been read and put back; its write and the copy's drop are under way.
     while (state.horses.length !== before.length) await nextTask();
-    await importJson([{ id: "1900000000001", name: "Gleich danach" }]);
+    await importData(jsonFile([{ id: "1900000000001", name: "Gleich danach" }]));
     await undone;
     // The undo's drop of its copy is part of its save, over once every save is.
     await whenSaved();
@@ -320,8 +387,13 @@ describe("taking the import back", () => {
 
   it("changes nothing on Cancel", async () => {
     await importJson(fileHerd);
-    vi.spyOn(window, "confirm").mockReturnValue(false);
-    await undoAndWait();
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(false);
+    elements().undoImportBtn.click();
+    // Nothing follows the answer.
+    await vi.waitFor(() => {
+      expect(asked).toHaveBeenCalledWith(ASK);
+    });
+    await whenSaved();
     expect(state.horses).toEqual(fileHerd);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
@@ -331,7 +403,6 @@ describe("taking the import back", () => {
 
   it("keeps the copy, to try again, while the restored herd could not be stored", async () => {
     await importJson(fileHerd);
-    vi.spyOn(window, "confirm").mockReturnValue(true);
     const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
       this: IDBObjectStore,

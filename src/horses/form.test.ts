@@ -1,13 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { selectHorse, setTempPhoto, state } from "../model/state";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
-import { showSettings } from "../app/screens";
-import { horse, readDirectly, startWith, toastTexts, useHerd } from "../test/page";
-import { deleteSelectedHorse, renderHorsesGrid, saveHorseData, selectHorseFromGrid } from "./form";
+import {
+  anotherTabSaves,
+  drawn,
+  eventually,
+  horse,
+  openMain,
+  openSettings,
+  readDirectly,
+  startWith,
+  toastTexts,
+  useHerd,
+} from "../test/page";
 import { debugShowHorses } from "./debug_listing";
+import { formChanged } from "./form";
 
 const PHOTO = "data:image/jpeg;base64,AAAA";
 
@@ -28,18 +38,49 @@ function herdOfTwo(): HorseRecord[] {
   ];
 }
 
-function chooseInSelector(value: string): void {
+/** Starts the app with the records and opens the settings screen, as the user gets to the form. */
+async function settingsWith(records: HorseRecord[]): Promise<void> {
+  await startWith(records);
+  await openSettings();
+}
+
+async function chooseInSelector(value: string): Promise<void> {
   const selector = elements().horseSelector;
   selector.value = value;
   selector.dispatchEvent(new Event("change"));
+  await drawn();
 }
 
+/** Types into the form's text fields, as the user does. */
 function fillForm(fields: { name?: string; breed?: string; birthday?: string; height?: string }) {
   const el = elements();
   if (fields.name !== undefined) el.horseName.value = fields.name;
   if (fields.breed !== undefined) el.horseBreed.value = fields.breed;
   if (fields.birthday !== undefined) el.horseBirthday.value = fields.birthday;
   if (fields.height !== undefined) el.horseHeight.value = fields.height;
+}
+
+/** Taps "Daten speichern": the page host checks the fields, then the form is submitted. */
+async function saveForm(): Promise<void> {
+  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+  await drawn();
+}
+
+async function deleteHorse(): Promise<void> {
+  elements().deleteHorseBtn.click();
+  await drawn();
+}
+
+async function tapCard(place: number): Promise<void> {
+  cards()[place]?.querySelector<HTMLElement>(".horse-card-name")?.click();
+  await drawn();
+}
+
+function formValues(): string[] {
+  const el = elements();
+  return [el.horseName, el.horseBreed, el.horseBirthday, el.horseHeight, el.horseColor].map(
+    (field) => field.value,
+  );
 }
 
 function optionTexts(selector: HTMLSelectElement): string[] {
@@ -50,13 +91,26 @@ function cards(): HTMLElement[] {
   return [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
 }
 
+/** Chooses a backup file in the import's chooser, and waits until its herd is drawn. */
+async function importHerd(records: HorseRecord[]): Promise<void> {
+  const input = elements().importFile;
+  const file = new File([JSON.stringify(records)], "sicherung.json", { type: "application/json" });
+  Object.defineProperty(input, "files", { configurable: true, value: [file] });
+  const before = state.horses;
+  input.dispatchEvent(new Event("change"));
+  await eventually(() => {
+    expect(state.horses).not.toBe(before);
+  });
+  await drawn();
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe("the settings selector and the grid", () => {
   it("offer only a new horse for an empty herd, with deletion off and the grid hidden", async () => {
-    await startWith([]);
+    await settingsWith([]);
     const el = elements();
     expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
     expect(el.horseSelector.value).toBe("new");
@@ -65,7 +119,7 @@ describe("the settings selector and the grid", () => {
   });
 
   it("list the herd in order and mark the selected horse", async () => {
-    await startWith(herdOfTwo());
+    await settingsWith(herdOfTwo());
     const el = elements();
     expect(optionTexts(el.horseSelector)).toEqual(["Asterix", "Bella", "Neues Pferd anlegen"]);
     expect(el.horseSelector.value).toBe(ASTERIX);
@@ -76,7 +130,7 @@ describe("the settings selector and the grid", () => {
   });
 
   it("show names, breeds and photos of cards as stored, never as markup", async () => {
-    await startWith([
+    await settingsWith([
       horse("1", "<b>Blitz</b> & Co", { breed: "<i>Araber</i>", photo: PHOTO }),
       horse("2", undefined, { breed: undefined }),
       horse("3", 17, { photo: "https://example.org/horse.jpg" }),
@@ -109,25 +163,30 @@ describe("the settings selector and the grid", () => {
     ]);
   });
 
-  it("keep the grid's last content while it is hidden for an empty herd", async () => {
-    await startWith(herdOfTwo());
-    state.horses = [];
-    renderHorsesGrid();
-    expect(elements().horsesGrid.classList.contains("hidden")).toBe(true);
-    expect(cards()).toHaveLength(2);
+  it("empty and hide the grid when another tab leaves the herd empty", async () => {
+    await settingsWith(herdOfTwo());
+    await anotherTabSaves([]);
+    await drawn();
+    const el = elements();
+    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
+    expect(cards()).toEqual([]);
+    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(el.deleteHorseBtn.disabled).toBe(true);
   });
 });
 
 describe("filling the form", () => {
-  it("shows the selected horse, its photo and the remove row", async () => {
+  it("waits until the settings screen is opened", async () => {
     await startWith(herdOfTwo());
-    showSettings();
+    expect(formValues()).toEqual(["", "", "", "", ""]);
+    await openSettings();
+    expect(formValues()).toEqual(["Asterix", "Haflinger", "2015-03-07", "148", "Fuchs"]);
+  });
+
+  it("shows the selected horse, its photo and the remove row", async () => {
+    await settingsWith(herdOfTwo());
     const el = elements();
-    expect(el.horseName.value).toBe("Asterix");
-    expect(el.horseBreed.value).toBe("Haflinger");
-    expect(el.horseBirthday.value).toBe("2015-03-07");
-    expect(el.horseHeight.value).toBe("148");
-    expect(el.horseColor.value).toBe("Fuchs");
+    expect(formValues()).toEqual(["Asterix", "Haflinger", "2015-03-07", "148", "Fuchs"]);
     expect(el.deleteHorseBtn.disabled).toBe(false);
     const preview = el.settingsPhotoPlaceholder.querySelector("img");
     expect(preview?.src).toBe(PHOTO);
@@ -136,13 +195,10 @@ describe("filling the form", () => {
   });
 
   it("empties every field for a new horse", async () => {
-    await startWith(herdOfTwo());
-    showSettings();
-    chooseInSelector("new");
+    await settingsWith(herdOfTwo());
+    await chooseInSelector("new");
     const el = elements();
-    expect(
-      [el.horseName, el.horseBreed, el.horseBirthday, el.horseHeight].map((f) => f.value),
-    ).toEqual(["", "", "", ""]);
+    expect(formValues()).toEqual(["", "", "", "", ""]);
     expect(el.horseColor.selectedIndex).toBe(0);
     expect(el.horseColor.options[0]?.text).toBe("Farbe auswählen");
     expect(el.deleteHorseBtn.disabled).toBe(true);
@@ -166,8 +222,7 @@ describe("filling the form", () => {
     ["an absent breed", { breed: undefined }, "horseBreed", ""],
     ["a null name", { name: null }, "horseName", ""],
   ] as const)("shows %s as the field allows", async (_case, stored, field, shown) => {
-    await startWith([horse("1", "Blitz", stored)]);
-    showSettings();
+    await settingsWith([horse("1", "Blitz", stored)]);
     expect(elements()[field].value).toBe(shown);
   });
 
@@ -179,19 +234,28 @@ describe("filling the form", () => {
     ["rappe", -1],
     [3, -1],
   ])("shows the stored colour %j as entry %i", async (color, index) => {
-    await startWith([horse("1", "Blitz", { color })]);
-    showSettings();
+    await settingsWith([horse("1", "Blitz", { color })]);
     expect(elements().horseColor.selectedIndex).toBe(index);
   });
 
   it("keeps a stored height outside the range shown and the form refusing to be sent", async () => {
-    await startWith([horse("1", "Blitz", { height: "230" })]);
-    showSettings();
+    await settingsWith([horse("1", "Blitz", { height: "230" })]);
     const el = elements();
     expect(el.horseHeight.value).toBe("230");
     expect(el.horseDataForm.checkValidity()).toBe(false);
+    el.horseName.value = "Blitz II";
+    await saveForm();
+    expect(state.horses[0]?.name).toBe("Blitz");
     el.horseHeight.value = "170";
     expect(el.horseDataForm.checkValidity()).toBe(true);
+  });
+
+  it("is filled afresh from the selection whenever the settings screen opens", async () => {
+    await settingsWith(herdOfTwo());
+    fillForm({ name: "Nicht gespeichert" });
+    openMain();
+    await openSettings();
+    expect(elements().horseName.value).toBe("Asterix");
   });
 });
 
@@ -201,12 +265,13 @@ describe("saving the form", () => {
   });
 
   it.each(["", "   ", "\t\n"])("refuses the name %j and changes nothing", async (name) => {
-    await startWith(herdOfTwo());
-    chooseInSelector("new");
-    state.tempPhoto = PHOTO;
+    await settingsWith(herdOfTwo());
+    await chooseInSelector("new");
+    setTempPhoto(PHOTO);
+    await drawn();
     const before = structuredClone(state.horses);
     fillForm({ name, breed: "Araber" });
-    expect(saveHorseData()).toBe(false);
+    await saveForm();
     expect(toastTexts()).toEqual(["Bitte geben Sie einen Namen ein."]);
     expect(state.horses).toEqual(before);
     expect(state.selectedHorseId).toBeNull();
@@ -220,16 +285,18 @@ describe("saving the form", () => {
   ])(
     "takes a birthday up to today, the day the weighing form presets: %s",
     async (_case, birthday, saves) => {
-      await startWith(herdOfTwo());
+      await settingsWith(herdOfTwo());
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(new Date("2025-04-02T23:30:00Z"));
-      showSettings();
       // The field's latest day is set when the form is touched, so it follows the clock.
       elements().horseName.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
       expect(elements().horseBirthday.max).toBe("2025-04-02");
       const before = structuredClone(state.horses);
       fillForm({ name: "Asterix", birthday });
-      expect(saveHorseData()).toBe(saves);
+      expect(elements().horseDataForm.checkValidity()).toBe(saves);
+      // Sent as an engine without date checks sends it: the app refuses the day itself.
+      elements().horseDataForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+      await drawn();
       if (saves) {
         expect(state.horses[0]?.birthday).toBe(birthday);
       } else {
@@ -240,15 +307,14 @@ describe("saving the form", () => {
   );
 
   it("creates a new horse from the clock, trimmed, with the pending photo, and selects it", async () => {
-    await startWith(herdOfTwo());
-    showSettings();
-    chooseInSelector("new");
-    state.tempPhoto = PHOTO;
+    await settingsWith(herdOfTwo());
+    await chooseInSelector("new");
+    setTempPhoto(PHOTO);
     fillForm({ name: "  Comet ", breed: " Trakehner  ", birthday: "2019-06-01", height: "165" });
     elements().horseColor.value = "Rappe";
     vi.spyOn(Date, "now").mockReturnValue(1712345678901);
 
-    expect(saveHorseData()).toBe(true);
+    await saveForm();
 
     const created = state.horses[2];
     expect(created).toEqual({
@@ -278,26 +344,28 @@ describe("saving the form", () => {
     expect(el.deleteHorseBtn.disabled).toBe(false);
     expect(cards().at(-1)?.classList.contains("selected")).toBe(true);
     expect(cards().filter((card) => card.classList.contains("selected"))).toHaveLength(1);
-    // The form keeps what was typed.
-    expect(el.horseName.value).toBe("  Comet ");
+    // The form shows what was saved: the name and breed as trimmed.
+    expect(formValues()).toEqual(["Comet", "Trakehner", "2019-06-01", "165", "Rappe"]);
+    expect(formChanged()).toBe(false);
+    expect(el.settingsPhotoPlaceholder.querySelector("img")?.src).toBe(PHOTO);
     await whenSaved();
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
     expect((await readDirectly()).map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
   });
 
   it("creates a horse without photo and an empty height when none is given", async () => {
-    await startWith([]);
+    await settingsWith([]);
     fillForm({ name: "Solo" });
-    saveHorseData();
+    await saveForm();
     expect(state.horses[0]).toMatchObject({ name: "Solo", height: "", color: "", photo: null });
   });
 
   it("moves a new id on when the clock gives one the herd already has", async () => {
-    await startWith([horse("1712345678901", "Früher"), horse("1712345678902", "Auch früher")]);
-    chooseInSelector("new");
+    await settingsWith([horse("1712345678901", "Früher"), horse("1712345678902", "Auch früher")]);
+    await chooseInSelector("new");
     fillForm({ name: "Neu" });
     vi.spyOn(Date, "now").mockReturnValue(1712345678901);
-    saveHorseData();
+    await saveForm();
     expect(state.horses.map((h) => h.id)).toEqual([
       "1712345678901",
       "1712345678902",
@@ -306,17 +374,17 @@ describe("saving the form", () => {
   });
 
   it("updates the selected horse in place, keeping id, photo and weighings", async () => {
-    await startWith(herdOfTwo());
-    showSettings();
+    await settingsWith(herdOfTwo());
     const weighings = state.horses[0]?.weightEntries;
-    selectHorseFromGrid(BELLA);
-    selectHorseFromGrid(ASTERIX);
-    // A pending photo held from before is not attached to a stored horse, and is dropped.
-    state.tempPhoto = "data:image/jpeg;base64,PENDING";
+    // A photo chosen for a new horse is still held when a card is tapped; a stored horse does
+    // not take it, and its save drops it.
+    await chooseInSelector("new");
+    setTempPhoto("data:image/jpeg;base64,PENDING");
+    await tapCard(0);
     fillForm({ name: " Asterix der Große ", breed: "", birthday: "", height: "150" });
     elements().horseColor.value = "";
 
-    expect(saveHorseData()).toBe(true);
+    await saveForm();
 
     expect(state.horses).toHaveLength(2);
     expect(state.horses[0]).toEqual({
@@ -332,34 +400,37 @@ describe("saving the form", () => {
     expect(state.horses[0]?.weightEntries).toBe(weighings);
     expect(state.tempPhoto).toBeNull();
     expect(state.selectedHorseId).toBe(ASTERIX);
+    expect(elements().horseName.value).toBe("Asterix der Große");
+    expect(optionTexts(elements().horseSelector)[0]).toBe("Asterix der Große");
+    expect(cards()[0]?.querySelector(".horse-card-name")?.textContent).toBe("Asterix der Große");
     await whenSaved();
     expect((await readDirectly())[0]?.name).toBe("Asterix der Große");
   });
 
   it("stores an odd colour and birthday as empty texts", async () => {
-    await startWith([horse("1", "Blitz", { color: "Zebra", birthday: "07.03.2015" })]);
-    showSettings();
-    saveHorseData();
+    await settingsWith([horse("1", "Blitz", { color: "Zebra", birthday: "07.03.2015" })]);
+    await saveForm();
     expect(state.horses[0]).toMatchObject({ color: "", birthday: "" });
   });
 
-  it("creates a new horse when the selection names none after an import", async () => {
-    await startWith(herdOfTwo());
-    state.selectedHorseId = "999";
+  it("creates a new horse when the selection names none", async () => {
+    await settingsWith(herdOfTwo());
+    selectHorse("999");
+    await drawn();
+    expect(elements().horseSelector.value).toBe("new");
     fillForm({ name: "Neu" });
-    saveHorseData();
+    await saveForm();
     expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Neu"]);
     expect(state.selectedHorseId).toBe(state.horses[2]?.id);
   });
 
   it("removes the leftover field tempPhoto from every record", async () => {
-    await startWith([
+    await settingsWith([
       horse("1", "Eins", { tempPhoto: PHOTO }),
       horse("2", "Zwei", { tempPhoto: null }),
       horse("3", "Drei"),
     ]);
-    showSettings();
-    saveHorseData();
+    await saveForm();
     for (const record of state.horses) expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
     await whenSaved();
     for (const record of await readDirectly()) {
@@ -371,16 +442,15 @@ describe("saving the form", () => {
 describe("deleting a horse", () => {
   it("removes every record of the selected id after OK and offers a new horse", async () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
-    await startWith([
+    await settingsWith([
       horse(17, "Siebzehn als Zahl"),
       horse("1700000000001", "Bleibt"),
       horse("17", "Siebzehn als Text"),
       horse("1700000000003", "Bleibt auch"),
     ]);
-    selectHorseFromGrid("17");
-    showSettings();
+    await tapCard(0);
 
-    deleteSelectedHorse();
+    await deleteHorse();
 
     expect(confirm).toHaveBeenCalledWith("Möchten Sie dieses Pferd wirklich löschen?");
     expect(state.horses.map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
@@ -389,6 +459,7 @@ describe("deleting a horse", () => {
     expect(el.horseSelector.value).toBe("new");
     expect(el.deleteHorseBtn.disabled).toBe(true);
     expect(el.horseName.value).toBe("");
+    expect(cards().map((card) => card.dataset.horseId)).toEqual(["1700000000001", "1700000000003"]);
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
     await whenSaved();
     expect(toastTexts()).toEqual(["Pferd gelöscht!"]);
@@ -397,10 +468,9 @@ describe("deleting a horse", () => {
 
   it("changes nothing on Cancel", async () => {
     vi.spyOn(window, "confirm").mockReturnValue(false);
-    await startWith(herdOfTwo());
-    showSettings();
+    await settingsWith(herdOfTwo());
     const before = structuredClone(state.horses);
-    deleteSelectedHorse();
+    await deleteHorse();
     expect(state.horses).toEqual(before);
     expect(state.selectedHorseId).toBe(ASTERIX);
     expect(elements().horseName.value).toBe("Asterix");
@@ -409,56 +479,56 @@ describe("deleting a horse", () => {
 
   it("asks nothing while the selection is empty", async () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
-    await startWith(herdOfTwo());
-    chooseInSelector("new");
-    deleteSelectedHorse();
+    await settingsWith(herdOfTwo());
+    await chooseInSelector("new");
+    await deleteHorse();
     expect(confirm).not.toHaveBeenCalled();
     expect(state.horses).toHaveLength(2);
   });
 
-  it("hides the grid when the last horse goes, and keeps a pending photo", async () => {
+  it("hides the grid when the last horse goes, and keeps a pending photo for the next", async () => {
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    await startWith([horse("1", "Einzig")]);
-    state.tempPhoto = PHOTO;
-    deleteSelectedHorse();
+    await settingsWith([horse("1", "Einzig")]);
+    setTempPhoto(PHOTO);
+    await deleteHorse();
     const el = elements();
     expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
     expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
     expect(state.tempPhoto).toBe(PHOTO);
+    expect(el.settingsPhotoPlaceholder.querySelector("img")?.src).toBe(PHOTO);
   });
 });
 
 describe("choosing in the settings selector", () => {
-  it("selects the chosen horse, refills the form and redraws nothing else", async () => {
-    await startWith(herdOfTwo());
-    showSettings();
-    state.tempPhoto = PHOTO;
-    const main = elements().mainHorseSelector;
+  it("selects the chosen horse, refills the form and moves the grid's mark", async () => {
+    await settingsWith(herdOfTwo());
+    setTempPhoto(PHOTO);
+    const shownCards = cards();
 
-    chooseInSelector(BELLA);
+    await chooseInSelector(BELLA);
 
     expect(state.selectedHorseId).toBe(BELLA);
     expect(state.tempPhoto).toBeNull();
     expect(elements().horseName.value).toBe("Bella");
     expect(elements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
-    // The grid and the main screen keep the former horse until their next redraw.
-    expect(cards()[0]?.classList.contains("selected")).toBe(true);
-    expect(main.value).toBe(ASTERIX);
+    expect(cards()).toEqual(shownCards);
+    expect(cards().map((card) => card.classList.contains("selected"))).toEqual([false, true]);
     expect(toastTexts()).toEqual([]);
   });
 
   it("empties the selection for a new horse", async () => {
-    await startWith(herdOfTwo());
-    chooseInSelector("new");
+    await settingsWith(herdOfTwo());
+    await chooseInSelector("new");
     expect(state.selectedHorseId).toBeNull();
+    expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
   });
 
   it("drops the leftover field of the horse selected until then, in memory only", async () => {
-    await startWith([
+    await settingsWith([
       horse("1", "Eins", { tempPhoto: PHOTO }),
       horse("2", "Zwei", { tempPhoto: PHOTO }),
     ]);
-    chooseInSelector("2");
+    await chooseInSelector("2");
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
     expect(state.horses[1]?.tempPhoto).toBe(PHOTO);
     await whenSaved();
@@ -468,10 +538,10 @@ describe("choosing in the settings selector", () => {
 
 describe("tapping a card", () => {
   it("selects its horse through the grid's one listener, keeping the pending photo", async () => {
-    await startWith([horse(17, "Zahl"), horse("2", "Text", { tempPhoto: PHOTO })]);
-    selectHorseFromGrid("2");
-    state.tempPhoto = PHOTO;
-    cards()[0]?.querySelector<HTMLElement>(".horse-card-name")?.click();
+    await settingsWith([horse(17, "Zahl"), horse("2", "Text", { tempPhoto: PHOTO })]);
+    await tapCard(1);
+    setTempPhoto(PHOTO);
+    await tapCard(0);
 
     expect(state.selectedHorseId).toBe("17");
     expect(elements().horseSelector.value).toBe("17");
@@ -483,9 +553,111 @@ describe("tapping a card", () => {
   });
 
   it("ignores taps in the grid beside the cards", async () => {
-    await startWith(herdOfTwo());
+    await settingsWith(herdOfTwo());
     elements().horsesGrid.click();
+    await drawn();
     expect(state.selectedHorseId).toBe(ASTERIX);
+    expect(elements().horseName.value).toBe("Asterix");
+  });
+});
+
+describe("the form after the herd changed elsewhere", () => {
+  it("follows the new values of the fields the user left, and keeps the user's", async () => {
+    await settingsWith(herdOfTwo());
+    fillForm({ name: "Asterix II", height: "150" });
+    const [asterix, bella] = herdOfTwo();
+    await anotherTabSaves([
+      { ...(asterix as HorseRecord), breed: "Noriker", height: "160", color: "Rappe" },
+      bella as HorseRecord,
+    ]);
+    await drawn();
+    expect(formValues()).toEqual(["Asterix II", "Noriker", "2015-03-07", "150", "Rappe"]);
+    expect(formChanged()).toBe(true);
+
+    // The save writes the user's changes beside the other tab's, and none of the old values.
+    await saveForm();
+    await whenSaved();
+    expect((await readDirectly())[0]).toMatchObject({
+      name: "Asterix II",
+      breed: "Noriker",
+      height: "150",
+      color: "Rappe",
+    });
+  });
+
+  it("is filled afresh for another horse that an import selects", async () => {
+    await settingsWith(herdOfTwo());
+    fillForm({ name: "Getippt" });
+    await importHerd([horse("1800000000001", "Comet", { breed: "Tinker" })]);
+    expect(state.selectedHorseId).toBe("1800000000001");
+    expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
+    expect(elements().horseSelector.value).toBe("1800000000001");
+    expect(elements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(formChanged()).toBe(false);
+  });
+
+  it("keeps a new horse's typing when another tab's save changes the herd", async () => {
+    await settingsWith(herdOfTwo());
+    await chooseInSelector("new");
+    fillForm({ name: "Comet", breed: "Tinker" });
+    await anotherTabSaves([horse(ASTERIX, "Asterix")]);
+    await drawn();
+    expect(state.selectedHorseId).toBeNull();
+    expect(optionTexts(elements().horseSelector)).toEqual(["Asterix", "Neues Pferd anlegen"]);
+    expect(elements().horseSelector.value).toBe("new");
+    expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
+  });
+
+  it("keeps what it shows, to be saved as a new horse, when another tab deletes its horse", async () => {
+    await settingsWith(herdOfTwo());
+    fillForm({ breed: "Noriker" });
+    await anotherTabSaves([horse(BELLA, "Bella")]);
+    await drawn();
+    const el = elements();
+    expect(state.selectedHorseId).toBeNull();
+    expect(el.horseSelector.value).toBe("new");
+    expect(el.deleteHorseBtn.disabled).toBe(true);
+    expect(formValues()).toEqual(["Asterix", "Noriker", "2015-03-07", "148", "Fuchs"]);
+    // The photo was the deleted record's, not the new horse's.
+    expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+
+    await saveForm();
+    expect(state.horses.map((record) => record.name)).toEqual(["Bella", "Asterix"]);
+    expect(state.horses[1]).toMatchObject({ breed: "Noriker", photo: null, weightEntries: [] });
+    expect(state.horses[1]?.id).not.toBe(ASTERIX);
+  });
+});
+
+describe("whether the form was changed", () => {
+  it("is false until the form is filled, then true while a field differs from it", async () => {
+    await startWith(herdOfTwo());
+    expect(formChanged()).toBe(false);
+    await openSettings();
+    expect(formChanged()).toBe(false);
+    const el = elements();
+    el.horseName.value = "Asterix II";
+    expect(formChanged()).toBe(true);
+    el.horseName.value = "Asterix";
+    expect(formChanged()).toBe(false);
+    el.horseColor.value = "Rappe";
+    expect(formChanged()).toBe(true);
+    el.horseColor.value = "Fuchs";
+    el.horseBirthday.value = "";
+    expect(formChanged()).toBe(true);
+  });
+
+  it("is false after a save, another choice, and for a new horse until typed into", async () => {
+    await settingsWith(herdOfTwo());
+    fillForm({ name: " Asterix II " });
+    await saveForm();
+    expect(formChanged()).toBe(false);
+    fillForm({ breed: "Noriker" });
+    await chooseInSelector(BELLA);
+    expect(formChanged()).toBe(false);
+    await chooseInSelector("new");
+    expect(formChanged()).toBe(false);
+    fillForm({ height: "150" });
+    expect(formChanged()).toBe(true);
   });
 });
 

@@ -58,7 +58,10 @@ let filled: { id: string | null; values: FormValues } | null = null;
 /** Fills the horse form from the selection, or empties it for a new horse. */
 export function fillHorseForm(): void {
   const horse = formHorse();
-  filled = { id: horse ? idText(horse.id) : null, values: horse ? formValuesOf(horse) : EMPTY_FORM };
+  filled = {
+    id: horse ? idText(horse.id) : null,
+    values: horse ? formValuesOf(horse) : EMPTY_FORM,
+  };
   showFormValues(filled.values);
   showFormPhoto(horse);
 }
@@ -69,7 +72,8 @@ export function fillHorseForm(): void {
  * field that the user has not changed shows the horse's value now, and a field the user has
  * changed keeps the user's: so the next save writes the user's changes and leaves the others'
  * alone. Another horse, or a new one, fills the form afresh; but a form whose horse has gone
- * (deleted in another tab) keeps what it shows, to be saved as a new horse.
+ * (deleted in another tab) while the user was changing it keeps what it shows, to be saved as
+ * a new horse.
  */
 export function refillHorseForm(): void {
   const horse = formHorse();
@@ -77,7 +81,7 @@ export function refillHorseForm(): void {
     fillHorseForm();
     return;
   }
-  if (!horse && filled.id !== null && !findHorse(state.horses, filled.id)) {
+  if (!horse && filled.id !== null && !findHorse(state.horses, filled.id) && formChanged()) {
     filled = { id: null, values: EMPTY_FORM };
     showFormPhoto(undefined);
     return;

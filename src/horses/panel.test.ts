@@ -1,19 +1,20 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { selectHorse, state } from "../model/state";
+import { setUp } from "../app/start";
 import { elements } from "../ui/elements";
-import { registerViews } from "../ui/views";
-import { renderHorseSelector } from "./form";
-import { freshApp, horse, startWith, useHerd } from "../test/page";
 import {
-  calculateAge,
-  displayHorseData,
-  onMainHorseSelect,
-  openPhotoModal,
-  origDisplayHorseData,
-  renderMainHorseSelector,
-} from "./panel";
+  drawn,
+  eventually,
+  freshApp,
+  horse,
+  openMain,
+  openSettings,
+  startWith,
+  useHerd,
+} from "../test/page";
+import { openPhotoModal } from "./photo_viewer";
 
 const PHOTO = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";
@@ -28,58 +29,14 @@ const panelRows = (): string[][] | string => {
 };
 const optionTexts = () => [...elements().mainHorseSelector.options].map((o) => o.text);
 
-describe("calculateAge", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllEnvs();
-  });
-
-  it.each([
-    ["2015-03-07", "2025-03-06T12:00:00", "9 Jahre"],
-    ["2015-03-07", "2025-03-07T00:00:01", "10 Jahre"],
-    ["2025-01-10", "2025-06-01T12:00:00", "0 Jahre"],
-    ["2024-06-01", "2025-06-01T12:00:00", "1 Jahre"],
-    ["2013-02-14", "2025-06-01T12:00:00", "12 Jahre"],
-    // A birthday still to come is no age.
-    ["2025-12-24", "2025-06-01T12:00:00", "Unbekannt"],
-    ["2025-06-02", "2025-06-01T23:59:59", "Unbekannt"],
-    ["2025-06-01", "2025-06-01T00:00:01", "0 Jahre"],
-    ["2030-01-01", "2025-06-01T12:00:00", "Unbekannt"],
-    ["2020-02-29", "2025-02-28T12:00:00", "4 Jahre"],
-    ["2020-02-29", "2025-03-01T12:00:00", "5 Jahre"],
-    ["2020-02-29", "2024-02-29T12:00:00", "4 Jahre"],
-    ["2015-03-07", "2025-03-07T23:59:59", "10 Jahre"],
-    ["2015-3-7", "2025-06-01T12:00:00", "Unbekannt"],
-    ["07.03.2015", "2025-06-01T12:00:00", "Unbekannt"],
-    ["2015-02-30", "2025-06-01T12:00:00", "Unbekannt"],
-  ])("born %s, on the local day of %s: %s", (birthday, now, age) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(now)); // a text without zone is local time
-    expect(calculateAge(birthday)).toBe(age);
-  });
-
-  it.each([
-    // Just after local midnight east of UTC, the UTC date is still the day before.
-    ["Pacific/Auckland", "2025-03-06T12:30:00Z", "10 Jahre"],
-    // In the evening west of UTC, the UTC date is already the next day.
-    ["America/Los_Angeles", "2025-03-07T05:00:00Z", "9 Jahre"],
-    // The birthday is the stored day itself west of UTC too, not the day before.
-    ["America/Los_Angeles", "2025-03-07T09:00:00Z", "10 Jahre"],
-  ])("counts on the local date in %s at %s: %s", (timeZone, instant, age) => {
-    vi.stubEnv("TZ", timeZone); // Node follows a changed TZ at once
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(instant));
-    expect(calculateAge("2015-03-07")).toBe(age);
-  });
-});
-
 describe("the horse panel", () => {
   beforeEach(() => {
     freshApp();
+    setUp();
   });
 
   it("shows the five rows of a complete horse", () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2025-06-01T12:00:00"));
     useHerd(
       [
@@ -92,7 +49,6 @@ describe("the horse panel", () => {
       ],
       "1",
     );
-    origDisplayHorseData();
     vi.useRealTimers();
     expect(panelRows()).toEqual([
       ["Name:", "Blitz"],
@@ -105,7 +61,6 @@ describe("the horse panel", () => {
 
   it("tells what is not given for a horse with only a name", () => {
     useHerd([horse("1", "Blitz")], "1");
-    origDisplayHorseData();
     expect(panelRows()).toEqual([
       ["Name:", "Blitz"],
       ["Rasse:", "Nicht angegeben"],
@@ -123,9 +78,7 @@ describe("the horse panel", () => {
     ["a selection that names no horse", "999"],
   ])("shows the no-horse text and the placeholder for %s", (_case, selected) => {
     useHerd([horse("1", "Blitz", { photo: PHOTO })], "1");
-    origDisplayHorseData();
-    useHerd(state.horses, selected);
-    origDisplayHorseData();
+    selectHorse(selected);
     expect(panelRows()).toBe(NO_HORSE);
     expect(elements().photoPreview.querySelector("img")).toBeNull();
     expect(elements().photoPreview.textContent).toBe("📷 Foto hinzufügen");
@@ -133,13 +86,12 @@ describe("the horse panel", () => {
 
   it("finds the selected horse by the text form of its id", () => {
     useHerd([horse("16", "Erster"), { ...horse("17", "Zahl"), id: 17 }], "17");
-    origDisplayHorseData();
     expect(panelRows()[0]).toEqual(["Name:", "Zahl"]);
+    expect(elements().mainHorseSelector.value).toBe("17");
   });
 
   it("shows markup in a name or breed letter for letter", () => {
     useHerd([horse("1", "<b>Blitz</b> & Co", { breed: "<i>Araber</i> &amp;" })], "1");
-    displayHorseData();
     expect(panelRows().slice(0, 2)).toEqual([
       ["Name:", "<b>Blitz</b> & Co"],
       ["Rasse:", "<i>Araber</i> &amp;"],
@@ -160,7 +112,6 @@ describe("the horse panel", () => {
     ["an object", { src: PHOTO }, false],
   ])("shows %s as the photo: %s", (_case, photo, shown) => {
     useHerd([horse("1", "Blitz", { photo })], "1");
-    origDisplayHorseData();
     const picture = elements().photoPreview.querySelector("img");
     if (shown) {
       expect(picture?.getAttribute("src")).toBe(photo);
@@ -186,9 +137,8 @@ describe("the horse panel", () => {
       ["Blitz", "Nicht angegeben", "Unbekannt"],
     ],
   ])("draws a record with %s without throwing", (_case, odd, firstValues) => {
-    useHerd([odd], "1");
     expect(() => {
-      displayHorseData();
+      useHerd([odd], "1");
     }).not.toThrow();
     const rows = panelRows();
     expect(rows).toHaveLength(5);
@@ -198,7 +148,6 @@ describe("the horse panel", () => {
 
   it("shows a height number with its unit and an unreadable birthday as unknown", () => {
     useHerd([horse("1", "Blitz", { birthday: "07.03.2015", height: 165 })], "1");
-    origDisplayHorseData();
     expect(panelRows().slice(2, 4)).toEqual([
       ["Alter:", "Unbekannt"],
       ["Stockmaß:", "165 cm"],
@@ -207,40 +156,39 @@ describe("the horse panel", () => {
 });
 
 describe("the main selector", () => {
+  const herd = [horse("1", "Asterix"), horse("2", "Bella")];
+
   beforeEach(() => {
     freshApp();
+    setUp();
   });
 
-  it("shows the selected horse, the first for an empty selection, a blank for none", () => {
-    const herd = [horse("1", "Asterix"), horse("2", "Bella")];
-    const el = elements();
+  it("lists the herd and shows the selected horse's entry", () => {
     useHerd(herd, "2");
-    renderMainHorseSelector();
     expect(optionTexts()).toEqual(["Asterix", "Bella"]);
-    expect(el.mainHorseSelector.value).toBe("2");
-
-    useHerd(herd, null);
-    renderMainHorseSelector();
-    expect(el.mainHorseSelector.value).toBe("1");
-    expect(state.selectedHorseId).toBeNull();
-
-    useHerd(herd, "3");
-    renderMainHorseSelector();
-    expect(el.mainHorseSelector.selectedIndex).toBe(-1);
-    expect(el.mainHorseSelector.value).toBe("");
-
+    expect(elements().mainHorseSelector.value).toBe("2");
     useHerd([], null);
-    renderMainHorseSelector();
-    expect(el.mainHorseSelector.options).toHaveLength(0);
+    expect(elements().mainHorseSelector.options).toHaveLength(0);
   });
 
-  it("sets its entry without calling the user's handler", async () => {
-    await startWith([horse("1700000000001", "Asterix"), horse("1700000000002", "Bella")]);
+  it.each([
+    ["no horse", null],
+    ["an id the herd does not have", "3"],
+  ])("shows a blank field for a selection of %s", (_case, selected) => {
+    useHerd(herd, selected);
+    const selector = elements().mainHorseSelector;
+    expect(selector.selectedIndex).toBe(-1);
+    expect(selector.value).toBe("");
+    expect(optionTexts()).toEqual(["Asterix", "Bella"]);
+  });
+
+  it("shows a selection made elsewhere without calling the user's handler", () => {
+    useHerd(herd, "1");
     const changes = vi.fn();
     elements().mainHorseSelector.addEventListener("change", changes);
-    state.selectedHorseId = "1700000000002";
-    displayHorseData();
-    expect(elements().mainHorseSelector.value).toBe("1700000000002");
+    // As a tap on a card of the settings screen selects.
+    selectHorse("2");
+    expect(elements().mainHorseSelector.value).toBe("2");
     expect(changes).not.toHaveBeenCalled();
   });
 
@@ -254,7 +202,7 @@ describe("the main selector", () => {
     expect(el.mainHorseSelector.value).toBe("1700000000002");
   });
 
-  it("on a choice selects the horse and redraws panel, selectors, grid and history", async () => {
+  it("on a choice selects the horse and draws its panel and history", async () => {
     await startWith([
       horse("1700000000001", "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 400 }] }),
       horse("1700000000002", "Bella", {
@@ -262,38 +210,71 @@ describe("the main selector", () => {
       }),
     ]);
     const el = elements();
-    const grid = vi.fn();
-    // The settings selector's own redraw, counted.
-    const settingsSelector = vi.fn(renderHorseSelector);
-    registerViews({ renderHorsesGrid: grid, renderHorseSelector: settingsSelector });
     el.mainHorseSelector.value = "1700000000002";
     el.mainHorseSelector.dispatchEvent(new Event("change"));
 
     expect(state.selectedHorseId).toBe("1700000000002");
-    expect(settingsSelector).toHaveBeenCalledOnce();
-    expect(grid).toHaveBeenCalledOnce();
     expect(panelRows()[0]).toEqual(["Name:", "Bella"]);
     expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("500 kg");
+    // The settings screen follows when it is opened.
+    await openSettings();
     expect(el.horseSelector.value).toBe("1700000000002");
+    expect(el.horseName.value).toBe("Bella");
   });
 
-  it("is drawn with the panel before the refresh chain redraws the grid", () => {
-    useHerd([horse("1", "Asterix")], "1");
-    const seenByGrid: unknown[] = [];
-    registerViews({
-      renderHorsesGrid: () => {
-        seenByGrid.push(panelRows()[0], optionTexts());
-      },
-    });
-    displayHorseData();
-    expect(seenByGrid).toEqual([["Name:", "Asterix"], ["Asterix"]]);
-  });
-
-  it("changes nothing when called without a herd", () => {
-    useHerd([], null);
+  it("changes nothing when chosen in without a herd", async () => {
+    await startWith([]);
+    const el = elements();
     expect(() => {
-      onMainHorseSelect();
+      el.mainHorseSelector.dispatchEvent(new Event("change"));
     }).not.toThrow();
+    expect(panelRows()).toBe(NO_HORSE);
+  });
+});
+
+describe("going back to the main screen", () => {
+  it("selects the first horse when the settings screen left the selection empty", async () => {
+    await startWith([
+      horse("1700000000001", "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 400 }] }),
+      horse("1700000000002", "Bella"),
+    ]);
+    const el = elements();
+    el.mainHorseSelector.value = "1700000000002";
+    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await openSettings();
+    el.horseSelector.value = "new";
+    el.horseSelector.dispatchEvent(new Event("change"));
+    await drawn();
+    expect(state.selectedHorseId).toBeNull();
+
+    openMain();
+    expect(state.selectedHorseId).toBe("1700000000001");
+    expect(el.mainHorseSelector.value).toBe("1700000000001");
+    expect(panelRows()[0]).toEqual(["Name:", "Asterix"]);
+    expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("400 kg");
+    // The settings screen opens on that horse too.
+    await openSettings();
+    expect(el.horseName.value).toBe("Asterix");
+  });
+
+  it("keeps the horse the settings screen selected", async () => {
+    await startWith([horse("1700000000001", "Asterix"), horse("1700000000002", "Bella")]);
+    await openSettings();
+    const el = elements();
+    el.horseSelector.value = "1700000000002";
+    el.horseSelector.dispatchEvent(new Event("change"));
+    await drawn();
+    openMain();
+    expect(el.mainHorseSelector.value).toBe("1700000000002");
+    expect(panelRows()[0]).toEqual(["Name:", "Bella"]);
+  });
+
+  it("shows the no-horse text while the herd is empty", async () => {
+    await startWith([]);
+    await openSettings();
+    openMain();
+    expect(state.selectedHorseId).toBeNull();
+    expect(panelRows()).toBe(NO_HORSE);
   });
 });
 
@@ -304,9 +285,12 @@ describe("the photo area", () => {
 
   it("opens one viewer on a tap on the photo, closed by × and by the backdrop only", async () => {
     await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
-    elements().photoPreview.querySelector("img")?.click();
     const viewers = () => document.querySelectorAll(".photo-modal");
-    expect(viewers()).toHaveLength(1);
+    // The viewer comes with its chunk, a few microtasks after the tap.
+    elements().photoPreview.querySelector("img")?.click();
+    await eventually(() => {
+      expect(viewers()).toHaveLength(1);
+    });
     const viewer = viewers()[0] as HTMLElement;
     expect(viewer.className).toBe("modal photo-modal active");
     expect(viewer.querySelector(".modal-header h2")?.textContent).toBe("Pferdefoto");
@@ -323,6 +307,9 @@ describe("the photo area", () => {
     expect(viewers()).toHaveLength(0);
 
     elements().photoPreview.querySelector("img")?.click();
+    await eventually(() => {
+      expect(viewers()).toHaveLength(1);
+    });
     viewers()[0]?.querySelector<HTMLElement>(".close-btn")?.click();
     expect(viewers()).toHaveLength(0);
   });

@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { selectHorse, state } from "../model/state";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
-import { showSettings } from "../app/screens";
 import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
-import { bannerText, eventually, horse, readDirectly, startWith, toastTexts } from "../test/page";
-import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./form";
+import {
+  bannerText,
+  drawn,
+  eventually,
+  horse,
+  openSettings,
+  readDirectly,
+  startWith,
+  toastTexts,
+} from "../test/page";
 import { HEIC_UNREADABLE, removePhoto, resizeImage, UNREADABLE } from "./photos";
 
 const OLD_PHOTO = "data:image/jpeg;base64,OLD";
@@ -22,13 +29,14 @@ function choose(file: File | null): void {
   choosePhoto(elements().horsePhoto, file);
 }
 
-/** Chooses a decodable photo file and waits until it has been handled. */
+/** Chooses a decodable photo file and waits until it has been handled and drawn. */
 async function choosePicture(name = "800x600.jpg"): Promise<string> {
   const before = images.encodings.length;
   choose(fileOf(name, "image/jpeg"));
   await vi.waitFor(() => {
     expect(images.encodings.length).toBe(before + 1);
   });
+  await drawn();
   return images.encodings.at(-1)?.dataUrl ?? "";
 }
 
@@ -36,10 +44,28 @@ function previewPhoto(): string | null {
   return elements().settingsPhotoPlaceholder.querySelector("img")?.src ?? null;
 }
 
-function selectInSettings(value: string): void {
+async function selectInSettings(value: string): Promise<void> {
   const selector = elements().horseSelector;
   selector.value = value;
   selector.dispatchEvent(new Event("change"));
+  await drawn();
+}
+
+async function tapCard(id: string): Promise<void> {
+  elements().horsesGrid.querySelector<HTMLElement>(`[data-horse-id="${id}"]`)?.click();
+  await drawn();
+}
+
+/** Taps "Daten speichern" with the name given. */
+async function saveForm(name: string): Promise<void> {
+  elements().horseName.value = name;
+  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+  await drawn();
+}
+
+async function tapRemovePhoto(): Promise<void> {
+  elements().removePhotoBtn.click();
+  await drawn();
 }
 
 describe("the file checks", () => {
@@ -83,7 +109,7 @@ describe("the file checks", () => {
     "says why for %s that cannot be decoded, and changes nothing else",
     async (_case, name, type, banner) => {
       await startWith([horse("1", "Blitz", { photo: OLD_PHOTO })]);
-      showSettings();
+      await openSettings();
       choose(fileOf(name, type));
       await eventually(() => {
         expect(bannerText()).toBe(banner);
@@ -184,7 +210,7 @@ describe("scaling", () => {
 describe("storing a photo", () => {
   it("stores it at once for the selected horse, saves, redraws the card and tells", async () => {
     await startWith([horse("1", "Blitz", { tempPhoto: LEFTOVER }), horse("2", "Donner")]);
-    showSettings();
+    await openSettings();
     const photo = await choosePicture();
     expect(state.horses[0]?.photo).toBe(photo);
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
@@ -201,10 +227,11 @@ describe("storing a photo", () => {
     expect(Object.hasOwn(stored[0] ?? {}, "tempPhoto")).toBe(false);
   });
 
-  it("works the same from the main screen", async () => {
+  it("works the same from the main screen, whose panel shows it", async () => {
     await startWith([horse("1", "Blitz")]);
     const photo = await choosePicture();
     expect(state.horses[0]?.photo).toBe(photo);
+    expect(elements().photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
   });
@@ -213,7 +240,9 @@ describe("storing a photo", () => {
     await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
     images.hold();
     choose(fileOf("800x600.jpg", "image/jpeg"));
-    selectHorseFromGrid("2");
+    const selector = elements().mainHorseSelector;
+    selector.value = "2";
+    selector.dispatchEvent(new Event("change"));
     images.release();
     await vi.waitFor(() => {
       expect(state.horses[1]?.photo).toMatch(/^data:image\/jpeg/);
@@ -223,6 +252,7 @@ describe("storing a photo", () => {
 
   it("lets the photo that finishes last decide", async () => {
     await startWith([horse("1", "Blitz")]);
+    await openSettings();
     images.hold();
     choose(fileOf("800x600.jpg", "image/jpeg"));
     choose(fileOf("600x800.jpg", "image/jpeg"));
@@ -233,6 +263,7 @@ describe("storing a photo", () => {
     await vi.waitFor(() => {
       expect(images.encodings).toHaveLength(2);
     });
+    await drawn();
     expect([images.encodings[0]?.width, images.encodings[1]?.width]).toEqual([450, 600]);
     expect(state.horses[0]?.photo).toBe(images.encodings[1]?.dataUrl);
     expect(previewPhoto()).toBe(images.encodings[1]?.dataUrl);
@@ -242,8 +273,8 @@ describe("storing a photo", () => {
 describe("the pending photo", () => {
   it("is held without a notice or a save while no horse is selected", async () => {
     await startWith([horse("1", "Blitz")]);
-    showSettings();
-    selectInSettings("new");
+    await openSettings();
+    await selectInSettings("new");
     // A change in memory that only a save would bring to the store.
     state.horses[0] = { ...horse("1", "Ungespeichert") };
     const first = await choosePicture();
@@ -258,9 +289,10 @@ describe("the pending photo", () => {
     expect((await readDirectly())[0]?.name).toBe("Blitz");
   });
 
-  it("is held when the selection names no horse after an import", async () => {
+  it("is held when the selection names no horse", async () => {
     await startWith([horse("1", "Blitz")]);
-    state.selectedHorseId = "999";
+    await openSettings();
+    selectHorse("999");
     const photo = await choosePicture();
     expect(state.tempPhoto).toBe(photo);
     expect(state.horses[0]?.photo).toBeNull();
@@ -270,88 +302,95 @@ describe("the pending photo", () => {
 
   it("stays when a photo is stored for a selected horse", async () => {
     await startWith([horse("1", "Blitz")]);
-    state.tempPhoto = OLD_PHOTO;
-    await choosePicture();
-    expect(state.tempPhoto).toBe(OLD_PHOTO);
+    await openSettings();
+    await selectInSettings("new");
+    const pending = await choosePicture();
+    await tapCard("1");
+    await choosePicture("500x300.jpg");
+    expect(state.tempPhoto).toBe(pending);
   });
 
   it.each([
-    ["a save refused for an empty name", () => saveHorseData()],
-    ["a tap on a card", () => selectHorseFromGrid("1")],
-    ["opening the settings screen again", () => showSettings()],
+    ["a save refused for an empty name", () => saveForm("")],
+    ["a tap on a card", () => tapCard("1")],
+    ["opening the settings screen again", () => openSettings()],
   ])("survives %s", async (_case, step) => {
     await startWith([horse("1", "Blitz")]);
-    showSettings();
-    selectInSettings("new");
+    await openSettings();
+    await selectInSettings("new");
     const photo = await choosePicture();
-    step();
+    await step();
     expect(state.tempPhoto).toBe(photo);
   });
 
   it.each([
-    ["opening the settings screen", () => showSettings()],
+    ["opening the settings screen again", () => openSettings()],
     [
       "deleting a horse",
-      () => {
+      async () => {
         vi.spyOn(window, "confirm").mockReturnValue(true);
-        selectHorseFromGrid("1");
-        deleteSelectedHorse();
+        await tapCard("1");
+        elements().deleteHorseBtn.click();
+        await drawn();
       },
     ],
-  ])("is no longer shown after %s, and the next new horse takes it", async (_case, step) => {
-    await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
-    showSettings();
-    selectInSettings("new");
-    const photo = await choosePicture();
-    step();
-    // The form is refilled from the selection alone, which names no horse now.
-    expect(state.selectedHorseId).toBeNull();
-    expect(previewPhoto()).toBeNull();
-    elements().horseName.value = "Neu";
-    saveHorseData();
-    expect(state.horses.at(-1)?.photo).toBe(photo);
-  });
+  ])(
+    "is shown for the new horse after %s, and the next new horse takes it",
+    async (_case, step) => {
+      await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
+      await openSettings();
+      await selectInSettings("new");
+      const photo = await choosePicture();
+      await step();
+      // The form is filled from the selection, which names no horse: the new horse's photo.
+      expect(state.selectedHorseId).toBeNull();
+      expect(previewPhoto()).toBe(photo);
+      await saveForm("Neu");
+      expect(state.horses.at(-1)?.photo).toBe(photo);
+    },
+  );
 
   it("is taken by the next new horse and then discarded", async () => {
     await startWith([horse("1", "Blitz")]);
-    showSettings();
-    selectInSettings("new");
+    await openSettings();
+    await selectInSettings("new");
     const photo = await choosePicture();
-    elements().horseName.value = "Neu";
-    saveHorseData();
+    await saveForm("Neu");
     expect(state.horses[1]?.photo).toBe(photo);
     expect(state.tempPhoto).toBeNull();
+    expect(previewPhoto()).toBe(photo);
   });
 
   it("is taken by the first horse saved after it was chosen from an empty main screen", async () => {
     await startWith([]);
     const photo = await choosePicture();
-    showSettings();
-    expect(elements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
-    elements().horseName.value = "Erstes";
-    saveHorseData();
+    // The main screen has no horse to show it with.
+    expect(elements().photoPreview.querySelector("img")).toBeNull();
+    await openSettings();
+    expect(previewPhoto()).toBe(photo);
+    await saveForm("Erstes");
     expect(state.horses[0]?.photo).toBe(photo);
   });
 
   it("is discarded by a choice in the settings selector", async () => {
     await startWith([horse("1", "Blitz")]);
-    showSettings();
-    selectInSettings("new");
+    await openSettings();
+    await selectInSettings("new");
     await choosePicture();
-    selectInSettings("1");
-    selectInSettings("new");
-    elements().horseName.value = "Neu";
-    saveHorseData();
+    await selectInSettings("1");
+    await selectInSettings("new");
+    expect(previewPhoto()).toBeNull();
+    await saveForm("Neu");
     expect(state.horses[1]?.photo).toBeNull();
   });
 
   it("is discarded, not attached, by a save of a stored horse", async () => {
     await startWith([horse("1", "Blitz")]);
-    showSettings();
-    selectInSettings("new");
+    await openSettings();
+    await selectInSettings("new");
     await choosePicture();
-    selectHorseFromGrid("1");
-    saveHorseData();
+    await tapCard("1");
+    await saveForm("Blitz");
     expect(state.tempPhoto).toBeNull();
     expect(state.horses[0]?.photo).toBeNull();
   });
@@ -360,9 +399,9 @@ describe("the pending photo", () => {
 describe("removing the photo", () => {
   it("removes a stored photo, saves, redraws the card and tells", async () => {
     await startWith([horse("1", "Blitz", { photo: OLD_PHOTO, tempPhoto: LEFTOVER })]);
-    showSettings();
+    await openSettings();
     expect(previewPhoto()).toBe(OLD_PHOTO);
-    removePhoto();
+    await tapRemovePhoto();
     expect(state.horses[0]?.photo).toBeNull();
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
     const el = elements();
@@ -376,17 +415,18 @@ describe("removing the photo", () => {
 
   it("discards a pending photo without saving, and the next new horse has none", async () => {
     await startWith([horse("1", "Blitz")]);
-    showSettings();
-    selectInSettings("new");
+    await openSettings();
+    await selectInSettings("new");
     await choosePicture();
     state.horses[0] = { ...horse("1", "Ungespeichert") };
-    removePhoto();
+    await tapRemovePhoto();
     expect(state.tempPhoto).toBeNull();
+    expect(previewPhoto()).toBeNull();
+    expect(elements().photoActions.classList.contains("hidden")).toBe(true);
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
     expect((await readDirectly())[0]?.name).toBe("Blitz");
-    elements().horseName.value = "Neu";
-    saveHorseData();
+    await saveForm("Neu");
     expect(state.horses[1]?.photo).toBeNull();
   });
 

@@ -1,148 +1,222 @@
 // @vitest-environment jsdom
 /**
- * The order of the redraws after each action: the main screen's two drawings are replaced by
- * recorders that note what the settings screen shows at the moment they are called.
+ * Which views a change draws again: after each change one redraw compares what every view last
+ * drew from with the state, draws the views whose data changed on the screen shown, and leaves
+ * the others alone. A view drawn again is told by its new elements on the page, one left alone
+ * by the very elements it had.
  */
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
-import { whenSaved } from "../store/herd";
-import { displayHorseData } from "./panel";
-import { displayWeightHistory } from "../weighings/weighings";
 import { elements } from "../ui/elements";
-import { showSettings } from "../app/screens";
-import { choosePhoto, fileOf, stubImagePlatform } from "../test/images";
-import { horse, startWith, toastTexts } from "../test/page";
-import { deleteSelectedHorse, saveHorseData, selectHorseFromGrid } from "./form";
-import { removePhoto } from "./photos";
+import {
+  anotherTabSaves,
+  drawn,
+  horse,
+  openMain,
+  openSettings,
+  startWith,
+  toastTexts,
+} from "../test/page";
 
-vi.mock("./panel", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./panel")>()),
-  displayHorseData: vi.fn(),
-}));
-vi.mock("../weighings/weighings", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../weighings/weighings")>()),
-  displayWeightHistory: vi.fn(),
-}));
+const ASTERIX = "1700000000001";
+const BELLA = "1700000000002";
+const PHOTO = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 
-interface Seen {
-  view: "panel" | "history";
-  selector: string;
-  cards: string[];
-  marked: string[];
-  firstCardPhoto: string | null;
-  formName: string;
-  preview: string;
-  toasts: number;
+function herd() {
+  return [
+    horse(ASTERIX, "Asterix", {
+      photo: PHOTO,
+      weightEntries: [
+        { date: "2025-03-01", weight: 440, bcs: "" },
+        { date: "2025-03-08", weight: 445, bcs: "" },
+      ],
+    }),
+    horse(BELLA, "Bella", {
+      weightEntries: [
+        { date: "2025-03-02", weight: 500, bcs: "" },
+        { date: "2025-03-09", weight: 505, bcs: "" },
+      ],
+    }),
+  ];
 }
 
-const OLD = "data:image/jpeg;base64,OLD";
-let seen: Seen[] = [];
-
-function look(view: Seen["view"]): Seen {
+/** The elements each view has drawn, to be told apart from those of a later drawing. */
+function views() {
   const el = elements();
-  const cards = [...el.horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
+  const children = (parent: Element) => [...parent.children];
   return {
-    view,
-    selector: el.horseSelector.value,
-    cards: cards.map((card) => card.dataset.horseId ?? ""),
-    marked: cards
-      .filter((c) => c.classList.contains("selected"))
-      .map((c) => c.dataset.horseId ?? ""),
-    firstCardPhoto: el.horsesGrid.querySelector("img")?.getAttribute("src") ?? null,
-    formName: el.horseName.value,
-    preview: el.settingsPhotoPlaceholder.querySelector("img") ? "photo" : "placeholder",
-    toasts: toastTexts().length,
+    mainSelector: [...el.mainHorseSelector.options],
+    panel: [...children(el.horseData), ...children(el.photoPreview)],
+    history: children(el.weightHistory),
+    chart: children(el.weightChartPlot),
+    settingsSelector: [...el.horseSelector.options],
+    cards: children(el.horsesGrid),
   };
 }
 
+type View = keyof ReturnType<typeof views>;
+
+/** Expects the views named to show the very elements they had, and the others new ones. */
+function expectDrawnAgain(before: ReturnType<typeof views>, again: View[]): void {
+  const now = views();
+  for (const view of Object.keys(now) as View[]) {
+    const same =
+      now[view].length === before[view].length &&
+      now[view].every((element, at) => element === before[view][at]);
+    expect({ view, drawnAgain: !same }).toEqual({ view, drawnAgain: again.includes(view) });
+  }
+}
+
+function chooseOnMain(id: string): void {
+  const selector = elements().mainHorseSelector;
+  selector.value = id;
+  selector.dispatchEvent(new Event("change"));
+}
+
+const cardMarks = () =>
+  [...elements().horsesGrid.children].map((card) => card.classList.contains("selected"));
+
 beforeEach(async () => {
-  vi.mocked(displayHorseData).mockImplementation(() => seen.push(look("panel")));
-  vi.mocked(displayWeightHistory).mockImplementation(() => seen.push(look("history")));
-  await startWith([horse("1", "Asterix", { photo: OLD }), horse("2", "Bella")]);
-  showSettings();
-  seen = [];
+  // Tuesday, 11 March 2025: every weighing lies in the chart's year.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2025, 2, 11, 9, 30));
+  await startWith(herd());
 });
 
-describe("after each action the views are redrawn in their order", () => {
-  it("saving a new horse: settings selector and grid, then panel, then history", async () => {
-    const selector = elements().horseSelector;
-    selector.value = "new";
-    selector.dispatchEvent(new Event("change"));
-    elements().horseName.value = " Comet ";
-    saveHorseData();
-    const id = String(state.selectedHorseId);
-    const expected = {
-      selector: id,
-      cards: ["1", "2", id],
-      marked: [id],
-      formName: " Comet ",
-      toasts: 0,
-    };
-    expect(seen).toMatchObject([
-      { view: "panel", ...expected },
-      { view: "history", ...expected },
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("a start on the main screen", () => {
+  it("leaves the settings screen's views undrawn until that screen is opened", async () => {
+    const el = elements();
+    expect(el.mainHorseSelector.options).toHaveLength(2);
+    expect(el.horseSelector.options).toHaveLength(0);
+    expect(el.horsesGrid.children).toHaveLength(0);
+    expect(el.horseName.value).toBe("");
+
+    await openSettings();
+    expect([...el.horseSelector.options].map((option) => option.text)).toEqual([
+      "Asterix",
+      "Bella",
+      "Neues Pferd anlegen",
     ]);
-    await whenSaved();
-    expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
+    expect(el.horsesGrid.children).toHaveLength(2);
+    expect(el.horseName.value).toBe("Asterix");
+  });
+});
+
+describe("on the main screen", () => {
+  beforeEach(async () => {
+    // Every view has been drawn once.
+    await openSettings();
+    openMain();
   });
 
-  it("deleting: selector, grid and form, then panel, then history", async () => {
-    vi.spyOn(window, "confirm").mockReturnValue(true);
-    deleteSelectedHorse();
-    const expected = {
-      selector: "new",
-      cards: ["2"],
-      marked: [],
-      formName: "",
-      preview: "placeholder",
-    };
-    expect(seen).toMatchObject([
-      { view: "panel", ...expected, toasts: 0 },
-      { view: "history", ...expected, toasts: 0 },
-    ]);
-    await whenSaved();
-    expect(toastTexts()).toEqual(["Pferd gelöscht!"]);
+  it("choosing a horse draws its panel, history and chart, and leaves the lists", async () => {
+    const before = views();
+    chooseOnMain(BELLA);
+    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expect(elements().mainHorseSelector.value).toBe(BELLA);
+    expect(elements().horseData.textContent).toContain("Bella");
+
+    // The settings screen shows the choice in the entries and cards it had.
+    await openSettings();
+    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expect(elements().horseSelector.value).toBe(BELLA);
+    expect(cardMarks()).toEqual([false, true]);
+    expect(elements().horseName.value).toBe("Bella");
   });
 
-  it("tapping a card: selector and form, panel, history, and the grid last", () => {
-    selectHorseFromGrid("2");
-    const expected = { selector: "2", formName: "Bella", marked: ["1"] };
-    expect(seen).toMatchObject([
-      { view: "panel", ...expected },
-      { view: "history", ...expected },
-    ]);
-    expect(look("panel").marked).toEqual(["2"]);
+  it("recording a weighing draws that horse's views, not the selectors or the cards", async () => {
+    const before = views();
+    const el = elements();
+    el.weightDate.value = "2025-03-10";
+    el.weight.value = "446";
+    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("446 kg");
+    await openSettings();
+    expectDrawnAgain(before, ["panel", "history", "chart"]);
   });
 
-  it("storing a photo: preview, then panel, then the cards, then the toast", async () => {
-    const images = stubImagePlatform();
-    choosePhoto(elements().horsePhoto, fileOf("800x600.jpg", "image/jpeg"));
-    await vi.waitFor(() => {
-      expect(images.encodings).toHaveLength(1);
-    });
-    const stored = images.encodings[0]?.dataUrl;
-    expect(state.horses[0]?.photo).toBe(stored);
-    // The card still shows the old photo while the panel is drawn; the grid follows after it.
-    expect(seen).toEqual([
-      expect.objectContaining({ view: "panel", preview: "photo", firstCardPhoto: OLD, toasts: 0 }),
-    ]);
-    expect(look("panel").firstCardPhoto).toBe(stored);
-    await whenSaved();
-    expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
+  it("choosing a range draws the chart alone", () => {
+    const before = views();
+    elements().chartRanges.querySelector<HTMLElement>('[data-range="3m"]')?.click();
+    expectDrawnAgain(before, ["chart"]);
   });
 
-  it("removing a photo: preview, then panel, then the cards, then the toast", async () => {
-    removePhoto();
-    expect(seen).toEqual([
-      expect.objectContaining({
-        view: "panel",
-        preview: "placeholder",
-        firstCardPhoto: OLD,
-        toasts: 0,
-      }),
+  it("a weighing refused draws nothing", () => {
+    const before = views();
+    const el = elements();
+    el.weightDate.value = "2025-03-10";
+    el.weight.value = "0";
+    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    expect(toastTexts()).toEqual(["Gewicht muss positiv sein!"]);
+    expectDrawnAgain(before, []);
+  });
+
+  it("another tab's save draws every view of the new herd", async () => {
+    const before = views();
+    await anotherTabSaves(herd());
+    await drawn();
+    expectDrawnAgain(before, ["mainSelector", "panel", "history", "chart"]);
+    // The settings screen's views follow when it is shown.
+    await openSettings();
+    expectDrawnAgain(before, [
+      "mainSelector",
+      "panel",
+      "history",
+      "chart",
+      "settingsSelector",
+      "cards",
     ]);
-    expect(look("panel").firstCardPhoto).toBeNull();
-    await whenSaved();
-    expect(toastTexts()).toEqual(["Foto entfernt!"]);
+  });
+});
+
+describe("on the settings screen", () => {
+  beforeEach(async () => {
+    await openSettings();
+  });
+
+  it("a tap on a card moves the marks and fills the form, in the entries and cards it had", async () => {
+    const before = views();
+    elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")[1]?.click();
+    await drawn();
+    expect(state.selectedHorseId).toBe(BELLA);
+    expectDrawnAgain(before, []);
+    expect(cardMarks()).toEqual([false, true]);
+    expect(elements().horseSelector.value).toBe(BELLA);
+    expect(elements().horseName.value).toBe("Bella");
+
+    // The main screen is drawn for the choice when it is back; its entries stay.
+    openMain();
+    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expect(elements().mainHorseSelector.value).toBe(BELLA);
+  });
+
+  it("a new name draws the lists, and the hidden main screen once it is shown", async () => {
+    const el = elements();
+    const before = views();
+    el.horseName.value = "Asterix der Große";
+    el.horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+    await drawn();
+    expectDrawnAgain(before, ["settingsSelector", "cards"]);
+    expect(el.horseSelector.options[0]?.text).toBe("Asterix der Große");
+    expect(el.horsesGrid.querySelector(".horse-card-name")?.textContent).toBe("Asterix der Große");
+    // Hidden, the main screen still shows the name it was drawn with.
+    expect(el.mainHorseSelector.options[0]?.text).toBe("Asterix");
+
+    openMain();
+    expectDrawnAgain(before, [
+      "settingsSelector",
+      "cards",
+      "mainSelector",
+      "panel",
+      "history",
+      "chart",
+    ]);
+    expect(el.mainHorseSelector.options[0]?.text).toBe("Asterix der Große");
+    expect(el.horseData.textContent).toContain("Asterix der Große");
   });
 });

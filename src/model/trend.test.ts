@@ -4,6 +4,7 @@ import {
   chartDescription,
   chartPoints,
   nearestPoint,
+  pointsInRange,
   signedNumber,
   summarize,
   summaryText,
@@ -387,5 +388,47 @@ describe("day numbers", () => {
     ["0000-01-01", -719_528],
   ])("numbers %s as %i", (date, days) => {
     expect(day(date)).toBe(days);
+  });
+});
+
+describe("the weighings of a range", () => {
+  // Tuesday, 11 March 2025: three months back reach to 11 December 2024.
+  const today = { year: 2025, month: 3, day: 11 };
+  const list = [
+    weighing("2024-12-01", 480),
+    weighing("2024-12-10", 470),
+    weighing("2024-12-11", 450),
+    weighing("kaputt", 999),
+    weighing("2025-03-01", 452),
+    // Dated after today: kept in every range, as the chart names it by its day.
+    weighing("2025-04-01", 455),
+  ];
+
+  it.each([
+    [3, [450, 452, 455]],
+    [12, [480, 470, 450, 452, 455]],
+    [0, [480, 470, 450, 452, 455]],
+  ])("of %i months (0: all) holds %j, from its first day on", (months, weights) => {
+    const ranged = pointsInRange(list, months, today);
+    expect(ranged.points.map((point) => point.weight)).toEqual(weights);
+    expect(ranged.all.map((point) => point.weight)).toEqual([480, 470, 450, 452, 455]);
+    expect(ranged.trend).toHaveLength(weights.length);
+  });
+
+  it("takes the trend over every weighing, so it does not change with the range", () => {
+    const entries = [
+      weighing("2024-12-01", 480),
+      weighing("2024-12-15", 450),
+      weighing("2025-03-01", 452),
+    ];
+    const shown = pointsInRange(entries, 3, today);
+    expect(shown.points.map((point) => point.weight)).toEqual([450, 452]);
+    // Two weeks after 480 kg, that weighing still counts for a quarter: (480 / 4 + 450) / 1.25.
+    expect(shown.trend[0]).toBeCloseTo(456, 10);
+    expect(pointsInRange(entries, 0, today).trend.slice(1)).toEqual(shown.trend);
+  });
+
+  it("is empty for a list that is none", () => {
+    expect(pointsInRange("450 kg", 3, today)).toEqual({ all: [], points: [], trend: [] });
   });
 });

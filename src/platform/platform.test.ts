@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { forgetStorageRequest } from "../store/persistence";
-import { HERD_SAVED, saveData } from "../store/herd";
+import { HERD_SAVED, saveHerd } from "../store/herd";
 import { state } from "../model/state";
 import { DAY_MS } from "../model/backup_rule";
-import { eventually, freshApp, horse, startWith } from "../test/page";
+import { eventually, freshApp, horse, openMain, openSettings, startWith } from "../test/page";
 import { elements } from "../ui/elements";
 import { forgetInstall } from "./install";
 import { INSTALL_HINT_KEY, isAppleMobileSafari, showInstallHint } from "./install_hint";
-import { showSettings } from "../app/screens";
 import { showStorageState, storageText } from "./storage_line";
 import { applyUpdate, watchUpdates } from "./updates";
 
@@ -78,14 +77,15 @@ describe("the storage line", () => {
     stubStorage(false, 2_000_000);
     stubBrowser(MAC, 0, true);
     await startWith([horse("1", "Blitz")]);
-    showSettings();
+    await openSettings();
     await eventually(() => {
       expect(elements().storageStatusText.textContent).toBe(
         "Speicher: kann vom Browser gelöscht werden · App installiert · 2.0 MB belegt",
       );
     });
     stubStorage(true, 4_000_000);
-    showSettings();
+    openMain();
+    await openSettings();
     await eventually(() => {
       expect(elements().storageStatusText.textContent).toBe(
         "Speicher: dauerhaft · App installiert · 4.0 MB belegt",
@@ -130,6 +130,12 @@ describe("installing", () => {
     await startWith([horse("1", "Blitz")]);
     await eventually(() => {
       expect(persist).toHaveBeenCalledOnce();
+    });
+    await openSettings();
+    await eventually(() => {
+      expect(elements().storageStatusText.textContent).toBe(
+        "Speicher: kann vom Browser gelöscht werden · im Browser-Tab · 1.0 MB belegt",
+      );
     });
     offerInstall();
     window.dispatchEvent(new Event("appinstalled"));
@@ -238,7 +244,7 @@ describe("a new version", () => {
       order.push(JSON.stringify(message));
     });
     state.horses.push(horse("2", "Comet"));
-    void saveData([]);
+    void saveHerd([]);
     el.updateBtn.click();
     await eventually(() => {
       expect(order).toEqual(["saved", '{"type":"SKIP_WAITING"}']);

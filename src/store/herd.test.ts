@@ -37,10 +37,9 @@ async function writeAll(records: readonly HorseRecord[]): Promise<boolean> {
 
 /** Reads the herd as a start does; the records, or the failure. */
 async function readAll(): Promise<HerdRead> {
-  let read: HerdRead | null = null;
-  await loadHerd((given) => {
-    read = given;
-  });
+  const reads: HerdRead[] = [];
+  await loadHerd((given) => reads.push(given));
+  const [read] = reads;
   if (!read) throw new Error("nothing read");
   return read;
 }
@@ -171,7 +170,7 @@ describe("reading and writing the herd", () => {
       horse("3"),
       { name: "ohne Schlüssel" } as unknown as HorseRecord,
     ]);
-    expect(written).toEqual({ failed: expect.objectContaining({ name: "DataError" }) });
+    expect(written).toMatchObject({ failed: { name: "DataError" } });
     expect(bannerText()).toBeNull();
     expect(ids(await readDirectly())).toEqual(["1", "2"]);
   });
@@ -373,7 +372,7 @@ describe("a save writes what changed", () => {
     expect(bannerText()).toBeNull();
     full.mockImplementation(put);
     // The next save names no record, as when the app is left.
-    saveOnLeave();
+    void saveOnLeave();
     await whenSaved();
     expect(await readDirectly()).toEqual(state.horses);
   });

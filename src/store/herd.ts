@@ -38,10 +38,7 @@ export interface Failure {
  * page, the error of a lock between tabs that could not be had (the save went on without it).
  */
 export type SaveOutcome = (
-  | { result: "saved" }
-  | { result: "not-loaded" }
-  | { result: "outdated" }
-  | Failure
+  { result: "saved" } | { result: "not-loaded" } | { result: "outdated" } | Failure
 ) & { lockFailure?: unknown };
 
 /** A change of the herd, as an action hands it to the root: its save, and what to say once it is on disk. */
@@ -51,10 +48,9 @@ export interface Change {
 }
 
 /** A herd read from the database, at start or after another tab's save, or why it was not. */
-export type HerdRead = (
-  | { result: "loaded"; horses: HorseRecord[]; reload: boolean }
-  | Failure
-) & { lockFailure?: unknown };
+export type HerdRead = ({ result: "loaded"; horses: HorseRecord[]; reload: boolean } | Failure) & {
+  lockFailure?: unknown;
+};
 
 /** The writes of a save: a chunk of their own, which a start does not need. */
 export const saving = (): Promise<typeof import("./writes")> =>
@@ -152,12 +148,13 @@ export function replaceHerd(steps: ReplaceSteps = {}): Promise<SaveOutcome> {
 
 /**
  * Saves the herd once more as the app is left: what is held in memory only (a leftover field
- * removed) and any change whose save failed. A herd that another tab has outdated since is not
- * written: it holds no change of this tab's that the other tab's save did not refuse.
+ * removed) and any change whose save failed; null when there is nothing it may write: a herd
+ * that another tab has outdated since holds no change of this tab's that the
+ * other tab's save did not refuse.
  */
-export function saveOnLeave(): void {
-  if (!herdLoaded || isOutdated()) return;
-  void writeHerd("leave", []);
+export function saveOnLeave(): Promise<SaveOutcome> | null {
+  if (herdLoaded && isOutdated()) return null;
+  return writeHerd("leave", []);
 }
 
 /** Resolves once no save of this tab is running: every change asked for so far is settled. */

@@ -50,8 +50,8 @@ describe("a large herd in slices", () => {
     const broken = herd("neu");
     broken[badAt] = { ...broken[badAt], id: Symbol("kein Schlüssel") } as unknown as HorseRecord;
     // A symbol cannot be copied into the store, which ends the write with that error.
-    expect(await writeWhole(broken, writeInSlices)).toEqual({
-      failed: expect.objectContaining({ name: "DataCloneError" }),
+    expect(await writeWhole(broken, writeInSlices)).toMatchObject({
+      failed: { name: "DataCloneError" },
     });
     expect((await readDirectly()).map((record) => record.id)).toEqual(whole.map((h) => h.id));
   });

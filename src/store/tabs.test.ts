@@ -262,7 +262,8 @@ describe("the lock among the tabs", () => {
       options,
     ) {
       // The herd's database and the revision's; the kept herd's is no part of a save.
-      if (String(stores) !== "herds") log.push(`${mode ?? "readonly"} ${String(stores)}`);
+      const names = typeof stores === "string" ? stores : [...stores].join();
+      if (names !== "herds") log.push(`${mode ?? "readonly"} ${names}`);
       return transaction.call(this, stores, mode, options);
     });
     const count = vi.spyOn(IDBObjectStore.prototype, "count");

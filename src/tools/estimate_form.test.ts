@@ -1,11 +1,20 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { selectHorse, state } from "../model/state";
 import { elements } from "../ui/elements";
-import { eventually, horse, readDirectly, reloadApp, startWith, toastTexts } from "../test/page";
-import { displayWeightHistory } from "../weighings/weighings";
-import { applyEstimate, showEstimateHorse } from "./estimate_form";
+import {
+  drawn,
+  eventually,
+  horse,
+  openMain,
+  openSettings,
+  readDirectly,
+  reloadApp,
+  startWith,
+  toastTexts,
+  useHerd,
+} from "../test/page";
 import {
   ENTER_ALL,
   ENTER_BOTH,
@@ -40,10 +49,27 @@ function chooseWay(way: "tape" | "neck"): void {
   radio.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
-/** Opens the estimate, which fills its fields from the selected horse. */
-function open(): void {
-  elements().weightEstimate.open = true;
-  showEstimateHorse();
+/** Opens the estimate through its summary; its chunk fills the fields from the selected horse. */
+async function open(): Promise<void> {
+  elements().weightEstimate.querySelector("summary")?.click();
+  await eventually(() => {
+    expect(elements().weightEstimate.open).toBe(true);
+  });
+  await drawn();
+}
+
+/** Taps "Übernehmen", whose work comes with the estimate's chunk. */
+async function apply(): Promise<void> {
+  applyButton().click();
+  await drawn();
+}
+
+/** Records a weighing for the selected horse through the weighing form. */
+function recordWeighing(): void {
+  const el = elements();
+  el.weightDate.value = "2025-03-07";
+  el.weight.value = "480";
+  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
 }
 
 describe("the weight estimate", () => {
@@ -58,9 +84,7 @@ describe("the weight estimate", () => {
         horseType: "Kaltblut",
       }),
     ]);
-    state.selectedHorseId = A;
-    displayWeightHistory();
-    open();
+    await open();
   });
 
   it("shows the estimate of the chosen way while the measurements are typed", () => {
@@ -87,7 +111,7 @@ describe("the weight estimate", () => {
   it("puts the estimate into the weight field only, and keeps the measurements of the way", async () => {
     const el = elements();
     type({ heartGirth: "190", bodyLength: "165", neckGirth: "100" });
-    applyButton().click();
+    await apply();
     expect(el.weight.value).toBe("501.5");
     expect(toastTexts()).toEqual([]);
     expect(state.horses[0]?.weightEntries).toEqual([]);
@@ -96,10 +120,9 @@ describe("the weight estimate", () => {
     expect(state.horses[0]).not.toHaveProperty("neckGirth");
     // Body length and Stockmaß give the ideal weight: 4.92 × 165 + 4.64 × 165 − 1016 = 561.4.
     expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 561 kg");
-
     chooseWay("neck");
     field("horseType").value = "Kaltblut";
-    applyButton().click();
+    await apply();
     expect(el.weight.value).toBe("562.4");
     // The Stockmaß stays the horse's one height: none is kept beside it.
     expect(state.horses[0]).toMatchObject({ neckGirth: 100, horseType: "Kaltblut" });
@@ -114,22 +137,20 @@ describe("the weight estimate", () => {
         horseType: "Kaltblut",
       });
     });
-
     // After a restart the fields come back from the record.
     await reloadApp();
-    open();
+    await open();
     expect(values()).toEqual(["190", "165", "165", "100", "Kaltblut"]);
   });
 
   it("keeps the height measured for a horse without a Stockmaß", async () => {
-    state.horses[0] = horse(A, "Asterix", { height: "" });
-    displayWeightHistory();
+    useHerd([horse(A, "Asterix", { height: "" }), state.horses[1] as HorseRecord], A);
     await eventually(() => {
       expect(field("withersHeight").value).toBe("");
     });
     chooseWay("neck");
     type({ heartGirth: "190", bodyLength: "160", withersHeight: "158", neckGirth: "100" });
-    applyButton().click();
+    await apply();
     expect(state.horses[0]).toMatchObject({ withersHeight: 158, horseType: "Warmblut" });
     // 4.92 × 160 + 4.64 × 158 − 1016 = 787.2 + 733.12 − 1016 = 504.32.
     expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 504 kg");
@@ -137,9 +158,10 @@ describe("the weight estimate", () => {
 
   it("fills the fields for the horse shown, and leaves them alone on a redraw of the same horse", async () => {
     type({ heartGirth: "191" });
-    displayWeightHistory();
+    recordWeighing();
+    await drawn();
+    expect(state.horses[0]?.weightEntries).toHaveLength(1);
     expect(field("heartGirth").value).toBe("191");
-
     elements().mainHorseSelector.value = B;
     elements().mainHorseSelector.dispatchEvent(new Event("change"));
     // The estimate's own chunk fills the fields once it has come.
@@ -148,13 +170,29 @@ describe("the weight estimate", () => {
     });
     // The tape way is still chosen: 180² × 155 / 11877.
     expect(shown()).toBe("Schätzung: 422.8 kg");
-
-    // A Stockmaß entered since then takes the place of the measured height.
-    state.horses[1] = { ...(state.horses[1] as HorseRecord), height: "152" };
-    displayWeightHistory();
+    // A Stockmaß entered since then on the settings screen takes the place of the measured
+    // height once the main screen is back.
+    await openSettings();
+    elements().horseHeight.value = "152";
+    elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+    await drawn();
+    openMain();
     await eventually(() => {
       expect(field("withersHeight").value).toBe("152");
     });
+  });
+
+  it("is not filled while it is closed, and is filled for the horse shown when it opens", async () => {
+    elements().weightEstimate.querySelector("summary")?.click();
+    await eventually(() => {
+      expect(elements().weightEstimate.open).toBe(false);
+    });
+    elements().mainHorseSelector.value = B;
+    elements().mainHorseSelector.dispatchEvent(new Event("change"));
+    await drawn();
+    expect(values()).toEqual(["", "", "165", "", "Warmblut"]);
+    await open();
+    expect(values()).toEqual(["180", "155", "150", "92", "Kaltblut"]);
   });
 
   it.each([
@@ -165,24 +203,25 @@ describe("the weight estimate", () => {
     ["neck", { heartGirth: "190", bodyLength: "165", neckGirth: "250" }, NECK_RANGE],
   ] as const)(
     "refuses in the %s way %o with a toast, leaving the weight and the record",
-    (way, measured, toast) => {
+    async (way, measured, toast) => {
       const el = elements();
       el.weight.value = "480";
       chooseWay(way);
       type(measured);
-      applyEstimate();
+      await apply();
       expect(toastTexts()).toEqual([toast]);
       expect(el.weight.value).toBe("480");
       expect(state.horses[0]).not.toHaveProperty("heartGirth");
     },
   );
 
-  it("takes Enter in a measurement field as the button, and records no weighing", () => {
+  it("takes Enter in a measurement field as the button, and records no weighing", async () => {
     const el = elements();
     type({ heartGirth: "200", bodyLength: "170" });
     const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
     field("bodyLength").dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
+    await drawn();
     expect(el.weight.value).toBe("572.5");
     expect(state.horses[0]?.weightEntries).toEqual([]);
   });
@@ -199,25 +238,31 @@ describe("the weight estimate", () => {
     expect(applyButton().type).toBe("button");
   });
 
-  it("shows empty fields for measurements an import garbled, and no horse at all", () => {
-    state.horses[0] = horse(A, "Asterix", {
-      heartGirth: "viel",
-      bodyLength: { cm: 160 },
-      withersHeight: 500,
-      neckGirth: null,
-      horseType: ["Kaltblut"],
-    });
-    expect(() => displayWeightHistory()).not.toThrow();
-    expect(() => showEstimateHorse()).not.toThrow();
+  it("shows empty fields for measurements an import garbled, and no horse at all", async () => {
+    useHerd(
+      [
+        horse(A, "Asterix", {
+          heartGirth: "viel",
+          bodyLength: { cm: 160 },
+          withersHeight: 500,
+          neckGirth: null,
+          horseType: ["Kaltblut"],
+        }),
+        state.horses[1] as HorseRecord,
+      ],
+      A,
+    );
+    await drawn();
     expect(values()).toEqual(["", "", "", "", "Warmblut"]);
-
-    state.selectedHorseId = null;
-    displayWeightHistory();
-    showEstimateHorse();
+    expect(panelRows()).toContain("Name:Asterix");
+    // The selection emptied, as no screen of the app leaves it while the herd has a horse.
+    type({ heartGirth: "1" });
+    selectHorse(null);
+    await drawn();
     expect(values()).toEqual(["", "", "", "", "Warmblut"]);
     // Without a horse the estimate still goes into the weight field; nothing is kept.
     type({ heartGirth: "190", bodyLength: "165" });
-    applyEstimate();
+    await apply();
     expect(elements().weight.value).toBe("501.5");
     expect(state.horses.map((record) => record.heartGirth)).toEqual(["viel", 180]);
   });

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
-import { horse, startWith, toastTexts } from "../test/page";
+import { selectHorse, state } from "../model/state";
+import type { HorseRecord } from "../model/records";
+import { elements } from "../ui/elements";
+import { eventually, horse, startWith, toastTexts, useHerd } from "../test/page";
 import { printReport } from "./report";
 
 const A = "1700000000001";
@@ -48,9 +50,12 @@ describe("the report", () => {
     vi.useRealTimers();
   });
 
-  it("holds the horse's data, photo, the chart of the range and every weighing, then prints", () => {
-    printReport();
-    expect(print).toHaveBeenCalledTimes(1);
+  it("holds the horse's data, photo, the chart of the range and every weighing, then prints", async () => {
+    elements().printReportBtn.click();
+    // The report comes with its chunk.
+    await eventually(() => {
+      expect(print).toHaveBeenCalledTimes(1);
+    });
     expect(document.body.classList.contains("has-report")).toBe(true);
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: Asterix");
     expect(part("reportDate").textContent).toBe("Erstellt am 11.03.2025 mit MVR-Tolvane");
@@ -84,11 +89,13 @@ describe("the report", () => {
   });
 
   it("follows the chosen range and the selection, also when printed from the browser's menu", () => {
-    localStorage.setItem("chartRange", "3m");
+    elements().chartRanges.querySelector<HTMLElement>('[data-range="3m"]')?.click();
     printReport();
     expect(part("reportChartTitle").textContent).toBe("Gewichtsverlauf der letzten 3 Monate");
 
-    state.selectedHorseId = B;
+    const selector = elements().mainHorseSelector;
+    selector.value = B;
+    selector.dispatchEvent(new Event("change"));
     window.dispatchEvent(new Event("beforeprint"));
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: Bella");
     // One weighing makes no chart; the table still has it.
@@ -99,12 +106,17 @@ describe("the report", () => {
   });
 
   it("says so when the range holds no weighing", () => {
-    state.horses[0] = horse(A, "Asterix", {
-      weightEntries: [
-        { date: "2023-03-01", weight: 540, bcs: "" },
-        { date: "2023-04-01", weight: 541, bcs: "" },
+    useHerd(
+      [
+        horse(A, "Asterix", {
+          weightEntries: [
+            { date: "2023-03-01", weight: 540, bcs: "" },
+            { date: "2023-04-01", weight: 541, bcs: "" },
+          ],
+        }),
       ],
-    });
+      A,
+    );
     printReport();
     expect(part("reportChartSummary").textContent).toBe("Keine Wiegungen im letzten Jahr.");
     expect(part("reportChart").classList.contains("hidden")).toBe(true);
@@ -113,7 +125,7 @@ describe("the report", () => {
 
   it("refuses without a horse and leaves nothing of the last report", () => {
     printReport();
-    state.selectedHorseId = null;
+    selectHorse(null);
     printReport();
     expect(toastTexts()).toEqual(["Bitte wählen Sie ein Pferd aus."]);
     expect(print).toHaveBeenCalledTimes(1);
@@ -124,7 +136,7 @@ describe("the report", () => {
   });
 
   it("prints whatever an import left in the record without throwing", () => {
-    state.horses[0] = {
+    const odd: HorseRecord = {
       id: A,
       name: { first: "Asterix" },
       photo: "https://example.org/horse.jpg",
@@ -136,6 +148,7 @@ describe("the report", () => {
         { date: "2025-03-01", weight: 540 },
       ],
     };
+    useHerd([odd, ...state.horses.slice(1)], A);
     expect(() => {
       printReport();
     }).not.toThrow();
@@ -146,7 +159,7 @@ describe("the report", () => {
   });
 
   it("lists an empty history as such", () => {
-    state.horses[0] = horse(A, "Asterix");
+    useHerd([horse(A, "Asterix")], A);
     printReport();
     expect(tableRows()).toEqual([["Keine Wiegungen vorhanden."]]);
   });

@@ -3,11 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
-import { freshApp, horse as formHorse, startWith, useHerd } from "../test/page";
-import { displayWeightHistory } from "./weighings";
-
-const horse = (id: string, name: string, weightEntries: unknown = []): HorseRecord =>
-  formHorse(id, name, { weightEntries });
+import { freshApp, horse, startWith, useHerd } from "../test/page";
 const A = "1700000000001";
 const B = "1700000000002";
 
@@ -53,22 +49,32 @@ describe("the weight chart", () => {
   });
 
   it.each([
-    ["no horse is selected", [horse(A, "A", [{ date: "2025-03-01", weight: 450 }])], null],
+    [
+      "no horse is selected",
+      [horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 450 }] })],
+      null,
+    ],
     ["the selection names no horse", [horse(A, "A")], B],
     ["the horse has no weighing list", [{ id: A, name: "A" }], A],
-    ["the weighing list is no list", [horse(A, "A", "450 kg")], A],
-    ["the horse has one weighing", [horse(A, "A", [{ date: "2025-03-01", weight: 450 }])], A],
+    ["the weighing list is no list", [horse(A, "A", { weightEntries: "450 kg" })], A],
+    [
+      "the horse has one weighing",
+      [horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 450 }] })],
+      A,
+    ],
     [
       "only one weighing has a real date and weight",
       [
-        horse(A, "A", [
-          { date: "2025-03-01", weight: 450 },
-          { date: "2025-02-30", weight: 451 },
-          { date: "2025-03-02", weight: "452" },
-          { date: "2025-03-03", weight: Number.NaN },
-          null,
-          "2025-03-04",
-        ]),
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450 },
+            { date: "2025-02-30", weight: 451 },
+            { date: "2025-03-02", weight: "452" },
+            { date: "2025-03-03", weight: Number.NaN },
+            null,
+            "2025-03-04",
+          ],
+        }),
       ],
       A,
     ],
@@ -76,7 +82,6 @@ describe("the weight chart", () => {
     "stays hidden when %s",
     (_case, herd, selected) => {
       useHerd(herd, selected);
-      displayWeightHistory();
       expect(shown()).toBe(false);
       expect(plot().childElementCount).toBe(0);
       expect(summary()).toBe("");
@@ -89,9 +94,8 @@ describe("the weight chart", () => {
       weight: 450 + (place % 7),
       bcs: place % 2 === 0 ? "5.5" : "",
     }));
-    useHerd([horse(A, "A", entries)], A);
-    localStorage.setItem("chartRange", "all");
-    displayWeightHistory();
+    elements().chartRanges.querySelector<HTMLElement>('[data-range="all"]')?.click();
+    useHerd([horse(A, "A", { weightEntries: entries })], A);
     expect(shown()).toBe(true);
     expect(dotCount()).toBe(400);
     for (const series of [".chart-weight", ".chart-trend", ".chart-score", ".chart-points"]) {
@@ -111,8 +115,9 @@ describe("the weight chart", () => {
       42,
       { date: "2025-03-08", weight: 452.5, bcs: "viel" },
     ];
-    useHerd([horse(A, "A", entries)], A);
-    expect(() => displayWeightHistory()).not.toThrow();
+    expect(() => {
+      useHerd([horse(A, "A", { weightEntries: entries })], A);
+    }).not.toThrow();
     expect(shown()).toBe(true);
     expect(dotCount()).toBe(2);
     expect(plot().querySelector(".chart-score")).toBeNull();
@@ -124,18 +129,21 @@ describe("the weight chart", () => {
 
   it("sums up and describes the selected horse, and follows a change of horse", () => {
     const herd = [
-      horse(A, "A", [
-        { date: "2025-01-31", weight: 456, bcs: "5.0" },
-        { date: "2025-03-08", weight: 452.5, bcs: "5.5" },
-        { date: "2025-03-01", weight: 450, bcs: "" },
-      ]),
-      horse(B, "B", [
-        { date: "2025-03-11", weight: 380 },
-        { date: "2025-03-11", weight: 382 },
-      ]),
+      horse(A, "A", {
+        weightEntries: [
+          { date: "2025-01-31", weight: 456, bcs: "5.0" },
+          { date: "2025-03-08", weight: 452.5, bcs: "5.5" },
+          { date: "2025-03-01", weight: 450, bcs: "" },
+        ],
+      }),
+      horse(B, "B", {
+        weightEntries: [
+          { date: "2025-03-11", weight: 380 },
+          { date: "2025-03-11", weight: 382 },
+        ],
+      }),
     ];
     useHerd(herd, A);
-    displayWeightHistory();
     // 30 days before 8 March lies 6 of the 29 days from 31 January (456 kg) to 1 March (450 kg).
     expect(summary()).toBe(
       "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen (+0.36 kg/Tag) · 30 Tage: -2.3 kg",
@@ -144,15 +152,18 @@ describe("the weight chart", () => {
       /^Gewichtsverlauf aus 3 Wiegungen vom 31\.01\.2025 bis 08\.03\.2025: von 456 kg auf 452\.5 kg, Veränderung -3\.5 kg\./,
     );
 
-    useHerd(herd, B);
-    displayWeightHistory();
+    const selector = elements().mainHorseSelector;
+    selector.value = B;
+    selector.dispatchEvent(new Event("change"));
     // The history's top row is the weighing stored first, 380 kg, above 382 kg.
     expect(summary()).toBe("Letzte Wiegung heute · -2.0 kg seit der vorherigen (am selben Tag)");
     expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(true);
   });
 
   it("appears with the second weighing recorded and disappears when one is left", async () => {
-    await startWith([horse(A, "Asterix", [{ date: "2025-03-01", weight: 450, bcs: "" }])]);
+    await startWith([
+      horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "" }] }),
+    ]);
     expect(shown()).toBe(false);
 
     submit("2025-03-08", "452.5", "5.5");
@@ -167,15 +178,16 @@ describe("the weight chart", () => {
   it("steps through the weighings from the keyboard, with the history's texts", () => {
     useHerd(
       [
-        horse(A, "A", [
-          { date: "2025-03-01", weight: 450, bcs: "5" },
-          { date: "2025-03-05", weight: 451.5, bcs: "" },
-          { date: "2025-03-08", weight: 452.5, bcs: "5.5" },
-        ]),
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450, bcs: "5" },
+            { date: "2025-03-05", weight: 451.5, bcs: "" },
+            { date: "2025-03-08", weight: 452.5, bcs: "5.5" },
+          ],
+        }),
       ],
       A,
     );
-    displayWeightHistory();
     const chart = elements().weightChart;
 
     chart.focus();
@@ -206,13 +218,10 @@ describe("the weight chart", () => {
       { date: "2025-03-01", weight: 450 },
       { date: "2025-03-08", weight: 452 },
     ];
-    useHerd([horse(A, "A", entries)], A);
-    displayWeightHistory();
+    useHerd([horse(A, "A", { weightEntries: entries })], A);
     elements().weightChart.focus();
     expect(tooltip()).toHaveLength(3);
-    entries.pop();
-    entries.push({ date: "2025-03-09", weight: 470 });
-    displayWeightHistory();
+    submit("2025-03-09", "470");
     expect(tooltip()).toEqual([]);
     key("End");
     expect(tooltip()).toEqual(["09.03.2025", "470 kg", "BCS -"]);

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { calendarDate, dayNumber, readDate, type CalendarDate } from "../model/dates";
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
+import { resetState } from "../model/state";
 import { freshApp, horse, loadPage, useHerd } from "../test/page";
-import { displayWeightChart, rangedChart } from "./chart";
 import { labelWidth, monthsBefore, placeTimeLabels, timeTicks } from "../model/trend";
 
 const A = "1700000000001";
@@ -145,7 +145,6 @@ describe("the chart's ranges", () => {
   it("shows one year by default, and the range chosen last after a restart", () => {
     // One weighing a week over two years: 53 of them within the last year.
     useHerd([horse(A, "A", { weightEntries: weighings(105, 7) })], A);
-    displayWeightChart();
     expect(pressed()).toEqual(["1 Jahr"]);
     expect(dots()).toBe(53);
     expect(elements().weightChartText.textContent).toMatch(
@@ -162,9 +161,10 @@ describe("the chart's ranges", () => {
     expect(dots()).toBe(105);
 
     // A fresh page on the same device.
+    resetState();
     loadPage();
     setUp();
-    displayWeightChart();
+    useHerd([horse(A, "A", { weightEntries: weighings(105, 7) })], A);
     expect(pressed()).toEqual(["Alles"]);
     expect(dots()).toBe(105);
   });
@@ -173,8 +173,10 @@ describe("the chart's ranges", () => {
     "takes a stored range %j it does not know for one year",
     (kept) => {
       localStorage.setItem("chartRange", kept);
+      resetState();
+      loadPage();
+      setUp();
       useHerd([horse(A, "A", { weightEntries: weighings(3, 200) })], A);
-      displayWeightChart();
       expect(pressed()).toEqual(["1 Jahr"]);
       expect(dots()).toBe(2);
     },
@@ -196,7 +198,6 @@ describe("the chart's ranges", () => {
     expect(section().classList.contains("chart-empty")).toBe(false);
 
     useHerd([horse(A, "A", { weightEntries: weighings(3, 300, "2024-01-01") })], A);
-    displayWeightChart();
     expect(summary()).toBe("Keine Wiegungen im letzten Jahr.");
   });
 
@@ -216,23 +217,6 @@ describe("the chart's ranges", () => {
     expect(summary()).toBe(
       "Letzte Wiegung vor 10 Tagen · -18.0 kg seit der vorherigen (-0.15 kg/Tag) · 30 Tage: -4.5 kg",
     );
-  });
-
-  it("takes the trend over every weighing, so it does not change with the range", () => {
-    const record = horse(A, "A", {
-      weightEntries: [
-        { date: "2024-12-01", weight: 480, bcs: "" },
-        { date: "2024-12-15", weight: 450, bcs: "" },
-        { date: "2025-03-01", weight: 452, bcs: "" },
-      ],
-    });
-    localStorage.setItem("chartRange", "3m");
-    const shown = rangedChart(record, date("2025-03-11"));
-    expect(shown.points.map((point) => point.weight)).toEqual([450, 452]);
-    // Two weeks after 480 kg, that weighing still counts for a quarter: (480 / 4 + 450) / 1.25.
-    expect(shown.trend[0]).toBeCloseTo(456, 10);
-    localStorage.setItem("chartRange", "all");
-    expect(rangedChart(record, date("2025-03-11")).trend.slice(1)).toEqual(shown.trend);
   });
 
   it("keeps a weighing dated after today in every range", () => {

@@ -21,7 +21,6 @@ export function setTodayDate(): void {
   elements().weightDate.value = utcTodayText();
 }
 
-
 /**
  * Records the weighing of a submission that the page host has accepted, for the selected horse;
  * null when it was refused or cancelled. The fields are emptied and the date preset again.

@@ -1,39 +1,35 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { selectHorse, state } from "../model/state";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
-import { freshApp, horse, readDirectly, startWith, toastTexts, useHerd } from "../test/page";
-import { displayWeightHistory, formatDate, setTodayDate } from "./weighings";
+import {
+  drawn,
+  freshApp,
+  horse,
+  openMain,
+  openSettings,
+  readDirectly,
+  startWith,
+  toastTexts,
+} from "../test/page";
+import { setTodayDate } from "./form";
 
 const A = "1700000000001";
 const B = "1700000000002";
 
-interface Row {
-  date: string;
-  weight: string;
-  bcs: string;
-  difference: string;
-  sign: string;
-}
-
-/** The drawn history rows, top to bottom, as the user reads them. */
-function historyRows(): Row[] {
-  return [...elements().weightHistory.querySelectorAll(".weight-entry")].map((row) => {
-    const text = (selector: string) => row.querySelector(selector)?.textContent ?? "";
-    const difference = row.querySelector(".weight-difference");
-    const signs = ["positive", "negative", "neutral"];
-    return {
-      date: text(".weight-date"),
-      weight: text(".weight-value"),
-      bcs: text(".bcs-value"),
-      difference: text(".weight-difference"),
-      sign: signs.filter((sign) => difference?.classList.contains(sign)).join(" "),
-    };
-  });
-}
 const historyText = () => elements().weightHistory.textContent.trim();
-const column = (key: keyof Row) => historyRows().map((row) => row[key]);
+/** One part of each drawn history row, top to bottom. */
+const column = (part: "date" | "weight" | "bcs" | "difference") =>
+  [...elements().weightHistory.querySelectorAll(`.weight-entry .${partClass[part]}`)].map(
+    (slot) => slot.textContent,
+  );
+const partClass = {
+  date: "weight-date",
+  weight: "weight-value",
+  bcs: "bcs-value",
+  difference: "weight-difference",
+};
 
 /** Fills the weighing form and submits it as the page host would after its own checks. */
 function submit(fields: { date?: string; weight?: string; bcs?: string }): void {
@@ -44,38 +40,15 @@ function submit(fields: { date?: string; weight?: string; bcs?: string }): void 
   el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
 }
 
-function deleteRow(place: number): void {
-  const buttons = elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry");
-  buttons[place]?.click();
+function chooseOnMain(id: string): void {
+  const selector = elements().mainHorseSelector;
+  selector.value = id;
+  selector.dispatchEvent(new Event("change"));
 }
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
-});
-
-describe("formatDate", () => {
-  it.each([
-    ["2025-03-07", "07.03.2025"],
-    ["2025-12-31", "31.12.2025"],
-    ["0999-01-01", "01.01.0999"],
-    ["2024-02-29", "29.02.2024"],
-    // Texts that are no date come back as they are.
-    ["2025-02-29", "2025-02-29"],
-    ["2025-13-01", "2025-13-01"],
-    ["07.03.2025", "07.03.2025"],
-    ["2025-3-7", "2025-3-7"],
-    [" 2025-03-07", " 2025-03-07"],
-    ["", ""],
-  ])("%j shows %j", (date, shown) => {
-    expect(formatDate(date)).toBe(shown);
-  });
-
-  it("shows the stored day in a time zone west of UTC too", () => {
-    vi.stubEnv("TZ", "America/Los_Angeles"); // Node follows a changed TZ at once
-    expect(new Date("2025-03-07").getDate()).toBe(6); // what reading it as UTC would give
-    expect(formatDate("2025-03-07")).toBe("07.03.2025");
-  });
 });
 
 describe("setTodayDate", () => {
@@ -91,183 +64,6 @@ describe("setTodayDate", () => {
     vi.setSystemTime(new Date(instant));
     setTodayDate();
     expect(elements().weightDate.value).toBe(date);
-  });
-});
-
-describe("the weighing history", () => {
-  beforeEach(() => {
-    freshApp();
-  });
-
-  it("shows the no-weighings text without a horse, without a list and for an empty list", () => {
-    for (const [herd, selected] of [
-      [[horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 1 }] })], null],
-      [[horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 1 }] })], B],
-      [[{ id: A, name: "A" }], A],
-      [[horse(A, "A")], A],
-    ] as const) {
-      useHerd([...herd], selected);
-      displayWeightHistory();
-      expect(historyText()).toBe("Keine Wiegungen vorhanden.");
-    }
-  });
-
-  it("sorts newest first and takes each difference to the row below", () => {
-    const entries = [
-      { date: "2025-03-12", weight: 450.1, bcs: "5.5" },
-      { date: "2025-03-05", weight: 452, bcs: "" },
-      { date: "2025-03-20", weight: 450.3, bcs: "6" },
-    ];
-    useHerd([horse(A, "A", { weightEntries: entries })], A);
-    displayWeightHistory();
-    expect(historyRows()).toEqual([
-      {
-        date: "20.03.2025",
-        weight: "450.3 kg",
-        bcs: "6.0",
-        difference: "+0.2 kg",
-        sign: "positive",
-      },
-      {
-        date: "12.03.2025",
-        weight: "450.1 kg",
-        bcs: "5.5",
-        difference: "-1.9 kg",
-        sign: "negative",
-      },
-      { date: "05.03.2025", weight: "452 kg", bcs: "-", difference: "-", sign: "neutral" },
-    ]);
-    expect(entries.map((entry) => entry.date)).toEqual(["2025-03-12", "2025-03-05", "2025-03-20"]);
-  });
-
-  it("keeps weighings of one date in stored order, and shows equal weights as no change", () => {
-    useHerd(
-      [
-        horse(A, "A", {
-          weightEntries: [
-            { date: "2025-03-01", weight: 400, bcs: "" },
-            { date: "2025-03-02", weight: 410, bcs: "first" },
-            { date: "2025-03-02", weight: 410, bcs: "4" },
-            { date: "2025-03-02", weight: 420.04, bcs: "5" },
-          ],
-        }),
-      ],
-      A,
-    );
-    displayWeightHistory();
-    expect(column("bcs")).toEqual(["-", "4.0", "5.0", "-"]);
-    expect(column("difference")).toEqual(["±0 kg", "-10.0 kg", "+20.0 kg", "-"]);
-    expect(column("sign")).toEqual(["neutral", "negative", "positive", "neutral"]);
-  });
-
-  it("shows a single weighing with a grey dash, and the small differences by their sign", () => {
-    useHerd([horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "" }] })], A);
-    displayWeightHistory();
-    expect(historyRows()).toEqual([
-      { date: "01.03.2025", weight: "450 kg", bcs: "-", difference: "-", sign: "neutral" },
-    ]);
-
-    useHerd(
-      [
-        horse(A, "A", {
-          weightEntries: [
-            { date: "2025-03-01", weight: 0.25 },
-            { date: "2025-03-02", weight: 0.5 },
-            { date: "2025-03-03", weight: 0.46 },
-            { date: "2025-03-04", weight: 0.5 },
-          ],
-        }),
-      ],
-      A,
-    );
-    displayWeightHistory();
-    expect(column("difference")).toEqual(["+0.0 kg", "-0.0 kg", "+0.3 kg", "-"]);
-    expect(column("sign")).toEqual(["positive", "negative", "positive", "neutral"]);
-  });
-
-  it("shows markup in a stored date or score letter for letter", () => {
-    useHerd(
-      [horse(A, "A", { weightEntries: [{ date: "<b>heute</b>", weight: 1, bcs: "<i>x</i>" }] })],
-      A,
-    );
-    displayWeightHistory();
-    expect(column("date")).toEqual(["<b>heute</b>"]);
-    expect(elements().weightHistory.querySelector("b, i")).toBeNull();
-  });
-
-  // Imported lists can hold anything; every row must draw, the odd values as "-" or raw text.
-  it.each<[string, unknown, Partial<Row>[]]>([
-    ["a list that is a text", "2025-03-01", []],
-    ["a list that is an object", { 0: { date: "2025-03-01", weight: 1 } }, []],
-    ["a list that is a number", 3, []],
-    ["a list that is null", null, []],
-    [
-      "null, numbers and texts in the list",
-      [null, 7, "x", { date: "2025-03-01", weight: 450 }],
-      [{ date: "01.03.2025", weight: "450 kg" }, { date: "-" }, { date: "-" }, { date: "-" }],
-    ],
-    [
-      "weights of no number",
-      [
-        { date: "2025-03-06", weight: "450", bcs: "5" },
-        { date: "2025-03-05", weight: Number.NaN },
-        { date: "2025-03-04", weight: Infinity },
-        { date: "2025-03-03", weight: null },
-        { date: "2025-03-02", weight: { kg: 1 } },
-        { date: "2025-03-01", weight: 440 },
-      ],
-      [
-        { weight: "-", bcs: "5.0", difference: "±0 kg", sign: "neutral" },
-        { weight: "-", difference: "±0 kg" },
-        { weight: "-", difference: "±0 kg" },
-        { weight: "-", difference: "±0 kg" },
-        { weight: "-", difference: "±0 kg" },
-        { weight: "440 kg", difference: "-", sign: "neutral" },
-      ],
-    ],
-    [
-      "dates that are no dates, below the dated ones in stored order",
-      [
-        { date: "07.03.2025", weight: 1 },
-        { date: "2025-03-01", weight: 2 },
-        { date: 20250305, weight: 3 },
-        { weight: 4 },
-        { date: "2025-03-09", weight: 5 },
-        { date: "2025-02-30", weight: 6 },
-      ],
-      [
-        { date: "09.03.2025", weight: "5 kg", difference: "+3.0 kg" },
-        { date: "01.03.2025", weight: "2 kg", difference: "+1.0 kg" },
-        { date: "07.03.2025", weight: "1 kg", difference: "-2.0 kg" },
-        { date: "-", weight: "3 kg" },
-        { date: "-", weight: "4 kg" },
-        { date: "2025-02-30", weight: "6 kg", difference: "-" },
-      ],
-    ],
-    [
-      "scores of every kind",
-      [
-        { date: "2025-03-04", weight: 1, bcs: 5 },
-        { date: "2025-03-03", weight: 1, bcs: "abc" },
-        { date: "2025-03-02", weight: 1, bcs: "5,5" },
-        { date: "2025-03-01", weight: 1, bcs: null },
-      ],
-      [{ bcs: "5.0" }, { bcs: "-" }, { bcs: "5.0" }, { bcs: "-" }],
-    ],
-  ])("draws %s without throwing", (_case, weightEntries, expected) => {
-    useHerd([{ id: A, weightEntries }], A);
-    expect(() => {
-      displayWeightHistory();
-    }).not.toThrow();
-    if (expected.length === 0) {
-      expect(historyText()).toBe("Keine Wiegungen vorhanden.");
-      return;
-    }
-    const rows = historyRows();
-    expect(rows).toHaveLength(expected.length);
-    expected.forEach((want, place) => {
-      expect(rows[place]).toMatchObject(want);
-    });
   });
 });
 
@@ -327,7 +123,7 @@ describe("recording a weighing", () => {
     await startWith([
       horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
     ]);
-    state.selectedHorseId = selected;
+    selectHorse(selected);
     const before = JSON.stringify(state.horses);
     const historyBefore = historyText();
     submit(fields);
@@ -408,7 +204,7 @@ describe("recording a weighing", () => {
       { id: B, name: "Kaputt", weightEntries: "nichts" },
     ]);
     submit({ date: "2025-03-07", weight: "300" });
-    state.selectedHorseId = B;
+    chooseOnMain(B);
     submit({ date: "2025-03-07", weight: "301" });
     expect(state.horses.map((h) => h.weightEntries)).toEqual([
       [{ date: "2025-03-07", weight: 300, bcs: "" }],
@@ -444,11 +240,14 @@ describe("recording a weighing", () => {
     it("changes nothing on Cancel and keeps the fields", async () => {
       await startWith([horse(A, "A", { weightEntries: stored() })]);
       vi.spyOn(window, "confirm").mockReturnValue(false);
-      const rowsBefore = historyRows();
+      const rowsBefore = [...elements().weightHistory.children];
       submit({ date: "2025-03-07", weight: "452.5", bcs: "6" });
       expect(state.horses[0]?.weightEntries).toEqual(stored());
       expect(toastTexts()).toEqual([]);
-      expect(historyRows()).toEqual(rowsBefore);
+      // Not even drawn again.
+      [...elements().weightHistory.children].forEach((row, at) => {
+        expect(row).toBe(rowsBefore[at]);
+      });
       const el = elements();
       expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual([
         "2025-03-07",
@@ -477,18 +276,20 @@ describe("recording a weighing", () => {
     });
   });
 
-  it("records for the settings selector's choice while the panel still shows the former horse", async () => {
+  it("records for the horse chosen on the settings screen, which the main screen shows when back", async () => {
     await startWith([horse(A, "Asterix"), horse(B, "Bella")]);
-    state.selectedHorseId = B; // a choice in the settings selector, which redraws nothing here
+    await openSettings();
+    const selector = elements().horseSelector;
+    selector.value = B;
+    selector.dispatchEvent(new Event("change"));
+    await drawn();
+    openMain();
     submit({ date: "2025-03-07", weight: "500" });
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
     expect(column("weight")).toEqual(["500 kg"]);
-    expect(elements().horseData.textContent).toContain("Asterix");
-
+    expect(elements().horseData.textContent).toContain("Bella");
     await whenSaved();
-    state.selectedHorseId = null; // "Neues Pferd anlegen"
-    submit({ date: "2025-03-08", weight: "501" });
-    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!", "Bitte wählen Sie ein Pferd aus."]);
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
   });
 });
 
@@ -575,100 +376,5 @@ describe("a weight that looks like a typing slip", () => {
     expect((state.horses[0]?.weightEntries as { weight: unknown }[])[1]?.weight).toBe(45.5);
     await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
-  });
-});
-
-describe("deleting a weighing", () => {
-  it("removes the newest weighing from the top row of a list recorded oldest first", async () => {
-    const entries = [
-      { date: "2025-03-01", weight: 440, bcs: "" },
-      { date: "2025-03-02", weight: 441, bcs: "" },
-      { date: "2025-03-03", weight: 442, bcs: "" },
-    ];
-    await startWith([horse(A, "A", { weightEntries: entries })]);
-    const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
-    deleteRow(0);
-    expect(ask).toHaveBeenCalledExactlyOnceWith("Möchten Sie diese Wiegung wirklich löschen?");
-    expect(state.horses[0]?.weightEntries).toEqual(entries.slice(0, 2));
-    expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
-    await whenSaved();
-    expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
-    expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
-  });
-
-  it("removes the very weighing of its row among several of one date", async () => {
-    await startWith([
-      horse(A, "A", {
-        weightEntries: [
-          { date: "2025-03-07", weight: 1, bcs: "" },
-          { date: "2025-03-01", weight: 9, bcs: "" },
-          { date: "2025-03-07", weight: 2, bcs: "" },
-          { date: "2025-03-07", weight: 3, bcs: "" },
-        ],
-      }),
-    ]);
-    vi.spyOn(window, "confirm").mockReturnValue(true);
-    expect(column("weight")).toEqual(["1 kg", "2 kg", "3 kg", "9 kg"]);
-    deleteRow(1);
-    expect((state.horses[0]?.weightEntries as { weight: number }[]).map((w) => w.weight)).toEqual([
-      1, 9, 3,
-    ]);
-    deleteRow(1);
-    expect((state.horses[0]?.weightEntries as { weight: number }[]).map((w) => w.weight)).toEqual([
-      1, 9,
-    ]);
-  });
-
-  it("removes one of two equal odd entries at its own place", async () => {
-    await startWith([
-      horse(A, "A", { weightEntries: [null, { date: "2025-03-07", weight: 1 }, null, 5] }),
-    ]);
-    vi.spyOn(window, "confirm").mockReturnValue(true);
-    expect(column("date")).toEqual(["07.03.2025", "-", "-", "-"]);
-    deleteRow(2); // the second null
-    expect(state.horses[0]?.weightEntries).toEqual([null, { date: "2025-03-07", weight: 1 }, 5]);
-  });
-
-  it("leaves everything on Cancel", async () => {
-    const entries = [{ date: "2025-03-01", weight: 440, bcs: "" }];
-    await startWith([horse(A, "A", { weightEntries: entries })]);
-    vi.spyOn(window, "confirm").mockReturnValue(false);
-    deleteRow(0);
-    expect(state.horses[0]?.weightEntries).toEqual(entries);
-    expect(column("weight")).toEqual(["440 kg"]);
-    expect(toastTexts()).toEqual([]);
-  });
-
-  it("shows the no-weighings text after the only weighing is gone", async () => {
-    await startWith([
-      horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
-    ]);
-    vi.spyOn(window, "confirm").mockReturnValue(true);
-    deleteRow(0);
-    expect(historyText()).toBe("Keine Wiegungen vorhanden.");
-    expect(state.horses[0]?.weightEntries).toEqual([]);
-  });
-
-  it("after a change in the settings selector deletes from the former horse, then shows the new one", async () => {
-    await startWith([
-      horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 400, bcs: "" }] }),
-      horse(B, "Bella", { weightEntries: [{ date: "2025-03-01", weight: 500, bcs: "" }] }),
-    ]);
-    const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
-    state.selectedHorseId = B;
-    deleteRow(0);
-    expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
-    expect(column("weight")).toEqual(["500 kg"]);
-
-    state.selectedHorseId = null;
-    ask.mockClear();
-    deleteRow(0);
-    expect(ask).not.toHaveBeenCalled();
-    expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
-    await whenSaved();
-    expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
-    expect((await readDirectly()).map((h) => (h.weightEntries as unknown[]).length)).toEqual([
-      0, 1,
-    ]);
   });
 });

@@ -1,0 +1,257 @@
+// @vitest-environment jsdom
+/**
+ * The store shows nothing: what the user is told of a read or a save (its toast, or the banner
+ * that says why not) comes from the root, with the texts and in the order the app has always
+ * used, once the outcome is known.
+ */
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { state } from "../model/state";
+import { DB_NAME } from "../store/databases";
+import { whenSaved } from "../store/herd";
+import { closeDatabases } from "../store/idb";
+import { sampleHerd } from "../test/herds";
+import {
+  bannerText,
+  drawn,
+  freshApp,
+  nextReload,
+  openSettings,
+  readDirectly,
+  reloadApp,
+  startWith,
+  storeDirectly,
+  storeRevision,
+  stubLocks,
+  until,
+} from "../test/page";
+import { elements } from "../ui/elements";
+import { loadAndDraw, onPageReady, setUp } from "./start";
+
+const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
+const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
+const ADDED = "Wiegung hinzugefügt!";
+
+/** The toasts and the banner on screen, in the order they came. */
+const notices = () =>
+  [...document.querySelectorAll(".toast, #error-banner")].map((notice) => notice.textContent);
+
+/** Tells whether a toast or a banner has come since it was made. */
+function noticeSince(): () => boolean {
+  const shown = () => [...document.querySelectorAll(".toast, #error-banner")];
+  const seen = new Set(shown());
+  return () => shown().some((notice) => !seen.has(notice));
+}
+
+/** Records a weighing for the selected horse through the weighing form, and waits until told. */
+async function recordWeighing(date: string): Promise<void> {
+  const el = elements();
+  el.weightDate.value = date;
+  el.weight.value = "451";
+  const told = noticeSince();
+  el.weightForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+  await until(told);
+  await whenSaved();
+}
+
+/** Makes every write to the herd's store fail, as a full disk does. */
+function breakTheWrites(): void {
+  const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore["put"]>
+  ) {
+    if (this.name === "horses") throw new DOMException("Kein Platz mehr", "QuotaExceededError");
+    return put.apply(this, args);
+  });
+}
+
+/** Makes the herd database refuse to open from now on, as a private mode or a broken profile does. */
+function breakTheOpen(): void {
+  closeDatabases();
+  const open = indexedDB.open.bind(indexedDB);
+  vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
+    if (name === DB_NAME) throw new DOMException("Kein Speicher", "UnknownError");
+    return open(name, version);
+  });
+}
+
+/** Makes every request for the lock between tabs fail. */
+function breakTheLocks(): void {
+  stubLocks(() => Promise.reject(new DOMException("Sperren verboten", "SecurityError")));
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, "locks");
+});
+
+describe("a save's outcome", () => {
+  it("is the toast once the change is on disk, and nothing else", async () => {
+    await startWith(sampleHerd());
+    await recordWeighing("2025-06-01");
+    expect(notices()).toEqual([ADDED]);
+  });
+
+  it.each<[string, () => Promise<void> | void, string]>([
+    [
+      "another tab has saved since the herd was read",
+      async () => {
+        // Its message was lost; the revision tells.
+        await storeDirectly(sampleHerd());
+        await storeRevision("andere");
+      },
+      SAVE_FAILED +
+        "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
+        "Bitte die letzte Änderung wiederholen.",
+    ],
+    ["the writes fail", breakTheWrites, `${SAVE_FAILED}Kein Platz mehr`],
+    ["the database cannot be opened", breakTheOpen, "IndexedDB-Fehler: Kein Speicher"],
+  ])("is the banner, and no toast, when %s", async (_case, breakIt, banner) => {
+    await startWith(sampleHerd());
+    await breakIt();
+    await recordWeighing("2025-06-01");
+    expect(notices()).toEqual([banner]);
+  });
+
+  it("is the banner of a herd not loaded yet for an import made while the start reads", async () => {
+    freshApp();
+    await storeDirectly(sampleHerd());
+    closeDatabases();
+    // The read of the herd hangs until the test lets it go on.
+    const open = indexedDB.open.bind(indexedDB);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
+      if (name !== DB_NAME) return open(name, version);
+      const stand = {} as Record<string, ((event: Event) => void) | null | undefined>;
+      void held.then(() => {
+        const real = open(name, version);
+        Object.defineProperty(stand, "result", { get: () => real.result });
+        Object.defineProperty(stand, "error", { get: () => real.error });
+        real.onupgradeneeded = (event) => stand.onupgradeneeded?.(event);
+        real.onsuccess = (event) => stand.onsuccess?.(event);
+        real.onerror = (event) => stand.onerror?.(event);
+      });
+      return stand as unknown as IDBOpenDBRequest;
+    });
+    setUp();
+    onPageReady();
+    const started = loadAndDraw();
+    await openSettings();
+    const input = elements().importFile;
+    const file = new File([JSON.stringify([{ id: "1800000000001", name: "Datei" }])], "a.json");
+    Object.defineProperty(input, "files", { configurable: true, value: [file] });
+    input.dispatchEvent(new Event("change"));
+    await until(() => bannerText() !== null);
+    expect(notices()).toEqual([
+      SAVE_FAILED +
+        "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.",
+    ]);
+    release();
+    await started;
+    await drawn();
+    // Nothing was overwritten: the stored herd comes in.
+    expect(state.horses).toEqual(sampleHerd());
+    expect(await readDirectly()).toEqual(sampleHerd());
+  });
+});
+
+describe("a failed read at the start", () => {
+  it.each([
+    [
+      "the records cannot be read",
+      () => {
+        vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementationOnce(() => {
+          throw new DOMException("Lesefehler", "UnknownError");
+        });
+      },
+      "Fehler beim Laden aus IndexedDB: Lesefehler",
+    ],
+    ["the database cannot be opened", breakTheOpen, "IndexedDB-Fehler: Kein Speicher"],
+  ])("is told in the banner when %s, and draws no herd", async (_case, breakIt, banner) => {
+    freshApp();
+    await storeDirectly(sampleHerd());
+    breakIt();
+    setUp();
+    onPageReady();
+    await loadAndDraw();
+    expect(notices()).toEqual([banner]);
+    expect(elements().mainHorseSelector.options).toHaveLength(0);
+  });
+});
+
+describe("a lock between tabs that cannot be had", () => {
+  it("is told once per page, before the toast of the save that met it", async () => {
+    await startWith(sampleHerd());
+    breakTheLocks();
+    await recordWeighing("2025-06-01");
+    expect(notices()).toEqual([`${LOCK_FAILED}Sperren verboten`, ADDED]);
+    // The saves go on without the lock; they say so no more.
+    document.getElementById("error-banner")?.click();
+    await recordWeighing("2025-06-02");
+    expect(bannerText()).toBeNull();
+    expect((await readDirectly())[0]?.weightEntries).toHaveLength(3);
+    // A new page says it once more.
+    await reloadApp();
+    await recordWeighing("2025-06-03");
+    expect(bannerText()).toBe(`${LOCK_FAILED}Sperren verboten`);
+  });
+
+  it("is told before the banner of a save that then fails, which replaces it", async () => {
+    await startWith(sampleHerd());
+    breakTheLocks();
+    breakTheWrites();
+    const banners: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.id === "error-banner") {
+            banners.push(node.textContent);
+          }
+        }
+      }
+    });
+    watch.observe(document.body, { childList: true });
+    await recordWeighing("2025-06-01");
+    watch.disconnect();
+    expect(banners).toEqual([`${LOCK_FAILED}Sperren verboten`, `${SAVE_FAILED}Kein Platz mehr`]);
+    expect(notices()).toEqual([`${SAVE_FAILED}Kein Platz mehr`]);
+  });
+
+  it("is told also when the save on leaving the app meets it first", async () => {
+    await startWith(sampleHerd());
+    breakTheLocks();
+    window.dispatchEvent(new Event("pagehide"));
+    await whenSaved();
+    await recordWeighing("2025-06-01");
+    expect(notices()).toContain(`${LOCK_FAILED}Sperren verboten`);
+  });
+});
+
+describe("the save on leaving the app", () => {
+  it("shows the banner when its writes fail, as any save", async () => {
+    await startWith(sampleHerd());
+    breakTheWrites();
+    // A weighing whose save failed stays in memory, for the next save to write.
+    await recordWeighing("2025-06-01");
+    document.getElementById("error-banner")?.click();
+    window.dispatchEvent(new Event("pagehide"));
+    await whenSaved();
+    expect(notices()).toEqual([`${SAVE_FAILED}Kein Platz mehr`]);
+  });
+
+  it("shows nothing when another tab has saved since, and reloads", async () => {
+    await startWith(sampleHerd());
+    // Its message was lost; the revision tells.
+    const other = sampleHerd().slice(1);
+    await storeDirectly(other);
+    await storeRevision("andere");
+    const reloaded = nextReload();
+    window.dispatchEvent(new Event("pagehide"));
+    await reloaded;
+    await whenSaved();
+    expect(notices()).toEqual([]);
+    expect(state.horses).toEqual(other);
+  });
+});

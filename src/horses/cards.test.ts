@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HorseRecord } from "../model/records";
+import { state } from "../model/state";
+import { setUp } from "../app/start";
+import { elements } from "../ui/elements";
+import { drawn, eventually, freshApp, horse, openSettings, useHerd } from "../test/page";
+import { renderHorsesGrid } from "./cards";
+
+// More than one slice of cards, and a last slice that is not full.
+const LARGE = 450;
+
+/** A herd of `count` horses whose ids and names start at `from`. */
+function herdOf(count: number, from = 0): HorseRecord[] {
+  return Array.from({ length: count }, (_, at) =>
+    horse(String(1700000000000 + from + at), `Pferd ${String(from + at)}`),
+  );
+}
+
+const cards = () => [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
+const cardIds = () => cards().map((card) => card.dataset.horseId);
+const ids = (herd: HorseRecord[]) => herd.map((record) => record.id);
+
+describe("the cards grid of a large herd", () => {
+  beforeEach(() => {
+    freshApp();
+  });
+
+  it("draws a screenful and more at once, and every other card soon after, in herd order", async () => {
+    const herd = herdOf(LARGE);
+    useHerd(herd, herd[LARGE - 1]?.id ?? null);
+    renderHorsesGrid();
+    expect(cardIds()).toEqual(ids(herd).slice(0, 200));
+    await eventually(() => {
+      expect(cards()).toHaveLength(LARGE);
+    });
+    expect(cardIds()).toEqual(ids(herd));
+    // The selected horse's card lies in the last slice.
+    expect(cards().filter((card) => card.classList.contains("selected"))).toEqual([cards().at(-1)]);
+  });
+
+  it("lets a draw begun while the slices of the last one come replace it whole", async () => {
+    useHerd(herdOf(LARGE), null);
+    renderHorsesGrid();
+    // Larger than the first, so that its last slice comes after any that the first has left.
+    const second = herdOf(LARGE + 300, 10_000);
+    useHerd(second, null);
+    renderHorsesGrid();
+    await eventually(() => {
+      expect(cards()).toHaveLength(second.length);
+    });
+    expect(cardIds()).toEqual(ids(second));
+  });
+
+  it("keeps a keyboard user's place on a card of a later slice", async () => {
+    const herd = herdOf(LARGE);
+    useHerd(herd, null);
+    renderHorsesGrid();
+    await eventually(() => {
+      expect(cards()).toHaveLength(LARGE);
+    });
+    cards()[300]?.focus();
+    renderHorsesGrid();
+    await eventually(() => {
+      expect(cards()).toHaveLength(LARGE);
+    });
+    expect(document.activeElement).toBe(cards()[300]);
+  });
+});
+
+describe("the cards grid on the settings screen", () => {
+  beforeEach(() => {
+    freshApp();
+    setUp();
+  });
+
+  it("comes whole for a large herd, and a tap on a late card selects its horse", async () => {
+    const herd = herdOf(LARGE);
+    useHerd(herd, herd[0]?.id ?? null);
+    await openSettings();
+    await eventually(() => {
+      expect(cards()).toHaveLength(LARGE);
+    });
+    cards()[420]?.click();
+    await drawn();
+    expect(state.selectedHorseId).toBe(herd[420]?.id);
+    expect(elements().horseName.value).toBe("Pferd 420");
+  });
+
+  it("shows the herd that came last when another herd comes in while its cards are drawn", async () => {
+    useHerd(herdOf(1000), null);
+    await openSettings();
+    expect(cards().length).toBeLessThan(1000);
+    const second = herdOf(1300, 10_000);
+    useHerd(second, null);
+    await eventually(() => {
+      expect(cards()).toHaveLength(second.length);
+    });
+    expect(cardIds()).toEqual(ids(second));
+  });
+});

@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { describe, beforeEach, expect, it, vi } from "vitest";
+import { state } from "../model/state";
+import { elements } from "../ui/elements";
+import { whenSaved } from "../store/herd";
+import {
+  drawn,
+  freshApp,
+  horse,
+  openMain,
+  openSettings,
+  readDirectly,
+  startWith,
+  toastTexts,
+  useHerd,
+} from "../test/page";
+import { displayWeightHistory } from "./history";
+
+const A = "1700000000001";
+const B = "1700000000002";
+
+interface Row {
+  date: string;
+  weight: string;
+  bcs: string;
+  difference: string;
+  sign: string;
+}
+
+/** The drawn history rows, top to bottom, as the user reads them. */
+function historyRows(): Row[] {
+  return [...elements().weightHistory.querySelectorAll(".weight-entry")].map((row) => {
+    const text = (selector: string) => row.querySelector(selector)?.textContent ?? "";
+    const difference = row.querySelector(".weight-difference");
+    const signs = ["positive", "negative", "neutral"];
+    return {
+      date: text(".weight-date"),
+      weight: text(".weight-value"),
+      bcs: text(".bcs-value"),
+      difference: text(".weight-difference"),
+      sign: signs.filter((sign) => difference?.classList.contains(sign)).join(" "),
+    };
+  });
+}
+const historyText = () => elements().weightHistory.textContent.trim();
+const column = (key: keyof Row) => historyRows().map((row) => row[key]);
+
+function deleteRow(place: number): void {
+  const buttons = elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry");
+  buttons[place]?.click();
+}
+
+describe("the weighing history", () => {
+  beforeEach(() => {
+    freshApp();
+  });
+
+  it("shows the no-weighings text without a horse, without a list and for an empty list", () => {
+    for (const [herd, selected] of [
+      [[horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 1 }] })], null],
+      [[horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 1 }] })], B],
+      [[{ id: A, name: "A" }], A],
+      [[horse(A, "A")], A],
+    ] as const) {
+      useHerd([...herd], selected);
+      displayWeightHistory();
+      expect(historyText()).toBe("Keine Wiegungen vorhanden.");
+    }
+  });
+
+  it("sorts newest first and takes each difference to the row below", () => {
+    const entries = [
+      { date: "2025-03-12", weight: 450.1, bcs: "5.5" },
+      { date: "2025-03-05", weight: 452, bcs: "" },
+      { date: "2025-03-20", weight: 450.3, bcs: "6" },
+    ];
+    useHerd([horse(A, "A", { weightEntries: entries })], A);
+    displayWeightHistory();
+    expect(historyRows()).toEqual([
+      {
+        date: "20.03.2025",
+        weight: "450.3 kg",
+        bcs: "6.0",
+        difference: "+0.2 kg",
+        sign: "positive",
+      },
+      {
+        date: "12.03.2025",
+        weight: "450.1 kg",
+        bcs: "5.5",
+        difference: "-1.9 kg",
+        sign: "negative",
+      },
+      { date: "05.03.2025", weight: "452 kg", bcs: "-", difference: "-", sign: "neutral" },
+    ]);
+    expect(entries.map((entry) => entry.date)).toEqual(["2025-03-12", "2025-03-05", "2025-03-20"]);
+  });
+
+  it("keeps weighings of one date in stored order, and shows equal weights as no change", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 400, bcs: "" },
+            { date: "2025-03-02", weight: 410, bcs: "first" },
+            { date: "2025-03-02", weight: 410, bcs: "4" },
+            { date: "2025-03-02", weight: 420.04, bcs: "5" },
+          ],
+        }),
+      ],
+      A,
+    );
+    displayWeightHistory();
+    expect(column("bcs")).toEqual(["-", "4.0", "5.0", "-"]);
+    expect(column("difference")).toEqual(["±0 kg", "-10.0 kg", "+20.0 kg", "-"]);
+    expect(column("sign")).toEqual(["neutral", "negative", "positive", "neutral"]);
+  });
+
+  it("shows a single weighing with a grey dash, and the small differences by their sign", () => {
+    useHerd([horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "" }] })], A);
+    displayWeightHistory();
+    expect(historyRows()).toEqual([
+      { date: "01.03.2025", weight: "450 kg", bcs: "-", difference: "-", sign: "neutral" },
+    ]);
+
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 0.25 },
+            { date: "2025-03-02", weight: 0.5 },
+            { date: "2025-03-03", weight: 0.46 },
+            { date: "2025-03-04", weight: 0.5 },
+          ],
+        }),
+      ],
+      A,
+    );
+    displayWeightHistory();
+    expect(column("difference")).toEqual(["+0.0 kg", "-0.0 kg", "+0.3 kg", "-"]);
+    expect(column("sign")).toEqual(["positive", "negative", "positive", "neutral"]);
+  });
+
+  it("shows markup in a stored date or score letter for letter", () => {
+    useHerd(
+      [horse(A, "A", { weightEntries: [{ date: "<b>heute</b>", weight: 1, bcs: "<i>x</i>" }] })],
+      A,
+    );
+    displayWeightHistory();
+    expect(column("date")).toEqual(["<b>heute</b>"]);
+    expect(elements().weightHistory.querySelector("b, i")).toBeNull();
+  });
+
+  // Imported lists can hold anything; every row must draw, the odd values as "-" or raw text.
+  it.each<[string, unknown, Partial<Row>[]]>([
+    ["a list that is a text", "2025-03-01", []],
+    ["a list that is an object", { 0: { date: "2025-03-01", weight: 1 } }, []],
+    ["a list that is a number", 3, []],
+    ["a list that is null", null, []],
+    [
+      "null, numbers and texts in the list",
+      [null, 7, "x", { date: "2025-03-01", weight: 450 }],
+      [{ date: "01.03.2025", weight: "450 kg" }, { date: "-" }, { date: "-" }, { date: "-" }],
+    ],
+    [
+      "weights of no number",
+      [
+        { date: "2025-03-06", weight: "450", bcs: "5" },
+        { date: "2025-03-05", weight: Number.NaN },
+        { date: "2025-03-04", weight: Infinity },
+        { date: "2025-03-03", weight: null },
+        { date: "2025-03-02", weight: { kg: 1 } },
+        { date: "2025-03-01", weight: 440 },
+      ],
+      [
+        { weight: "-", bcs: "5.0", difference: "±0 kg", sign: "neutral" },
+        { weight: "-", difference: "±0 kg" },
+        { weight: "-", difference: "±0 kg" },
+        { weight: "-", difference: "±0 kg" },
+        { weight: "-", difference: "±0 kg" },
+        { weight: "440 kg", difference: "-", sign: "neutral" },
+      ],
+    ],
+    [
+      "dates that are no dates, below the dated ones in stored order",
+      [
+        { date: "07.03.2025", weight: 1 },
+        { date: "2025-03-01", weight: 2 },
+        { date: 20250305, weight: 3 },
+        { weight: 4 },
+        { date: "2025-03-09", weight: 5 },
+        { date: "2025-02-30", weight: 6 },
+      ],
+      [
+        { date: "09.03.2025", weight: "5 kg", difference: "+3.0 kg" },
+        { date: "01.03.2025", weight: "2 kg", difference: "+1.0 kg" },
+        { date: "07.03.2025", weight: "1 kg", difference: "-2.0 kg" },
+        { date: "-", weight: "3 kg" },
+        { date: "-", weight: "4 kg" },
+        { date: "2025-02-30", weight: "6 kg", difference: "-" },
+      ],
+    ],
+    [
+      "scores of every kind",
+      [
+        { date: "2025-03-04", weight: 1, bcs: 5 },
+        { date: "2025-03-03", weight: 1, bcs: "abc" },
+        { date: "2025-03-02", weight: 1, bcs: "5,5" },
+        { date: "2025-03-01", weight: 1, bcs: null },
+      ],
+      [{ bcs: "5.0" }, { bcs: "-" }, { bcs: "5.0" }, { bcs: "-" }],
+    ],
+  ])("draws %s without throwing", (_case, weightEntries, expected) => {
+    useHerd([{ id: A, weightEntries }], A);
+    expect(() => {
+      displayWeightHistory();
+    }).not.toThrow();
+    if (expected.length === 0) {
+      expect(historyText()).toBe("Keine Wiegungen vorhanden.");
+      return;
+    }
+    const rows = historyRows();
+    expect(rows).toHaveLength(expected.length);
+    expected.forEach((want, place) => {
+      expect(rows[place]).toMatchObject(want);
+    });
+  });
+});
+
+describe("deleting a weighing", () => {
+  it("removes the newest weighing from the top row of a list recorded oldest first", async () => {
+    const entries = [
+      { date: "2025-03-01", weight: 440, bcs: "" },
+      { date: "2025-03-02", weight: 441, bcs: "" },
+      { date: "2025-03-03", weight: 442, bcs: "" },
+    ];
+    await startWith([horse(A, "A", { weightEntries: entries })]);
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
+    deleteRow(0);
+    expect(ask).toHaveBeenCalledExactlyOnceWith("Möchten Sie diese Wiegung wirklich löschen?");
+    expect(state.horses[0]?.weightEntries).toEqual(entries.slice(0, 2));
+    expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
+    expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
+  });
+
+  it("removes the very weighing of its row among several of one date", async () => {
+    await startWith([
+      horse(A, "A", {
+        weightEntries: [
+          { date: "2025-03-07", weight: 1, bcs: "" },
+          { date: "2025-03-01", weight: 9, bcs: "" },
+          { date: "2025-03-07", weight: 2, bcs: "" },
+          { date: "2025-03-07", weight: 3, bcs: "" },
+        ],
+      }),
+    ]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    expect(column("weight")).toEqual(["1 kg", "2 kg", "3 kg", "9 kg"]);
+    deleteRow(1);
+    expect((state.horses[0]?.weightEntries as { weight: number }[]).map((w) => w.weight)).toEqual([
+      1, 9, 3,
+    ]);
+    deleteRow(1);
+    expect((state.horses[0]?.weightEntries as { weight: number }[]).map((w) => w.weight)).toEqual([
+      1, 9,
+    ]);
+  });
+
+  it("removes one of two equal odd entries at its own place", async () => {
+    await startWith([
+      horse(A, "A", { weightEntries: [null, { date: "2025-03-07", weight: 1 }, null, 5] }),
+    ]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    expect(column("date")).toEqual(["07.03.2025", "-", "-", "-"]);
+    deleteRow(2); // the second null
+    expect(state.horses[0]?.weightEntries).toEqual([null, { date: "2025-03-07", weight: 1 }, 5]);
+  });
+
+  it("leaves everything on Cancel", async () => {
+    const entries = [{ date: "2025-03-01", weight: 440, bcs: "" }];
+    await startWith([horse(A, "A", { weightEntries: entries })]);
+    vi.spyOn(window, "confirm").mockReturnValue(false);
+    deleteRow(0);
+    expect(state.horses[0]?.weightEntries).toEqual(entries);
+    expect(column("weight")).toEqual(["440 kg"]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("shows the no-weighings text after the only weighing is gone", async () => {
+    await startWith([
+      horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
+    ]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    deleteRow(0);
+    expect(historyText()).toBe("Keine Wiegungen vorhanden.");
+    expect(state.horses[0]?.weightEntries).toEqual([]);
+  });
+
+  it("deletes from the horse chosen on the settings screen, once the main screen is back", async () => {
+    await startWith([
+      horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 400, bcs: "" }] }),
+      horse(B, "Bella", {
+        weightEntries: [
+          { date: "2025-03-01", weight: 500, bcs: "" },
+          { date: "2025-03-02", weight: 501, bcs: "" },
+        ],
+      }),
+    ]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await openSettings();
+    const selector = elements().horseSelector;
+    selector.value = B;
+    selector.dispatchEvent(new Event("change"));
+    await drawn();
+    openMain();
+    expect(column("weight")).toEqual(["501 kg", "500 kg"]);
+    deleteRow(0);
+    expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([1, 1]);
+    expect(column("weight")).toEqual(["500 kg"]);
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
+    expect((await readDirectly()).map((h) => (h.weightEntries as unknown[]).length)).toEqual([
+      1, 1,
+    ]);
+  });
+});
