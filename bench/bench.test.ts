@@ -51,7 +51,8 @@ const PAGE_CASES = [
   "rewrite-500",
 ];
 
-const FLOOR = 'text.split("\\n") then split(";") (the floor)';
+const CSV_FLOOR = "the fields' positions alone (indexOf, no texts, no records)";
+const CSV_SPLIT = 'text.split("\\n") then split(";")';
 
 function wanted(name: string): boolean {
   return ONLY.length === 0 || ONLY.some((part) => name.startsWith(part));
@@ -359,13 +360,23 @@ test("the app against its limits", async ({ context, browser }) => {
       null,
       null,
     );
-    row("csv", `CSV import, ${lines} lines (readCsvText)`, "split, the floor", FLOOR, {
-      text: "within 1.5× of the floor",
-      most: 1.5,
-    });
+    row(
+      "csv",
+      `CSV import, ${lines} lines (readCsvText)`,
+      "the fields' positions alone (indexOf, no texts, no records), the floor",
+      CSV_FLOOR,
+      { text: "within 1.5× of the floor", most: 1.5 },
+    );
     const faster = { text: "faster than uDSV (< 1×)", most: 0.9999 };
     row("csv", `CSV import, ${lines} lines (readCsvText)`, "uDSV 0.7", "uDSV 0.7", faster);
     row("csv", `CSV import, ${lines} lines (readCsvText)`, "PapaParse", "PapaParse", null);
+    row(
+      "csv",
+      `CSV import, ${lines} lines (readCsvText)`,
+      'text.split("\\n") then split(";") (makes every field a text, no floor)',
+      CSV_SPLIT,
+      null,
+    );
     const quoted = `CSV import, ${lines} lines, every text quoted (readCsvText)`;
     row("csv-quoted", quoted, "uDSV 0.7", "uDSV 0.7", faster);
     row("csv-quoted", quoted, "PapaParse", "PapaParse", null);
@@ -491,21 +502,6 @@ test("the app against its limits", async ({ context, browser }) => {
           `${median((one) => one.heap.used, heap500.blank)} in use, ` +
           `${median((one) => one.heap.total, heap500.blank)} allocated.`,
       );
-    }
-
-    const csv = timed.get("csv");
-    if (csv) {
-      const positions = Object.entries(csv.bases).find(([label]) => label.includes("positions"));
-      if (positions) {
-        const [label, values] = positions;
-        const papa = csv.bases.PapaParse ?? [];
-        parts.push(
-          "",
-          `CSV, a further floor: ${label}: ${ms(spread(values).median)} ms, ` +
-            `${spread(pairRatios(values, papa)).median.toFixed(2)}× PapaParse's time in the ` +
-            `same rounds; readCsvText is ${spread(pairRatios(csv.ours, values)).median.toFixed(2)}× it.`,
-        );
-      }
     }
 
     const saveRows = SIZES.flatMap((size) => {

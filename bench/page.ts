@@ -454,12 +454,16 @@ const csvCase: Case = {
       time(() => {
         sink = readWithPapa(need().csv);
       }),
-    'text.split("\\n") then split(";") (the floor)': () =>
+    // Cuts out every field as a text, which the reader does not: a comparison, no floor.
+    'text.split("\\n") then split(";")': () =>
       time(() => {
         sink = need()
           .csv.split("\n")
           .map((line) => line.split(";"));
       }),
+    // The floor: the least that any reader of the file does, the position of every field of
+    // every line, and no text or record made. The export's lines have nine fields each, placed
+    // by their eight separators and the line end.
     "the fields' positions alone (indexOf, no texts, no records)": () =>
       time(() => {
         const text = need().csv;

@@ -428,6 +428,105 @@ describe("cells a spreadsheet program wrote", () => {
   });
 });
 
+describe("a line that begins as the one before, up to its date", () => {
+  // The horse's first line, then one that begins as it does. The same rest after another
+  // beginning of the same id is read field by field, and must give the same herd.
+  const first = `${CSV_HEADER}\na;A;;;;;2024-01-01;450;\n`;
+  const read = (rest: string) => readCsvText(`${first}a;A;;;;;${rest}`, "2026-06-15");
+  const readApart = (rest: string) => readCsvText(`${first}a;B;;;;;${rest}`, "2026-06-15");
+  const weighing = (date: string, weight: number, bcs: string) => ({ date, weight, bcs });
+
+  it.each<[string, string, object[]]>([
+    ["as the app writes it", "2024-01-02;451.5;5.5\n", [weighing("2024-01-02", 451.5, "5.5")]],
+    ["without a score", "2024-01-02;451;\n", [weighing("2024-01-02", 451, "")]],
+    ["with CRLF", "2024-01-02;0.1;9.0\r\n", [weighing("2024-01-02", 0.1, "9.0")]],
+    ["at the end of the text", "2024-01-02;451;5.5", [weighing("2024-01-02", 451, "5.5")]],
+    [
+      "with date and score quoted",
+      '"2024-01-02";451;"5.5"\n',
+      [weighing("2024-01-02", 451, "5.5")],
+    ],
+    ["with an empty quoted score", '"2024-01-02";451;""\r\n', [weighing("2024-01-02", 451, "")]],
+    // Dates
+    ["with a German date", "02.01.2024;451;\n", [weighing("2024-01-02", 451, "")]],
+    ["with a guarded date", "'2024-01-02;451;\n", [weighing("2024-01-02", 451, "")]],
+    ["with a guarded quoted date", '"\'2024-01-0";451;\n', [weighing("2024-01-0", 451, "")]],
+    ["with a short date", "2024-01-2;451;\n", [weighing("2024-01-2", 451, "")]],
+    ['with ";" in a plain date', "2024;01-02;451;\n", [weighing("2024", 1, "451.0")]],
+    ['with ";" in a quoted date', '"2024;01-02";451;\n', [weighing("2024;01-02", 451, "")]],
+    ["with a line end in a plain date", "2024-0\n-02;451;\n", []],
+    [
+      "with a line break in a quoted date",
+      '"2024\n01-02";451;\n',
+      [weighing("2024\n01-02", 451, "")],
+    ],
+    ["with a quote in a quoted date", '"2024"01-02";451;\n', [weighing('"2024"01-02"', 451, "")]],
+    [
+      "with a date whose quote does not close",
+      '"2024-01-02"x1;5.5\n',
+      [{ date: '"2024-01-02"x1', weight: 5.5 }],
+    ],
+    // Weights
+    ["with a decimal comma", "2024-01-02;450,5;\n", [weighing("2024-01-02", 450.5, "")]],
+    ["with a leading point", "2024-01-02;.5;\n", [weighing("2024-01-02", 0.5, "")]],
+    ["with a trailing point", "2024-01-02;5.;\n", [weighing("2024-01-02", 5, "")]],
+    ["with two points", "2024-01-02;1.2.3;\n", [weighing("2024-01-02", 1.2, "")]],
+    ["with 17 digits", "2024-01-02;1.0000000000000001;\n", [weighing("2024-01-02", 1, "")]],
+    ["with a quoted weight", '2024-01-02;"450";\n', [weighing("2024-01-02", 450, "")]],
+    ["with a unit", "2024-01-02;450 kg;\n", [weighing("2024-01-02", 450, "")]],
+    [
+      "with a weight that does not end at ';'",
+      "2024-01-02;450x5.5\n",
+      [{ date: "2024-01-02", weight: 450 }],
+    ],
+    ["without a weight", "2024-01-02;;5.5\n", []],
+    // Scores and line ends
+    ["with a score of a spreadsheet", "2024-01-02;451;5,5\n", [weighing("2024-01-02", 451, "5.5")]],
+    ["with a whole score", "2024-01-02;451;6\n", [weighing("2024-01-02", 451, "6.0")]],
+    [
+      "with scores of a digit, a point and another sign",
+      "2024-01-02;451;5.x\na;A;;;;;2024-01-03;452;6.n\n",
+      [weighing("2024-01-02", 451, "5.x"), weighing("2024-01-03", 452, "6.n")],
+    ],
+    [
+      "with a score of a digit, another sign and a digit, after one of the app's",
+      "2024-01-02;451;5.5\na;A;;;;;2024-01-03;452;5x5\n",
+      [weighing("2024-01-02", 451, "5.5"), weighing("2024-01-03", 452, "5x5")],
+    ],
+    [
+      "with a score whose quote does not close",
+      '2024-01-02;451;"5.5"x\n',
+      [weighing("2024-01-02", 451, '"5.5"x')],
+    ],
+    [
+      "with a score whose quote never closes",
+      '2024-01-02;451;"5.5x\n',
+      [weighing("2024-01-02", 451, '"5.5x')],
+    ],
+    [
+      "with a quoted date and more after the score",
+      '"2024-01-02";451;5.5x\n',
+      [weighing("2024-01-02", 451, "5.5x")],
+    ],
+    [
+      "with a carriage return in the score",
+      "2024-01-02;451;5.5\rx\n",
+      [weighing("2024-01-02", 451, "5.5\rx")],
+    ],
+    [
+      "with the text ending in the score",
+      "2024-01-02;451;5.",
+      [weighing("2024-01-02", 451, "5.0")],
+    ],
+    ["with a tenth field", "2024-01-02;451;5.5;mehr\n", [weighing("2024-01-02", 451, "5.5")]],
+    ["with eight fields", "2024-01-02;451\n", [{ date: "2024-01-02", weight: 451 }]],
+  ])("reads one %s as one read field by field", (_case, rest, weighings) => {
+    const herd = read(rest);
+    expect(herd?.[0]?.weightEntries).toStrictEqual([weighing("2024-01-01", 450, ""), ...weighings]);
+    expect(herd).toStrictEqual(readApart(rest));
+  });
+});
+
 describe("reading weights written as the app writes them", () => {
   it("gives the same numbers as parseFloat for plain decimals of up to 15 digits", () => {
     const texts: string[] = [];

@@ -60,7 +60,8 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
  * One walk through the text by positions: no line is cut out on its own, and of its fields only
  * those that go into a record become texts. Past a horse's first line that is its date, weight
  * and score: a line that begins as the one before, up to its seventh field, is of the same horse
- * and read from there on, and an id is compared in place with the one of the line before.
+ * and read from there on, in the app's own shape without a search for each field, and an id is
+ * compared in place with the one of the line before.
  * `today` (YYYY-MM-DD) decides the century of two-digit years.
  */
 export function readCsvText(source: string, today: string = utcTodayText()): HorseRecord[] | null {
@@ -88,6 +89,16 @@ export function readCsvText(source: string, today: string = utcTodayText()): Hor
   // A byte-order mark that the decoder left is no part of the header.
   let start = source.charCodeAt(0) === 0xfeff ? 1 : 0;
   while (start < length) {
+    // A line that begins as the one before, up to its seventh field, is of the same horse: its
+    // first six fields need no reading. Compared as one text, which the engine does at memory
+    // speed; such a line holds a ";", so it is no blank one.
+    const prefix = reader.lastPrefix;
+    if (prefix !== null && source.slice(start, start + prefix.length) === prefix) {
+      const weighingAt = start + prefix.length;
+      const next = readAppWeighing(reader, weighingAt);
+      start = next >= 0 ? next : readLine(reader, start, weighingAt);
+      continue;
+    }
     const first = source.charCodeAt(start);
     // A line that starts with a visible ASCII character is not blank; others are looked at whole.
     if (first <= 32 || first >= 127) {
@@ -106,7 +117,7 @@ export function readCsvText(source: string, today: string = utcTodayText()): Hor
       if (start < 0) return null;
       continue;
     }
-    start = readLine(reader, start);
+    start = readLine(reader, start, -1);
   }
   return headerSeen ? herdOrder(byId) : null;
 }
@@ -227,8 +238,11 @@ const starts = new Int32Array(FIELDS);
 const ends = new Int32Array(FIELDS);
 const doubled = new Uint8Array(FIELDS);
 
-/** Reads the record at `at` into the herd; gives where the next one begins. */
-function readLine(reader: LineReader, at: number): number {
+/**
+ * Reads the record at `at` into the herd; gives where the next one begins. `weighingsAt` is where
+ * its seventh field begins when the line is known to begin as the one before, or else -1.
+ */
+function readLine(reader: LineReader, at: number, weighingsAt: number): number {
   const scan = reader.scan;
   const text = scan.text;
   const length = text.length;
@@ -236,19 +250,15 @@ function readLine(reader: LineReader, at: number): number {
   // the quoted ones by `readQuoted`.
   let separator = scan.separator;
   let feed = scan.feed;
-  let count = 0;
-  let start = at;
+  const sameHorse = weighingsAt >= 0;
+  // Whether the line is of the horse of the line before.
+  let ofLastHorse = sameHorse;
+  let count = sameHorse ? 6 : 0;
+  let start = sameHorse ? weighingsAt : at;
   let next = at;
-  let sameHorse = false;
-  let weighingsAt = -1;
-  // A line that begins as the one before, up to its seventh field, is of the same horse: its
-  // first six fields need no reading. Compared as one text, which the engine does at memory speed.
-  const prefix = reader.lastPrefix;
-  if (prefix !== null && text.slice(at, at + prefix.length) === prefix) {
-    sameHorse = true;
-    count = 6;
-    start = at + prefix.length;
-  }
+  // Where this line's seventh field begins, once read up to it: -2 when its beginning is no sure
+  // sign of a horse.
+  let prefixEnd = -1;
   for (;;) {
     let fieldStart = start;
     let fieldEnd = -1;
@@ -264,7 +274,7 @@ function readLine(reader: LineReader, at: number): number {
       } else if (count < 6) {
         // How this attempt failed depends on text past the field: such a line's beginning is no
         // sure sign of a horse.
-        weighingsAt = -2;
+        prefixEnd = -2;
       }
     }
     if (fieldEnd < 0) {
@@ -290,25 +300,25 @@ function readLine(reader: LineReader, at: number): number {
     }
     // Fields past the ninth are ignored, but read all the same: a quoted one may hold a line end.
     // Of a line of the horse before, the horse's fields are not kept either.
-    if (count < FIELDS && (count === 0 || count > 5 || !sameHorse)) {
+    if (count < FIELDS && (count === 0 || count > 5 || !ofLastHorse)) {
       // The export's guard against formulas: one leading "'" goes.
       starts[count] =
         fieldStart < fieldEnd && text.charCodeAt(fieldStart) === 39 ? fieldStart + 1 : fieldStart;
       ends[count] = fieldEnd;
       doubled[count] = isDoubled;
-      if (count === 0) sameHorse = isLastHorse(reader, text);
+      if (count === 0) ofLastHorse = isLastHorse(reader, text);
     }
     if (count < FIELDS) count += 1;
     if (ended) break;
     start = next;
-    if (count === 6 && weighingsAt === -1) weighingsAt = start;
+    if (count === 6 && prefixEnd === -1) prefixEnd = start;
   }
   scan.separator = separator;
   scan.feed = feed;
 
-  const horse = sameHorse && reader.lastHorse ? reader.lastHorse : horseOf(reader, text, count);
-  if (!sameHorse || weighingsAt >= 0) {
-    reader.lastPrefix = weighingsAt >= 0 ? text.slice(at, weighingsAt) : null;
+  const horse = ofLastHorse && reader.lastHorse ? reader.lastHorse : horseOf(reader, text, count);
+  if (!ofLastHorse || prefixEnd >= 0) {
+    reader.lastPrefix = prefixEnd >= 0 ? text.slice(at, prefixEnd) : null;
   }
   // Fields 7 and 8 present and not empty: a weighing.
   if (count < 8 || starts[6] === ends[6] || starts[7] === ends[7]) return next;
@@ -321,6 +331,94 @@ function readLine(reader: LineReader, at: number): number {
     count < FIELDS ? { date, weight } : { date, weight, bcs: scoreField(text) };
   (horse.weightEntries as WeighingRecord[]).push(weighing);
   return next;
+}
+
+/**
+ * Reads the rest of a line of the horse before, from its date at `at` on, when it stands as the
+ * app writes it: a date of ten characters, a weight of digits with at most one point, a score of
+ * a digit, a point and a digit or none, then the line end; the date and the score may stand in
+ * quotes, as spreadsheet programs save texts. Gives where the next line begins, or -1 when the
+ * line is of another shape and is to be read field by field.
+ *
+ * Every character of the weight and the score is looked at anyway, so their ends need no search;
+ * the date, taken whole, is bounded by one: its closing quote, or the ";" after a plain one (and
+ * the line feed, which must not lie inside a plain one).
+ */
+function readAppWeighing(reader: LineReader, at: number): number {
+  const text = reader.scan.text;
+  const horse = reader.lastHorse;
+  if (horse === null) return -1;
+  const quotedDate = text.charCodeAt(at) === 34;
+  const dateStart = quotedDate ? at + 1 : at;
+  // A digit first: no "'" to remove.
+  if (!isDigit(text.charCodeAt(dateStart))) return -1;
+  // Inside quotes, a date may hold ";" and line breaks; the first quote after the opening one
+  // must close it, right before a ";".
+  if (
+    quotedDate
+      ? text.charCodeAt(at + 12) !== 59 || text.indexOf('"', dateStart) !== at + 11
+      : text.indexOf(";", at) !== at + 10
+  ) {
+    return -1;
+  }
+  const weightStart = quotedDate ? at + 13 : at + 11;
+
+  let whole = 0;
+  let point = -1;
+  let weightEnd = weightStart;
+  let code = text.charCodeAt(weightEnd);
+  for (;;) {
+    if (isDigit(code)) whole = whole * 10 + (code - 48);
+    else if (code === 46 && point < 0) point = weightEnd;
+    else break;
+    weightEnd += 1;
+    code = text.charCodeAt(weightEnd);
+  }
+  const digits = weightEnd - weightStart - (point < 0 ? 0 : 1);
+  if (code !== 59 || digits === 0 || digits > 15) return -1;
+
+  let scoreStart = weightEnd + 1;
+  code = text.charCodeAt(scoreStart);
+  const quoted = code === 34;
+  if (quoted) {
+    scoreStart += 1;
+    code = text.charCodeAt(scoreStart);
+  }
+  let lineEnd = scoreStart;
+  let score = -1;
+  if (isDigit(code)) {
+    const tenth = text.charCodeAt(scoreStart + 2);
+    if (text.charCodeAt(scoreStart + 1) !== 46 || !isDigit(tenth)) return -1;
+    score = (code - 48) * 10 + (tenth - 48);
+    lineEnd += 3;
+  }
+  if (quoted) {
+    if (text.charCodeAt(lineEnd) !== 34) return -1;
+    lineEnd += 1;
+  }
+  // A carriage return belongs to the line end only directly before a line feed. After a plain
+  // date, the line feed must be the line's first one.
+  let feed = lineEnd;
+  if (quotedDate) {
+    if (text.charCodeAt(feed) === 13) feed += 1;
+    if (text.charCodeAt(feed) !== 10) return -1;
+  } else {
+    feed = text.indexOf("\n", at);
+    if (feed !== lineEnd && (feed !== lineEnd + 1 || text.charCodeAt(lineEnd) !== 13)) return -1;
+  }
+
+  const weighing: WeighingRecord = {
+    date: dateIn(text, dateStart, reader.today),
+    weight: point < 0 ? whole : whole / (EXACT_TENS[weightEnd - 1 - point] ?? 1),
+    bcs: score < 0 ? "" : (formScores[score] ??= text.slice(scoreStart, scoreStart + 3)),
+  };
+  (horse.weightEntries as WeighingRecord[]).push(weighing);
+  return feed + 1;
+}
+
+// False past the end of the text, where charCodeAt gives NaN.
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
 }
 
 function fieldText(text: string, at: number): string {
@@ -336,6 +434,12 @@ function dateField(text: string, at: number, today: string): string {
     return text.slice(start, start + 10);
   }
   return readCsvDate(fieldText(text, at), today);
+}
+
+/** Reads the date of ten characters at `start`, without doubled quotes, as `dateField` does. */
+function dateIn(text: string, start: number, today: string): string {
+  const date = text.slice(start, start + 10);
+  return text.charCodeAt(start + 4) === 45 ? date : readCsvDate(date, today);
 }
 
 // The scores as the app writes them, one digit, a point and one digit, made once each: most
