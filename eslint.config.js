@@ -2,41 +2,8 @@ import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// The layers of src/, each importing only those below it: main.ts → app/ → the features
-// (horses, weighings, tools, backup, platform) → store/ → model/ and ui/. Tests and their
-// fixtures start the whole app, so they stand outside the layers.
-const features = ["horses", "weighings", "tools", "backup", "platform"];
-const above = {
-  ui: ["app", ...features, "store", "model"],
-  model: ["app", "horses", "weighings", "backup", "platform", "store", "ui"],
-  store: ["app", "horses", "weighings", "tools", "platform"],
-  horses: ["app", "backup", "tools", "platform"],
-  weighings: ["app", "horses", "backup", "platform"],
-  tools: ["app", "backup", "platform"],
-  backup: ["app", "tools", "platform"],
-  platform: ["app", "horses", "weighings", "tools", "backup"],
-  app: [],
-  // The service worker and the names it shares with the page stand apart from the page's layers.
-  worker: ["app", ...features, "store", "model", "ui"],
-};
-const layerRules = Object.entries(above).map(([layer, banned]) => ({
-  files: [`src/${layer}/**/*.ts`],
-  ignores: ["src/**/*.test.ts"],
-  rules: {
-    "no-restricted-imports": [
-      "error",
-      {
-        patterns: [
-          {
-            group: ["**/main", ...banned.map((folder) => `**/${folder}/**`)],
-            message: `${layer}/ imports only the layers below it.`,
-          },
-        ],
-      },
-    ],
-  },
-}));
-
+// The layers of src/ are kept by dependency-cruiser (.dependency-cruiser.cjs), which sees
+// dynamic import() and imports of types as well.
 export default tseslint.config(
   { ignores: ["dist/", "bench/dist/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
@@ -46,7 +13,12 @@ export default tseslint.config(
       globals: { ...globals.browser },
       parserOptions: {
         projectService: {
-          allowDefaultProject: ["eslint.config.js", "vite.config.ts", "playwright.config.ts"],
+          allowDefaultProject: [
+            "eslint.config.js",
+            ".dependency-cruiser.cjs",
+            "vite.config.ts",
+            "playwright.config.ts",
+          ],
           defaultProject: "tsconfig.node.json",
         },
         tsconfigRootDir: import.meta.dirname,
@@ -73,7 +45,6 @@ export default tseslint.config(
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
     },
   },
-  ...layerRules,
   {
     // The service worker runs in a scope of its own, with its own types (src/worker/tsconfig.json).
     files: ["src/worker/sw.ts"],
@@ -83,8 +54,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ["eslint.config.js"],
+    files: ["eslint.config.js", ".dependency-cruiser.cjs"],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: [".dependency-cruiser.cjs"],
+    languageOptions: { sourceType: "commonjs", globals: { ...globals.node } },
   },
   {
     files: [
