@@ -19,6 +19,9 @@ export async function moveAndTell(): Promise<boolean> {
       showToast(MOVED);
       if (move.renewed > 0) showToast(renewedIdsText(move.renewed));
       return true;
+    case "moved-before":
+      // Told at the start that moved it; the herd of the database has moved on since.
+      return true;
     case "unreadable":
       showError(MIGRATION_FAILED + errorText(move.error));
       return true;

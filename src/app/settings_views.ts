@@ -6,6 +6,7 @@ export { renderHorsesGrid, showCardsSelection, tappedCard } from "../horses/card
 export {
   deleteSelectedHorse,
   fillHorseForm,
+  formChanged,
   onHorseSelect,
   refillHorseForm,
   renderHorseSelector,

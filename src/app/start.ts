@@ -24,7 +24,7 @@ import {
   onChartRangeClick,
   watchChartWidth,
 } from "../weighings/chart";
-import { setTodayDate, submitWeighing } from "../weighings/form";
+import { setTodayDate, submitWeighing, weighingTyped } from "../weighings/form";
 import { onHistoryClick } from "../weighings/history";
 import {
   backups,
@@ -335,6 +335,14 @@ function takeHerd(read: HerdRead): void {
   if (read.reload) void withChunk(backups, (chunk) => chunk.checkKeptHerd());
 }
 
+// The settings screen's views, once their chunk has come: until then its form was never filled.
+let settings: typeof import("./settings_views") | null = null;
+
+/** Tells whether a form holds input that a reload would throw away. */
+function hasUnsavedInput(): boolean {
+  return weighingTyped() || (settings?.formChanged() ?? false);
+}
+
 /** What follows once the herd is drawn at start. */
 function afterLoad(): void {
   // Once per start, and only now: whether the herd needs a backup depends on its weighings, and
@@ -349,9 +357,12 @@ function afterLoad(): void {
         change(() => imported);
       });
     });
+    void settingsViews().then((views) => {
+      settings = views;
+    });
     void platform().then((chunk) => {
       void chunk.showInstallHint();
-      chunk.watchUpdates();
+      chunk.watchUpdates(hasUnsavedInput);
     });
   });
   // `npm run bench` times a start from the navigation up to this point.

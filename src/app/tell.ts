@@ -15,6 +15,8 @@ const NOT_LOADED =
 const OUTDATED =
   "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
   "Bitte die letzte Änderung wiederholen.";
+const NOT_KEPT = "Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert werden: ";
+const NOT_IMPORTED = "; der Import wurde nicht ausgeführt.";
 const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
 
 /** Tells how a change's save went, once it is known: its toasts, or the banner of its failure. */
@@ -36,6 +38,9 @@ export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): 
       return;
     case "outdated":
       showError(SAVE_FAILED + OUTDATED);
+      return;
+    case "not-kept":
+      showError(NOT_KEPT + errorText(outcome.error) + NOT_IMPORTED);
       return;
     case "failed":
       tellFailure(SAVE_FAILED, outcome);

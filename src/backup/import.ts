@@ -1,7 +1,8 @@
 /**
  * Replaces the herd with the content of a chosen JSON or CSV backup file, in a few steps: read
- * the file (in a worker), check it against the limits, keep the herd it replaces for the undo,
- * and replace the herd, which the screen then shows.
+ * the file (in a worker) and check it against the limits; then, under the herd lock, keep the
+ * herd it replaces for the undo, make the file's herd the herd, and write it. A copy that cannot
+ * be kept refuses the import, and a write that fails puts the replaced herd back in memory.
  */
 import { FILE_TOO_LARGE, MAX_FILE_BYTES, droppedPhotosText } from "../model/limits";
 import { keptOrFirst, type HorseRecord } from "../model/records";
@@ -10,16 +11,21 @@ import { setHerd, state } from "../model/state";
 import { replaceHerd, type Change } from "../store/herd";
 import { writeInSlices } from "../store/slices";
 import { showToast } from "../ui/notices";
+import { hideProgress, isLarge, showProgress } from "./import_progress";
 import { keepPhotosById } from "./kept_photos";
 import { backupKind, type BackupKind } from "./read_backup";
 import { readBackupFile } from "./read_file";
-import { keepBeforeImport } from "./undo_import";
+import { checkKeptHerd, keepBeforeImport } from "./undo_import";
 
 /**
- * Reads the chosen file and, when it is acceptable, makes it the herd; resolves with the change
- * once the herd in memory is replaced (its save is under way), or null when nothing changed.
+ * Reads the chosen file and, when it is acceptable (and `confirm` agrees, given the file's
+ * herd), makes it the herd; resolves with the change once the import is under way, or null when
+ * nothing changed.
  */
-export async function importData(file: File | undefined): Promise<Change | null> {
+export async function importData(
+  file: File | undefined,
+  confirm: (horses: readonly HorseRecord[]) => boolean = () => true,
+): Promise<Change | null> {
   if (!file) return null;
   const kind = backupKind(file.name);
   if (!kind) {
@@ -38,6 +44,7 @@ export async function importData(file: File | undefined): Promise<Change | null>
     showToast(reading.message);
     return null;
   }
+  if (!confirm(reading.horses)) return null;
   const told =
     reading.droppedPhotos > 0 ? droppedPhotosText(reading.droppedPhotos) : "Import erfolgreich!";
   return replaceWith(kind, reading.horses, told);
@@ -46,11 +53,30 @@ export async function importData(file: File | undefined): Promise<Change | null>
 function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string): Change {
   // Of two records of one id the store would keep only the later.
   const renewed = renewRepeatedIds(horses);
-  const replaced = state.horses;
+  const before = state.horses;
+  const selected = state.selectedHorseId;
   // A CSV file carries no photos: a horse that was in the herd keeps its own.
-  const herd = kind === "csv" ? keepPhotosById(horses, replaced) : horses;
-  // The selection follows the file, so that every view speaks of one of its horses.
-  setHerd(herd, keptOrFirst(herd, state.selectedHorseId));
-  const saved = replaceHerd({ first: () => keepBeforeImport(replaced), write: writeInSlices });
+  const herd = kind === "csv" ? keepPhotosById(horses, before) : horses;
+  const large = isLarge(before, herd);
+  const saved = replaceHerd({
+    keep: (stored, revision) =>
+      keepBeforeImport(stored, revision, (share) => {
+        if (large) showProgress("copy", share);
+      }),
+    // The selection follows the file, so that every view speaks of one of its horses.
+    apply: () => {
+      setHerd(herd, keptOrFirst(herd, selected));
+    },
+    restore: () => {
+      setHerd(before, selected);
+    },
+    write: writeInSlices((share) => {
+      if (large) showProgress("write", share);
+    }),
+    // The undo is offered once the herd it takes back is replaced on disk.
+    saved: checkKeptHerd,
+  });
+  if (large) showProgress("copy", 0);
+  void saved.then(hideProgress);
   return { saved, toasts: renewed > 0 ? [told, renewedIdsText(renewed)] : [told] };
 }

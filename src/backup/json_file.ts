@@ -2,8 +2,17 @@
 import { isHerd, type HorseRecord } from "../model/records";
 
 /**
+ * The deepest nesting a backup may have. A record of the app nests four levels (the list, a
+ * horse, its weighings, a weighing); a hundred leaves room for any field a file may carry, and a
+ * file nested thousands deep is refused before it is read (handing such a value to the page
+ * would overflow the engine's stack).
+ */
+export const MOST_LEVELS = 100;
+
+/**
  * Writes the herd as JSON text: two spaces per level, no line break at the end, every field of
- * every record in the order the record holds them.
+ * every record in the order the record holds them. An id that is a number without a finite
+ * value (left by an earlier version) is written as its text, so that the file reads back.
  */
 export function writeJsonText(horses: readonly HorseRecord[]): string {
   // JSON.stringify gives exactly this layout: [] and {} for empty containers, fields in their own
@@ -11,19 +20,128 @@ export function writeJsonText(horses: readonly HorseRecord[]): string {
   // and only the quotation mark, the backslash and code points 0 to 31 escaped (\b \t \n \f \r,
   // else \u00xx in lowercase). It also escapes a lone surrogate as \udxxx; UTF-8 cannot carry one,
   // so the escape is what keeps such a text whole through a round trip.
-  return JSON.stringify(horses, null, 2);
+  const odd = horses.some((horse) => typeof horse.id === "number" && !Number.isFinite(horse.id));
+  if (!odd) return JSON.stringify(horses, null, 2);
+  return JSON.stringify(
+    horses.map((horse) =>
+      typeof horse.id === "number" && !Number.isFinite(horse.id)
+        ? { ...horse, id: String(horse.id) }
+        : horse,
+    ),
+    null,
+    2,
+  );
 }
 
 /**
  * Reads JSON text as a herd: an array of objects whose `id` is a text or a number, taken
- * unchanged in file order. Gives null for any other text.
+ * unchanged in file order, but for an id that is a number and no safe integer (1e400, 1.5): it
+ * is taken as its text in the file, since a number would change on its way through the store and
+ * an export. Gives null for any other text, and for one nested deeper than a hundred levels.
  */
 export function readJsonText(text: string): HorseRecord[] | null {
+  const scanned = scanJson(text);
+  if (scanned.deepest > MOST_LEVELS) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  return isHerd(value) ? value : null;
+  if (!isHerd(value)) return null;
+  value.forEach((horse, at) => {
+    if (typeof horse.id === "number" && !Number.isSafeInteger(horse.id)) {
+      horse.id = scanned.ids[at] ?? String(horse.id);
+    }
+  });
+  return value;
+}
+
+/** What a walk over JSON text finds before it is read: its nesting, and the ids as written. */
+interface Scanned {
+  deepest: number;
+  /** For each object of the top list, by its place, the source text of its numeric `id`. */
+  ids: (string | undefined)[];
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COLON = 58;
+
+/**
+ * Walks JSON text once: how deep it nests, and the source text of every number that an object
+ * of the top list has under `id` (the last, where a key stands twice, as the reader keeps it).
+ * Strings are skipped whole; text that is no JSON gives figures the reader then refuses anyway.
+ */
+export function scanJson(text: string): Scanned {
+  const ids: (string | undefined)[] = [];
+  let depth = 0;
+  let deepest = 0;
+  let record = -1;
+  let at = 0;
+  const length = text.length;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      const start = at + 1;
+      let end = start;
+      let escaped = false;
+      while (end < length) {
+        const inner = text.charCodeAt(end);
+        if (inner === QUOTE) break;
+        if (inner === BACKSLASH) {
+          escaped = true;
+          end += 1;
+        }
+        end += 1;
+      }
+      at = end + 1;
+      // A key of an object of the top list: is it `id`, with a number after it?
+      if (depth === 2) {
+        let next = at;
+        while (next < length && text.charCodeAt(next) <= 32) next += 1;
+        if (text.charCodeAt(next) === COLON && keyText(text, start, end, escaped) === "id") {
+          next += 1;
+          while (next < length && text.charCodeAt(next) <= 32) next += 1;
+          const from = next;
+          while (next < length && isNumberChar(text.charCodeAt(next))) next += 1;
+          if (next > from) ids[record] = text.slice(from, next);
+          else ids[record] = undefined;
+          at = next;
+        }
+      }
+      continue;
+    }
+    if (code === 91 || code === 123) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+      if (depth === 2 && code === 123) record += 1;
+    } else if (code === 93 || code === 125) {
+      depth -= 1;
+    }
+    at += 1;
+  }
+  return { deepest, ids };
+}
+
+function keyText(text: string, start: number, end: number, escaped: boolean): string {
+  const raw = text.slice(start, end);
+  if (!escaped) return raw;
+  try {
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return raw;
+  }
+}
+
+// The characters of a JSON number: digits, sign, point and exponent.
+function isNumberChar(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) ||
+    code === 45 ||
+    code === 43 ||
+    code === 46 ||
+    code === 101 ||
+    code === 69
+  );
 }

@@ -2,8 +2,11 @@
  * Backups that reach the app from outside: a file the installed app was chosen to open (the
  * manifest's file handlers, handed over by the launch queue), or one shared with it through the
  * share sheet (taken in by the service worker). Each goes through the very import of the Import
- * control, after a question: the user did not choose it inside the app.
+ * control, after a question that says what the file holds and what it replaces: the user did
+ * not choose it inside the app.
  */
+import { importQuestion } from "../model/import_question";
+import { state } from "../model/state";
 import { askConfirm } from "../ui/notices";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
 import type { Change } from "../store/herd";
@@ -21,14 +24,13 @@ interface LaunchQueue {
 export type Imported = (change: Promise<Change | null>) => void;
 
 /**
- * Asks whether the file may replace the herd, then imports it as the Import control does, and
- * hands the import to `imported`.
+ * Imports the file as the Import control does, once it is read and checked and the user has
+ * agreed that it may replace the herd, and hands the import to `imported`.
  */
 export function importOpenedFile(file: File, imported: Imported): void {
-  const question =
-    `Pferdedaten aus „${file.name}“ importieren? ` + "Die aktuellen Pferdedaten werden ersetzt.";
-  if (!askConfirm(question)) return;
-  imported(importData(file));
+  imported(
+    importData(file, (horses) => askConfirm(importQuestion(file.name, horses, state.horses))),
+  );
 }
 
 /**

@@ -5,4 +5,6 @@ export type WorkerReply =
   | { type: "horses"; horses: HorseRecord[] }
   | { type: "done"; droppedPhotos: number }
   | { type: "refused"; message: string }
-  | { type: "unreadable" };
+  | { type: "unreadable" }
+  /** Something broke in the worker: the reason, for the debug console. */
+  | { type: "failed"; reason: string };

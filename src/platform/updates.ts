@@ -1,23 +1,43 @@
 /**
  * A new version of the app waits until the user asks for it: the notice "Neue Version verfügbar"
- * with "Jetzt laden". The tap lets a running save finish, then the new version takes over, and
- * every tab of the app reloads into it.
+ * with "Jetzt laden". The tap lets a running save finish, then the new version takes over and
+ * that tab reloads into it. Every other tab of the app now runs a page of the old version under
+ * the new worker: it reloads by itself only while its forms hold nothing typed, and otherwise
+ * says "Neue Version geladen – bitte neu laden" and waits for its own tap.
  */
-import { whenSaved } from "../store/herd";
+import { HERD_SAVED, whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
 
+const LOADED = "Neue Version geladen – bitte neu laden";
+
 let waiting: ServiceWorker | null = null;
+// This tab's tap let the new version take over; or another tab's did, and this one waits.
+let tapped = false;
+let taken = false;
+// Whether a form of this tab holds input that a reload would throw away.
+let unsaved: () => boolean = () => false;
 
 /** Watches for a new version waiting; run once the herd is in. */
-export function watchUpdates(): void {
+export function watchUpdates(hasUnsavedInput: () => boolean): void {
+  unsaved = hasUnsavedInput;
   const workers = (navigator as Partial<Navigator>).serviceWorker;
   // Only a tab that a version of the app runs in has an older version to leave: the first
   // install takes no tab over, so it never reloads one.
   if (!workers?.controller) return;
   workers.addEventListener("controllerchange", () => {
     // Another version runs this tab now, after a tap in this tab or in another one.
-    void whenSaved().then(() => {
-      location.reload();
+    taken = true;
+    if (tapped || !unsaved()) {
+      reloadWhenSaved();
+      return;
+    }
+    const el = elements();
+    el.updateNoticeText.textContent = LOADED;
+    el.updateBtn.disabled = false;
+    el.updateNotice.classList.remove("hidden");
+    // Once what was typed is saved, nothing holds the reload up any more.
+    window.addEventListener(HERD_SAVED, () => {
+      if (!unsaved()) reloadWhenSaved();
     });
   });
   void workers.getRegistration().then((registration) => {
@@ -38,19 +58,33 @@ export function watchUpdates(): void {
 
 function offerUpdate(worker: ServiceWorker): void {
   // Found again (a second look, another event): a tap already given stands.
-  if (worker === waiting) return;
+  if (worker === waiting || taken) return;
   waiting = worker;
   const el = elements();
   el.updateBtn.disabled = false;
   el.updateNotice.classList.remove("hidden");
 }
 
-/** Lets the waiting version take over once no save of this tab is running. */
+/**
+ * Lets the waiting version take over once no save of this tab is running, and reloads this tab
+ * into it; in a tab whose page the new version has taken over already, reloads it.
+ */
 export function applyUpdate(): void {
+  if (taken) {
+    reloadWhenSaved();
+    return;
+  }
   const worker = waiting;
   if (!worker) return;
+  tapped = true;
   elements().updateBtn.disabled = true;
   void whenSaved().then(() => {
     worker.postMessage({ type: "SKIP_WAITING" });
+  });
+}
+
+function reloadWhenSaved(): void {
+  void whenSaved().then(() => {
+    location.reload();
   });
 }

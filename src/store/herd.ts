@@ -20,6 +20,7 @@ import {
   noteHerdRead,
   readRevisionOnceMore,
   takeLockFailure,
+  type Revision,
 } from "./tabs";
 
 /** The window event that tells that a save's transaction has completed. */
@@ -34,11 +35,16 @@ export interface Failure {
 
 /**
  * What became of a save: on disk; refused, since the herd was not loaded yet or another tab has
- * saved since this tab read it (a reload follows); or failed. `lockFailure` carries, once per
- * page, the error of a lock between tabs that could not be had (the save went on without it).
+ * saved since this tab read it (a reload follows), or since the herd a replacement overwrites
+ * could not be kept first; or failed. `lockFailure` carries, once per page, the error of a lock
+ * between tabs that could not be had (the save went on without it).
  */
 export type SaveOutcome = (
-  { result: "saved" } | { result: "not-loaded" } | { result: "outdated" } | Failure
+  | { result: "saved" }
+  | { result: "not-loaded" }
+  | { result: "outdated" }
+  | { result: "not-kept"; error: unknown }
+  | Failure
 ) & { lockFailure?: unknown };
 
 /** A change of the herd, as an action hands it to the root: its save, and what to say once it is on disk. */
@@ -123,27 +129,35 @@ export function saveHerd(changedInside?: readonly HorseRecord[]): Promise<SaveOu
   return writeHerd("change", changedInside ?? "all");
 }
 
-/** Steps around the write of a replaced herd. */
-export interface ReplaceSteps {
+/** What an import or its undo does around the write of the herd that replaces the stored one. */
+export interface Replacement {
   /**
-   * Runs under the herd lock before the write, which starts once it has settled. Nothing of any
-   * tab is written to the herd database in between.
+   * Keeps the stored herd that is to be overwritten, with the revision it is stored under; runs
+   * under the herd lock, before anything is written. When it fails, nothing is replaced.
    */
-  first?: () => Promise<void>;
-  /** Runs once the herd has been stored; the save is over once what it gives has settled. */
+  keep?: (stored: readonly HorseRecord[], revision: Revision) => Promise<void>;
+  /** Makes the new herd the herd in memory: once what it replaces is kept. */
+  apply: () => void;
+  /** Puts the herd in memory back as it was, after a write that failed. */
+  restore: () => void;
+  /** The revision to leave: an undo gives the herd back the one it was kept under. */
+  revision?: Revision;
+  /** Runs once the herd and its revision are stored; the save is over once it has settled. */
   saved?: () => Promise<void>;
   /** Issues the writes of the records; all at once unless given. */
   write?: WriteRecords;
 }
 
 /**
- * Writes the herd in memory as one that replaces the stored one whole (an import, its undo).
- * How old this tab's copy of the herd was does not matter then, and a reload already under way
- * must not bring it back.
+ * Replaces the stored herd whole (an import, its undo): under the herd lock, keeps what it
+ * overwrites, then makes the new herd the herd in memory and writes it. How old this tab's copy
+ * of the herd was does not matter then, and a reload already under way must not bring it back.
+ * A replacement that is not kept, or whose write fails, leaves memory with the stored herd.
  */
-export function replaceHerd(steps: ReplaceSteps = {}): Promise<SaveOutcome> {
+export function replaceHerd(replacement: Replacement): Promise<SaveOutcome> {
+  if (!herdLoaded) return Promise.resolve(told({ result: "not-loaded" }));
   replacements += 1;
-  return writeHerd("replace", "all", steps);
+  return writeHerd("replace", "all", replacement);
 }
 
 /**
@@ -167,7 +181,7 @@ type SaveKind = "change" | "leave" | "replace";
 function writeHerd(
   kind: SaveKind,
   named: readonly HorseRecord[] | "all",
-  steps: ReplaceSteps = {},
+  replacement?: Replacement,
 ): Promise<SaveOutcome> {
   if (!herdLoaded) return Promise.resolve(told({ result: "not-loaded" }));
   const startedIn = run;
@@ -187,30 +201,49 @@ function writeHerd(
   // Takes the lock, then reads the revision, then writes: under the lock no other tab can save
   // between the read and the write, so a herd that the revision shows to be current stays so.
   const task = inHerdLock(async () => {
+    let applied = false;
     try {
-      if (steps.first) await steps.first();
+      const revision = await readRevisionOnceMore();
       if (startedIn !== run) return;
-      if (!replacing && !isCurrent(await readRevisionOnceMore())) {
-        if (startedIn !== run) return;
+      if (!replacement && !isCurrent(revision)) {
         settle({ result: "outdated" });
         reloadHerd();
         return;
       }
-      if (startedIn !== run) return;
-      const wrote = await writeRecords(named === "all", steps.write);
+      if (replacement) {
+        if (replacement.keep) {
+          try {
+            await replacement.keep(await storedHerd(revision), revision);
+          } catch (error) {
+            settle({ result: "not-kept", error });
+            return;
+          }
+          if (startedIn !== run) return;
+        }
+        replacement.apply();
+        applied = true;
+      }
+      const wrote = await writeRecords(named === "all", replacement?.write);
       if (startedIn !== run) return;
       if (wrote !== true && wrote !== false) {
+        if (applied) replacement?.restore();
         settle(failure(wrote.failed));
         return;
       }
+      applied = false;
+      // A replacement is told once its revision is stored too: which herd the kept copy was
+      // taken from is known by the revision, and a start must not offer to take back an undo.
+      if (replacement) await (await saving()).announceSave(replacement.revision);
       settle({ result: "saved" });
       // The herd is on disk now: `npm run bench` and the tests may wait for this.
       window.dispatchEvent(new Event(HERD_SAVED));
       if (state.horses.length > 0) keepStorage();
-      if (wrote) await (await saving()).announceSave();
-      await steps.saved?.();
+      if (wrote && !replacement) await (await saving()).announceSave();
+      await replacement?.saved?.();
     } catch (error) {
-      // Nothing of ours throws here; should the platform, the change is still only in memory.
+      // Nothing of ours throws here; should the platform, a replacement is taken back in memory,
+      // and any other change stays there, for the next save.
+      if (applied) replacement?.restore();
       settle(failure(error));
     } finally {
       if (replacing && startedIn === run) replacingWrites -= 1;
@@ -221,6 +254,23 @@ function writeHerd(
   running.add(task);
   void task.then(() => running.delete(task));
   return outcome;
+}
+
+/**
+ * Gives the herd as stored under the revision just read: the herd in memory while it is this
+ * tab's copy of that revision and holds no change since, else the records read from the store.
+ */
+async function storedHerd(revision: Revision): Promise<readonly HorseRecord[]> {
+  const copy = stored;
+  if (isCurrent(revision) && changedInside.size === 0 && copy) {
+    if ((await saving()).holdsNoChange(copy, state.horses)) return state.horses;
+  }
+  return withStore(
+    HERD_DATABASE,
+    STORE_NAME,
+    "readonly",
+    (store) => promisifyRequest(store.getAll()) as Promise<HorseRecord[]>,
+  );
 }
 
 /**

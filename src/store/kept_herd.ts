@@ -11,14 +11,30 @@ import { ON_DISK, promisifyRequest, withStore } from "./idb";
 import { isHerd, isRecord, uniqueMark, type HorseRecord } from "../model/records";
 import { herdSlices } from "./slices";
 
-/** A kept copy: the herd, and a mark that tells this copy from any later one. */
-export interface KeptHerd {
-  horses: HorseRecord[];
+/**
+ * What is kept, without the herd itself: the mark that tells this copy from any later one, and
+ * the revision the herd was stored under when it was kept (null: none was stored; undefined: it
+ * could not be read, or an earlier version kept the copy).
+ */
+export interface KeptMark {
   mark: string;
+  revision: string | null | undefined;
 }
 
-/** Keeps a copy of the herd; resolves once the copy is on disk. */
-export function keepHerd(horses: readonly HorseRecord[]): Promise<void> {
+/** A kept copy: the herd, with its mark and revision. */
+export interface KeptHerd extends KeptMark {
+  horses: HorseRecord[];
+}
+
+/**
+ * Keeps a copy of the herd as stored under `revision`; resolves once the copy is on disk.
+ * `onPart` hears of each part written, as the share of the herd written so far.
+ */
+export function keepHerd(
+  horses: readonly HorseRecord[],
+  revision: string | null | undefined,
+  onPart: (share: number) => void = () => undefined,
+): Promise<void> {
   const mark = uniqueMark();
   return write(
     (store) =>
@@ -26,9 +42,12 @@ export function keepHerd(horses: readonly HorseRecord[]): Promise<void> {
         // The store holds nothing but the one copy: what an older one left goes with it.
         store.clear();
         const parts = herdSlices(horses);
-        store.put({ mark, keptAt: Date.now(), parts: parts.length }, BEFORE_IMPORT);
+        const header: Record<string, unknown> = { mark, keptAt: Date.now(), parts: parts.length };
+        if (revision !== undefined) header.revision = revision;
+        store.put(header, BEFORE_IMPORT);
         // One part after the other, each once the one before is written: the page draws between.
         const writePart = (at: number): void => {
+          if (at > 0) onPart(at / parts.length);
           const part = parts[at];
           if (!part) {
             written();
@@ -66,7 +85,7 @@ export function dropKeptHerd(mark?: string): Promise<void> {
     }
     const request = store.get(BEFORE_IMPORT);
     request.onsuccess = () => {
-      if (readMark(request.result) === mark) store.clear();
+      if (readHeader(request.result)?.mark === mark) store.clear();
     };
   });
 }
@@ -75,9 +94,10 @@ export function dropKeptHerd(mark?: string): Promise<void> {
 export function readKeptHerd(): Promise<KeptHerd | null> {
   return withStore(KEPT_DATABASE, KEPT_STORE, "readonly", async (store) => {
     const header = await promisifyRequest<unknown>(store.get(BEFORE_IMPORT));
-    const mark = readMark(header);
-    if (mark === null || !isRecord(header)) return null;
-    if (!("parts" in header)) return isHerd(header.horses) ? { horses: header.horses, mark } : null;
+    const kept = readHeader(header);
+    if (kept === null || !isRecord(header)) return null;
+    if (!("parts" in header))
+      return isHerd(header.horses) ? { ...kept, horses: header.horses } : null;
     // Each part arrives in a task of its own, so the page draws between them.
     const parts = await Promise.all(
       Array.from({ length: Number(header.parts) }, (_, at) =>
@@ -89,28 +109,32 @@ export function readKeptHerd(): Promise<KeptHerd | null> {
       if (!Array.isArray(part)) return null;
       for (const horse of part as unknown[]) horses.push(horse);
     }
-    return isHerd(horses) ? { horses, mark } : null;
+    return isHerd(horses) ? { ...kept, horses } : null;
   });
 }
 
 /**
- * Reads the mark of the kept copy; null when there is none, or what is kept is no herd. The
- * record that tells what is kept is enough: the herd itself is read only to put it back.
+ * Reads the mark and revision of the kept copy; null when there is none, or what is kept is no
+ * herd. The record that tells what is kept is enough: the herd itself is read only to put it
+ * back, or to compare it with the stored herd.
  */
-export async function readKeptMark(): Promise<string | null> {
+export async function readKeptMark(): Promise<KeptMark | null> {
   const header = await withStore(KEPT_DATABASE, KEPT_STORE, "readonly", (store) =>
     promisifyRequest<unknown>(store.get(BEFORE_IMPORT)),
   );
-  return readMark(header);
+  return readHeader(header);
 }
 
-// The mark of what is kept: a copy in parts, or one of an earlier version that holds a herd.
-function readMark(header: unknown): string | null {
+// What is kept: a copy in parts, or one of an earlier version that holds a herd.
+function readHeader(header: unknown): KeptMark | null {
   if (!isRecord(header) || typeof header.mark !== "string") return null;
+  const revision =
+    typeof header.revision === "string" || header.revision === null ? header.revision : undefined;
+  const kept = { mark: header.mark, revision };
   if ("parts" in header) {
-    return Number.isSafeInteger(header.parts) && Number(header.parts) >= 0 ? header.mark : null;
+    return Number.isSafeInteger(header.parts) && Number(header.parts) >= 0 ? kept : null;
   }
-  return isHerd(header.horses) ? header.mark : null;
+  return isHerd(header.horses) ? kept : null;
 }
 
 // Strict: "complete" only once the change is on disk, since the herd database is about to be

@@ -17,7 +17,7 @@ const herd = (prefix: string): HorseRecord[] =>
   );
 
 async function saved(records: HorseRecord[]): Promise<void> {
-  expect(await writeWhole(records, writeInSlices)).not.toHaveProperty("failed");
+  expect(await writeWhole(records, writeInSlices())).not.toHaveProperty("failed");
 }
 
 beforeEach(() => {
@@ -50,7 +50,7 @@ describe("a large herd in slices", () => {
     const broken = herd("neu");
     broken[badAt] = { ...broken[badAt], id: Symbol("kein Schlüssel") } as unknown as HorseRecord;
     // A symbol cannot be copied into the store, which ends the write with that error.
-    expect(await writeWhole(broken, writeInSlices)).toMatchObject({
+    expect(await writeWhole(broken, writeInSlices())).toMatchObject({
       failed: { name: "DataCloneError" },
     });
     expect((await readDirectly()).map((record) => record.id)).toEqual(whole.map((h) => h.id));

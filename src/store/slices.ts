@@ -42,25 +42,29 @@ export function herdSlices(horses: readonly HorseRecord[]): HorseRecord[][] {
 }
 
 /**
- * Issues the writes of a herd that replaces the stored one, slice by slice, in list order: the
- * first at once, each next one when the last write of the slice before has succeeded, which keeps
- * the transaction open. A write that throws ends it.
+ * Makes the writes of a herd that replaces the stored one go out slice by slice, in list order:
+ * the first at once, each next one when the last write of the slice before has succeeded, which
+ * keeps the transaction open. A write that throws ends it. `onSlice` hears of each slice handed
+ * out, as the share of the records handed out so far.
  */
-export const writeInSlices: WriteRecords = (records, put, failed) => {
-  let at = 0;
-  const writeSlice = (): void => {
-    let last: IDBRequest | undefined;
-    try {
-      for (let count = 0; count < SLICE_RECORDS && at < records.length; at += 1) {
-        const record = records[at] as HorseRecord;
-        count += recordsOf(record);
-        last = put(record);
+export function writeInSlices(onSlice: (share: number) => void = () => undefined): WriteRecords {
+  return (records, put, failed) => {
+    let at = 0;
+    const writeSlice = (): void => {
+      let last: IDBRequest | undefined;
+      try {
+        for (let count = 0; count < SLICE_RECORDS && at < records.length; at += 1) {
+          const record = records[at] as HorseRecord;
+          count += recordsOf(record);
+          last = put(record);
+        }
+      } catch (error) {
+        failed(error);
+        return;
       }
-    } catch (error) {
-      failed(error);
-      return;
-    }
-    if (last && at < records.length) last.onsuccess = writeSlice;
+      onSlice(records.length === 0 ? 1 : at / records.length);
+      if (last && at < records.length) last.onsuccess = writeSlice;
+    };
+    writeSlice();
   };
-  writeSlice();
-};
+}

@@ -18,7 +18,7 @@ import { ON_DISK, withStore } from "./idb";
 import { uniqueMark, type HorseId, type HorseRecord } from "../model/records";
 import type { WriteRecords } from "./slices";
 import type { Kept, StoredCopy, StoredHerd } from "./stored_copy";
-import { noteHerdRead, tellOtherTabs } from "./tabs";
+import { noteHerdRead, tellOtherTabs, type Revision } from "./tabs";
 
 /** What a save writes: the records to put, in herd order, and the ids of those to delete. */
 export interface Changes {
@@ -76,9 +76,12 @@ export async function writeHerdRecords(
   }
 }
 
-/** Records a completed save as the newest revision, then tells the other tabs. */
-export async function announceSave(): Promise<void> {
-  const revision = uniqueMark();
+/**
+ * Records a completed save as the newest revision, then tells the other tabs. A new revision
+ * unless one is given: the herd that an undo puts back takes the revision it was kept under.
+ */
+export async function announceSave(given?: Revision): Promise<void> {
+  const revision = given === undefined ? uniqueMark() : given;
   try {
     await withStore(
       REVISION_DATABASE,
@@ -94,7 +97,7 @@ export async function announceSave(): Promise<void> {
   } catch {
     // Without a stored token the other tabs still hear of the save and reload.
   }
-  tellOtherTabs(revision);
+  tellOtherTabs(revision ?? "");
 }
 
 /**
@@ -133,6 +136,13 @@ export async function writeWhole(
   } catch (error) {
     return { failed: thrown ?? error };
   }
+}
+
+/** Tells whether the herd holds nothing that the store does not: a save would write nothing. */
+export function holdsNoChange(stored: StoredHerd, herd: readonly HorseRecord[]): boolean {
+  const copy = "byId" in stored ? stored : indexCopies(stored);
+  const changes = findChanges(copy, herd, new Set());
+  return changes !== null && changes.put.length === 0 && changes.remove.length === 0;
 }
 
 /**

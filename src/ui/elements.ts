@@ -18,6 +18,7 @@ function kinds() {
     makerName: HTMLElement,
     makerContact: HTMLAnchorElement,
     updateNotice: HTMLElement,
+    updateNoticeText: HTMLElement,
     updateBtn: HTMLButtonElement,
     // Main screen
     horseInfo: HTMLElement,
@@ -70,6 +71,7 @@ function kinds() {
     storageStatusText: HTMLElement,
     installBtn: HTMLButtonElement,
     undoImportBtn: HTMLButtonElement,
+    importProgress: HTMLElement,
     darkModeToggle: HTMLButtonElement,
     debugBtn: HTMLButtonElement,
     horsesGrid: HTMLElement,

@@ -21,6 +21,12 @@ export function setTodayDate(): void {
   elements().weightDate.value = utcTodayText();
 }
 
+/** Tells whether the weighing form holds a typed weight or score, which a reload would lose. */
+export function weighingTyped(): boolean {
+  const el = elements();
+  return el.weight.value !== "" || el.bcs.value !== "";
+}
+
 /**
  * Records the weighing of a submission that the page host has accepted, for the selected horse;
  * null when it was refused or cancelled. The fields are emptied and the date preset again.

@@ -18,6 +18,7 @@ import {
   SHARED_MARK,
   SHARED_NAME_HEADER,
 } from "./shared_file";
+import { isOwnPost } from "./share_post";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -43,11 +44,13 @@ self.addEventListener("message", (event) => {
 });
 
 /**
- * Keeps the posted file for the page and sends the browser on to the app's start. The page asks
- * before it imports, so a post from anywhere can never replace the herd unseen.
+ * Keeps the posted file for the page and sends the browser on to the app's start. A post from
+ * another site is answered with the start alone, its file dropped; the page asks before it
+ * imports a shared file all the same.
  */
 async function receiveSharedFile(request: Request): Promise<Response> {
   const start = new URL(self.registration.scope);
+  if (!isOwnPost(request, self.registration.scope)) return Response.redirect(start.href, 303);
   try {
     const file = (await request.formData()).get(SHARE_FIELD);
     if (file instanceof File) {
