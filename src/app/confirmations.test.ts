@@ -9,12 +9,17 @@ import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
-import { choosePhoto, fileOf, stubImagePlatform } from "../test/images";
+import { fileOf, stubImagePlatform } from "../test/images";
 import {
   bannerText,
+  chooseFile,
+  failHerdWrites,
   horse,
+  jsonFile,
   openSettings,
   readDirectly,
+  recordWeighing,
+  saveHorseForm,
   startWith,
   storeDirectly,
   storeRevision,
@@ -39,17 +44,13 @@ interface Action {
   changed: () => boolean;
 }
 
-const importFile = () =>
-  new File([JSON.stringify([{ id: "1800000000001", name: "Datei" }])], "pferdedaten.json");
+const importFile = () => jsonFile([{ id: "1800000000001", name: "Datei" }]);
 
 const actions: Record<string, Action> = {
   "recording a weighing": {
     toast: "Wiegung hinzugefügt!",
     tap: () => {
-      const el = elements();
-      el.weightDate.value = "2025-03-02";
-      el.weight.value = "451";
-      el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+      recordWeighing({ date: "2025-03-02", weight: "451" });
     },
     changed: () =>
       (state.horses[0]?.weightEntries as unknown[]).length === 2 && elements().weight.value === "",
@@ -65,8 +66,7 @@ const actions: Record<string, Action> = {
     toast: "Pferdedaten gespeichert!",
     tap: async () => {
       await openSettings();
-      elements().horseName.value = "Asterix II";
-      elements().horseDataForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+      await saveHorseForm({ name: "Asterix II" });
     },
     changed: () => state.horses[0]?.name === "Asterix II",
   },
@@ -83,7 +83,7 @@ const actions: Record<string, Action> = {
     tap: async () => {
       stubImagePlatform();
       await openSettings();
-      choosePhoto(elements().horsePhoto, fileOf("800x600.jpg", "image/jpeg"));
+      chooseFile(elements().horsePhoto, fileOf("800x600.jpg", "image/jpeg"));
     },
     changed: () => state.horses[0]?.photo !== PHOTO,
   },
@@ -99,7 +99,7 @@ const actions: Record<string, Action> = {
     toast: "Import erfolgreich!",
     tap: async () => {
       await openSettings();
-      choosePhoto(elements().importFile, importFile());
+      chooseFile(elements().importFile, importFile());
     },
     changed: () => state.horses.length === 1 && state.horses[0]?.name === "Datei",
   },
@@ -130,27 +130,6 @@ async function startFor(name: string): Promise<void> {
   }
 }
 
-/** Makes every write to the herd's store fail, as a full disk or a broken store does. */
-function breakTheWrites(): void {
-  const full = (): never => {
-    throw new DOMException("Kein Platz mehr", "QuotaExceededError");
-  };
-  const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
-  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
-    this: IDBObjectStore,
-    ...args
-  ) {
-    return this.name === "horses" ? full() : put.apply(this, args);
-  });
-  const remove = Reflect.get<IDBObjectStore, "delete">(IDBObjectStore.prototype, "delete");
-  vi.spyOn(IDBObjectStore.prototype, "delete").mockImplementation(function (
-    this: IDBObjectStore,
-    ...args
-  ) {
-    return this.name === "horses" ? full() : remove.apply(this, args);
-  });
-}
-
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -177,7 +156,7 @@ describe("the toast of a saving action", () => {
     async (name, action) => {
       await startFor(name);
       const before = await readDirectly();
-      breakTheWrites();
+      failHerdWrites();
       await run(action);
       await whenSaved();
       expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");

@@ -3,7 +3,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
 import type { HorseRecord } from "../model/records";
-import { bannerText, freshApp, horse, reloadApp, storeDirectly, toastTexts } from "../test/page";
+import {
+  bannerText,
+  freshApp,
+  horse,
+  reloadApp,
+  storeDirectly,
+  toastTexts,
+  upgradeHerdDatabase,
+} from "../test/page";
 
 /** Starts the app over a stored herd, with the old herd's text in localStorage. */
 async function startWithLegacy(text: string, stored: HorseRecord[] = []): Promise<void> {
@@ -57,13 +65,7 @@ describe("a start that finds an old herd in localStorage", () => {
   it("stops the start when the moved herd cannot be saved: nothing loaded, the key stays", async () => {
     await storeDirectly([horse("9", "Gespeichert")]);
     // A newer version of the database on disk makes every open fail.
-    await new Promise<void>((resolve) => {
-      const request = indexedDB.open("MVR_Tolvane_DB", 2);
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-    });
+    await upgradeHerdDatabase();
     localStorage.setItem("horses", JSON.stringify(legacy));
     await reloadApp();
     expect(bannerText()).toMatch(/^IndexedDB-Fehler: \S/);

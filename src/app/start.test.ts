@@ -4,10 +4,13 @@ import { state } from "../model/state";
 import { sampleHerd } from "../test/herds";
 import {
   bannerText,
-  drawn,
+  cards,
+  chooseIn,
+  failHerdWrites,
   freshApp,
   horse,
   openSettings,
+  optionTexts,
   startWith,
   storeDirectly,
   toastTexts,
@@ -15,8 +18,6 @@ import {
 } from "../test/page";
 import { elements } from "../ui/elements";
 import { loadAndDraw, onPageReady, setUp, start } from "./start";
-
-const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
 
 beforeEach(() => {
   freshApp();
@@ -79,15 +80,13 @@ describe("starting the app", () => {
     expect(el.horsesGrid.children).toHaveLength(0);
     expect(el.horseName.value).toBe("");
     // The user chooses the second horse on the main screen, then opens the settings.
-    el.mainHorseSelector.value = "1700000000002";
-    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await chooseIn(el.mainHorseSelector, "1700000000002");
     await openSettings();
     expect(optionTexts(el.horseSelector)).toEqual(["Blitz", "Süße Stute", "Neues Pferd anlegen"]);
     expect(el.horseSelector.value).toBe("1700000000002");
     expect(el.horseName.value).toBe("Süße Stute");
-    const cards = [...el.horsesGrid.querySelectorAll(".horse-card")];
-    expect(cards.map((card) => card.textContent.includes("Süße Stute"))).toEqual([false, true]);
-    expect(cards.map((card) => card.classList.contains("selected"))).toEqual([false, true]);
+    expect(cards().map((card) => card.textContent.includes("Süße Stute"))).toEqual([false, true]);
+    expect(cards().map((card) => card.classList.contains("selected"))).toEqual([false, true]);
   });
 
   it("shows the move's toast before the moved herd is loaded and drawn", async () => {
@@ -105,14 +104,7 @@ describe("starting the app", () => {
     const legacy = [horse("1600000000001", "Alt")];
     await storeDirectly([horse("1700000000009", "Gespeichert")]);
     localStorage.setItem("horses", JSON.stringify(legacy));
-    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore["put"]>
-    ) {
-      if (this.name === "horses") throw new DOMException("Kein Platz mehr", "QuotaExceededError");
-      return put.apply(this, args);
-    });
+    failHerdWrites();
     setUp();
     onPageReady();
     await loadAndDraw();
@@ -174,12 +166,9 @@ describe("screens, dialog and colour scheme", () => {
   it("goes back to the main screen with the first horse after the form for a new horse", async () => {
     await startWith(sampleHerd());
     const el = elements();
-    el.mainHorseSelector.value = "1700000000002";
-    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await chooseIn(el.mainHorseSelector, "1700000000002");
     await openSettings();
-    el.horseSelector.value = "new";
-    el.horseSelector.dispatchEvent(new Event("change"));
-    await drawn();
+    await chooseIn(el.horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
     el.backBtn.click();
     expect(state.selectedHorseId).toBe("1700000000001");

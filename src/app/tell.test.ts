@@ -13,16 +13,21 @@ import { sampleHerd } from "../test/herds";
 import {
   bannerText,
   drawn,
+  failHerdWrites,
   freshApp,
+  holdOpens,
+  importBackup,
+  jsonFile,
   nextReload,
   openSettings,
   readDirectly,
+  recordWeighing,
   reloadApp,
   startWith,
   storeDirectly,
   storeRevision,
   stubLocks,
-  until,
+  untilTold,
 } from "../test/page";
 import { elements } from "../ui/elements";
 import { loadAndDraw, onPageReady, setUp } from "./start";
@@ -34,36 +39,6 @@ const ADDED = "Wiegung hinzugefügt!";
 /** The toasts and the banner on screen, in the order they came. */
 const notices = () =>
   [...document.querySelectorAll(".toast, #error-banner")].map((notice) => notice.textContent);
-
-/** Tells whether a toast or a banner has come since it was made. */
-function noticeSince(): () => boolean {
-  const shown = () => [...document.querySelectorAll(".toast, #error-banner")];
-  const seen = new Set(shown());
-  return () => shown().some((notice) => !seen.has(notice));
-}
-
-/** Records a weighing for the selected horse through the weighing form, and waits until told. */
-async function recordWeighing(date: string): Promise<void> {
-  const el = elements();
-  el.weightDate.value = date;
-  el.weight.value = "451";
-  const told = noticeSince();
-  el.weightForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-  await until(told);
-  await whenSaved();
-}
-
-/** Makes every write to the herd's store fail, as a full disk does. */
-function breakTheWrites(): void {
-  const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
-  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
-    this: IDBObjectStore,
-    ...args: Parameters<IDBObjectStore["put"]>
-  ) {
-    if (this.name === "horses") throw new DOMException("Kein Platz mehr", "QuotaExceededError");
-    return put.apply(this, args);
-  });
-}
 
 /** Makes the herd database refuse to open from now on, as a private mode or a broken profile does. */
 function breakTheOpen(): void {
@@ -87,7 +62,7 @@ afterEach(() => {
 describe("a save's outcome", () => {
   it("is the toast once the change is on disk, and nothing else", async () => {
     await startWith(sampleHerd());
-    await recordWeighing("2025-06-01");
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     expect(notices()).toEqual([ADDED]);
   });
 
@@ -103,47 +78,25 @@ describe("a save's outcome", () => {
         "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
         "Bitte die letzte Änderung wiederholen.",
     ],
-    ["the writes fail", breakTheWrites, `${SAVE_FAILED}Kein Platz mehr`],
+    ["the writes fail", failHerdWrites, `${SAVE_FAILED}Kein Platz mehr`],
     ["the database cannot be opened", breakTheOpen, "IndexedDB-Fehler: Kein Speicher"],
   ])("is the banner, and no toast, when %s", async (_case, breakIt, banner) => {
     await startWith(sampleHerd());
     await breakIt();
-    await recordWeighing("2025-06-01");
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     expect(notices()).toEqual([banner]);
   });
 
   it("is the banner of a herd not loaded yet for an import made while the start reads", async () => {
     freshApp();
     await storeDirectly(sampleHerd());
-    closeDatabases();
     // The read of the herd hangs until the test lets it go on.
-    const open = indexedDB.open.bind(indexedDB);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
-      if (name !== DB_NAME) return open(name, version);
-      const stand = {} as Record<string, ((event: Event) => void) | null | undefined>;
-      void held.then(() => {
-        const real = open(name, version);
-        Object.defineProperty(stand, "result", { get: () => real.result });
-        Object.defineProperty(stand, "error", { get: () => real.error });
-        real.onupgradeneeded = (event) => stand.onupgradeneeded?.(event);
-        real.onsuccess = (event) => stand.onsuccess?.(event);
-        real.onerror = (event) => stand.onerror?.(event);
-      });
-      return stand as unknown as IDBOpenDBRequest;
-    });
+    const { release } = holdOpens(DB_NAME);
     setUp();
     onPageReady();
     const started = loadAndDraw();
     await openSettings();
-    const input = elements().importFile;
-    const file = new File([JSON.stringify([{ id: "1800000000001", name: "Datei" }])], "a.json");
-    Object.defineProperty(input, "files", { configurable: true, value: [file] });
-    input.dispatchEvent(new Event("change"));
-    await until(() => bannerText() !== null);
+    await importBackup(jsonFile([{ id: "1800000000001", name: "Datei" }], "a.json"));
     expect(notices()).toEqual([
       SAVE_FAILED +
         "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.",
@@ -185,23 +138,23 @@ describe("a lock between tabs that cannot be had", () => {
   it("is told once per page, before the toast of the save that met it", async () => {
     await startWith(sampleHerd());
     breakTheLocks();
-    await recordWeighing("2025-06-01");
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     expect(notices()).toEqual([`${LOCK_FAILED}Sperren verboten`, ADDED]);
     // The saves go on without the lock; they say so no more.
     document.getElementById("error-banner")?.click();
-    await recordWeighing("2025-06-02");
+    await untilTold(() => recordWeighing({ date: "2025-06-02", weight: "451" }));
     expect(bannerText()).toBeNull();
     expect((await readDirectly())[0]?.weightEntries).toHaveLength(3);
     // A new page says it once more.
     await reloadApp();
-    await recordWeighing("2025-06-03");
+    await untilTold(() => recordWeighing({ date: "2025-06-03", weight: "451" }));
     expect(bannerText()).toBe(`${LOCK_FAILED}Sperren verboten`);
   });
 
   it("is told before the banner of a save that then fails, which replaces it", async () => {
     await startWith(sampleHerd());
     breakTheLocks();
-    breakTheWrites();
+    failHerdWrites();
     const banners: string[] = [];
     const watch = new MutationObserver((changes) => {
       for (const change of changes) {
@@ -213,7 +166,7 @@ describe("a lock between tabs that cannot be had", () => {
       }
     });
     watch.observe(document.body, { childList: true });
-    await recordWeighing("2025-06-01");
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     watch.disconnect();
     expect(banners).toEqual([`${LOCK_FAILED}Sperren verboten`, `${SAVE_FAILED}Kein Platz mehr`]);
     expect(notices()).toEqual([`${SAVE_FAILED}Kein Platz mehr`]);
@@ -224,7 +177,7 @@ describe("a lock between tabs that cannot be had", () => {
     breakTheLocks();
     window.dispatchEvent(new Event("pagehide"));
     await whenSaved();
-    await recordWeighing("2025-06-01");
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     expect(notices()).toContain(`${LOCK_FAILED}Sperren verboten`);
   });
 });
@@ -232,9 +185,9 @@ describe("a lock between tabs that cannot be had", () => {
 describe("the save on leaving the app", () => {
   it("shows the banner when its writes fail, as any save", async () => {
     await startWith(sampleHerd());
-    breakTheWrites();
+    failHerdWrites();
     // A weighing whose save failed stays in memory, for the next save to write.
-    await recordWeighing("2025-06-01");
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     document.getElementById("error-banner")?.click();
     window.dispatchEvent(new Event("pagehide"));
     await whenSaved();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { CSV_HEADER, readCsvText, writeCsvText } from "./csv_file";
-import { smallHerd, tenHorses } from "../test/herds";
+import { horse, smallHerd, tenHorses } from "../test/herds";
 
 // The header as a spreadsheet program may save it: a byte-order mark, quotes, white space, and
 // the empty fields of columns it keeps at the end.
@@ -17,15 +17,12 @@ function readAccepted(text: string): HorseRecord[] {
   return herd;
 }
 
-const horse = (id: string, name = "", weightEntries: unknown[] = []): HorseRecord => ({
-  id,
-  name,
-  breed: "",
-  birthday: "",
-  height: "",
-  color: "",
-  weightEntries,
-});
+/** Makes a horse record as a CSV import makes it: the form's fields, and no photo field. */
+function csvHorse(id: string, name = "", weightEntries: unknown[] = []): HorseRecord {
+  const record = horse(id, name, { weightEntries });
+  delete record.photo;
+  return record;
+}
 
 describe("writing the CSV file", () => {
   it("writes one line per weighing in list order, ';;;' for a horse without, no quoting", () => {
@@ -124,7 +121,7 @@ describe("writing the CSV file", () => {
     [0.1 + 0.2, "0.30000000000000004"],
     [-0, "0"],
   ])("writes the weight %d as %s", (weight, written) => {
-    expect(writeCsvText([horse("1", "A", [{ date: "d", weight, bcs: "" }])])).toBe(
+    expect(writeCsvText([csvHorse("1", "A", [{ date: "d", weight, bcs: "" }])])).toBe(
       file(`1;A;;;;;d;${written};`),
     );
   });
@@ -157,18 +154,18 @@ describe("reading the CSV file", () => {
       "lines of one id apart: one horse, weighings in file order, the first line's fields",
       file("a;Max;;;;;2024-02-01;450;5.0", "b;Bella;;;;;;;", "a;Moritz;X;;;;2024-01-01;451;"),
       [
-        horse("a", "Max", [
+        csvHorse("a", "Max", [
           { date: "2024-02-01", weight: 450, bcs: "5.0" },
           { date: "2024-01-01", weight: 451, bcs: "" },
         ]),
-        horse("b", "Bella"),
+        csvHorse("b", "Bella"),
       ],
     ],
     [
       "eight and ten fields",
       file("a;A;;;;;2024-01-01;450", "a;A;;;;;2024-01-02;451;5.0;extra;more"),
       [
-        horse("a", "A", [
+        csvHorse("a", "A", [
           { date: "2024-01-01", weight: 450 },
           { date: "2024-01-02", weight: 451, bcs: "5.0" },
         ]),
@@ -177,7 +174,7 @@ describe("reading the CSV file", () => {
     [
       "a line with an id only, and one without date or weight",
       file("a", "b;B;;;;;2024-01-01;;", "c;C;;;;;;450;"),
-      [{ id: "a", weightEntries: [] }, horse("b", "B"), horse("c", "C")],
+      [{ id: "a", weightEntries: [] }, csvHorse("b", "B"), csvHorse("c", "C")],
     ],
     [
       "short lines: the fields a line lacks are absent",
@@ -196,7 +193,7 @@ describe("reading the CSV file", () => {
       file(' a ;"Max";  Haf ;;;;"2024-01-01";450;"5.0"'),
       [
         {
-          ...horse(" a ", "Max", [{ date: "2024-01-01", weight: 450, bcs: "5.0" }]),
+          ...csvHorse(" a ", "Max", [{ date: "2024-01-01", weight: 450, bcs: "5.0" }]),
           breed: "  Haf ",
         },
       ],
@@ -204,26 +201,26 @@ describe("reading the CSV file", () => {
     [
       "CRLF line ends, and a carriage return inside a line",
       CSV_HEADER + "\r\na;A\rB;;;;;2024-01-01;450;5.0\r\n",
-      [horse("a", "A\rB", [{ date: "2024-01-01", weight: 450, bcs: "5.0" }])],
+      [csvHorse("a", "A\rB", [{ date: "2024-01-01", weight: 450, bcs: "5.0" }])],
     ],
     [
       "blank lines anywhere, before the header too",
       "\n \t\r\n" + CSV_HEADER + "\n\n   \na;A;;;;;;;\n\r\n\u00a0\nb;B;;;;;;;",
-      [horse("a", "A"), horse("b", "B")],
+      [csvHorse("a", "A"), csvHorse("b", "B")],
     ],
     [
       "lines of ids that begin alike, one after the other",
       file("1;A;;;;;2024-01-01;450;", "17;B;;;;;2024-01-02;451;", "1 ;C;;;;;;;", "1;X;;;;;;452;"),
       [
-        horse("1", "A", [{ date: "2024-01-01", weight: 450, bcs: "" }]),
-        horse("17", "B", [{ date: "2024-01-02", weight: 451, bcs: "" }]),
-        horse("1 ", "C"),
+        csvHorse("1", "A", [{ date: "2024-01-01", weight: 450, bcs: "" }]),
+        csvHorse("17", "B", [{ date: "2024-01-02", weight: 451, bcs: "" }]),
+        csvHorse("1 ", "C"),
       ],
     ],
     [
       "no header but a first line of nine fields: that line is lost",
       "a;A;B;2015-04-01;148;Fuchs;2024-01-01;450;5.0\nb;B;;;;;;;\n",
-      [horse("b", "B")],
+      [csvHorse("b", "B")],
     ],
     ["only the header", CSV_HEADER, []],
     ["only the header, quoted, in a spreadsheet's form", spreadsheetHeader, []],
@@ -285,7 +282,7 @@ describe("fields in quotes, as spreadsheets write them", () => {
       '1;"Max ""der Große""";"Hafl;inger";;;"Fuchs";"2024-01-01";"414.7";"5.5"',
       [
         {
-          ...horse("1", 'Max "der Große"', [weighing("2024-01-01", 414.7, "5.5")]),
+          ...csvHorse("1", 'Max "der Große"', [weighing("2024-01-01", 414.7, "5.5")]),
           breed: "Hafl;inger",
           color: "Fuchs",
         },
@@ -295,21 +292,24 @@ describe("fields in quotes, as spreadsheets write them", () => {
       "line breaks inside, LF and CRLF, with the record going on after them",
       '1;"Zeile 1\nZeile 2";"a\r\nb";;;;2024-01-01;450;\r\n2;B;;;;;;;',
       [
-        { ...horse("1", "Zeile 1\nZeile 2", [weighing("2024-01-01", 450, "")]), breed: "a\r\nb" },
-        horse("2", "B"),
+        {
+          ...csvHorse("1", "Zeile 1\nZeile 2", [weighing("2024-01-01", 450, "")]),
+          breed: "a\r\nb",
+        },
+        csvHorse("2", "B"),
       ],
     ],
     [
       "an empty quoted field, and a quoted last field without a line end",
       '1;"";;;;;"2024-01-01";"450";""',
-      [horse("1", "", [weighing("2024-01-01", 450, "")])],
+      [csvHorse("1", "", [weighing("2024-01-01", 450, "")])],
     ],
     [
       "quotes that do not close right before ';' or a line end: plain text",
       '1;"Max" Moritz;"ab"c";x"y;;;2024-01-01;450;',
       [
         {
-          ...horse("1", '"Max" Moritz', [weighing("2024-01-01", 450, "")]),
+          ...csvHorse("1", '"Max" Moritz', [weighing("2024-01-01", 450, "")]),
           breed: '"ab"c"',
           birthday: 'x"y',
         },
@@ -318,14 +318,20 @@ describe("fields in quotes, as spreadsheets write them", () => {
     [
       "a quote that never closes: plain text, up to the next ';'",
       '1;"Max;A;;;;2024-01-01;450;\n2;B;;;;;;;',
-      [{ ...horse("1", '"Max', [weighing("2024-01-01", 450, "")]), breed: "A" }, horse("2", "B")],
+      [
+        { ...csvHorse("1", '"Max', [weighing("2024-01-01", 450, "")]), breed: "A" },
+        csvHorse("2", "B"),
+      ],
     ],
     [
       "a line that begins as the one before, where a quote did not close: read on its own",
       '1;"Max;A;;;;2024-01-01;450;\n1;"Max;A;;;;2024-01-02;451;5"\n1;"Max;A;;;;2024-01-03;452;',
       [
         {
-          ...horse("1", '"Max', [weighing("2024-01-01", 450, ""), weighing("2024-01-03", 452, "")]),
+          ...csvHorse("1", '"Max', [
+            weighing("2024-01-01", 450, ""),
+            weighing("2024-01-03", 452, ""),
+          ]),
           breed: "A",
         },
       ],
@@ -335,21 +341,21 @@ describe("fields in quotes, as spreadsheets write them", () => {
       "1;A;;;;;2024-01-01;450;\n1;B;;;;;2024-01-02;451;\n1;B;;;;;2024-01-03;452;\n" +
         "1;B;;;;;2024-01-04;453\n2;B;;;;;2024-01-05;454;\n1;B;;;;;2024-01-06;455;",
       [
-        horse("1", "A", [
+        csvHorse("1", "A", [
           weighing("2024-01-01", 450, ""),
           weighing("2024-01-02", 451, ""),
           weighing("2024-01-03", 452, ""),
           { date: "2024-01-04", weight: 453 },
           weighing("2024-01-06", 455, ""),
         ]),
-        horse("2", "B", [weighing("2024-01-05", 454, "")]),
+        csvHorse("2", "B", [weighing("2024-01-05", 454, "")]),
       ],
     ],
     [
       "a quoted id, compared as the plain one",
       '"7";A;;;;;2024-01-01;450;\n7;X;;;;;2024-01-02;451;\n"7";Y;;;;;2024-01-03;452;',
       [
-        horse("7", "A", [
+        csvHorse("7", "A", [
           weighing("2024-01-01", 450, ""),
           weighing("2024-01-02", 451, ""),
           weighing("2024-01-03", 452, ""),
@@ -359,7 +365,7 @@ describe("fields in quotes, as spreadsheets write them", () => {
     [
       "a quoted tenth field with a line break: ignored, the record ends after it",
       '1;A;;;;;2024-01-01;450;5.0;"x\ny"\n2;B;;;;;;;',
-      [horse("1", "A", [weighing("2024-01-01", 450, "5.0")]), horse("2", "B")],
+      [csvHorse("1", "A", [weighing("2024-01-01", 450, "5.0")]), csvHorse("2", "B")],
     ],
   ])("reads %s", (_case, lines, herd) => {
     expect(readCsvText(`${spreadsheetHeader}${lines}`)).toStrictEqual(herd);
@@ -415,7 +421,7 @@ describe("cells a spreadsheet program wrote", () => {
   ])("removes one leading ' from %j", (written, stored) => {
     const record = read(`'a;${written};${written};;;;'2024-01-01;'450;'5.0`);
     expect(record).toStrictEqual({
-      ...horse("a", stored, [{ date: "2024-01-01", weight: 450, bcs: "5.0" }]),
+      ...csvHorse("a", stored, [{ date: "2024-01-01", weight: 450, bcs: "5.0" }]),
       breed: stored,
     });
   });
@@ -585,7 +591,7 @@ describe("a CSV round trip", () => {
       " Blank ",
     ];
     const herd = texts.map((text, at) =>
-      horse(`${text}#${String(at)}`, text, [{ date: text, weight: at + 0.5, bcs: "5.0" }]),
+      csvHorse(`${text}#${String(at)}`, text, [{ date: text, weight: at + 0.5, bcs: "5.0" }]),
     );
     for (const record of herd) Object.assign(record, { breed: record.name, color: record.name });
     expect(readCsvText(writeCsvText(herd))).toStrictEqual(herd);

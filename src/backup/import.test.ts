@@ -5,19 +5,25 @@ import { selectHorse, setTempPhoto, state } from "../model/state";
 import { idText } from "../model/records";
 import { renderHorsesGrid } from "../horses/cards";
 import { fillHorseForm, renderHorseSelector } from "../horses/form";
-import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
 import {
+  chooseIn,
   drawn,
   eventually,
   horse,
+  importBackup,
+  jsonFile,
   openMain,
   openSettings,
+  optionTexts,
   readDirectly,
+  recordWeighing,
   reloadApp,
+  saveHorseForm,
   startWith,
   toastTexts,
-  until,
+  undoLastImport,
+  untilTold,
   useHerd,
 } from "../test/page";
 import { importData } from "./import";
@@ -30,34 +36,6 @@ const stored = (id: string, name: string): HorseRecord =>
   horse(id, name, { weightEntries: [{ date: "2024-01-01", weight: 500, bcs: "" }] });
 
 const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B")];
-
-/** Chooses a file in the import control, as the page host hands it over. */
-function chooseBackup(file: File): void {
-  const input = elements().importFile;
-  Object.defineProperty(input, "files", { configurable: true, value: [file] });
-  input.dispatchEvent(new Event("change"));
-}
-
-/** Tells whether a toast or a banner has come since it was made. */
-function noticeSince(): () => boolean {
-  const notices = () => [...document.querySelectorAll(".toast, #error-banner")];
-  const seen = new Set(notices());
-  return () => notices().some((notice) => !seen.has(notice));
-}
-
-/**
- * Imports a file through the import control of the settings screen, and waits until the import
- * has been told (refused, or stored) and the screen is drawn.
- */
-async function importFile(name: string, content: string | Uint8Array<ArrayBuffer> | File) {
-  const told = noticeSince();
-  chooseBackup(content instanceof File ? content : new File([content], name));
-  await until(told);
-  await whenSaved();
-  await drawn();
-}
-
-const optionTexts = (select: HTMLSelectElement) => [...select.options].map((o) => o.text);
 
 // A redraw rebuilds a selector whole only when the herd's list changed, so a stray entry shows
 // whether one has run; the main selector is drawn again when the main screen is shown.
@@ -76,15 +54,6 @@ async function expectUnchanged(): Promise<void> {
   expect(optionTexts(elements().mainHorseSelector)).toContain("Markierung");
 }
 
-/** Taps "Daten speichern" and waits until the horse form's save is through. */
-async function saveTheForm(): Promise<void> {
-  const told = noticeSince();
-  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-  await until(told);
-  await whenSaved();
-  await drawn();
-}
-
 beforeEach(async () => {
   await startWith(before);
   // The import control is on the settings screen.
@@ -99,7 +68,7 @@ describe("importing a JSON file", () => {
       stored("1600000000001", "Neu A"),
     ];
     setTempPhoto("data:image/jpeg;base64,Zm9v");
-    await importFile("pferdedaten.json", writeJsonText(herd));
+    await importBackup(new File([writeJsonText(herd)], "pferdedaten.json"));
 
     expect(state.horses).toStrictEqual(JSON.parse(writeJsonText(herd)));
     expect(state.selectedHorseId).toBe("1600000000001");
@@ -122,7 +91,9 @@ describe("importing a JSON file", () => {
   });
 
   it("keeps the selected horse selected when the file holds it, also under a numeric id", async () => {
-    await importFile("b.json", '[{"id":"x","name":"X"},{"id":1600000000001,"name":"Zahl"}]');
+    await importBackup(
+      new File(['[{"id":"x","name":"X"},{"id":1600000000001,"name":"Zahl"}]'], "b.json"),
+    );
     expect(elements().horseSelector.value).toBe("1600000000001");
     expect(elements().horseName.value).toBe("Zahl");
     openMain();
@@ -131,7 +102,7 @@ describe("importing a JSON file", () => {
 
   it("reads a file that begins with a byte-order mark like one without", async () => {
     const text = new TextEncoder().encode('[{"id":"a","name":"Größe"}]');
-    await importFile("a.json", new Uint8Array([0xef, 0xbb, 0xbf, ...text]));
+    await importBackup(new File([new Uint8Array([0xef, 0xbb, 0xbf, ...text])], "a.json"));
     expect(state.horses).toEqual([{ id: "a", name: "Größe" }]);
   });
 
@@ -147,7 +118,7 @@ describe("importing a JSON file", () => {
     "keeps every record of %s, each repeat under a new id, and says so",
     async (_c, text, kept) => {
       vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ["Date"] });
-      await importFile("a.json", text);
+      await importBackup(new File([text], "a.json"));
       vi.useRealTimers();
       const repeats = (JSON.parse(text) as unknown[]).length - 1;
       const fresh = Array.from({ length: repeats }, (_, i) => String(1_700_000_000_000 + i));
@@ -177,7 +148,7 @@ describe("importing a JSON file", () => {
     ["an id that is null", '[{"id":null}]'],
   ])("refuses %s with a toast and changes nothing", async (_case, text) => {
     markSelectors();
-    await importFile("backup.json", text);
+    await importBackup(new File([text], "backup.json"));
     expect(toastTexts()).toEqual(["Fehler beim Import!"]);
     await expectUnchanged();
   });
@@ -185,10 +156,14 @@ describe("importing a JSON file", () => {
 
 describe("importing a CSV file", () => {
   it("builds the herd from the lines, saves and redraws it", async () => {
-    await importFile(
-      "pferdedaten.csv",
-      "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\r\n" +
-        "10;Zehn;;;;;2024-01-01;450,5;5.0\r\n2;Zwei;;;;;;;\r\nabc;Abc;;;;;;;\r\n1;Eins;;;;;;;\r\n",
+    await importBackup(
+      new File(
+        [
+          "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\r\n" +
+            "10;Zehn;;;;;2024-01-01;450,5;5.0\r\n2;Zwei;;;;;;;\r\nabc;Abc;;;;;;;\r\n1;Eins;;;;;;;\r\n",
+        ],
+        "pferdedaten.csv",
+      ),
     );
     expect(state.horses.map((h) => h.id)).toEqual(["1", "2", "10", "abc"]);
     expect(state.horses[2]?.weightEntries).toEqual([
@@ -202,10 +177,7 @@ describe("importing a CSV file", () => {
 
   it("reads a file saved as Windows-1252 with its umlauts and ß", async () => {
     const text = `${CSV_HEADER}\n1;Blümchen;Süddeutsches Kaltblut\n2;Große Stute;\n`;
-    await importFile(
-      "export.csv",
-      Uint8Array.from(text, (c) => c.charCodeAt(0)),
-    );
+    await importBackup(new File([Uint8Array.from(text, (c) => c.charCodeAt(0))], "export.csv"));
     expect(state.horses.map((h) => [h.name, h.breed])).toEqual([
       ["Blümchen", "Süddeutsches Kaltblut"],
       ["Große Stute", ""],
@@ -224,7 +196,7 @@ describe("a file that is no backup of this app", () => {
     ["leer2.json", "  \n"],
   ])("%s is refused with a toast and changes nothing", async (name, text) => {
     markSelectors();
-    await importFile(name, text);
+    await importBackup(new File([text], name));
     expect(toastTexts()).toEqual(["Fehler beim Import!"]);
     await expectUnchanged();
   });
@@ -240,13 +212,15 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
     ]);
     await openSettings();
     const el = elements();
-    el.horseSelector.value = "1600000000001";
-    el.horseSelector.dispatchEvent(new Event("change"));
-    await drawn();
-    await importFile(
-      "pferdedaten.csv",
-      `${CSV_HEADER}\n1600000000001;A;;;;Rappe;2024-01-01;450;\n17;Z;;;;;;;\n` +
-        "1600000000003;O;;;;;;;\n1600000000004;Neu\n",
+    await chooseIn(el.horseSelector, "1600000000001");
+    await importBackup(
+      new File(
+        [
+          `${CSV_HEADER}\n1600000000001;A;;;;Rappe;2024-01-01;450;\n17;Z;;;;;;;\n` +
+            "1600000000003;O;;;;;;;\n1600000000004;Neu\n",
+        ],
+        "pferdedaten.csv",
+      ),
     );
     expect(state.horses).toStrictEqual([
       {
@@ -306,7 +280,7 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
       [...state.horses, horse("1600000000001", "Zweit", { photo: "data:image/jpeg;base64,BBBB" })],
       state.selectedHorseId,
     );
-    await importFile("a.csv", `${CSV_HEADER}\n1600000000001;A\n`);
+    await importBackup(new File([`${CSV_HEADER}\n1600000000001;A\n`], "a.csv"));
     expect(state.horses[0]?.photo).toBe("data:image/jpeg;base64,AAAA");
   });
 });
@@ -317,7 +291,7 @@ describe("the limits of an import", () => {
     const file = new File(["[]"], "gross.json");
     Object.defineProperty(file, "size", { value: MAX_FILE_BYTES + 1 });
     const read = vi.spyOn(file, "arrayBuffer");
-    await importFile("-", file);
+    await importBackup(file);
     expect(toastTexts()).toEqual(["Fehler beim Import! Die Datei ist größer als 100 MB."]);
     expect(read).not.toHaveBeenCalled();
     await expectUnchanged();
@@ -354,7 +328,7 @@ describe("the limits of an import", () => {
     ["an id over 10,000 characters", "id.json", JSON.stringify([{ id: long }])],
   ])("refuses %s with a toast that names the limit", async (_case, name, text) => {
     markSelectors();
-    await importFile(name, text);
+    await importBackup(new File([text], name));
     const [shown] = toastTexts();
     expect(shown).toMatch(/^Fehler beim Import! .*(10\.000|100\.000)/);
     await expectUnchanged();
@@ -368,7 +342,7 @@ describe("the limits of an import", () => {
       { id: "b", name: "Passt", photo: fits },
       { id: "c", tempPhoto: large },
     ];
-    await importFile("fotos.json", JSON.stringify(herd));
+    await importBackup(jsonFile(herd, "fotos.json"));
     expect(toastTexts()).toEqual(["Import erfolgreich! 2 Fotos über 5 MB wurden weggelassen."]);
     expect(state.horses).toStrictEqual([
       { id: "a", name: "Groß", weightEntries: [] },
@@ -383,7 +357,7 @@ describe("the file and its name", () => {
     "refuses %j by its name with a toast and changes nothing",
     async (name) => {
       markSelectors();
-      await importFile(name, "[]");
+      await importBackup(new File(["[]"], name));
       expect(toastTexts()).toEqual(["Nur JSON oder CSV möglich!"]);
       await expectUnchanged();
     },
@@ -393,7 +367,7 @@ describe("the file and its name", () => {
     ["empty.json", "[]"],
     ["empty.csv", "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n"],
   ])("replaces the herd with an empty one from %s", async (name, text) => {
-    await importFile(name, text);
+    await importBackup(new File([text], name));
     expect(state.horses).toEqual([]);
     expect(state.selectedHorseId).toBeNull();
     expect(await readDirectly()).toEqual([]);
@@ -431,7 +405,7 @@ describe("the views after an import", () => {
   ])("speak of the file's first horse after an import %s, on both screens", async (_case, herd) => {
     await startWith(herd);
     await openSettings();
-    await importFile("pferdedaten.json", writeJsonText(file()));
+    await importBackup(new File([writeJsonText(file())], "pferdedaten.json"));
     const el = elements();
     expect(state.selectedHorseId).toBe("1800000000001");
     expect(el.horseSelector.value).toBe("1800000000001");
@@ -450,11 +424,7 @@ describe("the views after an import", () => {
       expect(document.querySelector<HTMLInputElement>("#withersHeight")?.value).toBe("148");
     });
 
-    el.weight.value = "455.5";
-    const told = noticeSince();
-    el.weightForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-    await until(told);
-    await whenSaved();
+    await untilTold(() => recordWeighing({ weight: "455.5" }));
     expect(toastTexts().at(-1)).toBe("Wiegung hinzugefügt!");
     const weighed = (await readDirectly()).find((h) => h.id === "1800000000001");
     expect(weighed?.weightEntries).toEqual([
@@ -494,7 +464,7 @@ describe("the views after an import", () => {
       { id: "c", weightEntries: "abc", tempPhoto: 1 },
       { id: "" },
     ];
-    await importFile("seltsam.json", JSON.stringify(odd));
+    await importBackup(jsonFile(odd, "seltsam.json"));
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(state.horses).toHaveLength(4);
 
@@ -530,18 +500,13 @@ describe("the horse form after an import", () => {
   ])("shows the horse as the herd has it after %s, and a save keeps that", async (_case, undo) => {
     const renamed = sampleHerd().map((h) => (h.id === BLITZ ? { ...h, name: "Blitz Ä" } : h));
     expect(el().horseName.value).toBe("Blitz");
-    await importFile("pferdedaten.json", writeJsonText(renamed));
+    await importBackup(new File([writeJsonText(renamed)], "pferdedaten.json"));
     expect(el().horseName.value).toBe("Blitz Ä");
     if (undo) {
-      vi.spyOn(window, "confirm").mockReturnValue(true);
-      const told = noticeSince();
-      el().undoImportBtn.click();
-      await until(told);
-      await whenSaved();
-      await drawn();
+      await undoLastImport();
       expect(el().horseName.value).toBe("Blitz");
     }
-    await saveTheForm();
+    await untilTold(saveHorseForm);
     expect(toastTexts().at(-1)).toBe("Pferdedaten gespeichert!");
     // Never the replaced herd's values written back.
     const herd = undo ? sampleHerd() : renamed;
@@ -551,11 +516,11 @@ describe("the horse form after an import", () => {
   });
 
   it("is the empty form for a new horse after an import of an empty herd", async () => {
-    await importFile("leer.json", "[]");
+    await importBackup(new File(["[]"], "leer.json"));
     expect(el().horseSelector.value).toBe("new");
     expect([el().horseName.value, el().horseBreed.value]).toEqual(["", ""]);
     // A tap on "Daten speichern" brings none of the replaced herd back.
-    await saveTheForm();
+    await untilTold(saveHorseForm);
     expect(toastTexts().at(-1)).toBe("Bitte geben Sie einen Namen ein.");
     expect(state.horses).toEqual([]);
     expect(await readDirectly()).toEqual([]);
@@ -590,11 +555,11 @@ describe("the horse form after an import", () => {
       };
       fields[changed]().value = typed;
       const file = sampleHerd().map((h) => (h.id === BLITZ ? { ...h, ...fromFile } : h));
-      await importFile("pferdedaten.json", writeJsonText(file));
+      await importBackup(new File([writeJsonText(file)], "pferdedaten.json"));
       const merged = { ...fromFile, [changed]: typed };
       expect(shown()).toEqual(merged);
 
-      await saveTheForm();
+      await untilTold(saveHorseForm);
       const saved = (await readDirectly()).find((h) => h.id === BLITZ);
       expect(saved).toMatchObject(merged);
       expect(saved?.weightEntries).toEqual(sampleHerd()[0]?.weightEntries);

@@ -10,6 +10,7 @@ import {
   horse,
   openMain,
   openSettings,
+  recordWeighing,
   reloadApp,
   startWith,
   toastTexts,
@@ -177,10 +178,7 @@ describe("the backup hint on the main screen", () => {
 
   it("blocks nothing: a weighing can be recorded while it is shown", async () => {
     await startAt(oldHerd, null);
-    const el = elements();
-    el.weightDate.value = "2025-06-15";
-    el.weight.value = "451";
-    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    recordWeighing({ date: "2025-06-15", weight: "451" });
     await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     expect(hintShown()).toBe(true);

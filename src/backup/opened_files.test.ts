@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
-import { eventually, horse, readDirectly, startWith, toastTexts, until } from "../test/page";
+import {
+  eventually,
+  horse,
+  jsonFile,
+  readDirectly,
+  startWith,
+  toastTexts,
+  until,
+} from "../test/page";
 import { elements } from "../ui/elements";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
 
@@ -51,9 +59,6 @@ function stubCaches(entries: Map<string, Response>) {
   return deleted;
 }
 
-const jsonFile = (name: string, herd: unknown) =>
-  new File([JSON.stringify(herd)], name, { type: "application/json" });
-
 afterEach(() => {
   Reflect.deleteProperty(window, "launchQueue");
   history.replaceState(null, "", "/");
@@ -66,7 +71,7 @@ describe("a file the app was opened with", () => {
     const open = stubLaunchQueue();
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
     await startWith(before);
-    await open(jsonFile("pferdedaten (2).json", fromFile));
+    await open(jsonFile(fromFile, "pferdedaten (2).json"));
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
@@ -85,9 +90,9 @@ describe("a file the app was opened with", () => {
     const open = stubLaunchQueue();
     const asked = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
     await startWith(before);
-    await open(jsonFile("fremd.json", fromFile));
+    await open(jsonFile(fromFile, "fremd.json"));
     // A second file, answered yes, comes after the first in every respect.
-    await open(jsonFile("leer.json", []));
+    await open(jsonFile([], "leer.json"));
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
@@ -144,7 +149,7 @@ describe("a file shared with the app", () => {
     await startWith(before);
     // A launch answered no comes after the look for a shared file would have.
     asked.mockReturnValue(false);
-    await open(jsonFile("x.json", fromFile));
+    await open(jsonFile(fromFile, "x.json"));
     await eventually(() => {
       expect(asked).toHaveBeenCalledOnce();
     });

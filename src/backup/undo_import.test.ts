@@ -9,14 +9,21 @@ import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/data
 import { partKey } from "../store/kept_herd";
 import {
   bannerText,
+  chooseFile,
   drawn,
   eventually,
+  failHerdWrites,
+  holdOpens,
+  importBackup,
+  jsonFile,
   openMain,
   openSettings,
+  optionTexts,
   readDirectly,
   reloadApp,
   startWith,
   toastTexts,
+  undoLastImport,
   until,
   useHerd,
 } from "../test/page";
@@ -33,46 +40,7 @@ const stored = smallHerd();
 let before: HorseRecord[];
 const fileHerd: HorseRecord[] = [{ id: "1800000000001", name: "Aus der Datei", weightEntries: [] }];
 
-const jsonFile = (herd: unknown) => new File([JSON.stringify(herd)], "pferdedaten.json");
-
-/** Chooses a file in the import control, as the page host hands it over. */
-function chooseBackup(file: File): void {
-  const input = elements().importFile;
-  Object.defineProperty(input, "files", { configurable: true, value: [file] });
-  input.dispatchEvent(new Event("change"));
-}
-
-/** Tells whether a toast or a banner has come since it was made. */
-function noticeSince(): () => boolean {
-  const notices = () => [...document.querySelectorAll(".toast, #error-banner")];
-  const seen = new Set(notices());
-  return () => notices().some((notice) => !seen.has(notice));
-}
-
-/**
- * Imports a JSON file through the import control, and waits until the import has been told
- * (its toast, or the banner of its failure) and every save is through.
- */
-async function importJson(herd: unknown): Promise<void> {
-  const told = noticeSince();
-  chooseBackup(jsonFile(herd));
-  await until(told);
-  await whenSaved();
-}
-
-/** Takes the import back through its button, answered yes, and waits until it is through. */
-async function undoAndWait(): Promise<void> {
-  vi.spyOn(window, "confirm").mockReturnValue(true);
-  const told = noticeSince();
-  elements().undoImportBtn.click();
-  await until(told);
-  // The drop of the copy is part of the undo's save.
-  await whenSaved();
-}
-
 const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
-const formOptions = () => [...elements().horseSelector.options].map((o) => o.text);
-const mainOptions = () => [...elements().mainHorseSelector.options].map((o) => o.text);
 
 /** Runs one transaction on the backup database, bypassing the app. */
 function onKeptStore<T>(
@@ -109,37 +77,6 @@ function nextTask(): Promise<void> {
   });
 }
 
-/**
- * Lets the backup database's opens hang until `release` is called; `asked` tells whether one
- * has been asked for. The connections open so far are closed first, so that the next operation
- * has to open anew.
- */
-function holdKeptOpen(): { release: () => void; asked: () => boolean } {
-  closeDatabases();
-  const realOpen = indexedDB.open.bind(indexedDB);
-  const held: (() => void)[] = [];
-  const spy = vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
-    if (name !== KEPT_DB) return realOpen(name, version);
-    const stand = {} as Record<string, ((event: Event) => void) | null | undefined>;
-    held.push(() => {
-      const real = realOpen(name, version);
-      Object.defineProperty(stand, "result", { get: () => real.result });
-      Object.defineProperty(stand, "error", { get: () => real.error });
-      real.onupgradeneeded = (event) => stand.onupgradeneeded?.(event);
-      real.onsuccess = (event) => stand.onsuccess?.(event);
-      real.onerror = (event) => stand.onerror?.(event);
-    });
-    return stand as unknown as IDBOpenDBRequest;
-  });
-  return {
-    release: () => {
-      spy.mockRestore();
-      for (const release of held.splice(0)) release();
-    },
-    asked: () => held.length > 0,
-  };
-}
-
 beforeEach(async () => {
   await startWith(stored);
   before = structuredClone(state.horses);
@@ -155,7 +92,7 @@ afterEach(() => {
 describe("an import keeps the herd it replaces", () => {
   it("in a database of its own, and shows the undo button", async () => {
     expect(undoShown()).toBe(false);
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
@@ -164,13 +101,13 @@ describe("an import keeps the herd it replaces", () => {
 
   it("only from before the last import", async () => {
     const second = [{ id: "1900000000001", name: "Zweite Datei" }];
-    await importJson(fileHerd);
-    await importJson(second);
+    await importBackup(jsonFile(fileHerd));
+    await importBackup(jsonFile(second));
     expect(await keptHorses()).toEqual(fileHerd);
   });
 
   it("and the button comes back after a reload", async () => {
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     await reloadApp();
     expect(state.horses).toEqual(fileHerd);
     // The kept copy is looked for on its own after the start.
@@ -179,33 +116,33 @@ describe("an import keeps the herd it replaces", () => {
   });
 
   it("not when the replaced herd was empty: the last herd with horses stays to take back", async () => {
-    await importJson([]);
+    await importBackup(jsonFile([]));
     expect(await keptHorses()).toEqual(before);
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     expect(await keptHorses()).toEqual(before);
     expect(undoShown()).toBe(true);
 
-    await undoAndWait();
+    await undoLastImport();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
     expect(await readDirectly()).toHaveLength(3);
   });
 
   it("not when the file is refused", async () => {
-    await importJson({ id: "1" });
+    await importBackup(jsonFile({ id: "1" }));
     expect(toastTexts()).toEqual(["Fehler beim Import!"]);
     expect(await readKeptDirectly()).toBeUndefined();
     expect(undoShown()).toBe(false);
   });
 
   it("before the herd database is overwritten: the import's write waits for the copy", async () => {
-    const { release, asked } = holdKeptOpen();
-    chooseBackup(jsonFile(fileHerd));
+    const { release, asked } = holdOpens(KEPT_DB);
+    chooseFile(elements().importFile, jsonFile(fileHerd));
     // The copy's open has been asked for: the write waits behind it.
     await until(asked);
     // Drawn at once, as any import; the write and the toast wait.
     await drawn();
-    expect(formOptions()).toEqual(["Aus der Datei", "Neues Pferd anlegen"]);
+    expect(optionTexts(elements().horseSelector)).toEqual(["Aus der Datei", "Neues Pferd anlegen"]);
     expect(toastTexts()).toEqual([]);
     expect(await readDirectly()).toEqual(before);
     release();
@@ -217,7 +154,7 @@ describe("an import keeps the herd it replaces", () => {
   });
 
   it("is given up after 5000 ms when its database hangs: the import is stored", async () => {
-    const { asked } = holdKeptOpen();
+    const { asked } = holdOpens(KEPT_DB);
     // The clock stops before the import starts its wait, so that only the wait's own length
     // counts; the fake database goes on, on setImmediate.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -230,7 +167,7 @@ describe("an import keeps the herd it replaces", () => {
       },
       { once: true },
     );
-    chooseBackup(jsonFile(fileHerd));
+    chooseFile(elements().importFile, jsonFile(fileHerd));
     for (let task = 0; task < 1000 && !asked(); task += 1) await nextTask();
     expect(asked()).toBe(true);
     await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
@@ -266,7 +203,7 @@ describe("an import keeps the herd it replaces", () => {
     vi.spyOn(indexedDB, "open").mockImplementation((name, version) =>
       name === KEPT_DB ? failingOpen() : realOpen(name, version),
     );
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     // The copy's banner comes first; the import goes on to its toast.
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
@@ -281,10 +218,10 @@ describe("an import keeps the herd it replaces", () => {
   });
 
   it("and a copy that cannot be written leaves no older copy to take back", async () => {
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     // A herd the structured clone refuses: a function in a field.
     useHerd([{ id: "x", name: "X", odd: () => undefined }], "x");
-    await importJson([{ id: "y" }]);
+    await importBackup(jsonFile([{ id: "y" }]));
     expect(bannerText()).toMatch(/^Der Stand vor dem Import konnte nicht aufbewahrt werden/);
     await eventually(async () => {
       expect(await readDirectly()).toEqual([{ id: "y" }]);
@@ -306,12 +243,12 @@ describe("taking the import back", () => {
     }));
     await startWith(large);
     await openSettings();
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     const kept = await readKeptDirectly();
     expect((kept?.[BEFORE_IMPORT] as { parts: number }).parts).toBeGreaterThan(1);
     expect(await keptHorses()).toStrictEqual(large);
 
-    await undoAndWait();
+    await undoLastImport();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(state.horses).toStrictEqual(large);
     expect(await readDirectly()).toStrictEqual(large);
@@ -324,14 +261,14 @@ describe("taking the import back", () => {
     await reloadApp();
     await openSettings();
     await until(undoShown);
-    await undoAndWait();
+    await undoLastImport();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(writeJsonText(state.horses)).toBe(writeJsonText(before));
     expect(undoShown()).toBe(false);
   });
 
   it("asks, then puts the kept herd back: saved, redrawn, the copy dropped", async () => {
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
     elements().undoImportBtn.click();
     await vi.waitFor(() => {
@@ -343,11 +280,20 @@ describe("taking the import back", () => {
     // The file's horse is not in the herd put back: its first horse is selected.
     expect(state.selectedHorseId).toBe(17);
     await drawn();
-    expect(formOptions()).toEqual(["Comet", 'Max "der Große"', "Bella", "Neues Pferd anlegen"]);
+    expect(optionTexts(elements().horseSelector)).toEqual([
+      "Comet",
+      'Max "der Große"',
+      "Bella",
+      "Neues Pferd anlegen",
+    ]);
     expect(elements().horseSelector.value).toBe("17");
     expect(elements().horseName.value).toBe("Comet");
     openMain();
-    expect(mainOptions()).toEqual(["Comet", 'Max "der Große"', "Bella"]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual([
+      "Comet",
+      'Max "der Große"',
+      "Bella",
+    ]);
     expect(elements().mainHorseSelector.value).toBe("17");
     expect(elements().horseData.textContent).toContain("Tinker");
     expect(toastTexts()).toEqual(["Import erfolgreich!", "Import rückgängig gemacht!"]);
@@ -359,7 +305,7 @@ describe("taking the import back", () => {
   });
 
   it("is not offered again by a check that reads the copy before its drop", async () => {
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     vi.spyOn(window, "confirm").mockReturnValue(true);
     const undone = undoImport();
     // A late check, as the start's or another tab's, that reads while the copy is still on disk.
@@ -372,7 +318,7 @@ describe("taking the import back", () => {
   });
 
   it("drops only its own copy: an import right after the undo keeps the restored herd", async () => {
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     vi.spyOn(window, "confirm").mockReturnValue(true);
     const undone = undoImport();
     // The kept herd has been read and put back; its write and the copy's drop are under way.
@@ -386,7 +332,7 @@ describe("taking the import back", () => {
   });
 
   it("changes nothing on Cancel", async () => {
-    await importJson(fileHerd);
+    await importBackup(jsonFile(fileHerd));
     const asked = vi.spyOn(window, "confirm").mockReturnValue(false);
     elements().undoImportBtn.click();
     // Nothing follows the answer.
@@ -402,16 +348,9 @@ describe("taking the import back", () => {
   });
 
   it("keeps the copy, to try again, while the restored herd could not be stored", async () => {
-    await importJson(fileHerd);
-    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore["put"]>
-    ) {
-      if (this.name === "horses") throw new DOMException("Platte voll", "QuotaExceededError");
-      return put.apply(this, args);
-    });
-    await undoAndWait();
+    await importBackup(jsonFile(fileHerd));
+    failHerdWrites("Platte voll");
+    await undoLastImport();
     expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(await readDirectly()).toEqual(fileHerd);

@@ -4,7 +4,7 @@ import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { setUp } from "../app/start";
 import { elements } from "../ui/elements";
-import { drawn, eventually, freshApp, horse, openSettings, useHerd } from "../test/page";
+import { cards, eventually, freshApp, horse, openSettings, tapCard, useHerd } from "../test/page";
 import { renderHorsesGrid } from "./cards";
 
 // More than one slice of cards, and a last slice that is not full.
@@ -17,7 +17,6 @@ function herdOf(count: number, from = 0): HorseRecord[] {
   );
 }
 
-const cards = () => [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
 const cardIds = () => cards().map((card) => card.dataset.horseId);
 const ids = (herd: HorseRecord[]) => herd.map((record) => record.id);
 
@@ -81,8 +80,7 @@ describe("the cards grid on the settings screen", () => {
     await eventually(() => {
       expect(cards()).toHaveLength(LARGE);
     });
-    cards()[420]?.click();
-    await drawn();
+    await tapCard(herd[420]?.id ?? "");
     expect(state.selectedHorseId).toBe(herd[420]?.id);
     expect(elements().horseName.value).toBe("Pferd 420");
   });

@@ -6,14 +6,22 @@ import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
 import {
   anotherTabSaves,
+  cards,
+  chooseIn,
   drawn,
-  eventually,
   horse,
+  importBackup,
+  jsonFile,
   openMain,
   openSettings,
+  optionTexts,
   readDirectly,
+  saveHorseForm,
   startWith,
+  submitForm,
+  tapCard,
   toastTexts,
+  typeInHorseForm,
   useHerd,
 } from "../test/page";
 import { debugShowHorses } from "./debug_listing";
@@ -44,64 +52,18 @@ async function settingsWith(records: HorseRecord[]): Promise<void> {
   await openSettings();
 }
 
-async function chooseInSelector(value: string): Promise<void> {
-  const selector = elements().horseSelector;
-  selector.value = value;
-  selector.dispatchEvent(new Event("change"));
-  await drawn();
-}
-
-/** Types into the form's text fields, as the user does. */
-function fillForm(fields: { name?: string; breed?: string; birthday?: string; height?: string }) {
-  const el = elements();
-  if (fields.name !== undefined) el.horseName.value = fields.name;
-  if (fields.breed !== undefined) el.horseBreed.value = fields.breed;
-  if (fields.birthday !== undefined) el.horseBirthday.value = fields.birthday;
-  if (fields.height !== undefined) el.horseHeight.value = fields.height;
-}
-
-/** Taps "Daten speichern": the page host checks the fields, then the form is submitted. */
-async function saveForm(): Promise<void> {
-  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-  await drawn();
-}
-
+/** Taps "Pferd löschen" and waits until the views are drawn. */
 async function deleteHorse(): Promise<void> {
   elements().deleteHorseBtn.click();
   await drawn();
 }
 
-async function tapCard(place: number): Promise<void> {
-  cards()[place]?.querySelector<HTMLElement>(".horse-card-name")?.click();
-  await drawn();
-}
-
+/** Lists what the form's five fields show, name first. */
 function formValues(): string[] {
   const el = elements();
   return [el.horseName, el.horseBreed, el.horseBirthday, el.horseHeight, el.horseColor].map(
     (field) => field.value,
   );
-}
-
-function optionTexts(selector: HTMLSelectElement): string[] {
-  return [...selector.options].map((option) => option.text);
-}
-
-function cards(): HTMLElement[] {
-  return [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
-}
-
-/** Chooses a backup file in the import's chooser, and waits until its herd is drawn. */
-async function importHerd(records: HorseRecord[]): Promise<void> {
-  const input = elements().importFile;
-  const file = new File([JSON.stringify(records)], "sicherung.json", { type: "application/json" });
-  Object.defineProperty(input, "files", { configurable: true, value: [file] });
-  const before = state.horses;
-  input.dispatchEvent(new Event("change"));
-  await eventually(() => {
-    expect(state.horses).not.toBe(before);
-  });
-  await drawn();
 }
 
 afterEach(() => {
@@ -196,7 +158,7 @@ describe("filling the form", () => {
 
   it("empties every field for a new horse", async () => {
     await settingsWith(herdOfTwo());
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     const el = elements();
     expect(formValues()).toEqual(["", "", "", "", ""]);
     expect(el.horseColor.selectedIndex).toBe(0);
@@ -243,8 +205,7 @@ describe("filling the form", () => {
     const el = elements();
     expect(el.horseHeight.value).toBe("230");
     expect(el.horseDataForm.checkValidity()).toBe(false);
-    el.horseName.value = "Blitz II";
-    await saveForm();
+    await saveHorseForm({ name: "Blitz II" });
     expect(state.horses[0]?.name).toBe("Blitz");
     el.horseHeight.value = "170";
     expect(el.horseDataForm.checkValidity()).toBe(true);
@@ -252,7 +213,7 @@ describe("filling the form", () => {
 
   it("is filled afresh from the selection whenever the settings screen opens", async () => {
     await settingsWith(herdOfTwo());
-    fillForm({ name: "Nicht gespeichert" });
+    typeInHorseForm({ name: "Nicht gespeichert" });
     openMain();
     await openSettings();
     expect(elements().horseName.value).toBe("Asterix");
@@ -266,12 +227,11 @@ describe("saving the form", () => {
 
   it.each(["", "   ", "\t\n"])("refuses the name %j and changes nothing", async (name) => {
     await settingsWith(herdOfTwo());
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     setTempPhoto(PHOTO);
     await drawn();
     const before = structuredClone(state.horses);
-    fillForm({ name, breed: "Araber" });
-    await saveForm();
+    await saveHorseForm({ name, breed: "Araber" });
     expect(toastTexts()).toEqual(["Bitte geben Sie einen Namen ein."]);
     expect(state.horses).toEqual(before);
     expect(state.selectedHorseId).toBeNull();
@@ -292,10 +252,10 @@ describe("saving the form", () => {
       elements().horseName.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
       expect(elements().horseBirthday.max).toBe("2025-04-02");
       const before = structuredClone(state.horses);
-      fillForm({ name: "Asterix", birthday });
+      typeInHorseForm({ name: "Asterix", birthday });
       expect(elements().horseDataForm.checkValidity()).toBe(saves);
       // Sent as an engine without date checks sends it: the app refuses the day itself.
-      elements().horseDataForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+      submitForm(elements().horseDataForm);
       await drawn();
       if (saves) {
         expect(state.horses[0]?.birthday).toBe(birthday);
@@ -308,13 +268,18 @@ describe("saving the form", () => {
 
   it("creates a new horse from the clock, trimmed, with the pending photo, and selects it", async () => {
     await settingsWith(herdOfTwo());
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     setTempPhoto(PHOTO);
-    fillForm({ name: "  Comet ", breed: " Trakehner  ", birthday: "2019-06-01", height: "165" });
-    elements().horseColor.value = "Rappe";
+    typeInHorseForm({
+      name: "  Comet ",
+      breed: " Trakehner  ",
+      birthday: "2019-06-01",
+      height: "165",
+      color: "Rappe",
+    });
     vi.spyOn(Date, "now").mockReturnValue(1712345678901);
 
-    await saveForm();
+    await saveHorseForm();
 
     const created = state.horses[2];
     expect(created).toEqual({
@@ -355,17 +320,16 @@ describe("saving the form", () => {
 
   it("creates a horse without photo and an empty height when none is given", async () => {
     await settingsWith([]);
-    fillForm({ name: "Solo" });
-    await saveForm();
+    await saveHorseForm({ name: "Solo" });
     expect(state.horses[0]).toMatchObject({ name: "Solo", height: "", color: "", photo: null });
   });
 
   it("moves a new id on when the clock gives one the herd already has", async () => {
     await settingsWith([horse("1712345678901", "Früher"), horse("1712345678902", "Auch früher")]);
-    await chooseInSelector("new");
-    fillForm({ name: "Neu" });
+    await chooseIn(elements().horseSelector, "new");
+    typeInHorseForm({ name: "Neu" });
     vi.spyOn(Date, "now").mockReturnValue(1712345678901);
-    await saveForm();
+    await saveHorseForm();
     expect(state.horses.map((h) => h.id)).toEqual([
       "1712345678901",
       "1712345678902",
@@ -378,13 +342,16 @@ describe("saving the form", () => {
     const weighings = state.horses[0]?.weightEntries;
     // A photo chosen for a new horse is still held when a card is tapped; a stored horse does
     // not take it, and its save drops it.
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     setTempPhoto("data:image/jpeg;base64,PENDING");
-    await tapCard(0);
-    fillForm({ name: " Asterix der Große ", breed: "", birthday: "", height: "150" });
-    elements().horseColor.value = "";
-
-    await saveForm();
+    await tapCard(ASTERIX);
+    await saveHorseForm({
+      name: " Asterix der Große ",
+      breed: "",
+      birthday: "",
+      height: "150",
+      color: "",
+    });
 
     expect(state.horses).toHaveLength(2);
     expect(state.horses[0]).toEqual({
@@ -409,7 +376,7 @@ describe("saving the form", () => {
 
   it("stores an odd colour and birthday as empty texts", async () => {
     await settingsWith([horse("1", "Blitz", { color: "Zebra", birthday: "07.03.2015" })]);
-    await saveForm();
+    await saveHorseForm();
     expect(state.horses[0]).toMatchObject({ color: "", birthday: "" });
   });
 
@@ -418,8 +385,7 @@ describe("saving the form", () => {
     selectHorse("999");
     await drawn();
     expect(elements().horseSelector.value).toBe("new");
-    fillForm({ name: "Neu" });
-    await saveForm();
+    await saveHorseForm({ name: "Neu" });
     expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Neu"]);
     expect(state.selectedHorseId).toBe(state.horses[2]?.id);
   });
@@ -430,7 +396,7 @@ describe("saving the form", () => {
       horse("2", "Zwei", { tempPhoto: null }),
       horse("3", "Drei"),
     ]);
-    await saveForm();
+    await saveHorseForm();
     for (const record of state.horses) expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
     await whenSaved();
     for (const record of await readDirectly()) {
@@ -448,7 +414,7 @@ describe("deleting a horse", () => {
       horse("17", "Siebzehn als Text"),
       horse("1700000000003", "Bleibt auch"),
     ]);
-    await tapCard(0);
+    await tapCard(17);
 
     await deleteHorse();
 
@@ -480,7 +446,7 @@ describe("deleting a horse", () => {
   it("asks nothing while the selection is empty", async () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
     await settingsWith(herdOfTwo());
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     await deleteHorse();
     expect(confirm).not.toHaveBeenCalled();
     expect(state.horses).toHaveLength(2);
@@ -505,7 +471,7 @@ describe("choosing in the settings selector", () => {
     setTempPhoto(PHOTO);
     const shownCards = cards();
 
-    await chooseInSelector(BELLA);
+    await chooseIn(elements().horseSelector, BELLA);
 
     expect(state.selectedHorseId).toBe(BELLA);
     expect(state.tempPhoto).toBeNull();
@@ -518,7 +484,7 @@ describe("choosing in the settings selector", () => {
 
   it("empties the selection for a new horse", async () => {
     await settingsWith(herdOfTwo());
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
   });
@@ -528,7 +494,7 @@ describe("choosing in the settings selector", () => {
       horse("1", "Eins", { tempPhoto: PHOTO }),
       horse("2", "Zwei", { tempPhoto: PHOTO }),
     ]);
-    await chooseInSelector("2");
+    await chooseIn(elements().horseSelector, "2");
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
     expect(state.horses[1]?.tempPhoto).toBe(PHOTO);
     await whenSaved();
@@ -539,9 +505,9 @@ describe("choosing in the settings selector", () => {
 describe("tapping a card", () => {
   it("selects its horse through the grid's one listener, keeping the pending photo", async () => {
     await settingsWith([horse(17, "Zahl"), horse("2", "Text", { tempPhoto: PHOTO })]);
-    await tapCard(1);
+    await tapCard("2");
     setTempPhoto(PHOTO);
-    await tapCard(0);
+    await tapCard(17);
 
     expect(state.selectedHorseId).toBe("17");
     expect(elements().horseSelector.value).toBe("17");
@@ -564,7 +530,7 @@ describe("tapping a card", () => {
 describe("the form after the herd changed elsewhere", () => {
   it("follows the new values of the fields the user left, and keeps the user's", async () => {
     await settingsWith(herdOfTwo());
-    fillForm({ name: "Asterix II", height: "150" });
+    typeInHorseForm({ name: "Asterix II", height: "150" });
     const [asterix, bella] = herdOfTwo();
     await anotherTabSaves([
       { ...(asterix as HorseRecord), breed: "Noriker", height: "160", color: "Rappe" },
@@ -575,7 +541,7 @@ describe("the form after the herd changed elsewhere", () => {
     expect(formChanged()).toBe(true);
 
     // The save writes the user's changes beside the other tab's, and none of the old values.
-    await saveForm();
+    await saveHorseForm();
     await whenSaved();
     expect((await readDirectly())[0]).toMatchObject({
       name: "Asterix II",
@@ -587,8 +553,8 @@ describe("the form after the herd changed elsewhere", () => {
 
   it("is filled afresh for another horse that an import selects", async () => {
     await settingsWith(herdOfTwo());
-    fillForm({ name: "Getippt" });
-    await importHerd([horse("1800000000001", "Comet", { breed: "Tinker" })]);
+    typeInHorseForm({ name: "Getippt" });
+    await importBackup(jsonFile([horse("1800000000001", "Comet", { breed: "Tinker" })]));
     expect(state.selectedHorseId).toBe("1800000000001");
     expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
     expect(elements().horseSelector.value).toBe("1800000000001");
@@ -598,8 +564,8 @@ describe("the form after the herd changed elsewhere", () => {
 
   it("keeps a new horse's typing when another tab's save changes the herd", async () => {
     await settingsWith(herdOfTwo());
-    await chooseInSelector("new");
-    fillForm({ name: "Comet", breed: "Tinker" });
+    await chooseIn(elements().horseSelector, "new");
+    typeInHorseForm({ name: "Comet", breed: "Tinker" });
     await anotherTabSaves([horse(ASTERIX, "Asterix")]);
     await drawn();
     expect(state.selectedHorseId).toBeNull();
@@ -610,7 +576,7 @@ describe("the form after the herd changed elsewhere", () => {
 
   it("keeps what it shows, to be saved as a new horse, when another tab deletes its horse", async () => {
     await settingsWith(herdOfTwo());
-    fillForm({ breed: "Noriker" });
+    typeInHorseForm({ breed: "Noriker" });
     await anotherTabSaves([horse(BELLA, "Bella")]);
     await drawn();
     const el = elements();
@@ -621,7 +587,7 @@ describe("the form after the herd changed elsewhere", () => {
     // The photo was the deleted record's, not the new horse's.
     expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
 
-    await saveForm();
+    await saveHorseForm();
     expect(state.horses.map((record) => record.name)).toEqual(["Bella", "Asterix"]);
     expect(state.horses[1]).toMatchObject({ breed: "Noriker", photo: null, weightEntries: [] });
     expect(state.horses[1]?.id).not.toBe(ASTERIX);
@@ -648,15 +614,14 @@ describe("whether the form was changed", () => {
 
   it("is false after a save, another choice, and for a new horse until typed into", async () => {
     await settingsWith(herdOfTwo());
-    fillForm({ name: " Asterix II " });
-    await saveForm();
+    await saveHorseForm({ name: " Asterix II " });
     expect(formChanged()).toBe(false);
-    fillForm({ breed: "Noriker" });
-    await chooseInSelector(BELLA);
+    typeInHorseForm({ breed: "Noriker" });
+    await chooseIn(elements().horseSelector, BELLA);
     expect(formChanged()).toBe(false);
-    await chooseInSelector("new");
+    await chooseIn(elements().horseSelector, "new");
     expect(formChanged()).toBe(false);
-    fillForm({ height: "150" });
+    typeInHorseForm({ height: "150" });
     expect(formChanged()).toBe(true);
   });
 });

@@ -5,12 +5,13 @@ import { selectHorse, state } from "../model/state";
 import { setUp } from "../app/start";
 import { elements } from "../ui/elements";
 import {
-  drawn,
+  chooseIn,
   eventually,
   freshApp,
   horse,
   openMain,
   openSettings,
+  optionTexts,
   startWith,
   useHerd,
 } from "../test/page";
@@ -27,7 +28,6 @@ const panelRows = (): string[][] | string => {
     [...row.querySelectorAll(".data-label, .data-value")].map((part) => part.textContent),
   );
 };
-const optionTexts = () => [...elements().mainHorseSelector.options].map((o) => o.text);
 
 describe("the horse panel", () => {
   beforeEach(() => {
@@ -97,7 +97,7 @@ describe("the horse panel", () => {
       ["Rasse:", "<i>Araber</i> &amp;"],
     ]);
     expect(elements().horseData.querySelector("b, i")).toBeNull();
-    expect(optionTexts()).toEqual(["<b>Blitz</b> & Co"]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(["<b>Blitz</b> & Co"]);
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe("the horse panel", () => {
     const rows = panelRows();
     expect(rows).toHaveLength(5);
     expect(Array.isArray(rows) && rows.slice(0, 3).map((row) => row[1])).toEqual(firstValues);
-    expect(optionTexts()).toEqual([firstValues[0]]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual([firstValues[0]]);
   });
 
   it("shows a height number with its unit and an unreadable birthday as unknown", () => {
@@ -165,7 +165,7 @@ describe("the main selector", () => {
 
   it("lists the herd and shows the selected horse's entry", () => {
     useHerd(herd, "2");
-    expect(optionTexts()).toEqual(["Asterix", "Bella"]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(["Asterix", "Bella"]);
     expect(elements().mainHorseSelector.value).toBe("2");
     useHerd([], null);
     expect(elements().mainHorseSelector.options).toHaveLength(0);
@@ -179,7 +179,7 @@ describe("the main selector", () => {
     const selector = elements().mainHorseSelector;
     expect(selector.selectedIndex).toBe(-1);
     expect(selector.value).toBe("");
-    expect(optionTexts()).toEqual(["Asterix", "Bella"]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(["Asterix", "Bella"]);
   });
 
   it("shows a selection made elsewhere without calling the user's handler", () => {
@@ -195,7 +195,7 @@ describe("the main selector", () => {
   it("gives two horses of one name an entry each that selects its own horse", async () => {
     await startWith([horse("1700000000001", "Luna"), horse("1700000000002", "Luna")]);
     const el = elements();
-    expect(optionTexts()).toEqual(["Luna", "Luna"]);
+    expect(optionTexts(elements().mainHorseSelector)).toEqual(["Luna", "Luna"]);
     el.mainHorseSelector.selectedIndex = 1;
     el.mainHorseSelector.dispatchEvent(new Event("change"));
     expect(state.selectedHorseId).toBe("1700000000002");
@@ -210,8 +210,7 @@ describe("the main selector", () => {
       }),
     ]);
     const el = elements();
-    el.mainHorseSelector.value = "1700000000002";
-    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await chooseIn(el.mainHorseSelector, "1700000000002");
 
     expect(state.selectedHorseId).toBe("1700000000002");
     expect(panelRows()[0]).toEqual(["Name:", "Bella"]);
@@ -239,12 +238,9 @@ describe("going back to the main screen", () => {
       horse("1700000000002", "Bella"),
     ]);
     const el = elements();
-    el.mainHorseSelector.value = "1700000000002";
-    el.mainHorseSelector.dispatchEvent(new Event("change"));
+    await chooseIn(el.mainHorseSelector, "1700000000002");
     await openSettings();
-    el.horseSelector.value = "new";
-    el.horseSelector.dispatchEvent(new Event("change"));
-    await drawn();
+    await chooseIn(el.horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
 
     openMain();
@@ -261,9 +257,7 @@ describe("going back to the main screen", () => {
     await startWith([horse("1700000000001", "Asterix"), horse("1700000000002", "Bella")]);
     await openSettings();
     const el = elements();
-    el.horseSelector.value = "1700000000002";
-    el.horseSelector.dispatchEvent(new Event("change"));
-    await drawn();
+    await chooseIn(el.horseSelector, "1700000000002");
     openMain();
     expect(el.mainHorseSelector.value).toBe("1700000000002");
     expect(panelRows()[0]).toEqual(["Name:", "Bella"]);

@@ -3,15 +3,19 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { selectHorse, state } from "../model/state";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
-import { choosePhoto, fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
+import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
 import {
   bannerText,
+  chooseFile,
+  chooseIn,
   drawn,
   eventually,
   horse,
   openSettings,
   readDirectly,
+  saveHorseForm,
   startWith,
+  tapCard,
   toastTexts,
 } from "../test/page";
 import { HEIC_UNREADABLE, removePhoto, resizeImage, UNREADABLE } from "./photos";
@@ -25,8 +29,9 @@ beforeEach(() => {
   images = stubImagePlatform();
 });
 
+/** Chooses a photo file, or none, in the horse form's photo chooser. */
 function choose(file: File | null): void {
-  choosePhoto(elements().horsePhoto, file);
+  chooseFile(elements().horsePhoto, file);
 }
 
 /** Chooses a decodable photo file and waits until it has been handled and drawn. */
@@ -42,25 +47,6 @@ async function choosePicture(name = "800x600.jpg"): Promise<string> {
 
 function previewPhoto(): string | null {
   return elements().settingsPhotoPlaceholder.querySelector("img")?.src ?? null;
-}
-
-async function selectInSettings(value: string): Promise<void> {
-  const selector = elements().horseSelector;
-  selector.value = value;
-  selector.dispatchEvent(new Event("change"));
-  await drawn();
-}
-
-async function tapCard(id: string): Promise<void> {
-  elements().horsesGrid.querySelector<HTMLElement>(`[data-horse-id="${id}"]`)?.click();
-  await drawn();
-}
-
-/** Taps "Daten speichern" with the name given. */
-async function saveForm(name: string): Promise<void> {
-  elements().horseName.value = name;
-  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-  await drawn();
 }
 
 async function tapRemovePhoto(): Promise<void> {
@@ -240,9 +226,7 @@ describe("storing a photo", () => {
     await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
     images.hold();
     choose(fileOf("800x600.jpg", "image/jpeg"));
-    const selector = elements().mainHorseSelector;
-    selector.value = "2";
-    selector.dispatchEvent(new Event("change"));
+    await chooseIn(elements().mainHorseSelector, "2");
     images.release();
     await vi.waitFor(() => {
       expect(state.horses[1]?.photo).toMatch(/^data:image\/jpeg/);
@@ -274,7 +258,7 @@ describe("the pending photo", () => {
   it("is held without a notice or a save while no horse is selected", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     // A change in memory that only a save would bring to the store.
     state.horses[0] = { ...horse("1", "Ungespeichert") };
     const first = await choosePicture();
@@ -303,7 +287,7 @@ describe("the pending photo", () => {
   it("stays when a photo is stored for a selected horse", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     const pending = await choosePicture();
     await tapCard("1");
     await choosePicture("500x300.jpg");
@@ -311,13 +295,13 @@ describe("the pending photo", () => {
   });
 
   it.each([
-    ["a save refused for an empty name", () => saveForm("")],
+    ["a save refused for an empty name", () => saveHorseForm({ name: "" })],
     ["a tap on a card", () => tapCard("1")],
     ["opening the settings screen again", () => openSettings()],
   ])("survives %s", async (_case, step) => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     const photo = await choosePicture();
     await step();
     expect(state.tempPhoto).toBe(photo);
@@ -339,13 +323,13 @@ describe("the pending photo", () => {
     async (_case, step) => {
       await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
       await openSettings();
-      await selectInSettings("new");
+      await chooseIn(elements().horseSelector, "new");
       const photo = await choosePicture();
       await step();
       // The form is filled from the selection, which names no horse: the new horse's photo.
       expect(state.selectedHorseId).toBeNull();
       expect(previewPhoto()).toBe(photo);
-      await saveForm("Neu");
+      await saveHorseForm({ name: "Neu" });
       expect(state.horses.at(-1)?.photo).toBe(photo);
     },
   );
@@ -353,9 +337,9 @@ describe("the pending photo", () => {
   it("is taken by the next new horse and then discarded", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     const photo = await choosePicture();
-    await saveForm("Neu");
+    await saveHorseForm({ name: "Neu" });
     expect(state.horses[1]?.photo).toBe(photo);
     expect(state.tempPhoto).toBeNull();
     expect(previewPhoto()).toBe(photo);
@@ -368,29 +352,29 @@ describe("the pending photo", () => {
     expect(elements().photoPreview.querySelector("img")).toBeNull();
     await openSettings();
     expect(previewPhoto()).toBe(photo);
-    await saveForm("Erstes");
+    await saveHorseForm({ name: "Erstes" });
     expect(state.horses[0]?.photo).toBe(photo);
   });
 
   it("is discarded by a choice in the settings selector", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     await choosePicture();
-    await selectInSettings("1");
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "1");
+    await chooseIn(elements().horseSelector, "new");
     expect(previewPhoto()).toBeNull();
-    await saveForm("Neu");
+    await saveHorseForm({ name: "Neu" });
     expect(state.horses[1]?.photo).toBeNull();
   });
 
   it("is discarded, not attached, by a save of a stored horse", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     await choosePicture();
     await tapCard("1");
-    await saveForm("Blitz");
+    await saveHorseForm({ name: "Blitz" });
     expect(state.tempPhoto).toBeNull();
     expect(state.horses[0]?.photo).toBeNull();
   });
@@ -416,7 +400,7 @@ describe("removing the photo", () => {
   it("discards a pending photo without saving, and the next new horse has none", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await selectInSettings("new");
+    await chooseIn(elements().horseSelector, "new");
     await choosePicture();
     state.horses[0] = { ...horse("1", "Ungespeichert") };
     await tapRemovePhoto();
@@ -426,7 +410,7 @@ describe("removing the photo", () => {
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
     expect((await readDirectly())[0]?.name).toBe("Blitz");
-    await saveForm("Neu");
+    await saveHorseForm({ name: "Neu" });
     expect(state.horses[1]?.photo).toBeNull();
   });
 

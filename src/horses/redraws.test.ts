@@ -10,11 +10,16 @@ import { state } from "../model/state";
 import { elements } from "../ui/elements";
 import {
   anotherTabSaves,
+  chooseIn,
   drawn,
   horse,
   openMain,
   openSettings,
+  optionTexts,
+  recordWeighing,
+  saveHorseForm,
   startWith,
+  tapCard,
   toastTexts,
 } from "../test/page";
 
@@ -67,12 +72,6 @@ function expectDrawnAgain(before: ReturnType<typeof views>, again: View[]): void
   }
 }
 
-function chooseOnMain(id: string): void {
-  const selector = elements().mainHorseSelector;
-  selector.value = id;
-  selector.dispatchEvent(new Event("change"));
-}
-
 const cardMarks = () =>
   [...elements().horsesGrid.children].map((card) => card.classList.contains("selected"));
 
@@ -96,11 +95,7 @@ describe("a start on the main screen", () => {
     expect(el.horseName.value).toBe("");
 
     await openSettings();
-    expect([...el.horseSelector.options].map((option) => option.text)).toEqual([
-      "Asterix",
-      "Bella",
-      "Neues Pferd anlegen",
-    ]);
+    expect(optionTexts(el.horseSelector)).toEqual(["Asterix", "Bella", "Neues Pferd anlegen"]);
     expect(el.horsesGrid.children).toHaveLength(2);
     expect(el.horseName.value).toBe("Asterix");
   });
@@ -115,7 +110,7 @@ describe("on the main screen", () => {
 
   it("choosing a horse draws its panel, history and chart, and leaves the lists", async () => {
     const before = views();
-    chooseOnMain(BELLA);
+    await chooseIn(elements().mainHorseSelector, BELLA);
     expectDrawnAgain(before, ["panel", "history", "chart"]);
     expect(elements().mainHorseSelector.value).toBe(BELLA);
     expect(elements().horseData.textContent).toContain("Bella");
@@ -131,9 +126,7 @@ describe("on the main screen", () => {
   it("recording a weighing draws that horse's views, not the selectors or the cards", async () => {
     const before = views();
     const el = elements();
-    el.weightDate.value = "2025-03-10";
-    el.weight.value = "446";
-    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    recordWeighing({ date: "2025-03-10", weight: "446" });
     expectDrawnAgain(before, ["panel", "history", "chart"]);
     expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("446 kg");
     await openSettings();
@@ -148,10 +141,7 @@ describe("on the main screen", () => {
 
   it("a weighing refused draws nothing", () => {
     const before = views();
-    const el = elements();
-    el.weightDate.value = "2025-03-10";
-    el.weight.value = "0";
-    el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    recordWeighing({ date: "2025-03-10", weight: "0" });
     expect(toastTexts()).toEqual(["Gewicht muss positiv sein!"]);
     expectDrawnAgain(before, []);
   });
@@ -181,8 +171,7 @@ describe("on the settings screen", () => {
 
   it("a tap on a card moves the marks and fills the form, in the entries and cards it had", async () => {
     const before = views();
-    elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")[1]?.click();
-    await drawn();
+    await tapCard(BELLA);
     expect(state.selectedHorseId).toBe(BELLA);
     expectDrawnAgain(before, []);
     expect(cardMarks()).toEqual([false, true]);
@@ -198,9 +187,7 @@ describe("on the settings screen", () => {
   it("a new name draws the lists, and the hidden main screen once it is shown", async () => {
     const el = elements();
     const before = views();
-    el.horseName.value = "Asterix der Große";
-    el.horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-    await drawn();
+    await saveHorseForm({ name: "Asterix der Große" });
     expectDrawnAgain(before, ["settingsSelector", "cards"]);
     expect(el.horseSelector.options[0]?.text).toBe("Asterix der Große");
     expect(el.horsesGrid.querySelector(".horse-card-name")?.textContent).toBe("Asterix der Große");

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "./records";
+import { horse } from "../test/herds";
 import { DAY_MS, backupReminder, lastBackupText, readExportTime } from "./backup_rule";
 
 // The fixed clock of every case: 15 June 2025, 12:00 UTC.
 const NOW = Date.UTC(2025, 5, 15, 12);
 
-const horse = (id: string, weightEntries: unknown = []): HorseRecord => ({ id, weightEntries });
 const weighed = (...dates: unknown[]): HorseRecord =>
-  horse(
-    "1",
-    dates.map((date) => ({ date, weight: 450, bcs: "" })),
-  );
+  horse("1", "Pferd 1", { weightEntries: dates.map((date) => ({ date, weight: 450, bcs: "" })) });
 
 describe("backupReminder", () => {
   it.each<[string, number | null, HorseRecord[], string | null]>([
@@ -18,7 +15,7 @@ describe("backupReminder", () => {
     ["an empty herd without any export", null, [], null],
     ["an empty herd whose export is a year old", NOW - 365 * DAY_MS, [], null],
     // Never exported: the oldest weighing decides
-    ["horses without weighings", null, [horse("1"), horse("2")], null],
+    ["horses without weighings", null, [horse("1", "Pferd 1"), horse("2", "Pferd 2")], null],
     ["a weighing of today", null, [weighed("2025-06-15")], null],
     ["a weighing exactly 7 days old", null, [weighed("2025-06-08")], null],
     ["a weighing 8 days old", null, [weighed("2025-06-07")], "never"],
@@ -31,14 +28,24 @@ describe("backupReminder", () => {
     ],
     ["a weighing in the future", null, [weighed("2025-07-01")], null],
     ["weighings without a real date", null, [weighed("2025-13-01", "", 17, "01.05.2025")], null],
-    ["a weighing list that is no list", null, [horse("1", { date: "2025-01-01" })], null],
+    [
+      "a weighing list that is no list",
+      null,
+      [horse("1", "Pferd 1", { weightEntries: { date: "2025-01-01" } })],
+      null,
+    ],
     // Exported: the export's age decides, whatever the weighings
     ["an export of yesterday and old weighings", NOW - DAY_MS, [weighed("2024-01-01")], null],
     ["an export exactly 30 days old", NOW - 30 * DAY_MS, [weighed("2024-01-01")], null],
-    ["an export 30 days and 1 ms old", NOW - 30 * DAY_MS - 1, [horse("1")], "stale"],
-    ["an export 31 days old, horses without weighings", NOW - 31 * DAY_MS, [horse("1")], "stale"],
-    ["an export an hour ahead of the clock", NOW + 3_600_000, [horse("1")], null],
-    ["an export two days ahead of the clock", NOW + 2 * DAY_MS, [horse("1")], "stale"],
+    ["an export 30 days and 1 ms old", NOW - 30 * DAY_MS - 1, [horse("1", "Pferd 1")], "stale"],
+    [
+      "an export 31 days old, horses without weighings",
+      NOW - 31 * DAY_MS,
+      [horse("1", "Pferd 1")],
+      "stale",
+    ],
+    ["an export an hour ahead of the clock", NOW + 3_600_000, [horse("1", "Pferd 1")], null],
+    ["an export two days ahead of the clock", NOW + 2 * DAY_MS, [horse("1", "Pferd 1")], "stale"],
   ])("%s", (_case, lastExport, horses, expected) => {
     expect(backupReminder(NOW, lastExport, horses)).toBe(expected);
   });

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bannerText,
   freshApp,
+  horse,
   readDirectly,
   startWith,
   storeDirectly,
   stubLocks,
   toastTexts,
-  horse as formHorse,
+  upgradeHerdDatabase,
 } from "../test/page";
 import { closeDatabases } from "./idb";
 import { forgetStorageRequest } from "./persistence";
@@ -26,9 +27,6 @@ import {
 } from "./herd";
 import { moveLegacyHerd } from "./legacy_herd";
 import { writeWhole } from "./writes";
-
-const horse = (id: HorseRecord["id"], name = `Pferd ${String(id)}`): HorseRecord =>
-  formHorse(id, name);
 
 /** Writes the whole herd as an import does; true once it is on disk. */
 async function writeAll(records: readonly HorseRecord[]): Promise<boolean> {
@@ -47,17 +45,6 @@ async function readAll(): Promise<HerdRead> {
 const horsesOf = (read: HerdRead): HorseRecord[] => (read.result === "loaded" ? read.horses : []);
 
 const ids = (records: readonly HorseRecord[]) => records.map((record) => record.id);
-
-/** Makes every later open of the app's database fail, as a newer version on disk does. */
-async function breakTheDatabase(): Promise<void> {
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.open("MVR_Tolvane_DB", 2);
-    request.onsuccess = () => {
-      request.result.close();
-      resolve();
-    };
-  });
-}
 
 /** Records every transaction the app starts, and what it asks of the store. */
 function watchTransactions() {
@@ -109,25 +96,25 @@ afterEach(() => {
 describe("reading and writing the herd", () => {
   it("gives records back in key order: numbers by value, then texts by code unit", async () => {
     await writeAll([
-      horse("b"),
-      horse(17),
-      horse("Z"),
-      horse(3),
-      horse("10"),
-      horse("1700000000000"),
+      horse("b", "Pferd b"),
+      horse(17, "Pferd 17"),
+      horse("Z", "Pferd Z"),
+      horse(3, "Pferd 3"),
+      horse("10", "Pferd 10"),
+      horse("1700000000000", "Pferd 1700000000000"),
     ]);
     expect(ids(horsesOf(await readAll()))).toEqual([3, 17, "10", "1700000000000", "Z", "b"]);
   });
 
   it("keeps the later of two records with one id in a whole rewrite", async () => {
-    await writeAll([horse("1", "Erste"), horse("2"), horse("1", "Zweite")]);
+    await writeAll([horse("1", "Erste"), horse("2", "Pferd 2"), horse("1", "Zweite")]);
     const records = horsesOf(await readAll());
     expect(records.map((record) => record.name)).toEqual(["Zweite", "Pferd 2"]);
   });
 
   it("replaces the whole store with a whole rewrite", async () => {
-    await writeAll([horse("1"), horse("2"), horse("3")]);
-    await writeAll([horse("2")]);
+    await writeAll([horse("1", "Pferd 1"), horse("2", "Pferd 2"), horse("3", "Pferd 3")]);
+    await writeAll([horse("2", "Pferd 2")]);
     expect(ids(horsesOf(await readAll()))).toEqual(["2"]);
   });
 
@@ -164,10 +151,10 @@ describe("reading and writing the herd", () => {
   });
 
   it("keeps the last good herd when a write fails, and gives the error, showing nothing", async () => {
-    await writeAll([horse("1"), horse("2")]);
+    await writeAll([horse("1", "Pferd 1"), horse("2", "Pferd 2")]);
     // A record without a usable key makes the write fail after the store was cleared.
     const written = await writeWhole([
-      horse("3"),
+      horse("3", "Pferd 3"),
       { name: "ohne Schlüssel" } as unknown as HorseRecord,
     ]);
     expect(written).toMatchObject({ failed: { name: "DataError" } });
@@ -177,16 +164,16 @@ describe("reading and writing the herd", () => {
 
   it("opens the database once and reuses the connection", async () => {
     const open = vi.spyOn(indexedDB, "open");
-    await writeAll([horse("1")]);
+    await writeAll([horse("1", "Pferd 1")]);
     await readAll();
-    await writeAll([horse("2")]);
+    await writeAll([horse("2", "Pferd 2")]);
     expect(open.mock.calls.filter(([name]) => name === "MVR_Tolvane_DB")).toHaveLength(1);
   });
 
   it("asks for strict durability for the herd's writes and the revision's", async () => {
-    await startWith([horse("1700000000001")]);
+    await startWith([horse("1700000000001", "Pferd 1700000000001")]);
     const { started } = watchTransactions();
-    state.horses.push(horse("1700000000002"));
+    state.horses.push(horse("1700000000002", "Pferd 1700000000002"));
     expect(await saveHerd([])).toEqual({ result: "saved" });
     await whenSaved();
     const writes = started.filter((one) => one.mode === "readwrite");
@@ -200,7 +187,7 @@ describe("reading and writing the herd", () => {
 describe("a connection that the browser closes behind the app's back", () => {
   async function openedConnection(): Promise<IDBDatabase> {
     const opens = vi.spyOn(indexedDB, "open");
-    await writeAll([horse("1")]);
+    await writeAll([horse("1", "Pferd 1")]);
     const request = opens.mock.results[0]?.value as IDBOpenDBRequest;
     opens.mockRestore();
     return request.result;
@@ -217,7 +204,7 @@ describe("a connection that the browser closes behind the app's back", () => {
     const db = await openedConnection();
     close(db);
     const opens = vi.spyOn(indexedDB, "open");
-    expect(await writeAll([horse("2")])).toBe(true);
+    expect(await writeAll([horse("2", "Pferd 2")])).toBe(true);
     expect(bannerText()).toBeNull();
     expect(opens).toHaveBeenCalledOnce();
     expect(ids(horsesOf(await readAll()))).toEqual(["2"]);
@@ -242,11 +229,11 @@ describe("a connection that the browser closes behind the app's back", () => {
 describe("a database that cannot be opened", () => {
   it("fails every operation as an open, each after its own attempt, and shows nothing", async () => {
     await startWith([]);
-    await breakTheDatabase();
+    await upgradeHerdDatabase();
     closeDatabases();
     const open = vi.spyOn(indexedDB, "open");
 
-    state.horses.push(horse("1"));
+    state.horses.push(horse("1", "Pferd 1"));
     expect(await saveHerd([])).toMatchObject({ result: "failed", opening: true });
     expect(await readAll()).toMatchObject({ result: "failed", opening: true });
     expect(open.mock.calls.filter(([name]) => name === "MVR_Tolvane_DB")).toHaveLength(2);
@@ -385,7 +372,7 @@ describe("moving a legacy herd out of localStorage", () => {
   ];
 
   it("moves two horses over what the store held, and removes the key", async () => {
-    await storeDirectly([horse("9")]);
+    await storeDirectly([horse("9", "Pferd 9")]);
     localStorage.setItem("horses", JSON.stringify(legacy));
     expect(await moveLegacyHerd()).toEqual({ result: "moved", renewed: 0 });
     expect(localStorage.getItem("horses")).toBeNull();
@@ -410,7 +397,7 @@ describe("moving a legacy herd out of localStorage", () => {
   });
 
   it("empties the store for an empty list and removes the key", async () => {
-    await storeDirectly([horse("9")]);
+    await storeDirectly([horse("9", "Pferd 9")]);
     localStorage.setItem("horses", "[]");
     expect(await moveLegacyHerd()).toEqual({ result: "moved", renewed: 0 });
     expect(await readDirectly()).toEqual([]);
@@ -422,7 +409,7 @@ describe("moving a legacy herd out of localStorage", () => {
     ["JSON that is no list", '{"id":"1"}', "no-list"],
     ["a JSON number", "42", "no-list"],
   ])("keeps %s and the store as they are", async (_case, text, result) => {
-    await storeDirectly([horse("9")]);
+    await storeDirectly([horse("9", "Pferd 9")]);
     localStorage.setItem("horses", text);
     expect(await moveLegacyHerd()).toMatchObject({ result });
     expect(localStorage.getItem("horses")).toBe(text);
@@ -430,7 +417,7 @@ describe("moving a legacy herd out of localStorage", () => {
   });
 
   it("keeps the key when the move cannot be saved", async () => {
-    await breakTheDatabase();
+    await upgradeHerdDatabase();
     localStorage.setItem("horses", JSON.stringify(legacy));
     expect(await moveLegacyHerd()).toMatchObject({ result: "failed", opening: true });
     expect(localStorage.getItem("horses")).toBe(JSON.stringify(legacy));
@@ -438,7 +425,11 @@ describe("moving a legacy herd out of localStorage", () => {
 });
 
 describe("saving before the herd is loaded", () => {
-  const three = [horse("1700000000001"), horse("1700000000002"), horse("1700000000003")];
+  const three = [
+    horse("1700000000001", "Pferd 1700000000001"),
+    horse("1700000000002", "Pferd 1700000000002"),
+    horse("1700000000003", "Pferd 1700000000003"),
+  ];
 
   it("writes nothing before the load has arrived, and says so", async () => {
     await storeDirectly(three);
@@ -460,7 +451,7 @@ describe("saving before the herd is loaded", () => {
       error: { message: "Lesefehler" },
     });
 
-    state.horses.push(horse("neu"));
+    state.horses.push(horse("neu", "Pferd neu"));
     expect(await saveHerd()).toEqual({ result: "not-loaded" });
     await whenSaved();
     expect(await readDirectly()).toEqual(three);
@@ -504,9 +495,9 @@ describe("waiting for the saves of this tab", () => {
   it("resolves once every save asked for so far has finished", async () => {
     await startWith([]);
     const settled: string[] = [];
-    state.horses.push(horse("1700000000001"));
+    state.horses.push(horse("1700000000001", "Pferd 1700000000001"));
     void saveHerd([]).then(() => settled.push("first"));
-    state.horses.push(horse("1700000000002"));
+    state.horses.push(horse("1700000000002", "Pferd 1700000000002"));
     void saveHerd([]).then(() => settled.push("second"));
     await whenSaved();
     expect(settled).toEqual(["first", "second"]);
@@ -534,12 +525,12 @@ describe("asking the browser to keep the herd", () => {
     const persist = stubStorage(false);
     await startWith([]);
     expect(persist).not.toHaveBeenCalled();
-    state.horses.push(horse("1"));
+    state.horses.push(horse("1", "Pferd 1"));
     await saveHerd([]);
     await vi.waitFor(() => {
       expect(persist).toHaveBeenCalledOnce();
     });
-    state.horses.push(horse("2"));
+    state.horses.push(horse("2", "Pferd 2"));
     await saveHerd([]);
     await whenSaved();
     expect(persist).toHaveBeenCalledOnce();
@@ -547,13 +538,13 @@ describe("asking the browser to keep the herd", () => {
 
   it("asks when a stored herd is loaded, unless the storage is kept already", async () => {
     const persist = stubStorage(false);
-    await startWith([horse("1")]);
+    await startWith([horse("1", "Pferd 1")]);
     await vi.waitFor(() => {
       expect(persist).toHaveBeenCalledOnce();
     });
 
     const notAgain = stubStorage(true);
-    await startWith([horse("1")]);
+    await startWith([horse("1", "Pferd 1")]);
     await whenSaved();
     expect(notAgain).not.toHaveBeenCalled();
   });

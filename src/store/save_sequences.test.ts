@@ -11,10 +11,15 @@ import { elements } from "../ui/elements";
 import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
 import {
   anotherTabSaves,
+  chooseFile,
+  chooseIn,
   drawn,
+  jsonFile,
   openMain,
   openSettings,
   readDirectly,
+  recordWeighing,
+  saveHorseForm,
   startWith,
   until,
 } from "../test/page";
@@ -61,21 +66,8 @@ async function chooseHorse(world: World, where: "settings" | "main"): Promise<bo
   const horse = pick(world, state.horses);
   if (!horse) return false;
   const selector = where === "settings" ? elements().horseSelector : elements().mainHorseSelector;
-  selector.value = idText(horse.id);
-  selector.dispatchEvent(new Event("change"));
-  await drawn();
+  await chooseIn(selector, idText(horse.id));
   return true;
-}
-
-/** Chooses a file in a file field, as the file chooser does. */
-function chooseFile(input: HTMLInputElement, file: File): void {
-  Object.defineProperty(input, "files", { value: [file], configurable: true });
-  input.dispatchEvent(new Event("change"));
-}
-
-/** Submits a form as the page host does once its fields are valid. */
-function submit(form: HTMLFormElement): void {
-  form.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
 }
 
 /** A herd as a file might bring it: some ids twice, a number id, leftover fields, odd orders. */
@@ -100,13 +92,8 @@ type Operation = (world: World) => Promise<boolean>;
 const operations: Record<string, Operation> = {
   "adds a horse": async (world) => {
     await show("settings");
-    const selector = elements().horseSelector;
-    selector.value = "new";
-    selector.dispatchEvent(new Event("change"));
-    await drawn();
-    elements().horseName.value = `Neu ${String(Math.floor(world.random() * 100))}`;
-    submit(elements().horseDataForm);
-    await drawn();
+    await chooseIn(elements().horseSelector, "new");
+    await saveHorseForm({ name: `Neu ${String(Math.floor(world.random() * 100))}` });
     return false;
   },
   "edits a horse": async (world) => {
@@ -115,8 +102,7 @@ const operations: Record<string, Operation> = {
     const field = pick(world, [el.horseName, el.horseBreed, el.horseHeight]) ?? el.horseName;
     field.value = field === el.horseHeight ? "150" : `Wert ${String(world.random()).slice(2, 5)}`;
     if (el.horseName.value.trim() === "") el.horseName.value = "Name";
-    submit(el.horseDataForm);
-    await drawn();
+    await saveHorseForm();
     return false;
   },
   "deletes a horse": async (world) => {
@@ -128,20 +114,20 @@ const operations: Record<string, Operation> = {
   },
   "records or overwrites a weighing": async (world) => {
     if (!(await chooseHorse(world, "main"))) return false;
-    const el = elements();
-    el.weightDate.value = pick(world, DATES) ?? "2024-01-01";
-    el.weight.value = String(300 + Math.floor(world.random() * 300));
-    el.bcs.value = world.random() < 0.5 ? "" : "5";
-    submit(el.weightForm);
+    recordWeighing({
+      date: pick(world, DATES) ?? "2024-01-01",
+      weight: String(300 + Math.floor(world.random() * 300)),
+      bcs: world.random() < 0.5 ? "" : "5",
+    });
     return false;
   },
   "records two weighings in a row, the second while the first is being saved": async (world) => {
     if (!(await chooseHorse(world, "main"))) return false;
-    const el = elements();
     for (const date of [pick(world, DATES), pick(world, DATES)]) {
-      el.weightDate.value = date ?? "2024-01-01";
-      el.weight.value = String(300 + Math.floor(world.random() * 300));
-      submit(el.weightForm);
+      recordWeighing({
+        date: date ?? "2024-01-01",
+        weight: String(300 + Math.floor(world.random() * 300)),
+      });
     }
     return false;
   },
@@ -150,10 +136,7 @@ const operations: Record<string, Operation> = {
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
       throw new DOMException("Kein Platz mehr", "QuotaExceededError");
     });
-    const el = elements();
-    el.weightDate.value = pick(world, DATES) ?? "2024-01-01";
-    el.weight.value = "333";
-    submit(el.weightForm);
+    recordWeighing({ date: pick(world, DATES) ?? "2024-01-01", weight: "333" });
     // The weighing stays in memory, and the next save that goes through writes it.
     return true;
   },
@@ -182,7 +165,7 @@ const operations: Record<string, Operation> = {
   // Called as the Import control and the undo button call them: what they tell is no matter here.
   "imports a file": async (world) => {
     await show("settings");
-    await importData(new File([JSON.stringify(fileHerd(world))], "pferdedaten.json"));
+    await importData(jsonFile(fileHerd(world)));
     return false;
   },
   "takes the import back": async () => {

@@ -7,9 +7,13 @@ import {
   drawn,
   freshApp,
   horse,
+  jsonFile,
   nextReload,
   openSettings,
+  optionTexts,
   readDirectly,
+  recordWeighing,
+  saveHorseForm,
   startWith,
   storeDirectly,
   storeRevision,
@@ -17,28 +21,13 @@ import {
   tellOfSave,
   toastTexts,
   until,
+  untilTold,
 } from "../test/page";
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { importData } from "../backup/import";
 import { saveHerd, whenSaved } from "./herd";
 import { inHerdLock, isOutdated } from "./tabs";
-
-/** Records a weighing through the main screen's form, as a tap on "Wiegung hinzufügen" does. */
-async function recordWeighing(weight: string, date = "2025-01-01"): Promise<void> {
-  const el = elements();
-  el.weightDate.value = date;
-  el.weight.value = weight;
-  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
-  await whenSaved();
-}
-
-/** Saves the horse form, as a tap on "Daten speichern" does. */
-async function saveForm(): Promise<void> {
-  elements().horseDataForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
-  await drawn();
-  await whenSaved();
-}
 
 const A = horse("1700000000001", "Asterix");
 const B = horse("1700000000002", "Bella");
@@ -63,11 +52,7 @@ describe("another tab of the app", () => {
     expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
     expect(state.selectedHorseId).toBe(B.id);
     const el = elements();
-    expect([...el.mainHorseSelector.options].map((o) => o.text)).toEqual([
-      "Asterix",
-      "Bella",
-      "Comet",
-    ]);
+    expect(optionTexts(el.mainHorseSelector)).toEqual(["Asterix", "Bella", "Comet"]);
     expect(el.mainHorseSelector.value).toBe(B.id);
     await openSettings();
     expect(el.horseSelector.options).toHaveLength(4);
@@ -94,7 +79,7 @@ describe("another tab of the app", () => {
     await storeDirectly([A, B]);
     await storeRevision("andere");
     const reloaded = nextReload();
-    await recordWeighing("450");
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
     expect(bannerText()).toBe(
       "Fehler beim Speichern in IndexedDB: Die Pferdedaten wurden in einem anderen Tab " +
         "geändert und werden neu geladen. Bitte die letzte Änderung wiederholen.",
@@ -171,7 +156,7 @@ describe("another tab of the app", () => {
         },
       });
     }
-    const imported = await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    const imported = await importData(jsonFile([C]));
     expect(await imported?.saved).toEqual({ result: "saved" });
     // The reload set off by the message read before the import's write completed, and the
     // revision the import leaves is written after it.
@@ -203,7 +188,7 @@ describe("the open horse form after another tab's save", () => {
       "Noriker",
       "148",
     ]);
-    await saveForm();
+    await untilTold(saveHorseForm);
     expect((await readDirectly())[0]).toMatchObject({ name: "Asterix II", breed: "Noriker" });
   });
 
@@ -219,7 +204,7 @@ describe("the open horse form after another tab's save", () => {
       "Tinker",
       "150",
     ]);
-    await saveForm();
+    await untilTold(saveHorseForm);
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
     expect((await readDirectly())[0]).toMatchObject({
       name: "Asterix II",
@@ -233,13 +218,13 @@ describe("the lock among the tabs", () => {
   it("runs the save without the lock when the lock cannot be had, and says so once", async () => {
     stubLocks(() => Promise.reject(new DOMException("Keine Sperren hier", "SecurityError")));
     await startWith([A]);
-    await recordWeighing("450");
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
     expect(bannerText()).toBe(
       "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: Keine Sperren hier",
     );
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     document.getElementById("error-banner")?.remove();
-    await recordWeighing("451", "2025-01-02");
+    await untilTold(() => recordWeighing({ date: "2025-01-02", weight: "451" }));
     expect(bannerText()).toBeNull();
     expect((await readDirectly())[0]?.weightEntries).toEqual([
       { date: "2025-01-01", weight: 450, bcs: "" },
@@ -317,7 +302,7 @@ describe("the lock among the tabs", () => {
       }
       return transaction.call(this, stores, mode, options);
     });
-    const imported = await importData(new File([JSON.stringify([C])], "pferdedaten.json"));
+    const imported = await importData(jsonFile([C]));
     expect(await imported?.saved).toMatchObject({
       result: "failed",
       error: { message: "Das ging schief" },

@@ -140,12 +140,3 @@ function callOf(
 export function fileOf(name: string, type: string, bytes = 100): File {
   return new File([new Uint8Array(bytes)], name, { type });
 }
-
-/** Chooses a file in the photo chooser, as the page host hands it over. */
-export function choosePhoto(input: HTMLInputElement, file: File | null): void {
-  Object.defineProperty(input, "files", {
-    configurable: true,
-    value: file ? [file] : [],
-  });
-  input.dispatchEvent(new Event("change"));
-}

@@ -7,10 +7,10 @@ import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import html from "../../index.html?raw";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
-import type { HorseRecord } from "../model/records";
+import { idText, type HorseRecord } from "../model/records";
 import { resetState, setHerd, state } from "../model/state";
 import { HERD_DATABASE, REVISION_DATABASE, STORE_NAME } from "../store/databases";
-import { forgetLoadedHerd, saving } from "../store/herd";
+import { forgetLoadedHerd, saving, whenSaved } from "../store/herd";
 import { forgetTabs } from "../store/tabs";
 import { forgetUndoDecisions } from "../backup/undo_import";
 import { forgetHorseForm } from "../horses/form";
@@ -159,6 +159,24 @@ export function bannerText(): string | null {
   return document.getElementById("error-banner")?.textContent ?? null;
 }
 
+/** Tells whether a toast or a banner has come since it was made. */
+export function noticeSince(): () => boolean {
+  const notices = () => [...document.querySelectorAll(".toast, #error-banner")];
+  const seen = new Set(notices());
+  return () => notices().some((notice) => !seen.has(notice));
+}
+
+/** Does the action, then waits until it is told (a toast or a banner), saved and drawn. */
+export async function untilTold(action: () => unknown): Promise<void> {
+  const told = noticeSince();
+  await action();
+  // For an action that tells something: after one that ends in silence (a question answered
+  // Cancel) this would wait until `until` gives up.
+  await until(told);
+  await whenSaved();
+  await drawn();
+}
+
 /** Starts the app on a fresh page whose database holds the given records, as a real start does. */
 export async function startWith(records: readonly HorseRecord[] = []): Promise<void> {
   freshApp();
@@ -220,6 +238,159 @@ export async function openSettings(): Promise<void> {
 /** Goes back to the main screen through its button. */
 export function openMain(): void {
   elements().backBtn.click();
+}
+
+/** Lists the texts of a selector's entries, top to bottom. */
+export function optionTexts(select: HTMLSelectElement): string[] {
+  return [...select.options].map((option) => option.text);
+}
+
+/** Lists the cards of the settings screen's grid, in the grid's order. */
+export function cards(): HTMLElement[] {
+  return [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
+}
+
+/** Chooses an entry in a selector as the user does, and waits until the views are drawn. */
+export async function chooseIn(select: HTMLSelectElement, value: string): Promise<void> {
+  select.value = value;
+  select.dispatchEvent(new Event("change"));
+  await drawn();
+}
+
+/** Taps the name on a horse's card, for the grid's one listener to find, and waits until drawn. */
+export async function tapCard(id: HorseRecord["id"]): Promise<void> {
+  const card = cards().find((shown) => shown.dataset.horseId === idText(id));
+  (card?.querySelector<HTMLElement>(".horse-card-name") ?? card)?.click();
+  await drawn();
+}
+
+/** Chooses a file, or none, in a file field, as the page host hands it over. */
+export function chooseFile(input: HTMLInputElement, file: File | null): void {
+  Object.defineProperty(input, "files", { configurable: true, value: file ? [file] : [] });
+  input.dispatchEvent(new Event("change"));
+}
+
+/** Makes a JSON backup file of the records, as a file chooser or a launch hands it over. */
+export function jsonFile(records: unknown, name = "pferdedaten.json"): File {
+  return new File([JSON.stringify(records)], name, { type: "application/json" });
+}
+
+/** Imports a file through the settings screen's import control, and waits until told and drawn. */
+export function importBackup(file: File): Promise<void> {
+  return untilTold(() => {
+    chooseFile(elements().importFile, file);
+  });
+}
+
+/** Takes the last import back through its button, answered OK, and waits until it is through. */
+export function undoLastImport(): Promise<void> {
+  vi.spyOn(window, "confirm").mockReturnValue(true);
+  // The drop of the kept copy is part of the undo's save.
+  return untilTold(() => {
+    elements().undoImportBtn.click();
+  });
+}
+
+/** Submits a form as the page host does once its own checks pass: only the app's checks refuse. */
+export function submitForm(form: HTMLFormElement): void {
+  form.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+}
+
+/** Records a weighing through its form; returns before its save, so a test sees what shows then. */
+export function recordWeighing(fields: { date?: string; weight?: string; bcs?: string }): void {
+  const el = elements();
+  // The date keeps its preset unless given; weight and BCS are empty unless given.
+  if (fields.date !== undefined) el.weightDate.value = fields.date;
+  el.weight.value = fields.weight ?? "";
+  el.bcs.value = fields.bcs ?? "";
+  submitForm(el.weightForm);
+}
+
+/** The horse form's fields to type into; a field not named keeps what it shows. */
+export interface HorseFields {
+  name?: string;
+  breed?: string;
+  birthday?: string;
+  height?: string;
+  color?: string;
+}
+
+/** Types into the horse form's fields, as the user does. */
+export function typeInHorseForm(fields: HorseFields): void {
+  const el = elements();
+  if (fields.name !== undefined) el.horseName.value = fields.name;
+  if (fields.breed !== undefined) el.horseBreed.value = fields.breed;
+  if (fields.birthday !== undefined) el.horseBirthday.value = fields.birthday;
+  if (fields.height !== undefined) el.horseHeight.value = fields.height;
+  if (fields.color !== undefined) el.horseColor.value = fields.color;
+}
+
+/** Types the fields given and taps "Daten speichern", which the host checks; waits until drawn. */
+export async function saveHorseForm(fields: HorseFields = {}): Promise<void> {
+  typeInHorseForm(fields);
+  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+  // Not for the save, so that a test sees what shows meanwhile; `whenSaved` waits for it.
+  await drawn();
+}
+
+/** Makes every put and delete in the herd's store fail, as a full disk does. */
+export function failHerdWrites(message = "Kein Platz mehr"): void {
+  const full = (): never => {
+    throw new DOMException(message, "QuotaExceededError");
+  };
+  const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+    this: IDBObjectStore,
+    ...args
+  ) {
+    return this.name === STORE_NAME ? full() : put.apply(this, args);
+  });
+  const remove = Reflect.get<IDBObjectStore, "delete">(IDBObjectStore.prototype, "delete");
+  vi.spyOn(IDBObjectStore.prototype, "delete").mockImplementation(function (
+    this: IDBObjectStore,
+    ...args
+  ) {
+    return this.name === STORE_NAME ? full() : remove.apply(this, args);
+  });
+}
+
+/** Upgrades the herd database on disk past the app's version, so that every later open fails. */
+export async function upgradeHerdDatabase(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.open(HERD_DATABASE.name, HERD_DATABASE.version + 1);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+  });
+}
+
+/** Holds every open of one database until `release`, after closing the connections open so far. */
+export function holdOpens(database: string): { release: () => void; asked: () => boolean } {
+  closeDatabases();
+  const realOpen = indexedDB.open.bind(indexedDB);
+  const held: (() => void)[] = [];
+  const spy = vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
+    if (name !== database) return realOpen(name, version);
+    const stand = {} as Record<string, ((event: Event) => void) | null | undefined>;
+    held.push(() => {
+      const real = realOpen(name, version);
+      Object.defineProperty(stand, "result", { get: () => real.result });
+      Object.defineProperty(stand, "error", { get: () => real.error });
+      real.onupgradeneeded = (event) => stand.onupgradeneeded?.(event);
+      real.onsuccess = (event) => stand.onsuccess?.(event);
+      real.onerror = (event) => stand.onerror?.(event);
+    });
+    return stand as unknown as IDBOpenDBRequest;
+  });
+  return {
+    release: () => {
+      spy.mockRestore();
+      for (const release of held.splice(0)) release();
+    },
+    // Whether an open has been asked for and is held.
+    asked: () => held.length > 0,
+  };
 }
 
 /**

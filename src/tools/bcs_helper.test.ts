@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../model/state";
 import { elements } from "../ui/elements";
-import { horse, readDirectly, startWith } from "../test/page";
+import { horse, readDirectly, startWith, submitForm } from "../test/page";
 import { openBcsHelper } from "./bcs_helper";
 
 describe("the BCS helper", () => {
@@ -20,9 +20,9 @@ describe("the BCS helper", () => {
     });
   }
 
+  /** Submits the helper's form as the page host does once its own checks passed. */
   function submit(): void {
-    const form = document.getElementById("bcsHelperForm") as HTMLFormElement;
-    form.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
+    submitForm(document.getElementById("bcsHelperForm") as HTMLFormElement);
   }
 
   beforeEach(async () => {

@@ -4,13 +4,16 @@ import type { HorseRecord } from "../model/records";
 import { selectHorse, state } from "../model/state";
 import { elements } from "../ui/elements";
 import {
+  chooseIn,
   drawn,
   eventually,
   horse,
   openMain,
   openSettings,
   readDirectly,
+  recordWeighing,
   reloadApp,
+  saveHorseForm,
   startWith,
   toastTexts,
   useHerd,
@@ -62,14 +65,6 @@ async function open(): Promise<void> {
 async function apply(): Promise<void> {
   applyButton().click();
   await drawn();
-}
-
-/** Records a weighing for the selected horse through the weighing form. */
-function recordWeighing(): void {
-  const el = elements();
-  el.weightDate.value = "2025-03-07";
-  el.weight.value = "480";
-  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
 }
 
 describe("the weight estimate", () => {
@@ -158,12 +153,11 @@ describe("the weight estimate", () => {
 
   it("fills the fields for the horse shown, and leaves them alone on a redraw of the same horse", async () => {
     type({ heartGirth: "191" });
-    recordWeighing();
+    recordWeighing({ date: "2025-03-07", weight: "480" });
     await drawn();
     expect(state.horses[0]?.weightEntries).toHaveLength(1);
     expect(field("heartGirth").value).toBe("191");
-    elements().mainHorseSelector.value = B;
-    elements().mainHorseSelector.dispatchEvent(new Event("change"));
+    await chooseIn(elements().mainHorseSelector, B);
     // The estimate's own chunk fills the fields once it has come.
     await eventually(() => {
       expect(values()).toEqual(["180", "155", "150", "92", "Kaltblut"]);
@@ -173,9 +167,7 @@ describe("the weight estimate", () => {
     // A Stockmaß entered since then on the settings screen takes the place of the measured
     // height once the main screen is back.
     await openSettings();
-    elements().horseHeight.value = "152";
-    elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-    await drawn();
+    await saveHorseForm({ height: "152" });
     openMain();
     await eventually(() => {
       expect(field("withersHeight").value).toBe("152");
@@ -187,9 +179,7 @@ describe("the weight estimate", () => {
     await eventually(() => {
       expect(elements().weightEstimate.open).toBe(false);
     });
-    elements().mainHorseSelector.value = B;
-    elements().mainHorseSelector.dispatchEvent(new Event("change"));
-    await drawn();
+    await chooseIn(elements().mainHorseSelector, B);
     expect(values()).toEqual(["", "", "165", "", "Warmblut"]);
     await open();
     expect(values()).toEqual(["180", "155", "150", "92", "Kaltblut"]);

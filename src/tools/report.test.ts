@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectHorse, state } from "../model/state";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
-import { eventually, horse, startWith, toastTexts, useHerd } from "../test/page";
+import { chooseIn, eventually, horse, startWith, toastTexts, useHerd } from "../test/page";
 import { printReport } from "./report";
 
 const A = "1700000000001";
@@ -88,14 +88,12 @@ describe("the report", () => {
     ]);
   });
 
-  it("follows the chosen range and the selection, also when printed from the browser's menu", () => {
+  it("follows the chosen range and the selection, also when printed from the browser's menu", async () => {
     elements().chartRanges.querySelector<HTMLElement>('[data-range="3m"]')?.click();
     printReport();
     expect(part("reportChartTitle").textContent).toBe("Gewichtsverlauf der letzten 3 Monate");
 
-    const selector = elements().mainHorseSelector;
-    selector.value = B;
-    selector.dispatchEvent(new Event("change"));
+    await chooseIn(elements().mainHorseSelector, B);
     window.dispatchEvent(new Event("beforeprint"));
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: Bella");
     // One weighing makes no chart; the table still has it.

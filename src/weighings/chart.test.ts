@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
-import { freshApp, horse, startWith, useHerd } from "../test/page";
+import { chooseIn, freshApp, horse, recordWeighing, startWith, useHerd } from "../test/page";
 const A = "1700000000001";
 const B = "1700000000002";
 
@@ -19,14 +19,6 @@ const dotCount = () =>
     .querySelector(".chart-points")
     ?.getAttribute("d")
     ?.match(/M[^M]*h0/g)?.length ?? 0;
-
-function submit(date: string, weight: string, bcs = ""): void {
-  const el = elements();
-  el.weightDate.value = date;
-  el.weight.value = weight;
-  el.bcs.value = bcs;
-  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
-}
 
 function key(name: string): void {
   elements().weightChart.dispatchEvent(new KeyboardEvent("keydown", { key: name }));
@@ -127,7 +119,7 @@ describe("the weight chart", () => {
     expect(elements().weightHistory.querySelectorAll(".weight-entry")).toHaveLength(6);
   });
 
-  it("sums up and describes the selected horse, and follows a change of horse", () => {
+  it("sums up and describes the selected horse, and follows a change of horse", async () => {
     const herd = [
       horse(A, "A", {
         weightEntries: [
@@ -152,9 +144,7 @@ describe("the weight chart", () => {
       /^Gewichtsverlauf aus 3 Wiegungen vom 31\.01\.2025 bis 08\.03\.2025: von 456 kg auf 452\.5 kg, Veränderung -3\.5 kg\./,
     );
 
-    const selector = elements().mainHorseSelector;
-    selector.value = B;
-    selector.dispatchEvent(new Event("change"));
+    await chooseIn(elements().mainHorseSelector, B);
     // The history's top row is the weighing stored first, 380 kg, above 382 kg.
     expect(summary()).toBe("Letzte Wiegung heute · -2.0 kg seit der vorherigen (am selben Tag)");
     expect(elements().weightChartScoreLegend.classList.contains("hidden")).toBe(true);
@@ -166,7 +156,7 @@ describe("the weight chart", () => {
     ]);
     expect(shown()).toBe(false);
 
-    submit("2025-03-08", "452.5", "5.5");
+    recordWeighing({ date: "2025-03-08", weight: "452.5", bcs: "5.5" });
     expect(shown()).toBe(true);
     expect(summary()).toMatch(/^Letzte Wiegung vor 3 Tagen · \+2\.5 kg seit der vorherigen/);
 
@@ -221,7 +211,7 @@ describe("the weight chart", () => {
     useHerd([horse(A, "A", { weightEntries: entries })], A);
     elements().weightChart.focus();
     expect(tooltip()).toHaveLength(3);
-    submit("2025-03-09", "470");
+    recordWeighing({ date: "2025-03-09", weight: "470" });
     expect(tooltip()).toEqual([]);
     key("End");
     expect(tooltip()).toEqual(["09.03.2025", "470 kg", "BCS -"]);

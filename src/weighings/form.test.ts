@@ -4,12 +4,13 @@ import { selectHorse, state } from "../model/state";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import {
-  drawn,
+  chooseIn,
   freshApp,
   horse,
   openMain,
   openSettings,
   readDirectly,
+  recordWeighing,
   startWith,
   toastTexts,
 } from "../test/page";
@@ -30,21 +31,6 @@ const partClass = {
   bcs: "bcs-value",
   difference: "weight-difference",
 };
-
-/** Fills the weighing form and submits it as the page host would after its own checks. */
-function submit(fields: { date?: string; weight?: string; bcs?: string }): void {
-  const el = elements();
-  if (fields.date !== undefined) el.weightDate.value = fields.date;
-  el.weight.value = fields.weight ?? "";
-  el.bcs.value = fields.bcs ?? "";
-  el.weightForm.dispatchEvent(new SubmitEvent("submit", { cancelable: true }));
-}
-
-function chooseOnMain(id: string): void {
-  const selector = elements().mainHorseSelector;
-  selector.value = id;
-  selector.dispatchEvent(new Event("change"));
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -126,7 +112,7 @@ describe("recording a weighing", () => {
     selectHorse(selected);
     const before = JSON.stringify(state.horses);
     const historyBefore = historyText();
-    submit(fields);
+    recordWeighing(fields);
     expect(toastTexts()).toEqual([toast]);
     expect(JSON.stringify(state.horses)).toBe(before);
     expect(historyText()).toBe(historyBefore);
@@ -149,7 +135,7 @@ describe("recording a weighing", () => {
     const el = elements();
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2025-04-02T10:00:00Z"));
-    submit({ date: "2025-03-07", weight: "450.5", bcs: "5" });
+    recordWeighing({ date: "2025-03-07", weight: "450.5", bcs: "5" });
     vi.useRealTimers();
 
     const entries = state.horses[0]?.weightEntries as unknown[];
@@ -173,7 +159,7 @@ describe("recording a weighing", () => {
     await startWith([
       horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 400, bcs: "" }] }),
     ]);
-    submit({ date: "2025-03-02", weight: "401", bcs: "" });
+    recordWeighing({ date: "2025-03-02", weight: "401", bcs: "" });
     expect((state.horses[0]?.weightEntries as unknown[])[1]).toEqual({
       date: "2025-03-02",
       weight: 401,
@@ -193,7 +179,7 @@ describe("recording a weighing", () => {
     // The field's latest day is set when the form is touched, so it follows the clock.
     elements().weight.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     expect(elements().weightDate.max).toBe("2025-04-02");
-    submit({ date, weight: "450" });
+    recordWeighing({ date, weight: "450" });
     await whenSaved();
     expect(toastTexts()).toEqual(toasts);
   });
@@ -203,9 +189,9 @@ describe("recording a weighing", () => {
       { id: A, name: "Ohne" },
       { id: B, name: "Kaputt", weightEntries: "nichts" },
     ]);
-    submit({ date: "2025-03-07", weight: "300" });
-    chooseOnMain(B);
-    submit({ date: "2025-03-07", weight: "301" });
+    recordWeighing({ date: "2025-03-07", weight: "300" });
+    await chooseIn(elements().mainHorseSelector, B);
+    recordWeighing({ date: "2025-03-07", weight: "301" });
     expect(state.horses.map((h) => h.weightEntries)).toEqual([
       [{ date: "2025-03-07", weight: 300, bcs: "" }],
       [{ date: "2025-03-07", weight: 301, bcs: "" }],
@@ -222,7 +208,7 @@ describe("recording a weighing", () => {
     it("overwrites weight and BCS in place after OK, with the same toast", async () => {
       await startWith([horse(A, "A", { weightEntries: stored() })]);
       const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
-      submit({ date: "2025-03-07", weight: "452.5", bcs: "" });
+      recordWeighing({ date: "2025-03-07", weight: "452.5", bcs: "" });
       expect(ask).toHaveBeenCalledExactlyOnceWith(
         "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?",
       );
@@ -241,7 +227,7 @@ describe("recording a weighing", () => {
       await startWith([horse(A, "A", { weightEntries: stored() })]);
       vi.spyOn(window, "confirm").mockReturnValue(false);
       const rowsBefore = [...elements().weightHistory.children];
-      submit({ date: "2025-03-07", weight: "452.5", bcs: "6" });
+      recordWeighing({ date: "2025-03-07", weight: "452.5", bcs: "6" });
       expect(state.horses[0]?.weightEntries).toEqual(stored());
       expect(toastTexts()).toEqual([]);
       // Not even drawn again.
@@ -268,7 +254,7 @@ describe("recording a weighing", () => {
         }),
       ]);
       vi.spyOn(window, "confirm").mockReturnValue(true);
-      submit({ date: "2025-03-07", weight: "3" });
+      recordWeighing({ date: "2025-03-07", weight: "3" });
       expect(state.horses[0]?.weightEntries).toEqual([
         { date: "2025-03-07", weight: 3, bcs: "" },
         { date: "2025-03-07", weight: 2, bcs: "" },
@@ -279,12 +265,9 @@ describe("recording a weighing", () => {
   it("records for the horse chosen on the settings screen, which the main screen shows when back", async () => {
     await startWith([horse(A, "Asterix"), horse(B, "Bella")]);
     await openSettings();
-    const selector = elements().horseSelector;
-    selector.value = B;
-    selector.dispatchEvent(new Event("change"));
-    await drawn();
+    await chooseIn(elements().horseSelector, B);
     openMain();
-    submit({ date: "2025-03-07", weight: "500" });
+    recordWeighing({ date: "2025-03-07", weight: "500" });
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
     expect(column("weight")).toEqual(["500 kg"]);
     expect(elements().horseData.textContent).toContain("Bella");
@@ -333,7 +316,7 @@ describe("a weight that looks like a typing slip", () => {
   ])("on %s, %s kg asks %j", async (date, weight, question) => {
     await startWith([horse(A, "A", { weightEntries: structuredClone(stored) })]);
     const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
-    submit({ date, weight });
+    recordWeighing({ date, weight });
     const asked = ask.mock.calls.map(([text]) => text);
     expect(asked.filter((text) => text?.includes("Trotzdem speichern?"))).toEqual(
       question === null ? [] : [question],
@@ -343,7 +326,7 @@ describe("a weight that looks like a typing slip", () => {
   it("asks about a first weighing of a horse outside 20 to 1500 kg", async () => {
     await startWith([horse(A, "A")]);
     const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
-    submit({ date: "2025-03-01", weight: "4155" });
+    recordWeighing({ date: "2025-03-01", weight: "4155" });
     expect(ask).toHaveBeenCalledExactlyOnceWith(
       "Ein Gewicht von 4155 kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?",
     );
@@ -352,7 +335,7 @@ describe("a weight that looks like a typing slip", () => {
   it("keeps the form as typed on Cancel, and stores nothing", async () => {
     await startWith([horse(A, "A", { weightEntries: structuredClone(stored) })]);
     vi.spyOn(window, "confirm").mockReturnValue(false);
-    submit({ date: "2025-03-25", weight: "4505", bcs: "5" });
+    recordWeighing({ date: "2025-03-25", weight: "4505", bcs: "5" });
     expect(state.horses[0]?.weightEntries).toEqual(stored);
     expect(toastTexts()).toEqual([]);
     const el = elements();
@@ -368,7 +351,7 @@ describe("a weight that looks like a typing slip", () => {
   it("goes on after OK as any weighing, the question of overwriting included", async () => {
     await startWith([horse(A, "A", { weightEntries: structuredClone(stored) })]);
     const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
-    submit({ date: "2025-03-20", weight: "45.5" });
+    recordWeighing({ date: "2025-03-20", weight: "45.5" });
     expect(ask.mock.calls.map(([text]) => text)).toEqual([
       unusual("10.03.2025", "400"),
       "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?",

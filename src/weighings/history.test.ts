@@ -4,7 +4,7 @@ import { state } from "../model/state";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import {
-  drawn,
+  chooseIn,
   freshApp,
   horse,
   openMain,
@@ -310,10 +310,7 @@ describe("deleting a weighing", () => {
     ]);
     vi.spyOn(window, "confirm").mockReturnValue(true);
     await openSettings();
-    const selector = elements().horseSelector;
-    selector.value = B;
-    selector.dispatchEvent(new Event("change"));
-    await drawn();
+    await chooseIn(elements().horseSelector, B);
     openMain();
     expect(column("weight")).toEqual(["501 kg", "500 kg"]);
     deleteRow(0);
