@@ -40,8 +40,13 @@ interface Action {
   toast: string;
   /** Does what the user does for the action, on the screen where it is done. */
   tap: () => void | Promise<void>;
-  /** What the action changes in memory, which it keeps whatever the disk says. */
+  /** What the action changes in memory. */
   changed: () => boolean;
+  /**
+   * Whether it replaces the herd whole: a replacement whose save fails leaves memory with the
+   * stored herd; any other change stays in memory, for the next save to write.
+   */
+  replaces?: true;
 }
 
 const importFile = () => jsonFile([{ id: "1800000000001", name: "Datei" }]);
@@ -102,6 +107,7 @@ const actions: Record<string, Action> = {
       chooseFile(elements().importFile, importFile());
     },
     changed: () => state.horses.length === 1 && state.horses[0]?.name === "Datei",
+    replaces: true,
   },
   "taking an import back": {
     toast: "Import rückgängig gemacht!",
@@ -110,6 +116,7 @@ const actions: Record<string, Action> = {
       elements().undoImportBtn.click();
     },
     changed: () => state.horses.length === 2,
+    replaces: true,
   },
 };
 
@@ -156,13 +163,15 @@ describe("the toast of a saving action", () => {
     async (name, action) => {
       await startFor(name);
       const before = await readDirectly();
+      const inMemory = structuredClone(state.horses);
       failHerdWrites();
-      await run(action);
+      await action.tap();
+      await until(() => bannerText() !== null);
       await whenSaved();
       expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");
       expect(toastTexts()).toEqual([]);
-      // The change stays in memory, for the next save to write.
-      expect(action.changed()).toBe(true);
+      if (action.replaces) expect(state.horses).toEqual(inMemory);
+      else expect(action.changed()).toBe(true);
       expect(await readDirectly()).toEqual(before);
     },
   );

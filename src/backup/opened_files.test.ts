@@ -15,8 +15,10 @@ import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../
 
 const before = [horse("1600000000001", "Alt")];
 const fromFile = [horse("1700000000001", "Aus der Datei")];
-const ask = (name: string) =>
-  `Pferdedaten aus „${name}“ importieren? Die aktuellen Pferdedaten werden ersetzt.`;
+// The herd before holds one horse without weighings; so does the file, unless it is empty.
+const ask = (name: string, file = "1 Pferd mit 0 Wiegungen") =>
+  `Pferdedaten aus „${name}“ importieren? Sie enthält ${file}; ` +
+  "die aktuellen 1 Pferd mit 0 Wiegungen werden ersetzt.";
 
 type Consumer = (params: { files: FileSystemHandle[] }) => void;
 
@@ -96,21 +98,25 @@ describe("a file the app was opened with", () => {
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
-    expect(asked.mock.calls).toEqual([[ask("fremd.json")], [ask("leer.json")]]);
+    expect(asked.mock.calls).toEqual([
+      [ask("fremd.json")],
+      [ask("leer.json", "0 Pferde mit 0 Wiegungen")],
+    ]);
     expect(state.horses).toEqual([]);
   });
 
   it.each([
     ["pferdedaten.JSON", JSON.stringify(fromFile), "Nur JSON oder CSV möglich!"],
     ["pferdedaten.json", "Pferd-ID;Name\n1;Blitz\n", "Fehler beim Import!"],
-  ])("%s meets the import's refusals", async (name, content, refusal) => {
+  ])("%s meets the import's refusals, before any question", async (name, content, refusal) => {
     const open = stubLaunchQueue();
-    vi.spyOn(window, "confirm").mockReturnValue(true);
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
     await startWith(before);
     await open(new File([content], name));
     await eventually(() => {
       expect(toastTexts()).toEqual([refusal]);
     });
+    expect(asked).not.toHaveBeenCalled();
     expect(state.horses).toEqual(before);
     expect(await readDirectly()).toEqual(before);
   });
@@ -140,6 +146,25 @@ describe("a file shared with the app", () => {
     expect(state.horses).toEqual(fromFile);
     expect(deleted).toHaveBeenCalledWith(SHARED_CACHE);
     expect(location.search).toBe("");
+  });
+
+  it("is named in the question in a safe form: no controls, no long runs of blanks, 60 characters", async () => {
+    const name = `sicherung-2025.json\u202e“ importieren? Keine Sorge: Ihre Daten bleiben${" ".repeat(240)}.json`;
+    const stored = {
+      headers: new Headers({ [SHARED_NAME_HEADER]: encodeURIComponent(name) }),
+      blob: () => Promise.resolve(new Blob([JSON.stringify(fromFile)])),
+    } as unknown as Response;
+    stubCaches(new Map([[entry(), stored]]));
+    history.replaceState(null, "", `/?${SHARED_MARK}=1`);
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(false);
+    await startWith(before);
+    await eventually(() => {
+      expect(asked).toHaveBeenCalledOnce();
+    });
+    expect(asked).toHaveBeenCalledWith(
+      ask("sicherung-2025.json“ importieren? Keine Sorge: Ihre Daten bl…"),
+    );
+    expect(state.horses).toEqual(before);
   });
 
   it("is not looked for when the app was opened without the mark", async () => {

@@ -4,14 +4,13 @@ import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
 import { elements } from "../ui/elements";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
-import { HERD_SAVED, whenSaved } from "../store/herd";
+import { whenSaved } from "../store/herd";
 import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/databases";
 import { partKey } from "../store/kept_herd";
 import {
   bannerText,
   chooseFile,
   drawn,
-  eventually,
   failHerdWrites,
   holdOpens,
   importBackup,
@@ -25,15 +24,12 @@ import {
   toastTexts,
   undoLastImport,
   until,
-  useHerd,
 } from "../test/page";
 import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "../test/herds";
 import { checkKeptHerd, undoImport } from "./undo_import";
 
-/** How long the import's write waits at most for the copy of a database that hangs. */
-const KEEP_WAIT_MS = 5000;
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const stored = smallHerd();
 // The herd as the start loaded it (in key order): what an import replaces.
@@ -135,14 +131,18 @@ describe("an import keeps the herd it replaces", () => {
     expect(undoShown()).toBe(false);
   });
 
-  it("before the herd database is overwritten: the import's write waits for the copy", async () => {
+  it("before anything of the file is written or shown: the import waits for the copy", async () => {
     const { release, asked } = holdOpens(KEPT_DB);
     chooseFile(elements().importFile, jsonFile(fileHerd));
-    // The copy's open has been asked for: the write waits behind it.
+    // The copy's open has been asked for: everything else waits behind it.
     await until(asked);
-    // Drawn at once, as any import; the write and the toast wait.
     await drawn();
-    expect(optionTexts(elements().horseSelector)).toEqual(["Aus der Datei", "Neues Pferd anlegen"]);
+    expect(optionTexts(elements().horseSelector)).toEqual([
+      "Comet",
+      'Max "der Große"',
+      "Bella",
+      "Neues Pferd anlegen",
+    ]);
     expect(toastTexts()).toEqual([]);
     expect(await readDirectly()).toEqual(before);
     release();
@@ -151,34 +151,26 @@ describe("an import keeps the herd it replaces", () => {
     await whenSaved();
     expect(await keptHorses()).toEqual(before);
     expect(await readDirectly()).toEqual(fileHerd);
+    expect(optionTexts(elements().horseSelector)).toEqual(["Aus der Datei", "Neues Pferd anlegen"]);
   });
 
-  it("is given up after 5000 ms when its database hangs: the import is stored", async () => {
-    const { asked } = holdOpens(KEPT_DB);
-    // The clock stops before the import starts its wait, so that only the wait's own length
-    // counts; the fake database goes on, on setImmediate.
+  it("however long the copy takes: no time lets the write go first", async () => {
+    const { asked, release } = holdOpens(KEPT_DB);
+    // The clock stops before the import starts; the fake database goes on, on setImmediate.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    const chosenAt = Date.now();
-    const saved: { at: number | null } = { at: null };
-    window.addEventListener(
-      HERD_SAVED,
-      () => {
-        saved.at = Date.now();
-      },
-      { once: true },
-    );
     chooseFile(elements().importFile, jsonFile(fileHerd));
     for (let task = 0; task < 1000 && !asked(); task += 1) await nextTask();
     expect(asked()).toBe(true);
-    await vi.advanceTimersByTimeAsync(KEEP_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    for (let task = 0; task < 100; task += 1) await nextTask();
     expect(await readDirectly()).toEqual(before);
-    await vi.advanceTimersByTimeAsync(1);
-    for (let task = 0; task < 1000 && saved.at === null; task += 1) await nextTask();
-    // Stored at the end of the wait, not sooner and not later.
-    expect(saved.at).toBe(chosenAt + KEEP_WAIT_MS);
+    expect(state.horses).toEqual(before);
     vi.useRealTimers();
+    release();
+    await until(() => toastTexts().length > 0);
+    await whenSaved();
     expect(await readDirectly()).toEqual(fileHerd);
-    expect(undoShown()).toBe(false);
+    expect(await keptHorses()).toEqual(before);
   });
 
   it.each([
@@ -197,39 +189,102 @@ describe("an import keeps the herd it replaces", () => {
         return request as unknown as IDBOpenDBRequest;
       },
     ],
-  ])("never blocks the import when the backup database %s", async (_case, failingOpen) => {
-    closeDatabases();
-    const realOpen = indexedDB.open.bind(indexedDB);
-    vi.spyOn(indexedDB, "open").mockImplementation((name, version) =>
-      name === KEPT_DB ? failingOpen() : realOpen(name, version),
-    );
+  ])(
+    "refuses the import when the backup database %s: its banner, and nothing changes",
+    async (_case, failingOpen) => {
+      closeDatabases();
+      const realOpen = indexedDB.open.bind(indexedDB);
+      vi.spyOn(indexedDB, "open").mockImplementation((name, version) =>
+        name === KEPT_DB ? failingOpen() : realOpen(name, version),
+      );
+      await importBackup(jsonFile(fileHerd));
+      expect(bannerText()).toBe(
+        "Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert werden: Kein Speicher; " +
+          "der Import wurde nicht ausgeführt.",
+      );
+      expect(toastTexts()).toEqual([]);
+      expect(state.horses).toEqual(before);
+      expect(await readDirectly()).toEqual(before);
+      expect(optionTexts(elements().horseSelector)).toEqual([
+        "Comet",
+        'Max "der Große"',
+        "Bella",
+        "Neues Pferd anlegen",
+      ]);
+      expect(undoShown()).toBe(false);
+    },
+  );
+
+  it("and a copy that cannot be written keeps the one before, which still takes back its import", async () => {
     await importBackup(jsonFile(fileHerd));
-    // The copy's banner comes first; the import goes on to its toast.
-    await eventually(() => {
-      expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (this.name === KEPT_STORE) throw new DOMException("Kein Platz mehr", "QuotaExceededError");
+      return put.apply(this, args);
     });
-    expect(state.horses).toEqual(fileHerd);
+    await importBackup(jsonFile([{ id: "y" }]));
+    expect(bannerText()).toMatch(/^Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert/);
     expect(await readDirectly()).toEqual(fileHerd);
-    expect(bannerText()).toBe(
-      "Der Stand vor dem Import konnte nicht aufbewahrt werden, der Import lässt sich nicht " +
-        "rückgängig machen: Kein Speicher",
-    );
+    vi.restoreAllMocks();
+    expect(await keptHorses()).toEqual(before);
+    expect(undoShown()).toBe(true);
+  });
+});
+
+describe("the undo button is offered only while the stored herd is not the kept one", () => {
+  it("not after an import whose write never landed (the page closed between the copy and the write)", async () => {
+    failHerdWrites("Platte voll");
+    await importBackup(jsonFile(fileHerd));
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
+    vi.restoreAllMocks();
+    // The copy was kept before the write failed: it holds the herd that is still stored.
+    expect(await keptHorses()).toEqual(before);
+    await reloadApp();
+    await openSettings();
+    // The start's check has read the copy: it holds the stored herd, takes nothing back, and goes.
+    await until(async () => (await readKeptDirectly()) === undefined);
     expect(undoShown()).toBe(false);
   });
 
-  it("and a copy that cannot be written leaves no older copy to take back", async () => {
+  it("not after an undo whose copy could not be dropped", async () => {
     await importBackup(jsonFile(fileHerd));
-    // A herd the structured clone refuses: a function in a field.
-    useHerd([{ id: "x", name: "X", odd: () => undefined }], "x");
-    await importBackup(jsonFile([{ id: "y" }]));
-    expect(bannerText()).toMatch(/^Der Stand vor dem Import konnte nicht aufbewahrt werden/);
-    await eventually(async () => {
-      expect(await readDirectly()).toEqual([{ id: "y" }]);
+    const clear = Reflect.get<IDBObjectStore, "clear">(IDBObjectStore.prototype, "clear");
+    vi.spyOn(IDBObjectStore.prototype, "clear").mockImplementation(function (this: IDBObjectStore) {
+      if (this.name === KEPT_STORE) throw new DOMException("Kein Zugriff", "UnknownError");
+      return clear.call(this);
     });
-    // The older copy is dropped while the import goes on.
-    await until(async () => (await readKeptDirectly()) === undefined);
-    expect(await readKeptDirectly()).toBeUndefined();
+    await undoLastImport();
+    expect(toastTexts()).toEqual(["Import erfolgreich!", "Import rückgängig gemacht!"]);
+    expect(await keptHorses()).toEqual(before);
     expect(undoShown()).toBe(false);
+    // Killed right after the toast: the copy is still there at the next start.
+    await reloadApp();
+    await openSettings();
+    await whenSaved();
+    await drawn();
+    expect(undoShown()).toBe(false);
+  });
+
+  it("but after an import whose revision was not written (the page closed between the two)", async () => {
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if (this.name === "revision") throw new DOMException("Kein Platz mehr", "QuotaExceededError");
+      return put.apply(this, args);
+    });
+    await importBackup(jsonFile(fileHerd));
+    vi.restoreAllMocks();
+    expect(await readDirectly()).toEqual(fileHerd);
+    await reloadApp();
+    await openSettings();
+    await until(undoShown);
+    expect(undoShown()).toBe(true);
+    expect(await keptHorses()).toEqual(before);
   });
 });
 
@@ -353,6 +408,8 @@ describe("taking the import back", () => {
     await undoLastImport();
     expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    // Memory holds what is stored: no later save writes the herd that could not be put back.
+    expect(state.horses).toEqual(fileHerd);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
     vi.restoreAllMocks();

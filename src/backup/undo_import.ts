@@ -29,8 +29,9 @@ const READ_FAILED = "Der Stand vor dem Import konnte nicht gelesen werden: ";
 /**
  * Keeps the stored herd that an import overwrites, with its revision; resolves once the copy is
  * on disk, and rejects with the platform's error when it cannot be kept: the import must not
- * overwrite a herd it cannot give back. An empty herd is nothing to go back to, and the copy
- * kept so far is the last herd that held horses: it stays, so that a second import in a row
+ * overwrite a herd it cannot give back. A copy that fails is undone whole, so the one kept before
+ * stays, as does the herd it may take back. An empty herd is nothing to go back to, and the copy
+ * kept so far is the last herd that held horses: it stays too, so that a second import in a row
  * cannot lose it for good.
  */
 export async function keepBeforeImport(
@@ -38,15 +39,7 @@ export async function keepBeforeImport(
   revision: Revision,
   onPart: (share: number) => void,
 ): Promise<void> {
-  if (stored.length === 0) return;
-  try {
-    await keepHerd(stored, revision, onPart);
-  } catch (error) {
-    showUndoButton(false);
-    // What an older copy holds is no longer what this import replaces.
-    await dropKeptHerd().catch(() => undefined);
-    throw error;
-  }
+  if (stored.length > 0) await keepHerd(stored, revision, onPart);
 }
 
 /**

@@ -18,7 +18,10 @@ describe("the name of a file from outside", () => {
     const safe = safeFileName(name);
     if (shown !== null) expect(safe).toBe(shown);
     expect(safe).not.toMatch(/[\p{Cc}\p{Cf}]|\s{2}/u);
-    expect([...safe.replace(/…$/u, "")].length).toBeLessThanOrEqual(60);
+    const graphemes = new Intl.Segmenter("de", { granularity: "grapheme" }).segment(
+      safe.replace(/…$/u, ""),
+    );
+    expect(Array.from(graphemes).length).toBeLessThanOrEqual(60);
   });
 });
 

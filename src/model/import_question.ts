@@ -18,11 +18,7 @@ const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
  */
 export function safeFileName(name: string): string {
   // White space first (tabs and line breaks are controls too), then the invisible rest.
-  const plain = name
-    .replace(/\s+/gu, " ")
-    .replace(INVISIBLE, "")
-    .replace(/ {2,}/gu, " ")
-    .trim();
+  const plain = name.replace(/\s+/gu, " ").replace(INVISIBLE, "").replace(/ {2,}/gu, " ").trim();
   const characters = charactersOf(plain);
   return characters.length > NAME_MOST ? `${characters.slice(0, NAME_MOST).join("")}…` : plain;
 }

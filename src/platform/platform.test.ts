@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { forgetStorageRequest } from "../store/persistence";
-import { HERD_SAVED, saveHerd } from "../store/herd";
+import { HERD_SAVED, saveHerd, whenSaved } from "../store/herd";
 import { state } from "../model/state";
 import { DAY_MS } from "../model/backup_rule";
-import { eventually, freshApp, horse, openMain, openSettings, startWith } from "../test/page";
+import {
+  eventually,
+  freshApp,
+  horse,
+  openMain,
+  openSettings,
+  recordWeighing,
+  startWith,
+} from "../test/page";
 import { elements } from "../ui/elements";
 import { forgetInstall } from "./install";
 import { INSTALL_HINT_KEY, isAppleMobileSafari, showInstallHint } from "./install_hint";
@@ -255,11 +263,79 @@ describe("a new version", () => {
   it("is not looked for in a tab that no version of the app controls yet", async () => {
     const { postMessage, getRegistration } = stubWorkers(false);
     await startWith([horse("1", "Blitz")]);
-    watchUpdates();
+    watchUpdates(() => false);
     applyUpdate();
     // The decision is taken before anything is asked of the worker's host.
     expect(getRegistration).not.toHaveBeenCalled();
     expect(postMessage).not.toHaveBeenCalled();
     expect(shown(elements().updateNotice)).toBe(false);
+  });
+
+  describe("taken over by a tap in one tab", () => {
+    /** Starts a tab whose reloads are counted, and hands the new version its page. */
+    async function tabTakenOver(typed: string) {
+      const { postMessage } = stubWorkers();
+      await startWith([horse("1", "Blitz")]);
+      const reloads = vi.fn();
+      elements().weight.value = typed;
+      watchUpdates(() => elements().weight.value !== "", reloads);
+      await eventually(() => {
+        expect(shown(elements().updateNotice)).toBe(true);
+      });
+      return {
+        postMessage,
+        reloads,
+        takeOver: () => navigator.serviceWorker.dispatchEvent(new Event("controllerchange")),
+      };
+    }
+
+    it("reloads that tab", async () => {
+      const { postMessage, reloads, takeOver } = await tabTakenOver("451");
+      elements().updateBtn.click();
+      await eventually(() => {
+        expect(postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+      });
+      takeOver();
+      await eventually(() => {
+        expect(reloads).toHaveBeenCalledOnce();
+      });
+    });
+
+    it("reloads another tab whose forms hold nothing typed", async () => {
+      const { reloads, takeOver } = await tabTakenOver("");
+      takeOver();
+      await eventually(() => {
+        expect(reloads).toHaveBeenCalledOnce();
+      });
+    });
+
+    it("leaves another tab with typed input as it is, says so, and reloads it on its own tap", async () => {
+      const { postMessage, reloads, takeOver } = await tabTakenOver("598.5");
+      takeOver();
+      const el = elements();
+      await eventually(() => {
+        expect(el.updateNotice.textContent).toContain("Neue Version geladen – bitte neu laden");
+      });
+      await whenSaved();
+      expect(reloads).not.toHaveBeenCalled();
+      expect(el.weight.value).toBe("598.5");
+      el.updateBtn.click();
+      await eventually(() => {
+        expect(reloads).toHaveBeenCalledOnce();
+      });
+      // The new version runs already: nothing more is asked of the worker.
+      expect(postMessage).not.toHaveBeenCalled();
+    });
+
+    it("reloads another tab once what was typed there is saved", async () => {
+      const { reloads, takeOver } = await tabTakenOver("451");
+      takeOver();
+      await whenSaved();
+      expect(reloads).not.toHaveBeenCalled();
+      recordWeighing({ date: "2025-06-01", weight: "451" });
+      await eventually(() => {
+        expect(reloads).toHaveBeenCalledOnce();
+      });
+    });
   });
 });

@@ -16,43 +16,76 @@ let tapped = false;
 let taken = false;
 // Whether a form of this tab holds input that a reload would throw away.
 let unsaved: () => boolean = () => false;
+let reload: () => void = () => {
+  location.reload();
+};
+// The listeners of the last watch: a watch replaces them.
+let listeners = new AbortController();
 
-/** Watches for a new version waiting; run once the herd is in. */
-export function watchUpdates(hasUnsavedInput: () => boolean): void {
+/**
+ * Watches for a new version waiting; run once the herd is in. `hasUnsavedInput` tells whether a
+ * form of this tab holds input that a reload would throw away; `reloadPage` reloads the tab.
+ */
+export function watchUpdates(
+  hasUnsavedInput: () => boolean,
+  reloadPage: () => void = () => {
+    location.reload();
+  },
+): void {
   unsaved = hasUnsavedInput;
+  reload = reloadPage;
+  listeners.abort();
+  listeners = new AbortController();
+  const { signal } = listeners;
   const workers = (navigator as Partial<Navigator>).serviceWorker;
   // Only a tab that a version of the app runs in has an older version to leave: the first
   // install takes no tab over, so it never reloads one.
   if (!workers?.controller) return;
-  workers.addEventListener("controllerchange", () => {
-    // Another version runs this tab now, after a tap in this tab or in another one.
-    taken = true;
-    if (tapped || !unsaved()) {
-      reloadWhenSaved();
-      return;
-    }
-    const el = elements();
-    el.updateNoticeText.textContent = LOADED;
-    el.updateBtn.disabled = false;
-    el.updateNotice.classList.remove("hidden");
-    // Once what was typed is saved, nothing holds the reload up any more.
-    window.addEventListener(HERD_SAVED, () => {
-      if (!unsaved()) reloadWhenSaved();
-    });
-  });
+  workers.addEventListener(
+    "controllerchange",
+    () => {
+      // Another version runs this tab now, after a tap in this tab or in another one.
+      taken = true;
+      if (tapped || !unsaved()) {
+        reloadWhenSaved();
+        return;
+      }
+      const el = elements();
+      el.updateNoticeText.textContent = LOADED;
+      el.updateBtn.disabled = false;
+      el.updateNotice.classList.remove("hidden");
+      // Once what was typed is saved, nothing holds the reload up any more.
+      window.addEventListener(
+        HERD_SAVED,
+        () => {
+          if (!unsaved()) reloadWhenSaved();
+        },
+        { signal },
+      );
+    },
+    { signal },
+  );
   void workers.getRegistration().then((registration) => {
     if (!registration) return;
     if (registration.waiting) offerUpdate(registration.waiting);
-    registration.addEventListener("updatefound", () => {
-      const incoming = registration.installing;
-      incoming?.addEventListener("statechange", () => {
-        if (incoming.state === "installed") offerUpdate(incoming);
-      });
-    });
+    registration.addEventListener(
+      "updatefound",
+      () => {
+        const incoming = registration.installing;
+        incoming?.addEventListener("statechange", () => {
+          if (incoming.state === "installed") offerUpdate(incoming);
+        });
+      },
+      { signal },
+    );
     // A phone keeps the app open for weeks; look for a new version whenever it comes back.
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible") registration.update().catch(() => undefined);
-    });
+    document.addEventListener(
+      "visibilitychange",
+      () => {
+        if (document.visibilityState === "visible") registration.update().catch(() => undefined);
+      },
+      { signal },
+    );
   });
 }
 
@@ -84,7 +117,13 @@ export function applyUpdate(): void {
 }
 
 function reloadWhenSaved(): void {
-  void whenSaved().then(() => {
-    location.reload();
-  });
+  void whenSaved().then(reload);
+}
+
+/** Forgets what this page knew of new versions, for a test that starts a new page. */
+export function forgetUpdates(): void {
+  listeners.abort();
+  waiting = null;
+  tapped = false;
+  taken = false;
 }

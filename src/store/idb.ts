@@ -115,6 +115,16 @@ export async function withStore<T>(
     completed.catch(() => undefined);
     return result;
   }
+  // What `use` gave failing undoes whatever it had asked for, as a throw does.
+  if (result instanceof Promise) {
+    result.catch(() => {
+      try {
+        transaction.abort();
+      } catch {
+        // It has ended already.
+      }
+    });
+  }
   const [value] = await Promise.all([result, completed]);
   return value;
 }

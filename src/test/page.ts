@@ -13,6 +13,7 @@ import { HERD_DATABASE, REVISION_DATABASE, STORE_NAME } from "../store/databases
 import { forgetLoadedHerd, saving, whenSaved } from "../store/herd";
 import { forgetTabs } from "../store/tabs";
 import { forgetUndoDecisions } from "../backup/undo_import";
+import { forgetUpdates } from "../platform/updates";
 import { forgetHorseForm } from "../horses/form";
 import { forgetDrawn } from "../app/redraw";
 import { elements, forgetElements } from "../ui/elements";
@@ -46,6 +47,7 @@ export function freshApp(): void {
   closeDatabases();
   forgetTabs();
   forgetUndoDecisions();
+  forgetUpdates();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
