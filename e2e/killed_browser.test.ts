@@ -182,3 +182,133 @@ for (const [what, toast, act, check] of cases) {
     }
   });
 }
+
+/** Fills the herd database in the page with horses of many weighings each, made in the page. */
+async function storeLargeHerd(page: Page, horses: number, weighings: number): Promise<void> {
+  await page.evaluate(
+    async ([count, each]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("MVR_Tolvane_DB", 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("open failed"));
+      });
+      for (let at = 0; at < count; at += 1) {
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction("horses", "readwrite");
+          tx.objectStore("horses").put({
+            id: String(1_700_000_000_000 + at),
+            name: `Pferd ${String(at)}`,
+            weightEntries: Array.from({ length: each }, (_, day) => ({
+              date: new Date(Date.UTC(1900, 0, 1) + day * 86_400_000).toISOString().slice(0, 10),
+              weight: 400 + (day % 100) / 10,
+              bcs: "",
+            })),
+          });
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(tx.error ?? new Error("write failed"));
+        });
+      }
+      db.close();
+    },
+    [horses, weighings] as const,
+  );
+}
+
+/** How many horses and weighings the herd kept for the undo holds, read from its database. */
+function keptForUndo(page: Page): Promise<{ horses: number; weighings: number }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("MVR_Tolvane_Backup", 1);
+      request.onupgradeneeded = () => request.result.createObjectStore("herds");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("open failed"));
+    });
+    const parts = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction("herds").objectStore("herds").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("read failed"));
+    });
+    db.close();
+    const horses = parts.filter(Array.isArray).flat() as { weightEntries?: unknown[] }[];
+    return {
+      horses: horses.length,
+      weighings: horses.reduce((sum, horse) => sum + (horse.weightEntries?.length ?? 0), 0),
+    };
+  });
+}
+
+test("an import confirmed over a large herd on a slow phone can be taken back after the browser was killed", async ({
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const profile = mkdtempSync(join(tmpdir(), "mvr-tolvane-profile-"));
+  const started: Running[] = [];
+  try {
+    const url = baseURL ?? "";
+    const first = await startBrowser(profile, url);
+    started.push(first);
+    // 500,000 weighings: keeping them for the undo takes a slow phone many seconds.
+    await storeLargeHerd(first.page, 20, 25_000);
+    await first.page.reload();
+    await waitForLoad(first.page);
+    const cpu = await first.page.context().newCDPSession(first.page);
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 20 });
+    const killed = await killOnToast(first, "Import erfolgreich!");
+    await openSettings(first.page);
+    await first.page.locator("#importFile").setInputFiles({
+      name: "pferdedaten.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify([horse("1800000000001", "Aus der Datei")])),
+    });
+    await killed.gone;
+
+    const second = await startBrowser(profile, url);
+    started.push(second);
+    expect((await readStoredHerd(second.page)).map((one) => one.name)).toEqual(["Aus der Datei"]);
+    expect(await keptForUndo(second.page)).toEqual({ horses: 20, weighings: 500_000 });
+    await openSettings(second.page);
+    await expect(
+      second.page.getByRole("button", { name: "Import rückgängig machen" }),
+    ).toBeVisible();
+  } finally {
+    for (const running of started) await endBrowser(running);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+  }
+});
+
+test("a weighing confirmed right after the move of an old herd is there after the browser was killed", async ({
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  const profile = mkdtempSync(join(tmpdir(), "mvr-tolvane-profile-"));
+  const started: Running[] = [];
+  try {
+    const url = baseURL ?? "";
+    const first = await startBrowser(profile, url);
+    started.push(first);
+    await first.page.evaluate(
+      (text) => {
+        localStorage.setItem("horses", text);
+      },
+      JSON.stringify([ASTERIX]),
+    );
+    await first.page.reload();
+    await waitForLoad(first.page);
+    await expect(
+      first.page.locator(".toast", { hasText: "Alte Daten wurden übernommen und migriert!" }),
+    ).toBeVisible();
+    const killed = await killOnToast(first, "Wiegung hinzugefügt!");
+    await recordWeighing(first.page, "2025-06-01", "451.5", "5").catch(() => undefined);
+    await killed.gone;
+
+    const second = await startBrowser(profile, url);
+    started.push(second);
+    expect((await readStoredHerd(second.page))[0]?.weightEntries).toEqual([
+      { date: "2025-06-01", weight: 451.5, bcs: "5.0" },
+    ]);
+    expect(await second.page.evaluate(() => localStorage.getItem("horses"))).toBeNull();
+  } finally {
+    for (const running of started) await endBrowser(running);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+  }
+});

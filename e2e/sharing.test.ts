@@ -93,7 +93,8 @@ test("a backup shared with the installed app is asked for, then imported", async
   });
   await page.goto("./?geteilt=1");
   expect(await asked).toBe(
-    "Pferdedaten aus „Stall Süd.json“ importieren? Die aktuellen Pferdedaten werden ersetzt.",
+    "Pferdedaten aus „Stall Süd.json“ importieren? Sie enthält 1 Pferd mit 0 Wiegungen; " +
+      "die aktuellen 1 Pferd mit 1 Wiegung werden ersetzt.",
   );
   await expect(toast(page, "Import erfolgreich!")).toBeVisible();
   await expect.poll(() => readStoredHerd(page)).toEqual(other);
@@ -101,4 +102,61 @@ test("a backup shared with the installed app is asked for, then imported", async
   // The import keeps the herd it replaced, as the Import control's does.
   await openSettings(page);
   await expect(page.getByRole("button", { name: "Import rückgängig machen" })).toBeVisible();
+});
+
+test("a form of another site that posts a file to the share target gets nothing in", async ({
+  browser,
+  baseURL,
+}) => {
+  // A page of another site is the point here: this page is not held to the app's own origin.
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await startWithHerd(page, herd);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await waitForLoad(page);
+  const app = new URL(baseURL ?? "");
+  // Another origin: the same server under another host name, with a page of its own.
+  const elsewhere = new URL(app.href);
+  elsewhere.hostname = app.hostname === "localhost" ? "127.0.0.1" : "localhost";
+  await page.route(new URL("boese.html", elsewhere).href, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><form method="post" enctype="multipart/form-data"
+        action="${new URL("share-target", app).href}"><input type="file" name="backup"></form>`,
+    }),
+  );
+  await page.goto(new URL("boese.html", elsewhere).href);
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const arrived = page.waitForURL((url) => url.origin === app.origin);
+  await page.evaluate((text) => {
+    const form = document.querySelector("form");
+    const input = document.querySelector("input");
+    if (!form || !input) throw new Error("no form");
+    const files = new DataTransfer();
+    files.items.add(
+      new File([text], "sicherung-2025.json\u202e Keine Sorge.json", { type: "application/json" }),
+    );
+    input.files = files.files;
+    form.submit();
+  }, JSON.stringify(other));
+  await arrived;
+  await waitForLoad(page);
+  // The worker answered with the start alone: no mark in the address, no file kept for it.
+  expect(new URL(page.url()).searchParams.has("geteilt")).toBe(false);
+  expect(await page.evaluate(() => caches.has("mvr-shared-backup"))).toBe(false);
+  // And what the start does with a shared file, once the herd is drawn, found nothing to ask.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })),
+  );
+  expect(dialogs).toEqual([]);
+  expect(await readStoredHerd(page)).toEqual(herd);
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -50,7 +50,7 @@ async function openControlled(page: Page): Promise<void> {
 const notReloaded = (page: Page) =>
   page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded === true);
 
-test("a new version waits for the tap, then every tab of the app reloads into it", async ({
+test("a new version waits for the tap, then every tab of the app without typed input reloads into it", async ({
   browser,
 }) => {
   const context = await browser.newContext();
@@ -83,5 +83,34 @@ test("a new version waits for the tap, then every tab of the app reloads into it
     await expect(tab.locator("#updateNotice")).toBeHidden();
   }
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a tab that holds typed input is not reloaded by another tab's tap: it says so and waits", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const [page, other] = [await context.newPage(), await context.newPage()];
+  await openControlled(page);
+  await openControlled(other);
+  await other.getByLabel("Gewicht (kg):").fill("598.5");
+
+  server.serve(next);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await expect(page.locator("#updateNotice")).toBeVisible();
+  await page.getByRole("button", { name: "Jetzt laden" }).click();
+  await expect(page.locator(".subtitle")).toHaveText(NEXT_SUBTITLE);
+
+  // The other tab's page runs under the new version now, and keeps what was typed in it.
+  await expect(other.locator("#updateNotice")).toContainText(
+    "Neue Version geladen – bitte neu laden",
+  );
+  expect(await notReloaded(other)).toBe(true);
+  await expect(other.getByLabel("Gewicht (kg):")).toHaveValue("598.5");
+  await other.getByRole("button", { name: "Jetzt laden" }).click();
+  await expect(other.locator(".subtitle")).toHaveText(NEXT_SUBTITLE);
+  expect(await notReloaded(other)).toBe(false);
   await context.close();
 });
