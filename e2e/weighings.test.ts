@@ -142,22 +142,23 @@ test("the page refuses 450.55 kg and a BCS of 9.1 before the app sees them", asy
 test.describe("just after local midnight east of UTC", () => {
   test.use({ timezoneId: "Pacific/Auckland" });
 
-  test("the weighing date is the UTC date, and the history shows it as stored", async ({
+  test("the weighing date is the local date, and the history shows it as stored", async ({
     page,
   }) => {
-    // 00:05 on 7 March in Auckland (UTC+13) is still 6 March in UTC.
+    // 00:05 on 7 March in Auckland (UTC+13), while it is still 6 March in UTC.
     await page.clock.setFixedTime(new Date("2025-03-06T11:05:00Z"));
     await startWithHerd(page, [horse(A, "Asterix", { birthday: "2015-03-07" })]);
-    await expect(page.locator("#weightDate")).toHaveValue("2025-03-06");
-    // The age counts on the local date, where the birthday has come.
+    await expect(page.locator("#weightDate")).toHaveValue("2025-03-07");
+    await expect(page.locator("#weightDate")).toHaveAttribute("max", "2025-03-07");
+    // The age counts on the same local date, where the birthday has come.
     await expect(page.locator("#horseData")).toContainText("10 Jahre");
 
     await page.getByLabel("Gewicht (kg):").fill("450");
     await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
-    await expect(rows(page).locator(".weight-date")).toHaveText(["06.03.2025"]);
+    await expect(rows(page).locator(".weight-date")).toHaveText(["07.03.2025"]);
     await expect
       .poll(() => weighingsOf(page, A))
-      .toEqual([{ date: "2025-03-06", weight: 450, bcs: "" }]);
+      .toEqual([{ date: "2025-03-07", weight: 450, bcs: "" }]);
   });
 });
 

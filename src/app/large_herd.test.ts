@@ -70,7 +70,7 @@ describe("a herd of thousands", () => {
       },
       { timeout: 20_000, interval: 20 },
     );
-    openMain();
+    await openMain();
     await drawn();
     expect(document.querySelectorAll("#mainHorseSelector option")).toHaveLength(HORSES);
     expect(document.querySelectorAll("#horseSelector option")).toHaveLength(HORSES + 1);

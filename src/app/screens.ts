@@ -1,12 +1,11 @@
 /** The two screens, the info dialog and the dark colour scheme. */
 import { showScreen, selectHorse, selectedHorse, state, type Screen } from "../model/state";
 import { readKey, writeKey } from "../store/key_value";
+import { closeDialog, openDialog } from "../ui/dialogs";
 import { elements } from "../ui/elements";
 import { MAKER } from "./maker";
 
 export const DARK_MODE_KEY = "darkMode";
-
-let focusBeforeInfo: HTMLElement | null = null;
 
 /** Shows the settings screen, whose form is filled from the selection. */
 export function showSettings(): void {
@@ -30,21 +29,15 @@ export function drawScreen(screen: Screen): void {
   el.settingsPage.classList.toggle("active", screen === "settings");
 }
 
-/** Opens the info dialog. */
+/** Opens the info dialog, with the focus on its close button. */
 export function showInfo(): void {
   const el = elements();
-  focusBeforeInfo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  el.infoModal.classList.add("active");
-  el.closeInfoBtn.focus();
+  openDialog(el.infoModal, el.closeInfoBtn);
 }
 
-/** Closes the info dialog. */
+/** Closes the info dialog; the focus goes back to where it was. */
 export function closeInfo(): void {
-  const el = elements();
-  if (!el.infoModal.classList.contains("active")) return;
-  el.infoModal.classList.remove("active");
-  focusBeforeInfo?.focus();
-  focusBeforeInfo = null;
+  closeDialog(elements().infoModal);
 }
 
 /** Switches the dark colour scheme and remembers the new state. */

@@ -15,6 +15,7 @@ import {
   storeDirectly,
   toastTexts,
   until,
+  openMain,
 } from "../test/page";
 import { elements } from "../ui/elements";
 import { loadAndDraw, onPageReady, setUp, start } from "./start";
@@ -24,7 +25,7 @@ beforeEach(() => {
 });
 
 describe("starting the app", () => {
-  it("shows no horse on a first start, with today's UTC date preset", async () => {
+  it("shows no horse on a first start, with today's local date preset", async () => {
     await startWith([]);
     const el = elements();
     expect(optionTexts(el.mainHorseSelector)).toEqual([]);
@@ -32,7 +33,9 @@ describe("starting the app", () => {
       "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.",
     );
     expect(el.weightHistory.textContent.trim()).toBe("Keine Wiegungen vorhanden.");
-    expect(el.weightDate.value).toBe(new Date().toISOString().slice(0, 10));
+    const now = new Date();
+    const local = `${String(now.getFullYear())}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+    expect(el.weightDate.value).toBe(local);
     await openSettings();
     expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
     expect(el.horseSelector.value).toBe("new");
@@ -153,12 +156,12 @@ describe("screens, dialog and colour scheme", () => {
     await startWith([horse("1700000000001", "A")]);
   });
 
-  it("switches between the main screen and the settings screen", () => {
+  it("switches between the main screen and the settings screen", async () => {
     const el = elements();
     el.settingsBtn.click();
     expect(el.mainPage.classList.contains("hidden")).toBe(true);
     expect(el.settingsPage.classList.contains("active")).toBe(true);
-    el.backBtn.click();
+    await openMain();
     expect(el.mainPage.classList.contains("hidden")).toBe(false);
     expect(el.settingsPage.classList.contains("active")).toBe(false);
   });
@@ -170,25 +173,34 @@ describe("screens, dialog and colour scheme", () => {
     await openSettings();
     await chooseIn(el.horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
-    el.backBtn.click();
+    await openMain();
     expect(state.selectedHorseId).toBe("1700000000001");
     expect(el.mainHorseSelector.value).toBe("1700000000001");
     expect(el.horseData.textContent).toContain("Haflinger");
   });
 
-  it("closes the info dialog on its backdrop and its ×, not on its content", () => {
+  it("closes the info dialog on its backdrop, its × and Escape, not on its content", () => {
     const el = elements();
+    el.infoBtn.focus();
     el.infoBtn.click();
-    expect(el.infoModal.classList.contains("active")).toBe(true);
+    expect(el.infoModal.open).toBe(true);
+    expect(document.activeElement).toBe(el.closeInfoBtn);
     el.infoModal.querySelector<HTMLElement>(".modal-body p")?.click();
     el.makerLogo.click();
-    expect(el.infoModal.classList.contains("active")).toBe(true);
+    expect(el.infoModal.open).toBe(true);
     el.infoModal.click();
-    expect(el.infoModal.classList.contains("active")).toBe(false);
+    expect(el.infoModal.open).toBe(false);
+    expect(document.activeElement).toBe(el.infoBtn);
 
     el.infoBtn.click();
     el.closeInfoBtn.click();
-    expect(el.infoModal.classList.contains("active")).toBe(false);
+    expect(el.infoModal.open).toBe(false);
+
+    el.infoBtn.click();
+    // Escape in a modal dialog is the browser's cancel.
+    el.infoModal.dispatchEvent(new Event("cancel", { cancelable: true }));
+    expect(el.infoModal.open).toBe(false);
+    expect(document.activeElement).toBe(el.infoBtn);
   });
 
   it("switches the dark scheme back and forth and stores each state", () => {

@@ -5,7 +5,7 @@
  */
 import { showShareButton } from "../backup/share_button";
 import { onMainHorseSelect, photoAreaTarget } from "../horses/panel";
-import { utcTodayText } from "../model/dates";
+import { localTodayText } from "../model/dates";
 import { findHorse, keptOrFirst } from "../model/records";
 import { onStateChange, selectHorse, setChartRange, setHerd, state } from "../model/state";
 import { installApp, watchInstall } from "../platform/install";
@@ -13,7 +13,9 @@ import { readKey } from "../store/key_value";
 import { hasLegacyHerd, loadHerd, reloadHerd, saveOnLeave, type HerdRead } from "../store/herd";
 import type { Change } from "../store/herd";
 import { watchOtherTabs } from "../store/tabs";
+import { closeDialog } from "../ui/dialogs";
 import { elements } from "../ui/elements";
+import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
 import {
   CHART_RANGE_KEY,
   onChartBlur,
@@ -51,6 +53,13 @@ import {
   toggleDarkMode,
 } from "./screens";
 import { tellChange, tellLeave, tellRead } from "./tell";
+import {
+  backFromSettings,
+  enterDialog,
+  enterSettings,
+  startWithoutEntries,
+  watchBack,
+} from "./back";
 
 /** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
@@ -115,34 +124,31 @@ export function setUp(): void {
   // Other tabs of the app: reload the herd when one of them has saved
   watchOtherTabs(reloadHerd);
 
-  // Header, screens and the info dialog
-  el.infoBtn.addEventListener("click", showInfo);
+  // Header, screens and the dialogs; back means back
+  startWithoutEntries();
+  watchBack(signal, () => state.screen === "settings", leaveSettings);
+  el.infoBtn.addEventListener("click", () => {
+    showInfo();
+    enterDialog(el.infoModal);
+  });
   el.closeInfoBtn.addEventListener("click", closeInfo);
-  el.settingsBtn.addEventListener("click", () => {
-    act(showSettings);
-  });
+  el.settingsBtn.addEventListener("click", openSettingsScreen);
   el.backBtn.addEventListener("click", () => {
-    act(showMain);
+    backFromSettings(leaveSettings);
   });
-  document.addEventListener(
-    "click",
-    (event) => {
-      // Only the darkened area around the dialog's box is the dialog element itself.
-      if (event.target === el.infoModal) closeInfo();
-    },
-    { signal },
-  );
-  document.addEventListener(
-    "keydown",
-    (event) => {
-      if (event.key === "Escape") closeInfo();
-    },
-    { signal },
-  );
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
   el.updateBtn.addEventListener("click", () => {
     void withChunk(platform, (chunk) => chunk.applyUpdate());
   });
+  // A reload or closing the tab asks the browser's own question over a changed horse form.
+  window.addEventListener(
+    "beforeunload",
+    (event) => {
+      if (!settings?.formChanged()) return;
+      event.preventDefault();
+    },
+    { signal },
+  );
 
   // Dates cannot lie after today: the date fields' latest day moves on with the clock
   limitDates();
@@ -155,7 +161,15 @@ export function setUp(): void {
   el.photoPreview.addEventListener("click", (event) => {
     const target = photoAreaTarget(event);
     if (target === "choose") el.horsePhoto.click();
-    else if (target) void withChunk(photoViewer, (chunk) => chunk.openPhotoModal(target.photo));
+    else if (target) {
+      void withChunk(photoViewer, (chunk) => {
+        chunk.openPhotoModal(target.photo);
+        enterDialog(el.photoDialog);
+      });
+    }
+  });
+  el.closePhotoBtn.addEventListener("click", () => {
+    closeDialog(el.photoDialog);
   });
   el.weightForm.addEventListener("submit", (event) => {
     change(() => submitWeighing(event));
@@ -179,7 +193,10 @@ export function setUp(): void {
     applyEstimate();
   });
   el.bcsHelperBtn.addEventListener("click", () => {
-    void withChunk(bcsHelper, (chunk) => chunk.openBcsHelper());
+    void withChunk(bcsHelper, (chunk) => {
+      chunk.openBcsHelper();
+      enterDialog(el.bcsDialog);
+    });
   });
   el.printReportBtn.addEventListener("click", () => {
     void withChunk(report, (chunk) => chunk.printReport());
@@ -204,7 +221,9 @@ export function setUp(): void {
   // Settings screen: horse form, photos, cards grid
   el.horseSelector.addEventListener("change", () => {
     void withChunk(settingsViews, (views) => {
-      act(views.onHorseSelect);
+      // Cancel keeps the form, and the selector shows its horse again.
+      if (discardsNothing()) act(views.onHorseSelect);
+      else views.showFormSelection();
     });
   });
   el.horseDataForm.addEventListener("submit", (event) => {
@@ -227,7 +246,7 @@ export function setUp(): void {
   el.horsesGrid.addEventListener("click", (event) => {
     void withChunk(settingsViews, (views) => {
       const id = views.tappedCard(event);
-      if (id !== null) {
+      if (id !== null && discardsNothing()) {
         act(() => {
           selectHorse(id);
         });
@@ -291,7 +310,7 @@ function applyEstimate(): void {
 /** Sets the latest day of the weighing date and the birthday: today, as the form presets it. */
 export function limitDates(): void {
   const el = elements();
-  el.weightDate.max = el.horseBirthday.max = utcTodayText();
+  el.weightDate.max = el.horseBirthday.max = localTodayText();
 }
 
 /** Page ready: the elements exist; pictures may still be loading. */
@@ -338,9 +357,35 @@ function takeHerd(read: HerdRead): void {
 // The settings screen's views, once their chunk has come: until then its form was never filled.
 let settings: typeof import("./settings_views") | null = null;
 
+function keepSettings(views: typeof import("./settings_views")): void {
+  settings = views;
+}
+
 /** Tells whether a form holds input that a reload would throw away. */
 function hasUnsavedInput(): boolean {
   return weighingTyped() || (settings?.formChanged() ?? false);
+}
+
+/**
+ * Tells whether the horse form may be left: it holds no change that was not saved, or the user
+ * agrees to throw the changes away.
+ */
+function discardsNothing(): boolean {
+  return !settings?.formChanged() || askConfirm(DISCARD_CHANGES);
+}
+
+/** Opens the settings screen, with its entry in the history. */
+function openSettingsScreen(): void {
+  if (state.screen === "settings") return;
+  act(showSettings);
+  enterSettings();
+}
+
+/** Returns from the settings screen to the main screen; false when the user chose to stay. */
+function leaveSettings(): boolean {
+  if (!discardsNothing()) return false;
+  act(showMain);
+  return true;
 }
 
 /** What follows once the herd is drawn at start. */
@@ -357,9 +402,7 @@ function afterLoad(): void {
         change(() => imported);
       });
     });
-    void settingsViews().then((views) => {
-      settings = views;
-    });
+    void settingsViews().then(keepSettings);
     void platform().then((chunk) => {
       void chunk.showInstallHint();
       chunk.watchUpdates(hasUnsavedInput);
@@ -375,7 +418,7 @@ export function onBackupHintClick(event: MouseEvent): void {
   const hadFocus = el.backupHint.contains(document.activeElement);
   el.backupHint.classList.add("hidden");
   if (event.target instanceof Element && event.target.closest("#backupHintGo")) {
-    act(showSettings);
+    openSettingsScreen();
     // The ring shows where the export buttons are, also after a tap (where browsers hide it).
     el.exportJsonBtn.focus({ focusVisible: true });
     return;

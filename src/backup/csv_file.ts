@@ -2,7 +2,7 @@
  * The CSV backup file: one line of nine fields separated by ";" per weighing. The writer keeps
  * every line at nine fields; the reader also takes the files that spreadsheet programs save.
  */
-import { utcTodayText } from "../model/dates";
+import { localTodayText } from "../model/dates";
 import type { HorseRecord, WeighingRecord } from "../model/records";
 import { idText, isRecord, textField, weighingsOf } from "../model/records";
 import { csvCell, pointForComma, readCsvDate, readCsvScore } from "./csv_values";
@@ -64,7 +64,7 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
  * compared in place with the one of the line before.
  * `today` (YYYY-MM-DD) decides the century of two-digit years.
  */
-export function readCsvText(source: string, today: string = utcTodayText()): HorseRecord[] | null {
+export function readCsvText(source: string, today: string = localTodayText()): HorseRecord[] | null {
   const scan: Scan = {
     text: source,
     separator: -1,

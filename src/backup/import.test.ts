@@ -50,7 +50,7 @@ async function expectUnchanged(): Promise<void> {
   expect(await readDirectly()).toStrictEqual(before);
   await drawn();
   expect(optionTexts(elements().horseSelector)).toContain("Markierung");
-  openMain();
+  await openMain();
   expect(optionTexts(elements().mainHorseSelector)).toContain("Markierung");
 }
 
@@ -85,7 +85,7 @@ describe("importing a JSON file", () => {
       "1700000000001",
       "1700000000002",
     ]);
-    openMain();
+    await openMain();
     expect(optionTexts(elements().mainHorseSelector)).toEqual(names);
     expect(elements().mainHorseSelector.value).toBe("1600000000001");
   });
@@ -96,7 +96,7 @@ describe("importing a JSON file", () => {
     );
     expect(elements().horseSelector.value).toBe("1600000000001");
     expect(elements().horseName.value).toBe("Zahl");
-    openMain();
+    await openMain();
     expect(elements().mainHorseSelector.value).toBe("1600000000001");
   });
 
@@ -171,7 +171,7 @@ describe("importing a CSV file", () => {
     ]);
     expect((await readDirectly()).map((h) => h.id)).toEqual(["1", "10", "2", "abc"]);
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
-    openMain();
+    await openMain();
     expect(optionTexts(elements().mainHorseSelector)).toEqual(["Eins", "Zwei", "Zehn", "Abc"]);
   });
 
@@ -266,7 +266,7 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
     ]);
     expect((await readDirectly()).find((h) => h.id === "1600000000001")?.photo).toBe(photo);
     expect(el.settingsPhotoPlaceholder.querySelector("img")?.getAttribute("src")).toBe(photo);
-    openMain();
+    await openMain();
     expect(el.photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
   });
 
@@ -412,7 +412,7 @@ describe("the views after an import", () => {
     expect(el.horseName.value).toBe("Erste");
     expect(el.deleteHorseBtn.disabled).toBe(false);
 
-    openMain();
+    await openMain();
     expect(optionTexts(el.mainHorseSelector)).toEqual(["Erste", "Zweite"]);
     expect(el.mainHorseSelector.selectedIndex).toBe(0);
     expect(el.horseData.textContent).toContain("Trakehner");
@@ -468,7 +468,7 @@ describe("the views after an import", () => {
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(state.horses).toHaveLength(4);
 
-    openMain();
+    await openMain();
     for (const horse of odd) {
       expect(
         () => {

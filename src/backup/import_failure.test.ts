@@ -84,7 +84,7 @@ describe("an import whose write fails", () => {
       ]);
       expect(elements().undoImportBtn.classList.contains("hidden")).toBe(true);
 
-      openMain();
+      await openMain();
       await untilTold(() => {
         recordWeighing({ date: "2025-06-01", weight: "450" });
       });

@@ -170,7 +170,7 @@ describe("the backup hint on the main screen", () => {
     // Another tab's save reloads the herd and redraws; the hint is once per start.
     localStorage.removeItem(LAST_EXPORT_KEY);
     await anotherTabSaves([...oldHerd, weighed("1700000000002", ["2025-04-01"])]);
-    openMain();
+    await openMain();
     await drawn();
     expect(elements().mainHorseSelector.options).toHaveLength(2);
     expect(hintShown()).toBe(false);

@@ -343,7 +343,7 @@ describe("taking the import back", () => {
     ]);
     expect(elements().horseSelector.value).toBe("17");
     expect(elements().horseName.value).toBe("Comet");
-    openMain();
+    await openMain();
     expect(optionTexts(elements().mainHorseSelector)).toEqual([
       "Comet",
       'Max "der Große"',

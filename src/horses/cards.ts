@@ -64,10 +64,13 @@ function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElemen
   const card = template.content.firstElementChild?.cloneNode(true);
   if (!(card instanceof HTMLElement)) throw new Error("Missing element: .horse-card");
   const name = textField(horse.name);
+  const breed = textField(horse.breed) || "Keine Rasse";
   card.dataset[CARD_ID] = idText(horse.id);
   card.classList.toggle("selected", sameId(horse.id, state.selectedHorseId));
   slot(card, ".horse-card-name").textContent = name;
-  slot(card, ".horse-card-breed").textContent = textField(horse.breed) || "Keine Rasse";
+  slot(card, ".horse-card-breed").textContent = breed;
+  // A screen reader names the horse the card stands for, once, also where it has no name.
+  card.setAttribute("aria-label", `${name.trim() === "" ? "Pferd ohne Namen" : name}, ${breed}`);
   const photo = shownPhoto(horse.photo);
   if (photo) {
     const picture = makeElement("img", "horse-card-photo");
@@ -75,7 +78,8 @@ function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElemen
     // when it is shown, not while the app starts.
     picture.loading = "lazy";
     picture.src = photo;
-    picture.alt = name;
+    // The card's name says whose photo it is.
+    picture.alt = "";
     slot(card, ".horse-card-placeholder").replaceWith(picture);
   }
   return card;

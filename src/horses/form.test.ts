@@ -104,11 +104,14 @@ describe("the settings selector and the grid", () => {
     expect(first?.querySelector("b, i")).toBeNull();
     const picture = first?.querySelector<HTMLImageElement>("img.horse-card-photo");
     expect(picture?.src).toBe(PHOTO);
-    expect(picture?.alt).toBe("<b>Blitz</b> & Co");
+    // The card names its horse for a screen reader, once: the photo adds no name of its own.
+    expect(picture?.alt).toBe("");
+    expect(first?.getAttribute("aria-label")).toBe("<b>Blitz</b> & Co, <i>Araber</i>");
     expect(first?.querySelector(".horse-card-placeholder")).toBeNull();
 
     expect(second?.querySelector(".horse-card-name")?.textContent).toBe("");
     expect(second?.querySelector(".horse-card-breed")?.textContent).toBe("Keine Rasse");
+    expect(second?.getAttribute("aria-label")).toBe("Pferd ohne Namen, Keine Rasse");
     expect(third?.querySelector(".horse-card-name")?.textContent).toBe("17");
     // An address that is no inline image would make the page fetch it; the leftover field is
     // never a photo.
@@ -214,7 +217,10 @@ describe("filling the form", () => {
   it("is filled afresh from the selection whenever the settings screen opens", async () => {
     await settingsWith(herdOfTwo());
     typeInHorseForm({ name: "Nicht gespeichert" });
-    openMain();
+    // Leaving asks first, and OK throws the typing away.
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
+    await openMain();
+    expect(asked).toHaveBeenCalledWith("Ungespeicherte Änderungen verwerfen?");
     await openSettings();
     expect(elements().horseName.value).toBe("Asterix");
   });
@@ -617,6 +623,7 @@ describe("whether the form was changed", () => {
     await saveHorseForm({ name: " Asterix II " });
     expect(formChanged()).toBe(false);
     typeInHorseForm({ breed: "Noriker" });
+    vi.spyOn(window, "confirm").mockReturnValue(true);
     await chooseIn(elements().horseSelector, BELLA);
     expect(formChanged()).toBe(false);
     await chooseIn(elements().horseSelector, "new");

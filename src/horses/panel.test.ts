@@ -243,7 +243,7 @@ describe("going back to the main screen", () => {
     await chooseIn(el.horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
 
-    openMain();
+    await openMain();
     expect(state.selectedHorseId).toBe("1700000000001");
     expect(el.mainHorseSelector.value).toBe("1700000000001");
     expect(panelRows()[0]).toEqual(["Name:", "Asterix"]);
@@ -258,7 +258,7 @@ describe("going back to the main screen", () => {
     await openSettings();
     const el = elements();
     await chooseIn(el.horseSelector, "1700000000002");
-    openMain();
+    await openMain();
     expect(el.mainHorseSelector.value).toBe("1700000000002");
     expect(panelRows()[0]).toEqual(["Name:", "Bella"]);
   });
@@ -266,7 +266,7 @@ describe("going back to the main screen", () => {
   it("shows the no-horse text while the herd is empty", async () => {
     await startWith([]);
     await openSettings();
-    openMain();
+    await openMain();
     expect(state.selectedHorseId).toBeNull();
     expect(panelRows()).toBe(NO_HORSE);
   });
@@ -277,16 +277,14 @@ describe("the photo area", () => {
     freshApp();
   });
 
-  it("opens one viewer on a tap on the photo, closed by × and by the backdrop only", async () => {
+  it("opens the viewer on a tap on the photo, closed by × and by the backdrop only", async () => {
     await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
-    const viewers = () => document.querySelectorAll(".photo-modal");
+    const viewer = elements().photoDialog;
     // The viewer comes with its chunk, a few microtasks after the tap.
     elements().photoPreview.querySelector("img")?.click();
     await eventually(() => {
-      expect(viewers()).toHaveLength(1);
+      expect(viewer.open).toBe(true);
     });
-    const viewer = viewers()[0] as HTMLElement;
-    expect(viewer.className).toBe("modal photo-modal active");
     expect(viewer.querySelector(".modal-header h2")?.textContent).toBe("Pferdefoto");
     const picture = viewer.querySelector<HTMLImageElement>("img.modal-photo");
     expect(picture?.getAttribute("src")).toBe(PHOTO);
@@ -295,17 +293,17 @@ describe("the photo area", () => {
     picture?.click();
     viewer.querySelector<HTMLElement>(".modal-header h2")?.click();
     viewer.querySelector<HTMLElement>(".photo-modal-content")?.click();
-    expect(viewers()).toHaveLength(1);
+    expect(viewer.open).toBe(true);
 
     viewer.click(); // the backdrop
-    expect(viewers()).toHaveLength(0);
+    expect(viewer.open).toBe(false);
 
     elements().photoPreview.querySelector("img")?.click();
     await eventually(() => {
-      expect(viewers()).toHaveLength(1);
+      expect(viewer.open).toBe(true);
     });
-    viewers()[0]?.querySelector<HTMLElement>(".close-btn")?.click();
-    expect(viewers()).toHaveLength(0);
+    elements().closePhotoBtn.click();
+    expect(viewer.open).toBe(false);
   });
 
   it("takes the focus to its × and gives it back where it was on Escape", async () => {
@@ -313,23 +311,20 @@ describe("the photo area", () => {
     const selector = elements().mainHorseSelector;
     selector.focus();
     openPhotoModal(PHOTO);
-    const viewer = document.querySelector<HTMLElement>(".photo-modal");
-    expect(document.activeElement).toBe(viewer?.querySelector(".close-btn"));
-    document.activeElement?.dispatchEvent(
-      new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
-    );
-    expect(document.querySelector(".photo-modal")).toBeNull();
+    const viewer = elements().photoDialog;
+    expect(document.activeElement).toBe(elements().closePhotoBtn);
+    // Escape in a modal dialog is the browser's cancel.
+    viewer.dispatchEvent(new Event("cancel", { cancelable: true }));
+    expect(viewer.open).toBe(false);
     expect(document.activeElement).toBe(selector);
   });
 
-  it("shows the photo it is given, each call in a viewer of its own", () => {
+  it("shows the photo it is given, in the one viewer", () => {
     freshApp();
     openPhotoModal(PHOTO);
     openPhotoModal("data:image/png;base64,AAAA");
-    const shown = [...document.querySelectorAll(".photo-modal img")].map((i) =>
-      i.getAttribute("src"),
-    );
-    expect(shown).toEqual([PHOTO, "data:image/png;base64,AAAA"]);
+    expect(elements().photoDialogImage.getAttribute("src")).toBe("data:image/png;base64,AAAA");
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
   });
 
   it("opens the photo chooser on a tap on the placeholder, and stays on the main screen", async () => {
@@ -339,7 +334,7 @@ describe("the photo area", () => {
     el.photoPreview.querySelector<HTMLElement>(".photo-placeholder")?.click();
     expect(chooser).toHaveBeenCalledOnce();
     expect(el.mainPage.classList.contains("hidden")).toBe(false);
-    expect(document.querySelector(".photo-modal")).toBeNull();
+    expect(el.photoDialog.open).toBe(false);
   });
 
   it("opens the chooser from the placeholder before any horse exists", async () => {

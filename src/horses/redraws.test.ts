@@ -105,7 +105,7 @@ describe("on the main screen", () => {
   beforeEach(async () => {
     // Every view has been drawn once.
     await openSettings();
-    openMain();
+    await openMain();
   });
 
   it("choosing a horse draws its panel, history and chart, and leaves the lists", async () => {
@@ -179,7 +179,7 @@ describe("on the settings screen", () => {
     expect(elements().horseName.value).toBe("Bella");
 
     // The main screen is drawn for the choice when it is back; its entries stay.
-    openMain();
+    await openMain();
     expectDrawnAgain(before, ["panel", "history", "chart"]);
     expect(elements().mainHorseSelector.value).toBe(BELLA);
   });
@@ -194,7 +194,7 @@ describe("on the settings screen", () => {
     // Hidden, the main screen still shows the name it was drawn with.
     expect(el.mainHorseSelector.options[0]?.text).toBe("Asterix");
 
-    openMain();
+    await openMain();
     expectDrawnAgain(before, [
       "settingsSelector",
       "cards",

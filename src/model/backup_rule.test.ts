@@ -51,11 +51,14 @@ describe("backupReminder", () => {
   });
 
   it.each([
-    // Weighing dates are UTC days, as the form presets them: the UTC day of the clock counts.
-    [Date.UTC(2025, 5, 15, 0, 30), "2025-06-07", "never"],
-    [Date.UTC(2025, 5, 14, 23, 59), "2025-06-07", null],
-  ])("at %d a weighing of %s is reminded: %s", (now, date, expected) => {
+    // Weighing dates are local days, as the form presets them: the clock's local day counts.
+    ["Europe/Berlin", Date.UTC(2025, 5, 14, 22, 30), "2025-06-07", "never"], // 00:30 on the 15th
+    ["Europe/Berlin", Date.UTC(2025, 5, 14, 21, 59), "2025-06-07", null], // 23:59 on the 14th
+    ["America/Los_Angeles", Date.UTC(2025, 5, 15, 6, 30), "2025-06-07", null], // 23:30 on the 14th
+  ])("in %s at %d a weighing of %s is reminded: %s", (timeZone, now, date, expected) => {
+    vi.stubEnv("TZ", timeZone);
     expect(backupReminder(now, null, [weighed(date)])).toBe(expected);
+    vi.unstubAllEnvs();
   });
 });
 

@@ -32,8 +32,8 @@ export function backupReminder(
   }
   const oldest = oldestWeighingDay(horses);
   if (oldest === null) return null;
-  // Weighing dates are the UTC dates the form presets, so they are counted against the UTC day.
-  return dayNumberUtc(now) - oldest > UNSAVED_WEIGHING_DAYS ? "never" : null;
+  // Weighing dates are the local days the form presets, so they are counted against today's.
+  return dayNumber(localToday(new Date(now))) - oldest > UNSAVED_WEIGHING_DAYS ? "never" : null;
 }
 
 /** Writes the settings screen's line about the last backup, with its local date. */
@@ -64,6 +64,3 @@ function oldestWeighingDay(horses: readonly HorseRecord[]): number | null {
   return oldest;
 }
 
-function dayNumberUtc(time: number): number {
-  return Math.floor(time / DAY_MS);
-}

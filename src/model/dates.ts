@@ -36,22 +36,30 @@ export function localToday(now: Date = new Date()): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
-/** Writes today's date in UTC as YYYY-MM-DD. */
-export function utcTodayText(now: Date = new Date()): string {
-  // The ISO text of a time is its UTC date first, for every year a clock shows: 0000 to 9999.
-  return now.toISOString().slice(0, 10);
+/** Writes a calendar date as YYYY-MM-DD, as the date fields give it. */
+export function dateText({ year, month, day }: CalendarDate): string {
+  const two = (part: number): string => String(part).padStart(2, "0");
+  return `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}`;
+}
+
+/**
+ * Writes today's date on the device's own clock and time zone as YYYY-MM-DD: the day the owner
+ * lives in, as the chart and the ages count it.
+ */
+export function localTodayText(now: Date = new Date()): string {
+  return dateText(localToday(now));
 }
 
 /** The toast that refuses a date after today. */
 export const FUTURE_DATE = "Das Datum liegt in der Zukunft.";
 
 /**
- * Tells whether a date text YYYY-MM-DD lies after today, the day the weighing form presets (in
- * UTC). The date fields' latest day stops such a date before this; a page left open past
+ * Tells whether a date text YYYY-MM-DD lies after today, the device's local day that the weighing
+ * form presets. The date fields' latest day stops such a date before this; a page left open past
  * midnight is checked against the clock of now.
  */
 export function isFutureDate(date: string, now: Date = new Date()): boolean {
-  return date > utcTodayText(now);
+  return date > localTodayText(now);
 }
 
 const DAY_MS = 86_400_000;

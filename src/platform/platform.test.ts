@@ -92,7 +92,7 @@ describe("the storage line", () => {
       );
     });
     stubStorage(true, 4_000_000);
-    openMain();
+    await openMain();
     await openSettings();
     await eventually(() => {
       expect(elements().storageStatusText.textContent).toBe(
@@ -289,8 +289,20 @@ describe("a new version", () => {
       };
     }
 
-    it("reloads that tab", async () => {
+    it("reloads that tab, once the typed input may go", async () => {
       const { postMessage, reloads, takeOver } = await tabTakenOver("451");
+      const asked = vi
+        .spyOn(window, "confirm")
+        .mockReturnValueOnce(false)
+        .mockReturnValueOnce(true);
+      elements().updateBtn.click();
+      // Cancel keeps the input, and nothing is asked of the worker.
+      await eventually(() => {
+        expect(asked).toHaveBeenCalledWith("Ungespeicherte Änderungen verwerfen?");
+      });
+      await whenSaved();
+      expect(postMessage).not.toHaveBeenCalled();
+      expect(elements().weight.value).toBe("451");
       elements().updateBtn.click();
       await eventually(() => {
         expect(postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
@@ -319,6 +331,7 @@ describe("a new version", () => {
       await whenSaved();
       expect(reloads).not.toHaveBeenCalled();
       expect(el.weight.value).toBe("598.5");
+      vi.spyOn(window, "confirm").mockReturnValue(true);
       el.updateBtn.click();
       await eventually(() => {
         expect(reloads).toHaveBeenCalledOnce();

@@ -7,6 +7,7 @@
  */
 import { HERD_SAVED, whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
+import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
 
 const LOADED = "Neue Version geladen – bitte neu laden";
 
@@ -100,9 +101,11 @@ function offerUpdate(worker: ServiceWorker): void {
 
 /**
  * Lets the waiting version take over once no save of this tab is running, and reloads this tab
- * into it; in a tab whose page the new version has taken over already, reloads it.
+ * into it; in a tab whose page the new version has taken over already, reloads it. Typed input
+ * that a reload would throw away is asked about first.
  */
 export function applyUpdate(): void {
+  if (unsaved() && !askConfirm(DISCARD_CHANGES)) return;
   if (taken) {
     reloadWhenSaved();
     return;

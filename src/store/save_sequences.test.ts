@@ -57,7 +57,7 @@ const DATES = ["2024-01-01", "2024-01-02", "2024-01-03", "2024-02-01"];
 async function show(where: "settings" | "main"): Promise<void> {
   if (state.screen === where) return;
   if (where === "settings") await openSettings();
-  else openMain();
+  else await openMain();
 }
 
 /** Chooses a horse in a screen's selector; false when there is none. */

@@ -237,9 +237,14 @@ export async function openSettings(): Promise<void> {
   await drawn();
 }
 
-/** Goes back to the main screen through its button. */
-export function openMain(): void {
+/**
+ * Goes back to the main screen through its button, and waits until it is shown: the button goes
+ * back through the settings screen's entry in the history, whose return comes a task later.
+ */
+export async function openMain(): Promise<void> {
   elements().backBtn.click();
+  await until(() => state.screen === "main");
+  await drawn();
 }
 
 /** Lists the texts of a selector's entries, top to bottom. */

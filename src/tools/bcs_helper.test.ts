@@ -83,19 +83,24 @@ describe("the BCS helper", () => {
   });
 
   it.each([
-    ["Escape", () => dialog().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
+    // Escape in a modal dialog is the browser's cancel.
+    ["Escape", () => dialog().dispatchEvent(new Event("cancel", { cancelable: true }))],
     ["×", () => document.getElementById("closeBcsBtn")?.click()],
     ["a tap beside the box", () => dialog().click()],
-  ])("closes on %s without touching the BCS field", (_case, close) => {
-    const el = elements();
-    el.bcs.value = "6.5";
-    openBcsHelper();
-    score([1, 1, 1, 1, 1, 1]);
-    close();
-    expect(dialog().hasAttribute("open")).toBe(false);
-    expect(el.bcs.value).toBe("6.5");
-    expect(document.activeElement).toBe(el.bcsHelperBtn);
-  });
+  ])(
+    "closes on %s without touching the BCS field, the focus back on its button",
+    (_case, close) => {
+      const el = elements();
+      el.bcs.value = "6.5";
+      el.bcsHelperBtn.focus();
+      openBcsHelper();
+      score([1, 1, 1, 1, 1, 1]);
+      close();
+      expect(dialog().hasAttribute("open")).toBe(false);
+      expect(el.bcs.value).toBe("6.5");
+      expect(document.activeElement).toBe(el.bcsHelperBtn);
+    },
+  );
 
   it("opens afresh each time, with no area scored", () => {
     openBcsHelper();

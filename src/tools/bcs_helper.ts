@@ -3,6 +3,7 @@
  * from 1 to 9 and puts their mean into the field. It stores nothing itself.
  */
 import { scoreMean } from "../model/bcs";
+import { closeDialog, openDialog } from "../ui/dialogs";
 import { elements, requireElement } from "../ui/elements";
 
 const NO_MEAN = "Mittelwert: –";
@@ -22,18 +23,12 @@ export function openBcsHelper(): void {
   const { dialog, form, scores, mean } = lookUp();
   form.reset();
   mean.value = NO_MEAN;
-  // Older engines without modal dialogs show it in place; Escape and the backdrop still close it.
-  if (typeof dialog.showModal === "function") dialog.showModal();
-  else dialog.setAttribute("open", "");
-  scores[0]?.focus();
+  openDialog(dialog, scores[0]);
 }
 
 /** Closes the helper without touching the BCS field; the focus goes back to its button. */
 export function closeBcsHelper(): void {
-  const { dialog } = lookUp();
-  if (typeof dialog.close === "function") dialog.close();
-  else dialog.removeAttribute("open");
-  elements().bcsHelperBtn.focus();
+  closeDialog(lookUp().dialog);
 }
 
 function currentMean(scores: readonly HTMLSelectElement[]): string | null {
@@ -63,19 +58,5 @@ function lookUp(): Helper {
     closeBcsHelper();
   });
   requireElement("closeBcsBtn", HTMLButtonElement).addEventListener("click", closeBcsHelper);
-  // A modal dialog's Escape is the browser's cancel, which closes it; the focus is put back here.
-  dialog.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    closeBcsHelper();
-  });
-  dialog.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape") return;
-    event.preventDefault();
-    closeBcsHelper();
-  });
-  // Only the darkened area around the box is the dialog element itself.
-  dialog.addEventListener("click", (event) => {
-    if (event.target === dialog) closeBcsHelper();
-  });
   return helper;
 }

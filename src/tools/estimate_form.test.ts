@@ -168,7 +168,7 @@ describe("the weight estimate", () => {
     // height once the main screen is back.
     await openSettings();
     await saveHorseForm({ height: "152" });
-    openMain();
+    await openMain();
     await eventually(() => {
       expect(field("withersHeight").value).toBe("152");
     });

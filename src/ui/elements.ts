@@ -8,7 +8,7 @@ function kinds() {
     screens: HTMLElement,
     mainPage: HTMLElement,
     settingsPage: HTMLElement,
-    infoModal: HTMLElement,
+    infoModal: HTMLDialogElement,
     infoBtn: HTMLButtonElement,
     settingsBtn: HTMLButtonElement,
     closeInfoBtn: HTMLButtonElement,
@@ -31,6 +31,7 @@ function kinds() {
     weight: HTMLInputElement,
     bcs: HTMLInputElement,
     bcsHelperBtn: HTMLButtonElement,
+    bcsDialog: HTMLDialogElement,
     printReportBtn: HTMLButtonElement,
     weightEstimate: HTMLDetailsElement,
     applyEstimateBtn: HTMLButtonElement,
@@ -48,6 +49,7 @@ function kinds() {
     weightChartScoreLegend: HTMLElement,
     weightChartSummary: HTMLElement,
     weightChartText: HTMLElement,
+    weightHistoryTitle: HTMLElement,
     weightHistory: HTMLElement,
     weightRowTemplate: HTMLTemplateElement,
     // Settings screen
@@ -76,6 +78,9 @@ function kinds() {
     debugBtn: HTMLButtonElement,
     horsesGrid: HTMLElement,
     horseCardTemplate: HTMLTemplateElement,
+    photoDialog: HTMLDialogElement,
+    photoDialogImage: HTMLImageElement,
+    closePhotoBtn: HTMLButtonElement,
   };
 }
 

@@ -32,6 +32,9 @@ export function showError(message: string): void {
   }, BANNER_MS);
 }
 
+/** The question before typed input that was not saved would be thrown away. */
+export const DISCARD_CHANGES = "Ungespeicherte Änderungen verwerfen?";
+
 /** Asks an OK/Cancel question and holds the calling action until it is answered. */
 export function askConfirm(question: string): boolean {
   return window.confirm(question);

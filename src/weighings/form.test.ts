@@ -39,11 +39,11 @@ afterEach(() => {
 
 describe("setTodayDate", () => {
   it.each([
-    ["Europe/Berlin", "2025-03-07T23:30:00Z", "2025-03-07"], // 00:30 local on the 8th
-    ["Pacific/Auckland", "2025-03-06T11:05:00Z", "2025-03-06"], // 00:05 local on the 7th
-    ["America/Los_Angeles", "2025-03-08T02:00:00Z", "2025-03-08"], // 18:00 local on the 7th
+    ["Europe/Berlin", "2025-03-07T23:30:00Z", "2025-03-08"], // 00:30 local on the 8th
+    ["Pacific/Auckland", "2025-03-06T11:05:00Z", "2025-03-07"], // 00:05 local on the 7th
+    ["America/Los_Angeles", "2025-03-08T02:00:00Z", "2025-03-07"], // 18:00 local on the 7th
     ["UTC", "2025-12-31T23:59:59Z", "2025-12-31"],
-  ])("in %s at %s presets the UTC date %s", (timeZone, instant, date) => {
+  ])("in %s at %s presets the local date %s", (timeZone, instant, date) => {
     freshApp();
     vi.stubEnv("TZ", timeZone);
     vi.useFakeTimers({ toFake: ["Date"] });
@@ -169,20 +169,46 @@ describe("recording a weighing", () => {
   });
 
   it.each([
-    ["today", "2025-04-02", ["Wiegung hinzugefügt!"]],
-    ["tomorrow", "2025-04-03", ["Das Datum liegt in der Zukunft."]],
-  ])("takes a date up to today, the day the form presets: %s", async (_case, date, toasts) => {
-    await startWith([horse(A, "A")]);
-    vi.useFakeTimers({ toFake: ["Date"] });
-    // 01:30 in Berlin on the 3rd is still the 2nd in UTC, the day the form presets.
-    vi.setSystemTime(new Date("2025-04-02T23:30:00Z"));
-    // The field's latest day is set when the form is touched, so it follows the clock.
-    elements().weight.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
-    expect(elements().weightDate.max).toBe("2025-04-02");
-    recordWeighing({ date, weight: "450" });
-    await whenSaved();
-    expect(toastTexts()).toEqual(toasts);
-  });
+    // 00:30 in Berlin on 8 March: the local day has come, while UTC is still on the 7th.
+    ["Europe/Berlin", "2025-03-07T23:30:00Z", "today", "2025-03-08", ["Wiegung hinzugefügt!"]],
+    [
+      "Europe/Berlin",
+      "2025-03-07T23:30:00Z",
+      "tomorrow",
+      "2025-03-09",
+      ["Das Datum liegt in der Zukunft."],
+    ],
+    // 18:00 in Los Angeles on 7 March: UTC is on the 8th already, the local day is not.
+    [
+      "America/Los_Angeles",
+      "2025-03-08T02:00:00Z",
+      "today",
+      "2025-03-07",
+      ["Wiegung hinzugefügt!"],
+    ],
+    [
+      "America/Los_Angeles",
+      "2025-03-08T02:00:00Z",
+      "tomorrow",
+      "2025-03-08",
+      ["Das Datum liegt in der Zukunft."],
+    ],
+  ])(
+    "in %s at %s takes a date up to the local day: %s",
+    async (timeZone, instant, _case, date, toasts) => {
+      vi.stubEnv("TZ", timeZone);
+      await startWith([horse(A, "A")]);
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date(instant));
+      // The field's latest day is set when the form is touched, so it follows the clock.
+      elements().weight.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+      const today = instant.startsWith("2025-03-07") ? "2025-03-08" : "2025-03-07";
+      expect(elements().weightDate.max).toBe(today);
+      recordWeighing({ date, weight: "450" });
+      await whenSaved();
+      expect(toastTexts()).toEqual(toasts);
+    },
+  );
 
   it("gives a horse without a weighing list, or with no list, a new one", async () => {
     await startWith([
@@ -266,7 +292,7 @@ describe("recording a weighing", () => {
     await startWith([horse(A, "Asterix"), horse(B, "Bella")]);
     await openSettings();
     await chooseIn(elements().horseSelector, B);
-    openMain();
+    await openMain();
     recordWeighing({ date: "2025-03-07", weight: "500" });
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
     expect(column("weight")).toEqual(["500 kg"]);

@@ -1,5 +1,5 @@
 /** The weighing form of the main screen: its date, and recording a weighing. */
-import { FUTURE_DATE, isFutureDate, readDate, utcTodayText } from "../model/dates";
+import { FUTURE_DATE, isFutureDate, readDate, localTodayText } from "../model/dates";
 import { formatDate } from "../model/history";
 import { oneDecimal, readWeight, weightText } from "../model/numbers";
 import { isRecord } from "../model/records";
@@ -16,9 +16,9 @@ const ASK_OVERWRITE =
   "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?";
 const ADDED = "Wiegung hinzugefügt!";
 
-/** Presets the weighing date with today's date in UTC. */
+/** Presets the weighing date with today's date on the device's clock and time zone. */
 export function setTodayDate(): void {
-  elements().weightDate.value = utcTodayText();
+  elements().weightDate.value = localTodayText();
 }
 
 /** Tells whether the weighing form holds a typed weight or score, which a reload would lose. */

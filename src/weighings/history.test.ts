@@ -311,7 +311,7 @@ describe("deleting a weighing", () => {
     vi.spyOn(window, "confirm").mockReturnValue(true);
     await openSettings();
     await chooseIn(elements().horseSelector, B);
-    openMain();
+    await openMain();
     expect(column("weight")).toEqual(["501 kg", "500 kg"]);
     deleteRow(0);
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([1, 1]);
@@ -321,5 +321,64 @@ describe("deleting a weighing", () => {
     expect((await readDirectly()).map((h) => (h.weightEntries as unknown[]).length)).toEqual([
       1, 1,
     ]);
+  });
+});
+
+describe("a keyboard user deleting weighings", () => {
+  const weighed = (...dates: string[]) =>
+    horse(A, "A", { weightEntries: dates.map((date) => ({ date, weight: 450, bcs: "" })) });
+  const buttons = () => [
+    ...elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry"),
+  ];
+
+  beforeEach(() => {
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+  });
+
+  it("hears what each delete button deletes", async () => {
+    await startWith([
+      horse(A, "A", {
+        weightEntries: [
+          { date: "2025-03-01", weight: 450, bcs: "" },
+          { date: "kein Datum", weight: 451, bcs: "" },
+          { weight: 452 },
+        ],
+      }),
+    ]);
+    expect(buttons().map((button) => button.getAttribute("aria-label"))).toEqual([
+      "Wiegung vom 01.03.2025 löschen",
+      "Wiegung vom kein Datum löschen",
+      "Wiegung ohne Datum löschen",
+    ]);
+  });
+
+  it.each([
+    ["the first", 0, "Wiegung vom 02.03.2025 löschen"],
+    ["one in the middle", 1, "Wiegung vom 01.03.2025 löschen"],
+    ["the last", 2, "Wiegung vom 02.03.2025 löschen"],
+  ])(
+    "goes on at the next row's button after %s, or at the one before",
+    async (_case, place, label) => {
+      await startWith([weighed("2025-03-01", "2025-03-02", "2025-03-03")]);
+      buttons()[place]?.focus();
+      buttons()[place]?.click();
+      await whenSaved();
+      expect(document.activeElement?.getAttribute("aria-label")).toBe(label);
+    },
+  );
+
+  it("goes on at the history's heading once none is left", async () => {
+    await startWith([weighed("2025-03-01")]);
+    buttons()[0]?.click();
+    await whenSaved();
+    expect(document.activeElement).toBe(elements().weightHistoryTitle);
+  });
+
+  it("keeps the focus where it is when the deletion is cancelled", async () => {
+    vi.spyOn(window, "confirm").mockReturnValue(false);
+    await startWith([weighed("2025-03-01", "2025-03-02")]);
+    buttons()[1]?.focus();
+    buttons()[1]?.click();
+    expect(document.activeElement).toBe(buttons()[1]);
   });
 });

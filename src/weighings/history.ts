@@ -10,6 +10,7 @@ import { askConfirm } from "../ui/notices";
 const NO_WEIGHINGS = "Keine Wiegungen vorhanden.";
 const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
 const DELETED = "Wiegung gelöscht!";
+const DELETE_UNDATED = "Wiegung ohne Datum löschen";
 
 /** One row of the drawn history: the weighing it shows, and whose list and where it stood. */
 export interface HistoryRow {
@@ -20,6 +21,9 @@ export interface HistoryRow {
 
 // The weighing behind each drawn row.
 let rowsShown = new WeakMap<Element, HistoryRow>();
+// Where the focus goes once the history is drawn after a deletion: the place of the row that
+// went, whose delete button the next row's takes over.
+let focusAt: number | null = null;
 
 /** Redraws the whole weighing history for the selected horse. */
 export function displayWeightHistory(): void {
@@ -29,6 +33,7 @@ export function displayWeightHistory(): void {
   rowsShown = new WeakMap();
   if (!horse || list.length === 0) {
     el.weightHistory.replaceChildren(makeElement("p", "no-data", NO_WEIGHINGS));
+    takeFocus();
     return;
   }
 
@@ -41,6 +46,19 @@ export function displayWeightHistory(): void {
     rows.append(row);
   });
   el.weightHistory.replaceChildren(rows);
+  takeFocus();
+}
+
+// After a deletion the focus goes to the delete button of the next weighing in the list, or of
+// the one before when it was the last, or to the history's heading when none is left: a keyboard
+// user goes on where the deleted row stood.
+function takeFocus(): void {
+  if (focusAt === null) return;
+  const el = elements();
+  const buttons = el.weightHistory.querySelectorAll<HTMLElement>(".delete-entry");
+  const next = buttons[Math.min(focusAt, buttons.length - 1)];
+  focusAt = null;
+  (next ?? el.weightHistoryTitle).focus();
 }
 
 function historyRow(
@@ -51,6 +69,12 @@ function historyRow(
   const row = fragment.querySelector<HTMLElement>(".weight-entry");
   if (!row) throw new Error("Missing element: #weightRowTemplate .weight-entry");
   fill(row, ".weight-date", texts.date);
+  row
+    .querySelector(".delete-entry")
+    ?.setAttribute(
+      "aria-label",
+      texts.date === "-" ? DELETE_UNDATED : `Wiegung vom ${texts.date} löschen`,
+    );
   fill(row, ".weight-value", texts.weight);
   fill(row, ".bcs-value", texts.bcs);
   const difference = row.querySelector(".weight-difference");
@@ -96,5 +120,8 @@ export function onHistoryClick(event: MouseEvent): Change | null {
   if (!event.target.closest(".delete-entry")) return null;
   const row = event.target.closest("[data-weighing]");
   const shown = row ? rowsShown.get(row) : undefined;
-  return shown ? deleteWeightEntry(shown) : null;
+  if (!row || !shown) return null;
+  const change = deleteWeightEntry(shown);
+  if (change) focusAt = [...elements().weightHistory.children].indexOf(row);
+  return change;
 }

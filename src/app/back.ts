@@ -1,0 +1,94 @@
+/**
+ * Back means back: the settings screen and each open dialog hold one entry of the browser's
+ * history, so the phone's back gesture (or the browser's button) closes the dialog, or returns
+ * from the settings screen to the main screen, as their own buttons do, instead of leaving the
+ * app. Their own buttons go back through that entry, so the history never grows by more than one
+ * for each.
+ */
+import { closeDialog, openDialogs } from "../ui/dialogs";
+
+const SETTINGS = "settings";
+const DIALOG = "dialog";
+// A back the app took itself (a dialog closed by its own button): its return, a task later, is
+// no back of the user's. A dialog opened before it has come gets its entry only then, since an
+// entry pushed meanwhile would be the one that back takes.
+let ownBack = false;
+let waitingForEntry: HTMLDialogElement | null = null;
+
+function entry(): unknown {
+  return (history.state as { mvr?: unknown } | null)?.mvr;
+}
+
+/**
+ * Listens for back. `onSettingsScreen` tells whether the settings screen is shown; `leave`
+ * returns from it to the main screen, or gives false when the user chose to stay, whose entry
+ * is then put back.
+ */
+export function watchBack(
+  signal: AbortSignal,
+  onSettingsScreen: () => boolean,
+  leave: () => boolean,
+): void {
+  window.addEventListener(
+    "popstate",
+    () => {
+      if (ownBack) {
+        ownBack = false;
+        const dialog = waitingForEntry;
+        waitingForEntry = null;
+        if (dialog) enterDialog(dialog);
+        return;
+      }
+      const dialog = openDialogs().at(-1);
+      if (dialog) {
+        // Its entry is gone already: it closes without going back once more.
+        closeDialog(dialog);
+        return;
+      }
+      if (onSettingsScreen() && entry() !== SETTINGS && !leave()) {
+        history.pushState({ mvr: SETTINGS }, "");
+      }
+    },
+    { signal },
+  );
+}
+
+/** A start shows the main screen whatever the history holds: an entry of ours stands for none. */
+export function startWithoutEntries(): void {
+  ownBack = false;
+  waitingForEntry = null;
+  if (entry() !== undefined) history.replaceState(null, "");
+}
+
+/** Gives the settings screen, just opened, its entry. */
+export function enterSettings(): void {
+  if (entry() !== SETTINGS) history.pushState({ mvr: SETTINGS }, "");
+}
+
+/**
+ * Returns from the settings screen as back does: through its entry where it has one, else at
+ * once through `leave`.
+ */
+export function backFromSettings(leave: () => boolean): void {
+  if (entry() === SETTINGS) history.back();
+  else leave();
+}
+
+/** Gives a dialog, just opened, its entry, which its closing takes away again. */
+export function enterDialog(dialog: HTMLDialogElement): void {
+  if (!dialog.open) return;
+  if (ownBack) {
+    waitingForEntry = dialog;
+    return;
+  }
+  history.pushState({ mvr: DIALOG }, "");
+  dialog.addEventListener(
+    "close",
+    () => {
+      if (entry() !== DIALOG) return;
+      ownBack = true;
+      history.back();
+    },
+    { once: true },
+  );
+}
