@@ -64,7 +64,10 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
  * compared in place with the one of the line before.
  * `today` (YYYY-MM-DD) decides the century of two-digit years.
  */
-export function readCsvText(source: string, today: string = localTodayText()): HorseRecord[] | null {
+export function readCsvText(
+  source: string,
+  today: string = localTodayText(),
+): HorseRecord[] | null {
   const scan: Scan = {
     text: source,
     separator: -1,

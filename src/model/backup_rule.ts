@@ -63,4 +63,3 @@ function oldestWeighingDay(horses: readonly HorseRecord[]): number | null {
   }
   return oldest;
 }
-
