@@ -6,35 +6,15 @@ import { expect, horse, startWithHerd, test } from "./fixtures";
 const PHOTO =
   "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==";
 
-/**
- * Colour pairs that the app's look prescribes and that fall short of the WCAG contrast ratio.
- * They stay as prescribed; each is listed with its reason, and every other pair must pass.
- */
-const PRESCRIBED_COLOURS: { element: RegExp; reason: string }[] = [
-  { element: /^<h2\b/, reason: "headings in the accent green #4caf50 on the light panels" },
-  {
-    element: /class="weight-difference (positive|negative|neutral)"/,
-    reason: "differences in the prescribed red #f44336, blue #2196f3 and grey #666",
-  },
-  { element: /class="detail-value/, reason: "weight and score in the app green #4caf50" },
-  { element: /class="toast"/, reason: "white on the toast green #4caf50" },
-];
-
 async function audit(page: Page, scheme: string): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
     .analyze();
   const violations = results.violations.flatMap((violation) =>
-    violation.nodes
-      .filter(
-        (node) =>
-          violation.id !== "color-contrast" ||
-          !PRESCRIBED_COLOURS.some(({ element }) => element.test(node.html)),
-      )
-      .map(
-        (node) =>
-          `${scheme}: ${violation.id} at ${node.target.join(" ")}: ${node.failureSummary ?? ""}`,
-      ),
+    violation.nodes.map(
+      (node) =>
+        `${scheme}: ${violation.id} at ${node.target.join(" ")}: ${node.failureSummary ?? ""}`,
+    ),
   );
   expect(violations).toEqual([]);
 }
@@ -82,9 +62,9 @@ for (const dark of [false, true]) {
     await page.keyboard.press("Escape");
 
     await page.locator("#photoPreview img").click();
-    await expect(page.locator(".photo-modal")).toBeVisible();
+    await expect(page.locator("#photoDialog")).toBeVisible();
     await audit(page, `${scheme} photo viewer`);
-    await page.locator(".photo-modal .close-btn").click();
+    await page.locator("#closePhotoBtn").click();
 
     await page.getByRole("button", { name: "Info anzeigen" }).click();
     await expect(page.locator("#infoModal")).toBeVisible();

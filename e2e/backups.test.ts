@@ -77,14 +77,14 @@ test("exports the herd as JSON and as CSV, byte for byte", async ({ page }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
 
-  const json = await download(page, "Export als JSON");
+  const json = await download(page, "Export JSON");
   expect(json.suggestedFilename()).toBe("pferdedaten.json");
   await expect(page.locator(".toast").last()).toHaveText("Export erfolgreich!");
   expect((await bytesOf(json)).equals(Buffer.from(JSON.stringify(herd, null, 2), "utf8"))).toBe(
     true,
   );
 
-  const csv = await download(page, "Export als CSV");
+  const csv = await download(page, "Export CSV");
   expect(csv.suggestedFilename()).toBe("pferdedaten.csv");
   // Byte for byte: no byte-order mark, and the header's ß as the two bytes C3 9F.
   expect((await bytesOf(csv)).equals(Buffer.from(CSV, "utf8"))).toBe(true);
@@ -102,7 +102,7 @@ test("a JSON export comes back through the file chooser with its photos and extr
 }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
-  const exported = await bytesOf(await download(page, "Export als JSON"));
+  const exported = await bytesOf(await download(page, "Export JSON"));
 
   await startWithHerd(page, [horse("1700000000001", "Geändert"), horse("1800000000001", "Fremd")]);
   await openSettings(page);
@@ -134,7 +134,7 @@ test("a CSV export comes back as the same horses and weighings, with the photos 
 }) => {
   await startWithHerd(page, herd);
   await openSettings(page);
-  const exported = await bytesOf(await download(page, "Export als CSV"));
+  const exported = await bytesOf(await download(page, "Export CSV"));
 
   const PHOTO_BELLA = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAwAAAQABAAD/2wBDAP/Z";
   await startWithHerd(page, [

@@ -55,24 +55,30 @@ export async function startWithHerd(page: Page, records: readonly StoredHorse[])
  * left them, and reloads so the app starts with them.
  */
 export async function restartWithHerd(page: Page, records: readonly StoredHorse[]): Promise<void> {
-  await page.evaluate(async (herd) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("MVR_Tolvane_DB", 1);
-      request.onupgradeneeded = () => request.result.createObjectStore("horses", { keyPath: "id" });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("open failed"));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("horses", "readwrite");
-      tx.objectStore("horses").clear();
-      for (const horse of herd) tx.objectStore("horses").put(horse);
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error("write failed"));
-    });
-    db.close();
-  }, records);
+  await page.evaluate(putHerd, records);
   await page.reload();
   await waitForLoad(page);
+}
+
+/**
+ * Replaces the records of the herd database, in the page: runs there as its source text (through
+ * any driver's `evaluate`), so it uses nothing but its argument.
+ */
+export async function putHerd(herd: readonly StoredHorse[]): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open("MVR_Tolvane_DB", 1);
+    request.onupgradeneeded = () => request.result.createObjectStore("horses", { keyPath: "id" });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("open failed"));
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction("horses", "readwrite");
+    tx.objectStore("horses").clear();
+    for (const horse of herd) tx.objectStore("horses").put(horse);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error("write failed"));
+  });
+  db.close();
 }
 
 /** Waits until the app has loaded its herd and drawn it: the screens are no longer busy. */

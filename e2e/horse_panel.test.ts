@@ -28,7 +28,7 @@ test("a tap on the photo opens the viewer; × and the backdrop close it, the pho
   await viewer.getByRole("heading", { name: "Pferdefoto" }).click();
   await expect(viewer).toBeVisible();
 
-  await viewer.click({ position: { x: 4, y: 4 } }); // the darkened area around the box
+  await page.mouse.click(4, 4); // the darkened area around the box
   await expect(viewer).toHaveCount(0);
 
   await page.locator("#photoPreview img").click();

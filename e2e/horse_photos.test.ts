@@ -302,7 +302,8 @@ test.describe("the new photo shows at once", () => {
     await expect(page.locator("#photoActions")).toBeVisible();
     const card = page.locator(`#horsesGrid [data-horse-id="${BLITZ}"] img.horse-card-photo`);
     await expect(card).toHaveAttribute("src", photo);
-    await expect(card).toHaveAttribute("alt", "Blitz");
+    // The card's name says whose photo it is: the photo adds no name of its own.
+    await expect(card).toHaveAttribute("alt", "");
   });
 
   test("in the horse panel", async ({ page }) => {

@@ -32,7 +32,7 @@ const undo = (page: Page) => page.getByRole("button", { name: "Import rückgäng
 
 async function exportJson(page: Page): Promise<Buffer> {
   const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export als JSON" }).click();
+  await page.getByRole("button", { name: "Export JSON" }).click();
   return readFile(await (await started).path());
 }
 

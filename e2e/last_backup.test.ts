@@ -18,7 +18,7 @@ const line = (page: Page) => page.locator("#lastBackup");
 
 async function exportJson(page: Page): Promise<Download> {
   const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export als JSON" }).click();
+  await page.getByRole("button", { name: "Export JSON" }).click();
   return started;
 }
 
@@ -49,8 +49,8 @@ test("the hint appears once per start, leads to the export buttons and goes away
   await page.getByRole("button", { name: "Jetzt sichern" }).click();
   await expect(hint(page)).toBeHidden();
   await expect(page.locator("#settingsPage")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Export als JSON" })).toBeFocused();
-  await expect(page.getByRole("button", { name: "Export als JSON" })).toBeInViewport();
+  await expect(page.getByRole("button", { name: "Export JSON" })).toBeFocused();
+  await expect(page.getByRole("button", { name: "Export JSON" })).toBeInViewport();
   await page.getByRole("button", { name: "Zurück zur Hauptseite" }).click();
   await expect(hint(page)).toBeHidden();
 

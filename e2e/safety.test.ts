@@ -106,9 +106,9 @@ test("a whole session stays within the app's own origin", async ({ page }) => {
 
   await openSettings(page);
   const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export als JSON" }).click();
+  await page.getByRole("button", { name: "Export JSON" }).click();
   const backup = await readFile(await (await download).path());
-  await page.getByRole("button", { name: "Export als CSV" }).click();
+  await page.getByRole("button", { name: "Export CSV" }).click();
   await page.locator("#importFile").setInputFiles({
     name: "pferdedaten.json",
     mimeType: "application/json",

@@ -46,7 +46,7 @@ test("Sicherung teilen hands the JSON export's bytes to the share sheet and coun
   await expect(page.locator("#lastBackup")).toHaveText(/^Letzte Sicherung: \d\d\.\d\d\.\d{4}$/);
 
   const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export als JSON" }).click();
+  await page.getByRole("button", { name: "Export JSON" }).click();
   const exported = await readFile(await (await started).path(), "utf8");
   const shared = await page.evaluate(
     () => (window as unknown as { shared: { name: string; type: string; text: string }[] }).shared,

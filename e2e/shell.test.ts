@@ -29,7 +29,7 @@ test("the info dialog closes on its backdrop and its ×, not on its text", async
   await dialog.locator("#makerLogo").click();
   await expect(dialog).toBeVisible();
 
-  await dialog.click({ position: { x: 4, y: 4 } }); // the darkened area around the box
+  await page.mouse.click(4, 4); // the darkened area around the box
   await expect(dialog).toBeHidden();
 
   await page.getByRole("button", { name: "Info anzeigen" }).click();

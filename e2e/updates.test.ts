@@ -109,6 +109,11 @@ test("a tab that holds typed input is not reloaded by another tab's tap: it says
   );
   expect(await notReloaded(other)).toBe(true);
   await expect(other.getByLabel("Gewicht (kg):")).toHaveValue("598.5");
+  // Its own tap throws the typed weight away only after a question.
+  other.once("dialog", (dialog) => {
+    expect(dialog.message()).toBe("Ungespeicherte Änderungen verwerfen?");
+    void dialog.accept();
+  });
   await other.getByRole("button", { name: "Jetzt laden" }).click();
   await expect(other.locator(".subtitle")).toHaveText(NEXT_SUBTITLE);
   expect(await notReloaded(other)).toBe(false);

@@ -36,8 +36,8 @@ test("records weighings and sees them newest first with their differences", asyn
   await expect(rows(page).locator(".bcs-value")).toHaveText(["5.5", "5.0", "-"]);
   const differences = rows(page).locator(".weight-difference");
   await expect(differences).toHaveText(["+0.2 kg", "-1.9 kg", "-"]);
-  await expect(differences.nth(0)).toHaveCSS("color", "rgb(244, 67, 54)");
-  await expect(differences.nth(1)).toHaveCSS("color", "rgb(33, 150, 243)");
+  await expect(differences.nth(0)).toHaveCSS("color", "rgb(198, 40, 40)");
+  await expect(differences.nth(1)).toHaveCSS("color", "rgb(21, 101, 192)");
   await expect(differences.nth(2)).toHaveCSS("color", "rgb(102, 102, 102)");
 
   const today = await page.evaluate(() => new Date().toISOString().slice(0, 10));
@@ -99,14 +99,14 @@ test("deletes the weighing of the tapped row after OK", async ({ page }) => {
     }),
   ]);
   page.once("dialog", (dialog) => void dialog.dismiss());
-  await rows(page).nth(1).getByRole("button", { name: "Wiegung löschen" }).click();
+  await rows(page).nth(1).getByRole("button", { name: "Wiegung vom 02.03.2025 löschen" }).click();
   await expect(rows(page)).toHaveCount(3);
 
   page.once("dialog", (dialog) => {
     expect(dialog.message()).toBe("Möchten Sie diese Wiegung wirklich löschen?");
     void dialog.accept();
   });
-  await rows(page).nth(0).getByRole("button", { name: "Wiegung löschen" }).click();
+  await rows(page).nth(0).getByRole("button", { name: "Wiegung vom 03.03.2025 löschen" }).click();
   await expect(page.locator(".toast")).toHaveText("Wiegung gelöscht!");
   await expect(rows(page).locator(".weight-date")).toHaveText(["02.03.2025", "01.03.2025"]);
   await expect

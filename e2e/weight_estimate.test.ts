@@ -131,11 +131,11 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
 
   await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
   const json = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export als JSON" }).click();
+  await page.getByRole("button", { name: "Export JSON" }).click();
   const jsonText = readFileSync(await (await json).path(), "utf8");
   expect(JSON.parse(jsonText)).toMatchObject([{ neckGirth: 100, horseType: "Kaltblut" }]);
   const csv = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export als CSV" }).click();
+  await page.getByRole("button", { name: "Export CSV" }).click();
   const csvText = readFileSync(await (await csv).path(), "utf8");
   expect(csvText.split("\n")[0]?.split(";")).toHaveLength(9);
   expect(csvText).not.toContain("Kaltblut");

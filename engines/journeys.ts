@@ -274,6 +274,7 @@ export function describeJourneys(
       await engine.run(fill, "#bcs", "5.5");
       await engine.click("#weightForm button[type=submit]");
       await settled("#weightHistory .weight-value", ["455.5 kg"]);
+      await settled(".toast", ["Wiegung hinzugefügt!"]);
 
       await engine.reload();
       await loaded();
@@ -340,6 +341,8 @@ export function describeJourneys(
       await engine.run(fill, "#weight", "451");
       await engine.click("#weightForm button[type=submit]");
       await settled("#weightHistory .weight-value", ["451 kg", "450.5 kg"]);
+      // Told as saved only once it is stored: a reload from then on finds it.
+      await settled(".toast", ["Wiegung hinzugefügt!"]);
       await engine.reload();
       await loaded();
       await settled("#weightHistory .weight-value", ["451 kg", "450.5 kg"]);

@@ -16,18 +16,9 @@ import { watchOtherTabs } from "../store/tabs";
 import { closeDialog } from "../ui/dialogs";
 import { elements } from "../ui/elements";
 import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
-import {
-  CHART_RANGE_KEY,
-  onChartBlur,
-  onChartFocus,
-  onChartKey,
-  onChartLeave,
-  onChartPointer,
-  onChartRangeClick,
-  watchChartWidth,
-} from "../weighings/chart";
-import { setTodayDate, submitWeighing, weighingTyped } from "../weighings/form";
-import { onHistoryClick } from "../weighings/history";
+import { watchChartWidth } from "../weighings/chart";
+import { CHART_RANGE_KEY, onChartRangeClick } from "../weighings/chart_range";
+import { setTodayDate, weighingTyped } from "../weighings/form";
 import {
   backups,
   bcsHelper,
@@ -40,6 +31,7 @@ import {
   platform,
   report,
   settingsViews,
+  weighingActions,
   withChunk,
 } from "./chunks";
 import { drawStorageLine, redraw } from "./redraw";
@@ -103,7 +95,7 @@ function fromChunk<T>(
   chunk: () => Promise<T>,
   action: (loaded: T) => Change | null | Promise<Change | null>,
 ): void {
-  void chunk().then((loaded) => {
+  void withChunk(chunk, (loaded) => {
     change(() => action(loaded));
   });
 }
@@ -172,10 +164,11 @@ export function setUp(): void {
     closeDialog(el.photoDialog);
   });
   el.weightForm.addEventListener("submit", (event) => {
-    change(() => submitWeighing(event));
+    event.preventDefault();
+    fromChunk(weighingActions, (chunk) => chunk.submitWeighing());
   });
   el.weightHistory.addEventListener("click", (event) => {
-    change(() => onHistoryClick(event));
+    fromChunk(weighingActions, (chunk) => chunk.onHistoryClick(event));
   });
   el.backupHint.addEventListener("click", onBackupHintClick);
   el.installHintClose.addEventListener("click", () => {
@@ -203,12 +196,27 @@ export function setUp(): void {
   });
 
   // Main screen: the weight chart, one set of listeners for all its points
-  el.weightChart.addEventListener("pointerdown", onChartPointer);
-  el.weightChart.addEventListener("pointermove", onChartPointer);
-  el.weightChart.addEventListener("pointerleave", onChartLeave);
-  el.weightChart.addEventListener("keydown", onChartKey);
-  el.weightChart.addEventListener("focus", onChartFocus);
-  el.weightChart.addEventListener("blur", onChartBlur);
+  const details = (use: (chunk: Awaited<ReturnType<typeof weighingActions>>) => void): void => {
+    void withChunk(weighingActions, use);
+  };
+  el.weightChart.addEventListener("pointerdown", (event) => {
+    details((chunk) => chunk.onChartPointer(event));
+  });
+  el.weightChart.addEventListener("pointermove", (event) => {
+    details((chunk) => chunk.onChartPointer(event));
+  });
+  el.weightChart.addEventListener("pointerleave", (event) => {
+    details((chunk) => chunk.onChartLeave(event));
+  });
+  el.weightChart.addEventListener("keydown", (event) => {
+    details((chunk) => chunk.onChartKey(event));
+  });
+  el.weightChart.addEventListener("focus", () => {
+    details((chunk) => chunk.onChartFocus());
+  });
+  el.weightChart.addEventListener("blur", () => {
+    details((chunk) => chunk.onChartBlur());
+  });
   el.chartRanges.addEventListener("click", (event) => {
     const range = onChartRangeClick(event);
     if (range)
@@ -216,7 +224,9 @@ export function setUp(): void {
         setChartRange(range);
       });
   });
-  watchChartWidth();
+  watchChartWidth(() => {
+    details((chunk) => chunk.showChosenAgain());
+  });
 
   // Settings screen: horse form, photos, cards grid
   el.horseSelector.addEventListener("change", () => {

@@ -69,8 +69,9 @@ function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElemen
   card.classList.toggle("selected", sameId(horse.id, state.selectedHorseId));
   slot(card, ".horse-card-name").textContent = name;
   slot(card, ".horse-card-breed").textContent = breed;
-  // A screen reader names the horse the card stands for, once, also where it has no name.
-  card.setAttribute("aria-label", `${name.trim() === "" ? "Pferd ohne Namen" : name}, ${breed}`);
+  // A screen reader names the horse the card stands for by the card's text, once (the photo
+  // adds no name of its own); a horse without a name is named as such.
+  if (name.trim() === "") card.setAttribute("aria-label", `Pferd ohne Namen, ${breed}`);
   const photo = shownPhoto(horse.photo);
   if (photo) {
     const picture = makeElement("img", "horse-card-photo");

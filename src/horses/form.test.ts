@@ -106,7 +106,7 @@ describe("the settings selector and the grid", () => {
     expect(picture?.src).toBe(PHOTO);
     // The card names its horse for a screen reader, once: the photo adds no name of its own.
     expect(picture?.alt).toBe("");
-    expect(first?.getAttribute("aria-label")).toBe("<b>Blitz</b> & Co, <i>Araber</i>");
+    expect(first?.hasAttribute("aria-label")).toBe(false);
     expect(first?.querySelector(".horse-card-placeholder")).toBeNull();
 
     expect(second?.querySelector(".horse-card-name")?.textContent).toBe("");

@@ -5,7 +5,7 @@
  */
 import { differenceText } from "./numbers";
 import type { HorseRecord } from "./records";
-import { chartPoints } from "./trend";
+import { chartPoints } from "./points";
 
 /** The two types the equations with neck and height know. */
 export type HorseBuild = "Warmblut" | "Kaltblut";

@@ -3,7 +3,8 @@
  * grid and labels go in a picture of a given width. The screen's chart and the printed report
  * draw the same picture, each at its own width.
  */
-import { placeTimeLabels, timeTicks, weightScale, weightTickText, type ChartPoint } from "./trend";
+import type { ChartPoint } from "./points";
+import { placeTimeLabels, timeTicks, weightScale, weightTickText } from "./trend";
 
 /** One part of the picture, in drawing order: a path, or a text label. */
 export type PlotPart =

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { calendarDate, dayNumber, readDate } from "./dates";
+import { chartPoints, type ChartPoint } from "./points";
 import {
   chartDescription,
-  chartPoints,
   nearestPoint,
   pointsInRange,
   signedNumber,
@@ -11,7 +11,6 @@ import {
   timeTicks,
   trendLine,
   weightScale,
-  type ChartPoint,
 } from "./trend";
 
 const day = (date: string): number => {

@@ -2,21 +2,9 @@
  * The figures behind the weight chart, without any drawing: which weighings it shows, their
  * smoothed trend, the summary under the chart, its text equivalent, and the axis ticks.
  */
-import { isRecord } from "./records";
-import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
-import { readScore, readWeight, weightText } from "./numbers";
-
-/** One weighing as the chart shows it. */
-export interface ChartPoint {
-  /** Days from 1970-01-01 to the weighing's date. */
-  day: number;
-  date: CalendarDate;
-  weight: number;
-  /** The BCS where one on the 1–9 scale is recorded, else null. */
-  score: number | null;
-  /** The stored BCS as it is, for the same text as the history shows. */
-  bcs: unknown;
-}
+import { calendarDate, dayNumber, dottedDate, type CalendarDate } from "./dates";
+import { weightText } from "./numbers";
+import { chartPoints, type ChartPoint } from "./points";
 
 /** The figures of the line under the chart. */
 export interface TrendSummary {
@@ -48,9 +36,6 @@ export interface WeightScale {
 // or a single misreading fades within a few weighings, a change that lasts shows within two weeks.
 const HALF_LIFE_DAYS = 7;
 const MONTH_DAYS = 30;
-// No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps
-// every sum and scale of the chart finite.
-const HEAVIEST = 1_000_000;
 // The weight axis spans at least this many kg, so equal weighings do not blow up small noise.
 const LEAST_SPAN = 2;
 // Keeps a number on the line of its unit.
@@ -58,32 +43,6 @@ const NBSP = "\u00a0";
 const MONTHS = ["Jan", "Feb", "Mär", "Apr", "Mai", "Jun", "Jul", "Aug", "Sep", "Okt", "Nov", "Dez"];
 // 1970-01-05, the first Monday after day 0: week ticks fall on Mondays.
 const FIRST_MONDAY = 4;
-
-/**
- * Picks the weighings the chart can show, oldest first: those with a date YYYY-MM-DD of a real
- * day and a positive weight. Of one date the one stored first comes last, so the last point is
- * the top row of the history and the point before it the row below.
- */
-export function chartPoints(list: unknown): ChartPoint[] {
-  if (!Array.isArray(list)) return [];
-  const points: ChartPoint[] = [];
-  for (const weighing of list as unknown[]) {
-    if (!isRecord(weighing)) continue;
-    const date = readDate(weighing.date);
-    const weight = readWeight(weighing.weight);
-    if (!date || !(weight > 0 && weight < HEAVIEST)) continue;
-    const score = readScore(weighing.bcs);
-    points.push({
-      day: dayNumber(date),
-      date,
-      weight,
-      score: score >= 1 && score <= 9 ? score : null,
-      bcs: weighing.bcs,
-    });
-  }
-  // The sort is stable: reversed first, weighings of one date end up in reverse stored order.
-  return points.reverse().sort((a, b) => a.day - b.day);
-}
 
 /**
  * Smooths the weights into a trend, one value per point: the mean of all weighings so far, each

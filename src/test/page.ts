@@ -10,7 +10,7 @@ import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { idText, type HorseRecord } from "../model/records";
 import { resetState, setHerd, state } from "../model/state";
 import { HERD_DATABASE, REVISION_DATABASE, STORE_NAME } from "../store/databases";
-import { forgetLoadedHerd, saving, whenSaved } from "../store/herd";
+import { forgetLoadedHerd, whenSaved } from "../store/herd";
 import { forgetTabs } from "../store/tabs";
 import { forgetUndoDecisions } from "../backup/undo_import";
 import { forgetUpdates } from "../platform/updates";
@@ -19,14 +19,12 @@ import { forgetDrawn } from "../app/redraw";
 import { elements, forgetElements } from "../ui/elements";
 import {
   backups,
-  bcsHelper,
-  debugListing,
   estimateForm,
-  photoViewer,
-  photos,
+  fetchedSoon,
+  forgetChunks,
   platform,
-  report,
   settingsViews,
+  withChunk,
 } from "../app/chunks";
 import { loadAndDraw, onPageReady, setUp } from "../app/start";
 
@@ -48,6 +46,7 @@ export function freshApp(): void {
   forgetTabs();
   forgetUndoDecisions();
   forgetUpdates();
+  forgetChunks();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
@@ -192,6 +191,7 @@ export async function reloadApp(): Promise<void> {
   closeDatabases();
   forgetTabs();
   forgetUndoDecisions();
+  forgetChunks();
   resetState();
   loadPage();
   await runStart();
@@ -203,18 +203,14 @@ async function runStart(): Promise<void> {
   await loadAndDraw();
   // Then the chunks that the start fetches once the herd is drawn: loaded within this test.
   await idleWork;
-  await Promise.all([
-    backups(),
-    photos(),
-    photoViewer(),
-    platform(),
-    estimateForm(),
-    bcsHelper(),
-    report(),
-    debugListing(),
-    settingsViews(),
-    saving(),
-  ]);
+  await chunksCame();
+  // And the work that waited for them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Brings every chunk in, as the start does once the herd is drawn, for a test without one. */
+export async function chunksCame(): Promise<void> {
+  await Promise.all(fetchedSoon.map((chunk) => withChunk(chunk, () => null)));
 }
 
 export { horse } from "./herds";

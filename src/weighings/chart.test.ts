@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
-import { chooseIn, freshApp, horse, recordWeighing, startWith, useHerd } from "../test/page";
+import {
+  chooseIn,
+  chunksCame,
+  freshApp,
+  horse,
+  recordWeighing,
+  startWith,
+  useHerd,
+} from "../test/page";
 const A = "1700000000001";
 const B = "1700000000002";
 
@@ -20,8 +28,11 @@ const dotCount = () =>
     ?.getAttribute("d")
     ?.match(/M[^M]*h0/g)?.length ?? 0;
 
-function key(name: string): void {
-  elements().weightChart.dispatchEvent(new KeyboardEvent("keydown", { key: name }));
+/** Presses a key on the chart; tells whether the chart kept it from the page (no scrolling). */
+function key(name: string): boolean {
+  const event = new KeyboardEvent("keydown", { key: name, cancelable: true });
+  elements().weightChart.dispatchEvent(event);
+  return event.defaultPrevented;
 }
 
 beforeEach(() => {
@@ -35,9 +46,10 @@ afterEach(() => {
 });
 
 describe("the weight chart", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     freshApp();
     setUp();
+    await chunksCame();
   });
 
   it.each([
@@ -182,8 +194,10 @@ describe("the weight chart", () => {
 
     chart.focus();
     expect(tooltip()).toEqual(["08.03.2025", "452.5 kg", "BCS 5.5"]);
-    key("ArrowLeft");
+    // Within the key's own event, so that the page does not scroll as well.
+    expect(key("ArrowLeft")).toBe(true);
     expect(tooltip()).toEqual(["05.03.2025", "451.5 kg", "BCS -"]);
+    expect(key("Tab")).toBe(false);
     key("Home");
     expect(tooltip()).toEqual(["01.03.2025", "450 kg", "BCS 5.0"]);
     key("ArrowLeft");

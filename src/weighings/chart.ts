@@ -1,30 +1,19 @@
 /**
  * The weight chart of the main screen: an inline SVG of the selected horse's weighings, their
- * trend and their BCS, with the summary line and a text equivalent under it.
+ * trend and their BCS, with the summary line and a text equivalent under it. The details of a
+ * point, which a tap or a key shows, come with the main screen's actions.
  */
-import { dottedDate, localToday } from "../model/dates";
-import { bcsText, weightText } from "../model/numbers";
-import { layOutPlot, round, type Plot } from "../model/plot";
+import { localToday } from "../model/dates";
+import { layOutPlot, type Plot } from "../model/plot";
+import type { ChartPoint } from "../model/points";
 import { selectedHorse, state } from "../model/state";
-import { writeKey } from "../store/key_value";
-import {
-  chartDescription,
-  nearestPoint,
-  pointsInRange,
-  summarize,
-  summaryText,
-  type ChartPoint,
-} from "../model/trend";
-import { makeElement } from "../ui/dom";
+import { chartDescription, pointsInRange, summarize, summaryText } from "../model/trend";
 import { elements, rangeButton } from "../ui/elements";
-import { drawSvg, makeSvgElement, setAttributes } from "../ui/svg";
+import { drawSvg, makeSvgElement } from "../ui/svg";
 
 // The width drawn before the column's is known (and in jsdom); a resize then draws it to fit.
 const FALLBACK_WIDTH = 320;
 const LEAST_WIDTH = 200;
-
-/** The key-value store's key for the range last chosen on this device: "3m", "1y" or "all". */
-export const CHART_RANGE_KEY = "chartRange";
 
 let drawn: Plot | null = null;
 // The point whose details are shown, by its place in `drawn.points`.
@@ -69,18 +58,21 @@ export function displayWeightChart(): void {
   drawChart(points, trend);
 }
 
-/** Gives the range whose button was pressed, or null; the choice is kept on the device. */
-export function onChartRangeClick(event: MouseEvent): string | null {
-  const range =
-    event.target instanceof Element &&
-    event.target.closest("[data-range]")?.getAttribute("data-range");
-  if (!range) return null;
-  writeKey(CHART_RANGE_KEY, range);
-  return range;
+/** The chart as last drawn, and the place of the point whose details are shown. */
+export function shownChart(): { plot: Plot; chosen: number | null } | null {
+  return drawn && { plot: drawn, chosen };
 }
 
-/** Redraws the chart whenever its column changes width, so it fits every screen. */
-export function watchChartWidth(): void {
+/** Notes the point whose details are shown, by its place; null when none is. */
+export function noteChosen(place: number | null): void {
+  chosen = place;
+}
+
+/**
+ * Redraws the chart whenever its column changes width, so it fits every screen; then
+ * `redrawn` shows the chosen point's details again, where a point was chosen.
+ */
+export function watchChartWidth(redrawn: () => void): void {
   resizing?.disconnect();
   resizing = null;
   columnWidth = 0;
@@ -95,9 +87,8 @@ export function watchChartWidth(): void {
     if (width === 0) return;
     columnWidth = width;
     if (!drawn || drawn.width === Math.max(LEAST_WIDTH, width)) return;
-    const keep = chosen;
     drawChart(drawn.points, drawn.trend);
-    if (keep !== null) showPoint(keep);
+    if (chosen !== null) redrawn();
   });
   resizing.observe(elements().weightForm);
 }
@@ -117,104 +108,4 @@ function focusMarker(): SVGGElement {
     makeSvgElement("circle", { class: "chart-focus-ring", r: 6 }),
   );
   return group;
-}
-
-/** Shows the weighing nearest to where the chart is pointed at or tapped. */
-export function onChartPointer(event: PointerEvent): void {
-  if (!drawn) return;
-  const box = elements().weightChartPlot.getBoundingClientRect();
-  if (box.width === 0) return;
-  const px = ((event.clientX - box.left) * drawn.width) / box.width;
-  showPoint(nearestPoint(drawn.points, drawn.day(px)));
-}
-
-/** Hides the details when the mouse leaves the chart; a tap's details stay until the next tap. */
-export function onChartLeave(event: PointerEvent): void {
-  if (event.pointerType === "mouse") hidePoint();
-}
-
-/** Steps through the weighings with the arrow keys, Home and End; Escape hides the details. */
-export function onChartKey(event: KeyboardEvent): void {
-  if (!drawn) return;
-  const last = drawn.points.length - 1;
-  let next: number;
-  switch (event.key) {
-    case "ArrowLeft":
-    case "ArrowDown":
-      next = chosen === null ? last : Math.max(0, chosen - 1);
-      break;
-    case "ArrowRight":
-    case "ArrowUp":
-      next = chosen === null ? last : Math.min(last, chosen + 1);
-      break;
-    case "Home":
-      next = 0;
-      break;
-    case "End":
-      next = last;
-      break;
-    case "Escape":
-      hidePoint();
-      return;
-    default:
-      return;
-  }
-  event.preventDefault();
-  showPoint(next);
-}
-
-/** Shows the last weighing when the chart gets the focus and shows none yet. */
-export function onChartFocus(): void {
-  if (drawn && chosen === null) showPoint(drawn.points.length - 1);
-}
-
-/** Hides the details when the chart loses the focus. */
-export function onChartBlur(): void {
-  hidePoint();
-}
-
-function showPoint(place: number): void {
-  const el = elements();
-  const point = drawn?.points[place];
-  if (!drawn || !point) return;
-  chosen = place;
-  const px = drawn.x(point.day);
-  const py = drawn.y(point.weight);
-
-  const marker = el.weightChartPlot.querySelector(".chart-focus");
-  setAttributes(marker?.querySelector(".chart-focus-guide"), {
-    x1: round(px),
-    x2: round(px),
-    y1: drawn.top,
-    y2: drawn.bottom,
-  });
-  setAttributes(marker?.querySelector(".chart-focus-ring"), { cx: round(px), cy: round(py) });
-  marker?.classList.remove("hidden");
-
-  const tooltip = el.weightChartTooltip;
-  tooltip.replaceChildren(
-    makeElement("strong", "", dottedDate(point.date)),
-    makeElement("span", "", `${weightText(point.weight)} kg`),
-    makeElement("span", "", `BCS ${bcsText(point.bcs)}`),
-  );
-
-  // The picture may be shown narrower than drawn until the next resize redraws it.
-  const shownWidth = el.weightChartPlot.getBoundingClientRect().width || drawn.width;
-  const factor = shownWidth / drawn.width;
-  const room = el.weightChart.clientWidth || shownWidth;
-  const wide = tooltip.offsetWidth;
-  const high = tooltip.offsetHeight;
-  const leftEdge = Math.min(Math.max(0, px * factor - wide / 2), Math.max(0, room - wide));
-  // Above a low point, below a high one, so the box never covers the point it tells about.
-  const pointHigh = py < (drawn.bottom + drawn.top) / 2;
-  const topEdge = pointHigh ? drawn.bottom * factor - high - 4 : drawn.top * factor;
-  tooltip.style.left = `${Math.round(leftEdge)}px`;
-  tooltip.style.top = `${Math.round(topEdge)}px`;
-}
-
-function hidePoint(): void {
-  const el = elements();
-  chosen = null;
-  el.weightChartTooltip.replaceChildren();
-  el.weightChartPlot.querySelector(".chart-focus")?.classList.add("hidden");
 }

@@ -12,8 +12,11 @@ import {
   readDirectly,
   recordWeighing,
   startWith,
+  storeDirectly,
   toastTexts,
+  until,
 } from "../test/page";
+import { loadAndDraw, onPageReady, setUp } from "../app/start";
 import { setTodayDate } from "./form";
 
 const A = "1700000000001";
@@ -125,6 +128,22 @@ describe("recording a weighing", () => {
     await whenSaved();
     expect(await readDirectly()).toEqual([
       horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 440, bcs: "" }] }),
+    ]);
+  });
+
+  it("records a weighing sent the moment the herd is drawn, before its code has come", async () => {
+    freshApp();
+    await storeDirectly([horse(A, "A")]);
+    setUp();
+    onPageReady();
+    await loadAndDraw();
+    recordWeighing({ date: "2025-03-07", weight: "450" });
+    await until(() => toastTexts().length > 0);
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+    expect(column("weight")).toEqual(["450 kg"]);
+    await whenSaved();
+    expect((await readDirectly())[0]?.weightEntries).toEqual([
+      { date: "2025-03-07", weight: 450, bcs: "" },
     ]);
   });
 

@@ -1,15 +1,14 @@
-/** The weighing history of the main screen: newest first, each row with its difference. */
+/**
+ * The weighing history of the main screen: newest first, each row with its difference. Deleting
+ * a row's weighing comes with the main screen's actions.
+ */
 import { newestFirst, rowTexts } from "../model/history";
-import { changeHorse, selectedHorse, state } from "../model/state";
+import { selectedHorse } from "../model/state";
 import type { HorseRecord } from "../model/records";
-import { saveHerd, type Change } from "../store/herd";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
-import { askConfirm } from "../ui/notices";
 
 const NO_WEIGHINGS = "Keine Wiegungen vorhanden.";
-const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
-const DELETED = "Wiegung gelöscht!";
 const DELETE_UNDATED = "Wiegung ohne Datum löschen";
 
 /** One row of the drawn history: the weighing it shows, and whose list and where it stood. */
@@ -91,37 +90,15 @@ function fill(row: HTMLElement, selector: string, text: string): void {
   if (slot) slot.textContent = text;
 }
 
-/**
- * Deletes the weighing a history row shows, after a confirmation; null when cancelled or when
- * the row outlived its weighing.
- */
-export function deleteWeightEntry(row: HistoryRow): Change | null {
-  if (!selectedHorse()) return null;
-  if (!askConfirm(ASK_DELETE)) return null;
-  const list = row.horse.weightEntries;
-  // The row stands for one weighing object, whatever its place: two weighings with one date are
-  // told apart by identity, and the stored place only settles which of two equal values it is.
-  const at = !Array.isArray(list)
-    ? -1
-    : list[row.storedAt] === row.weighing
-      ? row.storedAt
-      : list.indexOf(row.weighing);
-  // A row drawn before its weighing went (another tab's save) deletes nothing.
-  if (at < 0 || !Array.isArray(list) || !state.horses.includes(row.horse)) return null;
-  list.splice(at, 1);
-  const saved = saveHerd([row.horse]);
-  changeHorse(row.horse);
-  return { saved, toasts: [DELETED] };
+/** Gives the weighing behind a drawn row, if the row is one of the history as last drawn. */
+export function shownRow(row: Element): HistoryRow | undefined {
+  return rowsShown.get(row);
 }
 
-/** Handles a tap in the weighing history: a row's delete button deletes that row's weighing. */
-export function onHistoryClick(event: MouseEvent): Change | null {
-  if (!(event.target instanceof Element)) return null;
-  if (!event.target.closest(".delete-entry")) return null;
-  const row = event.target.closest("[data-weighing]");
-  const shown = row ? rowsShown.get(row) : undefined;
-  if (!row || !shown) return null;
-  const change = deleteWeightEntry(shown);
-  if (change) focusAt = [...elements().weightHistory.children].indexOf(row);
-  return change;
+/**
+ * Notes where the focus goes when the history is next drawn: to the delete button that is then
+ * at `place`, where a deleted row's stood.
+ */
+export function focusNextAt(place: number): void {
+  focusAt = place;
 }

@@ -1,0 +1,49 @@
+/**
+ * The weighings that have a real date and weight, as the chart, the panel and the report read
+ * them: apart from the chart's figures, which come with the chart's code.
+ */
+import { isRecord } from "./records";
+import { dayNumber, readDate, type CalendarDate } from "./dates";
+import { readScore, readWeight } from "./numbers";
+
+/** One weighing as the chart shows it. */
+export interface ChartPoint {
+  /** Days from 1970-01-01 to the weighing's date. */
+  day: number;
+  date: CalendarDate;
+  weight: number;
+  /** The BCS where one on the 1–9 scale is recorded, else null. */
+  score: number | null;
+  /** The stored BCS as it is, for the same text as the history shows. */
+  bcs: unknown;
+}
+
+// No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps
+// every sum and scale of the chart finite.
+const HEAVIEST = 1_000_000;
+
+/**
+ * Picks the weighings the chart can show, oldest first: those with a date YYYY-MM-DD of a real
+ * day and a positive weight. Of one date the one stored first comes last, so the last point is
+ * the top row of the history and the point before it the row below.
+ */
+export function chartPoints(list: unknown): ChartPoint[] {
+  if (!Array.isArray(list)) return [];
+  const points: ChartPoint[] = [];
+  for (const weighing of list as unknown[]) {
+    if (!isRecord(weighing)) continue;
+    const date = readDate(weighing.date);
+    const weight = readWeight(weighing.weight);
+    if (!date || !(weight > 0 && weight < HEAVIEST)) continue;
+    const score = readScore(weighing.bcs);
+    points.push({
+      day: dayNumber(date),
+      date,
+      weight,
+      score: score >= 1 && score <= 9 ? score : null,
+      bcs: weighing.bcs,
+    });
+  }
+  // The sort is stable: reversed first, weighings of one date end up in reverse stored order.
+  return points.reverse().sort((a, b) => a.day - b.day);
+}

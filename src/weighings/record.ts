@@ -1,0 +1,110 @@
+/** Recording a weighing from the weighing form, for the selected horse. */
+import { FUTURE_DATE, isFutureDate, readDate } from "../model/dates";
+import { formatDate } from "../model/history";
+import { oneDecimal, readWeight, weightText } from "../model/numbers";
+import { isRecord } from "../model/records";
+import { changeHorse, selectedHorse } from "../model/state";
+import { saveHerd, type Change } from "../store/herd";
+import { elements } from "../ui/elements";
+import { askConfirm, showToast } from "../ui/notices";
+import { setTodayDate } from "./form";
+
+const FILL_REQUIRED = "Bitte füllen Sie alle Pflichtfelder aus.";
+const WEIGHT_POSITIVE = "Gewicht muss positiv sein!";
+const BCS_RANGE = "BCS muss zwischen 1 und 9 liegen!";
+const CHOOSE_HORSE = "Bitte wählen Sie ein Pferd aus.";
+const ASK_OVERWRITE =
+  "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?";
+const ADDED = "Wiegung hinzugefügt!";
+
+/**
+ * Records the weighing of a submission that the page host has accepted, for the selected horse;
+ * null when it was refused or cancelled. The fields are emptied and the date preset again.
+ */
+export function submitWeighing(): Change | null {
+  const el = elements();
+  const date = el.weightDate.value;
+  const weightField = el.weight.value;
+  const bcsField = el.bcs.value;
+
+  if (date === "" || weightField === "") {
+    showToast(FILL_REQUIRED);
+    return null;
+  }
+  if (isFutureDate(date)) {
+    showToast(FUTURE_DATE);
+    return null;
+  }
+  const weight = Number(weightField);
+  // The page host hands over only decimal numbers; "no number" is refused here all the same.
+  if (!(Number.isFinite(weight) && weight > 0)) {
+    showToast(WEIGHT_POSITIVE);
+    return null;
+  }
+  const score = Number(bcsField);
+  if (bcsField !== "" && !(Number.isFinite(score) && score >= 1 && score <= 9)) {
+    showToast(BCS_RANGE);
+    return null;
+  }
+  const horse = selectedHorse();
+  if (!horse) {
+    showToast(CHOOSE_HORSE);
+    return null;
+  }
+
+  const bcs = bcsField === "" ? "" : oneDecimal(score);
+  // A weighing list that is absent, or that an import left as something other than a list,
+  // holds no weighings and becomes a list with the first one recorded.
+  const list: unknown[] = Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
+  if (!confirmUnusualWeight(list, date, weight)) return null;
+  const same = list.find((entry) => isRecord(entry) && entry.date === date);
+  if (isRecord(same)) {
+    if (!askConfirm(ASK_OVERWRITE)) return null;
+    same.weight = weight;
+    same.bcs = bcs;
+  } else {
+    list.push({ date, weight, bcs });
+  }
+  horse.weightEntries = list;
+
+  const saved = saveHerd([horse]);
+  changeHorse(horse);
+  el.weight.value = "";
+  el.bcs.value = "";
+  setTodayDate();
+  return { saved, toasts: [ADDED] };
+}
+
+/**
+ * Asks before a weight that looks like a slip of the finger (4155 for 415.5): one that differs
+ * by more than 20 % from the weighing just before its date, or, with none before it, one outside
+ * 20 to 1500 kg. True when the weighing may go on.
+ */
+function confirmUnusualWeight(list: readonly unknown[], date: string, weight: number): boolean {
+  // The latest weighing dated before `date`; of several on that day the first stored, which the
+  // history shows on top. Weighings without a date or a weight (left by an import) do not count.
+  let before: { date: string; weight: unknown } | undefined;
+  for (const entry of list) {
+    if (
+      isRecord(entry) &&
+      typeof entry.date === "string" &&
+      readDate(entry.date) &&
+      readWeight(entry.weight) > 0 &&
+      entry.date < date &&
+      entry.date > (before?.date ?? "")
+    ) {
+      before = entry as { date: string; weight: unknown };
+    }
+  }
+  const kg = readWeight(before?.weight);
+  return (
+    // A hair's breadth of rounding aside, so that exactly 20 % (450.5 to 540.6) asks nothing.
+    (before ? Math.abs(weight - kg) * 5 <= kg + 1e-9 : weight >= 20 && weight <= 1500) ||
+    askConfirm(
+      before
+        ? `Das Gewicht weicht stark von der Wiegung am ${formatDate(before.date)} ` +
+            `(${weightText(kg)} kg) ab. Trotzdem speichern?`
+        : `Ein Gewicht von ${weightText(weight)} kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?`,
+    )
+  );
+}
