@@ -12,7 +12,7 @@ import { replaceHerd, type Change } from "../store/herd";
 import { writeInSlices } from "../store/slices";
 import { showToast } from "../ui/notices";
 import { hideProgress, isLarge, showProgress } from "./import_progress";
-import { keepPhotosById } from "./kept_photos";
+import { keepFieldsById } from "./kept_fields";
 import { backupKind, type BackupKind } from "./read_backup";
 import { readBackupFile } from "./read_file";
 import { checkKeptHerd, keepBeforeImport } from "./undo_import";
@@ -55,8 +55,8 @@ function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string): Cha
   const renewed = renewRepeatedIds(horses);
   const before = state.horses;
   const selected = state.selectedHorseId;
-  // A CSV file carries no photos: a horse that was in the herd keeps its own.
-  const herd = kind === "csv" ? keepPhotosById(horses, before) : horses;
+  // A CSV file carries no photos, no measurements: a horse that was in the herd keeps its own.
+  const herd = kind === "csv" ? keepFieldsById(horses, before) : horses;
   const large = isLarge(before, herd);
   const saved = replaceHerd({
     keep: (stored, revision) =>

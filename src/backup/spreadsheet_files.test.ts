@@ -32,7 +32,7 @@ describe("backups saved again by a spreadsheet program", () => {
     ["pferdedaten.csv", exportText],
     ["libreoffice-utf8.csv", libreOfficeText],
     ["libreoffice-zahlen-utf8.csv", libreOfficeNumbersText],
-  ])("%s imports as the herd that was exported, photos kept by id", async (_name, text) => {
+  ])("%s imports as the herd that was exported, photos, measurements and unknown fields kept by id", async (_name, text) => {
     const imported = await importData(new File([text], "pferdedaten.csv"));
     expect(imported?.toasts).toEqual(["Import erfolgreich!"]);
     expect(state.horses).toStrictEqual(herd());

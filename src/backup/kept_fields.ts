@@ -1,0 +1,53 @@
+/**
+ * Fields through a CSV import, which carries only a horse's id, name, breed, birthday, Stockmaß,
+ * colour and weighings: each horse already in the herd keeps everything else of its own.
+ */
+import type { HorseRecord } from "../model/records";
+import { idText } from "../model/records";
+
+/** The fields of a horse that a CSV line holds; the import takes these from the file. */
+export const CSV_FIELDS: ReadonlySet<string> = new Set([
+  "id",
+  "name",
+  "breed",
+  "birthday",
+  "height",
+  "color",
+  "weightEntries",
+]);
+
+/**
+ * Gives the horses read from a CSV file, each whose id is in the replaced herd with every field
+ * of that horse's first record that a CSV cannot carry (the photo, the measurements and type of
+ * the weight estimate, any field of a later version), as it is, in that record's field order: a
+ * herd exported and imported again as CSV is the herd it was. A horse new to the herd stays as
+ * the file has it.
+ */
+export function keepFieldsById(
+  read: readonly HorseRecord[],
+  replaced: readonly HorseRecord[],
+): HorseRecord[] {
+  const firsts = new Map<string, HorseRecord>();
+  for (const horse of replaced) {
+    const id = idText(horse.id);
+    if (!firsts.has(id)) firsts.set(id, horse);
+  }
+  return read.map((horse) => {
+    const before = firsts.get(idText(horse.id));
+    return before ? merged(horse, before) : horse;
+  });
+}
+
+// The fields in the order of the record before; a field that only the file's record has (the
+// record before lacked its weighings, say) follows at the end.
+function merged(horse: HorseRecord, before: HorseRecord): HorseRecord {
+  const placed: HorseRecord = { id: horse.id };
+  for (const [field, value] of Object.entries(before)) {
+    if (!CSV_FIELDS.has(field)) placed[field] = value;
+    else if (field in horse) placed[field] = horse[field];
+  }
+  for (const [field, value] of Object.entries(horse)) {
+    if (!(field in placed)) placed[field] = value;
+  }
+  return placed;
+}
