@@ -13,12 +13,17 @@ afterEach(() => {
 });
 
 describe("toasts", () => {
-  it("stack, the later above the earlier, and each leaves 2200 ms after it came", () => {
+  it("stand in one column, the later below the earlier, and each leaves 2200 ms after it came", () => {
     showToast("Erster");
     vi.advanceTimersByTime(1000);
     showToast("Zweiter");
     expect(toastTexts()).toEqual(["Erster", "Zweiter"]);
-    expect(document.body.lastElementChild?.textContent).toBe("Zweiter");
+    const stacks = document.querySelectorAll("body > .toasts");
+    expect(stacks).toHaveLength(1);
+    expect([...(stacks[0]?.children ?? [])].map((toast) => toast.textContent)).toEqual([
+      "Erster",
+      "Zweiter",
+    ]);
 
     vi.advanceTimersByTime(1199);
     expect(toastTexts()).toEqual(["Erster", "Zweiter"]);
@@ -26,6 +31,15 @@ describe("toasts", () => {
     expect(toastTexts()).toEqual(["Zweiter"]);
     vi.advanceTimersByTime(999);
     expect(toastTexts()).toEqual(["Zweiter"]);
+    vi.advanceTimersByTime(1);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it("of a longer text stays as long as it takes to read it", () => {
+    const long = "3 Wiegungen mit ungewöhnlichen Werten, zuerst: Müller, 05.05.2031, 5000 kg.";
+    showToast(long);
+    vi.advanceTimersByTime(long.length * 60 - 1);
+    expect(toastTexts()).toEqual([long]);
     vi.advanceTimersByTime(1);
     expect(toastTexts()).toEqual([]);
   });

@@ -4,15 +4,31 @@ import { makeElement } from "./dom";
 export const TOAST_MS = 2200;
 export const BANNER_MS = 12000;
 const BANNER_ID = "error-banner";
+// A longer toast stays as long as it takes to read it, at some 17 characters a second.
+const TOAST_MS_PER_CHARACTER = 60;
 
-/** Shows a short green notice near the bottom that removes itself after 2200 ms. */
+/**
+ * Shows a short green notice near the bottom that removes itself after 2200 ms, a longer one
+ * once it could be read. Toasts at the same time stand one above the other, the newest lowest.
+ */
 export function showToast(message: string): void {
   const toast = makeElement("div", "toast", message);
   toast.setAttribute("role", "status");
-  document.body.appendChild(toast);
-  setTimeout(() => {
-    toast.remove();
-  }, TOAST_MS);
+  toastStack().appendChild(toast);
+  setTimeout(
+    () => {
+      toast.remove();
+    },
+    Math.max(TOAST_MS, message.length * TOAST_MS_PER_CHARACTER),
+  );
+}
+
+function toastStack(): HTMLElement {
+  const found = document.querySelector<HTMLElement>("body > .toasts");
+  if (found) return found;
+  const stack = makeElement("div", "toasts", "");
+  document.body.appendChild(stack);
+  return stack;
 }
 
 /** Shows the red error banner near the top, replacing one on screen; a tap removes it. */
