@@ -18,12 +18,13 @@ import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horses/photos";
 import { newestFirst, rowTexts, type RowTexts } from "../src/model/history";
 import type { HorseRecord, WeighingRecord } from "../src/model/records";
 import { selectedHorse, setChartRange, setHerd, state } from "../src/model/state";
-import { chartPoints } from "../src/model/trend";
+import { chartPoints } from "../src/model/points";
 import { DB_NAME, STORE_NAME } from "../src/store/databases";
 import { forgetLoadedHerd, saveHerd, whenSaved, type SaveOutcome } from "../src/store/herd";
 import { fillReport } from "../src/tools/report";
 import { elements } from "../src/ui/elements";
-import { CHART_RANGE_KEY, displayWeightChart, watchChartWidth } from "../src/weighings/chart";
+import { displayWeightChart, watchChartWidth } from "../src/weighings/chart";
+import { CHART_RANGE_KEY } from "../src/weighings/chart_range";
 import { displayWeightHistory } from "../src/weighings/history";
 import { drawPicture, jpegFile, makePhoto } from "./data";
 import { makeCsvText, makeHerd, makeHorse, quoteTexts, randomFrom } from "./herds";
@@ -620,7 +621,7 @@ async function prepare(): Promise<Prepared> {
   setChartRange("all");
   loadAppPage();
   // As the app's set-up does: the chart is drawn at the width of its column.
-  watchChartWidth();
+  watchChartWidth(() => undefined);
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
   const photos: string[] = [];
   for (let seed = 0; seed < 500; seed += 1) photos.push(await makePhoto(seed));
