@@ -1,25 +1,48 @@
 /**
- * `npm run bench`: times the built app and its pure functions in Chromium against baselines
- * measured side by side in the same run, prints the table and writes it to BENCHMARKS.md.
- * Absolute times on a shared machine are noisy; the ratios of one run are what count.
+ * `npm run bench`: times the built app as users feel it, in its own pages and on its own screens,
+ * at the machine's speed and with the CPU slowed 4×, against floors measured side by side in the
+ * same run; prints the table and writes it to BENCHMARKS.md. Absolute times on a shared machine
+ * are noisy; the ratios of one run are what count.
  */
-import { test, type BrowserContext, type Page } from "@playwright/test";
-import { readdirSync, readFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { test, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
-import type { Bench, ImportRun, Prepared, PreparedImports, Timings } from "./page";
+import { writeCsvText } from "../src/backup/csv_file";
+import { writeJsonText } from "../src/backup/json_file";
+import { bundleSizes } from "./bundle";
+import {
+  HERD_PAINTED,
+  PHOTO_PAINTED,
+  RATES,
+  RECORDS_READ,
+  chooseOnce,
+  cpuText,
+  importOnce,
+  inFront,
+  openApp,
+  openSettings,
+  pressOnce,
+  setRate,
+  startOnce,
+  watch,
+  type Started,
+} from "./drive";
+import { LARGE_HORSES, makeLargeHerd } from "./herds";
+import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
+import type { Bench, Prepared, Timings, Weighing } from "./page";
+import type { Choice, ImportTaken } from "./probe";
 import {
   markdownTable,
   ms,
   pairRatios,
   spread,
   timedRow,
+  timesText,
   writeBenchmarks,
   type Goal,
   type Row,
 } from "./report";
-import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 import { serve } from "./server";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4372);
@@ -30,26 +53,20 @@ const ROOT = resolve(import.meta.dirname, "..");
 // BENCH_ONLY=csv,photo,start times only those cases, prints them and leaves BENCHMARKS.md alone.
 const ONLY = process.env.BENCH_ONLY?.split(",").filter(Boolean) ?? [];
 const KB = 1024;
-// Each run of a large import stores a million weighings.
+// Each run of a large import stores a million weighings; each start of a million horses reads
+// a million records.
 const IMPORT_RUNS = 3;
+const MILLION_RUNS = 2;
 const SIZES = [10, 100, 500] as const;
-const PAGE_CASES = [
-  "csv",
-  "csv-quoted",
-  "json-write",
-  "json-read",
-  "photo",
-  "history",
-  "chart",
-  "report",
-  "save-10",
-  "save-100",
-  "save-500",
-  "weighing",
-  "rewrite-10",
-  "rewrite-100",
-  "rewrite-500",
-];
+// The start's breakdown: further runs with its steps marked, kept apart from the timed ones.
+const STEP_RUNS = 5;
+const STEP_RATE = 4;
+// The cases of the bench page that are the cost of a reader or writer, timed at 1× only.
+const PURE_CASES = ["csv", "csv-quoted", "json-write", "json-read", "photo"];
+// The bench page's cases that a user waits for, timed at both speeds.
+const VIEW_CASES = ["history", "chart", "report"];
+// The cases that need the generated herd, photos and texts of the bench page.
+const DATA_CASES = [...PURE_CASES, ...VIEW_CASES, "save", "weighing", "choose", "start", "import"];
 
 const CSV_FLOOR = "the fields' positions alone (indexOf, no texts, no records)";
 const CSV_SPLIT = 'text.split("\\n") then split(";")';
@@ -58,107 +75,33 @@ function wanted(name: string): boolean {
   return ONLY.length === 0 || ONLY.some((part) => name.startsWith(part));
 }
 
-type Window = { bench: Bench };
+type BenchWindow = { bench: Bench };
 
-function benchRun(page: Page, name: string): Promise<Timings> {
+async function benchRun(page: Page, name: string): Promise<Timings> {
+  await inFront(page);
   return page.evaluate(
-    ([which, rounds]) => (window as unknown as Window).bench.run(which, rounds),
+    ([which, rounds]) => (window as unknown as BenchWindow).bench.run(which, rounds),
     [name, RUNS] as const,
   );
 }
 
-interface Started {
-  /** From the navigation to the mark. */
-  ms: number;
-  /** From the navigation until the frame after the mark has been painted. */
-  painted: number;
-  heap: { used: number; total: number };
+function seed(page: Page, size: number): Promise<void> {
+  return page.evaluate((n) => (window as unknown as BenchWindow).bench.seed(n), size);
 }
 
-/**
- * Opens a new tab at the address and times the navigation up to the named mark, and up to the
- * paint of the frame after it.
- */
-async function startOnce(context: BrowserContext, url: string, mark: string): Promise<Started> {
-  const page = await context.newPage();
-  await page.addInitScript((name) => {
-    new PerformanceObserver((marks, observer) => {
-      if (!marks.getEntriesByName(name).length) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          performance.mark(`${name}-painted`);
-        };
-        channel.port2.postMessage(null);
-      });
-    }).observe({ type: "mark", buffered: true });
-  }, mark);
-  await page.goto(url);
-  const at = await page.waitForFunction(
-    (name) => {
-      const drawn = performance.getEntriesByName(name)[0];
-      const painted = performance.getEntriesByName(`${name}-painted`)[0];
-      return drawn && painted ? [drawn.startTime, painted.startTime] : null;
-    },
-    mark,
-    { timeout: 120_000 },
-  );
-  const [took = 0, painted = 0] = (await at.jsonValue()) ?? [];
-  const heap = await page.evaluate(() => {
-    const memory = (performance as unknown as { memory: Record<string, number | undefined> })
-      .memory;
-    return { used: memory.usedJSHeapSize ?? 0, total: memory.totalJSHeapSize ?? 0 };
-  });
-  await page.close();
-  return { ms: took, painted, heap };
+function loadAsAtStart(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).bench.loadAsAtStart());
 }
 
-/** The phases of one start, in ms from the navigation, read from marks set around its steps. */
-type Phases = Record<string, number>;
+function benchSettled(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as BenchWindow).bench.settled());
+}
 
-/**
- * Opens a new tab at the address with its steps marked, and reads when each happened: the
- * document parsed and loaded, the herd lock asked for and granted, the records asked for and
- * read, the mark. Kept apart from the timed runs, whose figures the marks would touch.
- */
-async function startPhases(context: BrowserContext, url: string, mark: string): Promise<Phases> {
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const locks = navigator.locks as LockManager & { request: LockManager["request"] };
-    const request = locks.request.bind(locks) as (
-      name: string,
-      task: (lock: Lock | null) => unknown,
-    ) => Promise<unknown>;
-    (locks as unknown as { request: typeof request }).request = (name, task) => {
-      performance.mark("lock asked");
-      return request(name, (lock) => {
-        performance.mark("lock granted");
-        return task(lock);
-      });
-    };
-    const getAll = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, "getAll")
-      ?.value as IDBObjectStore["getAll"];
-    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args) {
-      performance.mark("records asked");
-      const asked = getAll.apply(this, args);
-      asked.addEventListener("success", () => performance.mark("records read"), { once: true });
-      return asked;
-    };
-  });
-  await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark);
-  const phases = await page.evaluate(() => {
-    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-    const found: Record<string, number> = {
-      "script run, document parsed (DOMContentLoaded)": navigation.domContentLoadedEventStart,
-      "page loaded (load)": navigation.loadEventStart,
-    };
-    for (const entry of performance.getEntriesByType("mark")) found[entry.name] = entry.startTime;
-    return found;
-  });
-  await page.close();
-  return phases;
+/** A day before today (UTC), as the weighing form takes it: one of its own for each press. */
+function dayBefore(days: number): string {
+  const today = new Date();
+  const day = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+  return new Date(day - days * 86_400_000).toISOString().slice(0, 10);
 }
 
 function kb(bytes: number): string {
@@ -169,400 +112,681 @@ function mb(bytes: number): string {
   return `${(bytes / KB / KB).toFixed(1)} MB`;
 }
 
-interface Sized {
-  name: string;
-  raw: number;
-  gzip: number;
+const bytes = (count: number): string => `${count.toLocaleString("en")} B`;
+
+/** Timed pairs: ours and the baseline right after it, in ms, run by run. */
+interface Pairs {
+  ours: number[];
+  base: number[];
 }
 
-function sized(dir: string, name: string, shown: string): Sized {
-  const bytes = readFileSync(join(dir, name));
-  return { name: shown, raw: bytes.length, gzip: gzipSync(bytes).length };
-}
+const pairs = (): Pairs => ({ ours: [], base: [] });
 
-/**
- * The scripts that a start loads: the page's entry and what it imports statically, followed
- * file by file. Chunks that the app imports with `import()` load later, on first use.
- */
-function startScripts(assets: string, entry: string): Set<string> {
-  const found = new Set<string>();
-  const follow = (name: string): void => {
-    if (found.has(name)) return;
-    found.add(name);
-    const code = readFileSync(join(assets, name), "utf8");
-    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) {
-      if (match[1]) follow(match[1]);
-    }
-  };
-  follow(entry);
-  return found;
-}
-
-/** The built app's files: its JS and CSS, and apart from them the service worker's. */
-function bundleSizes(): { js: Sized[]; start: Sized[]; css: Sized[]; worker: Sized[] } {
-  const dist = join(ROOT, "dist");
-  const assets = join(dist, "assets");
-  const files = readdirSync(assets);
-  const page = readFileSync(join(dist, "index.html"), "utf8");
-  const entry = /<script type="module"[^>]*src="\.\/assets\/([\w.-]+\.js)"/.exec(page)?.[1];
-  if (!entry) throw new Error("no module script in dist/index.html");
-  const start = startScripts(assets, entry);
-  return {
-    js: files.filter((f) => f.endsWith(".js")).map((f) => sized(assets, f, `assets/${f}`)),
-    start: [...start].map((f) => sized(assets, f, `assets/${f}`)),
-    css: files.filter((f) => f.endsWith(".css")).map((f) => sized(assets, f, `assets/${f}`)),
-    worker: readdirSync(dist)
-      .filter((f) => f.endsWith(".js"))
-      .map((f) => sized(dist, f, f)),
-  };
+/** Where the time of a start goes, by mark: the app's and the blank page's. */
+interface Steps {
+  app: Started[];
+  blank: Started[];
+  /** One further start of each, traced. */
+  traced?: { app: Started; blank: Started };
 }
 
 test("the app against its limits", async ({ context, browser }) => {
-  test.setTimeout(40 * 60_000);
+  test.setTimeout(180 * 60_000);
   const server = await serve(PORT);
-  try {
-    const bench = await context.newPage();
-    const errors: Error[] = [];
-    bench.on("pageerror", (error) => errors.push(error));
-    await bench.goto(`${ORIGIN}/bench/`);
-    console.log("Generating data (500 photos through resizeImage, herds, CSV, a 12 MP JPEG)...");
-    const prepared: Prepared = await bench.evaluate(() =>
-      (window as unknown as Window).bench.prepare(),
-    );
-    console.log(
-      `  done in ${prepared.seconds.toFixed(1)} s; collections: ${String(prepared.collects)}`,
-    );
-
-    const timed = new Map<string, Timings>();
-    for (const name of PAGE_CASES.filter(wanted)) {
-      console.log(`Timing ${name}...`);
-      timed.set(name, await benchRun(bench, name));
-    }
-
-    // The large imports: a few runs each, since every one stores a herd of a million weighings.
-    const importRuns = new Map<string, ImportRun[]>();
-    let preparedImports: PreparedImports | null = null;
-    if (wanted("import")) {
-      console.log("Generating the backups of 10,000 horses...");
-      preparedImports = await bench.evaluate(() =>
-        (window as unknown as Window).bench.prepareImports(),
-      );
-      for (const kind of ["json", "csv"] as const) {
-        console.log(`Timing the import of the ${kind.toUpperCase()} backup...`);
-        const runs: ImportRun[] = [];
-        for (let round = -1; round < IMPORT_RUNS; round += 1) {
-          const one = await bench.evaluate(
-            (which) => (window as unknown as Window).bench.importRun(which),
-            kind,
-          );
-          if (round >= 0) runs.push(one);
-        }
-        importRuns.set(kind, runs);
-      }
-    }
-
-    const starts = new Map<number, { app: Started[]; blank: Started[] }>();
-    const phases = { app: [] as Phases[], blank: [] as Phases[] };
-    const lockFree = () => bench.evaluate(() => (window as unknown as Window).bench.lockFree());
-    for (const size of wanted("start") ? SIZES : []) {
-      console.log(`Timing the start with ${String(size)} horses...`);
-      await bench.evaluate((n) => (window as unknown as Window).bench.seedApp(n), size);
-      const runs = { app: [] as Started[], blank: [] as Started[] };
-      for (let round = -1; round < RUNS; round += 1) {
-        await lockFree();
-        const app = await startOnce(context, `${ORIGIN}/`, "herd-drawn");
-        await lockFree();
-        const blank = await startOnce(context, `${ORIGIN}/bench/blank.html`, "records-read");
-        if (round < 0) continue;
-        runs.app.push(app);
-        runs.blank.push(blank);
-      }
-      starts.set(size, runs);
-      if (size === 100) {
-        for (let round = 0; round < 5; round += 1) {
-          await lockFree();
-          phases.app.push(await startPhases(context, `${ORIGIN}/`, "herd-drawn"));
-          await lockFree();
-          phases.blank.push(
-            await startPhases(context, `${ORIGIN}/bench/blank.html`, "records-read"),
-          );
-        }
-      }
-    }
+  const scratch = mkdtempSync(join(tmpdir(), "mvr-bench-"));
+  const errors: Error[] = [];
+  const failOnErrors = (): void => {
     const [failed] = errors;
     if (failed) throw failed;
+  };
+  try {
+    const bench = await context.newPage();
+    watch(bench, errors);
+    await bench.goto(`${ORIGIN}/bench/`);
+    let prepared: Prepared | null = null;
+    if (DATA_CASES.some(wanted)) {
+      console.log("Generating data (500 photos through resizeImage, herds, CSV, a 12 MP JPEG)...");
+      prepared = await bench.evaluate(() => (window as unknown as BenchWindow).bench.prepare());
+      console.log(
+        `  done in ${prepared.seconds.toFixed(1)} s; collections: ${String(prepared.collects)}`,
+      );
+    }
+
+    // The bench page's cases: the readers and writers at 1×, the views at both speeds.
+    const timed = new Map<string, Timings>();
+    const key = (name: string, rate: number): string => `${name}@${String(rate)}`;
+    for (const name of PURE_CASES.filter(wanted)) {
+      console.log(`Timing ${name}...`);
+      timed.set(key(name, 1), await benchRun(bench, name));
+    }
+    for (const name of VIEW_CASES.filter(wanted)) {
+      for (const rate of RATES) {
+        console.log(`Timing ${name} at ${cpuText(rate)}...`);
+        await setRate(bench, rate);
+        timed.set(key(name, rate), await benchRun(bench, name));
+      }
+      await setRate(bench, 1);
+    }
+
+    // The save after one weighing, in the bench page with the herd read through the app's start.
+    if (wanted("save")) {
+      for (const size of SIZES) {
+        await seed(bench, size);
+        const loaded = await loadAsAtStart(bench);
+        if (loaded !== size) throw new Error(`the start read ${String(loaded)} horses`);
+        for (const rate of RATES) {
+          console.log(`Timing the save with ${String(size)} horses at ${cpuText(rate)}...`);
+          await setRate(bench, rate);
+          timed.set(key(`save-${String(size)}`, rate), await benchRun(bench, "save"));
+        }
+        await setRate(bench, 1);
+        console.log(`Timing the whole rewrite of ${String(size)} horses...`);
+        timed.set(key(`rewrite-${String(size)}`, 1), await benchRun(bench, "rewrite"));
+      }
+    }
+
+    // The press of "Wiegung hinzufügen" in the app, and its floor in the bench page, which has
+    // read the same herd through the app's start.
+    const presses = new Map<number, Pairs>();
+    if (wanted("weighing")) {
+      await seed(bench, 100);
+      await loadAsAtStart(bench);
+      const app = await openApp(context, ORIGIN, 1, errors);
+      let day = 0;
+      for (const rate of RATES) {
+        console.log(`Timing the press of "Wiegung hinzufügen" at ${cpuText(rate)}...`);
+        await setRate(app, rate);
+        await setRate(bench, rate);
+        const found = pairs();
+        for (let round = -1; round < RUNS; round += 1) {
+          const date = dayBefore((day += 1));
+          const weighing: Weighing = await bench.evaluate(
+            (on) => (window as unknown as BenchWindow).bench.nextWeighing(on),
+            date,
+          );
+          const ours = await pressOnce(app, date, weighing.weight);
+          await benchSettled(bench);
+          await inFront(bench);
+          const floor = await bench.evaluate(
+            (one) => (window as unknown as BenchWindow).bench.weighingFloor(one),
+            weighing,
+          );
+          if (round < 0) continue;
+          found.ours.push(ours);
+          found.base.push(floor);
+        }
+        presses.set(rate, found);
+      }
+      await app.close();
+      await setRate(bench, 1);
+      failOnErrors();
+    }
+
+    // A choice in the main selector: the same horses chosen in a tab of 500 and one of 10.
+    const choices = new Map<number, { big: Choice[]; small: Choice[] }>();
+    if (wanted("choose")) {
+      await seed(bench, 10);
+      const small = await openApp(context, ORIGIN, 1, errors);
+      await seed(bench, 500);
+      const big = await openApp(context, ORIGIN, 1, errors);
+      for (const rate of RATES) {
+        console.log(`Timing a choice in the main selector at ${cpuText(rate)}...`);
+        await setRate(big, rate);
+        await setRate(small, rate);
+        const found = { big: [] as Choice[], small: [] as Choice[] };
+        for (let round = -1; round < RUNS; round += 1) {
+          // The first ten horses in turn, never the one shown.
+          const index = (round + 2) % 10;
+          const inBig = await chooseOnce(big, index);
+          const inSmall = await chooseOnce(small, index);
+          if (inBig.name !== inSmall.name || inBig.rows !== inSmall.rows || inBig.rows < 100) {
+            throw new Error(`the choices drew other things: ${JSON.stringify([inBig, inSmall])}`);
+          }
+          if (round < 0) continue;
+          found.big.push(inBig);
+          found.small.push(inSmall);
+        }
+        choices.set(rate, found);
+      }
+      await big.close();
+      await small.close();
+      failOnErrors();
+    }
+
+    // The start: a new tab of the app until the panel's photo is painted, and the bare page that
+    // reads the same records, at each size and speed.
+    const starts = new Map<string, { app: Started[]; blank: Started[] }>();
+    const steps: Steps = { app: [], blank: [] };
+    const seenScripts = new Set<string>();
+    if (wanted("start")) {
+      for (const size of SIZES) {
+        await seed(bench, size);
+        for (const rate of RATES) {
+          console.log(`Timing the start with ${String(size)} horses at ${cpuText(rate)}...`);
+          const runs = { app: [] as Started[], blank: [] as Started[] };
+          for (let round = -1; round < RUNS; round += 1) {
+            await benchSettled(bench);
+            const app = await startOnce(context, `${ORIGIN}/`, rate, PHOTO_PAINTED, errors);
+            const blank = await startOnce(
+              context,
+              `${ORIGIN}/bench/blank.html`,
+              rate,
+              RECORDS_READ,
+              errors,
+            );
+            if (app.horses !== size) throw new Error(`the app drew ${String(app.horses)} horses`);
+            for (const script of app.scripts) seenScripts.add(script);
+            if (round < 0) continue;
+            runs.app.push(app);
+            runs.blank.push(blank);
+          }
+          starts.set(`${String(size)}@${String(rate)}`, runs);
+        }
+        if (size === 100) {
+          console.log(`Marking the steps of the start at ${cpuText(STEP_RATE)}...`);
+          const app = `${ORIGIN}/`;
+          const blank = `${ORIGIN}/bench/blank.html`;
+          for (let round = 0; round < STEP_RUNS; round += 1) {
+            const marked = { steps: true };
+            steps.app.push(await startOnce(context, app, STEP_RATE, PHOTO_PAINTED, errors, marked));
+            steps.blank.push(
+              await startOnce(context, blank, STEP_RATE, RECORDS_READ, errors, marked),
+            );
+          }
+          console.log(`Tracing the start at ${cpuText(STEP_RATE)}...`);
+          const traced = { traced: true };
+          steps.traced = {
+            app: await startOnce(context, app, STEP_RATE, PHOTO_PAINTED, errors, traced),
+            blank: await startOnce(context, blank, STEP_RATE, RECORDS_READ, errors, traced),
+          };
+        }
+      }
+      failOnErrors();
+    }
+
+    // The large imports, chosen in the settings screen's file chooser from files on disk.
+    const imports = new Map<string, ImportTaken[]>();
+    let importSizes: { json: number; csv: number; lines: number } | null = null;
+    if (wanted("import")) {
+      console.log(`Writing the backups of ${LARGE_HORSES.toLocaleString("en")} horses...`);
+      const herd = makeLargeHerd();
+      const csvText = writeCsvText(herd);
+      // Two files of each: a file chooser that is handed the file it holds already fires no
+      // change, so the rounds take the two in turn.
+      const jsonText = writeJsonText(herd);
+      const files = {
+        json: ["a", "b"].map((copy) => join(scratch, `pferdedaten-${copy}.json`)),
+        csv: ["a", "b"].map((copy) => join(scratch, `pferdedaten-${copy}.csv`)),
+      };
+      for (const path of files.json) writeFileSync(path, jsonText);
+      for (const path of files.csv) writeFileSync(path, csvText);
+      importSizes = {
+        json: Buffer.byteLength(jsonText),
+        csv: Buffer.byteLength(csvText),
+        lines: csvText.split("\n").length - 2,
+      };
+      await seed(bench, 100);
+      for (const rate of RATES) {
+        const app = await openApp(context, ORIGIN, rate, errors);
+        console.log(`  settings screen open with ${String(await openSettings(app))} horses`);
+        for (const kind of ["json", "csv"] as const) {
+          console.log(
+            `Timing the import of the ${kind.toUpperCase()} backup at ${cpuText(rate)}...`,
+          );
+          const runs: ImportTaken[] = [];
+          for (let round = -1; round < IMPORT_RUNS; round += 1) {
+            const one = await importOnce(app, files[kind][(round + 1) % 2] ?? "", LARGE_HORSES);
+            if (one.cards !== LARGE_HORSES) throw new Error(`${String(one.cards)} cards drawn`);
+            console.log(
+              `  longest gap ${ms(one.longestGap)} ms, toast at ${ms(one.toast)} ms, ` +
+                `all drawn at ${ms(one.total)} ms`,
+            );
+            if (round >= 0) runs.push(one);
+          }
+          imports.set(`${kind}@${String(rate)}`, runs);
+        }
+        await app.close();
+      }
+      failOnErrors();
+    }
+
+    // A million horses stored, and the app started with them.
+    const millions = new Map<number, Started[]>();
+    if (wanted("million")) {
+      console.log("Storing a million horses...");
+      await bench.evaluate(() => (window as unknown as BenchWindow).bench.seedMillion());
+      for (const rate of RATES) {
+        console.log(`Timing the start with a million horses at ${cpuText(rate)}...`);
+        const runs: Started[] = [];
+        for (let round = 0; round < MILLION_RUNS; round += 1) {
+          const one = await startOnce(context, `${ORIGIN}/`, rate, HERD_PAINTED, errors);
+          if (one.horses !== 1_000_000) throw new Error(`${String(one.horses)} horses drawn`);
+          runs.push(one);
+        }
+        millions.set(rate, runs);
+      }
+      failOnErrors();
+    }
+
+    // What a start loads, when no start was timed: one start is enough to see it.
+    if (wanted("bundle") && seenScripts.size === 0) {
+      const one = await startOnce(context, `${ORIGIN}/`, 1, HERD_PAINTED, errors);
+      for (const script of one.scripts) seenScripts.add(script);
+    }
+    failOnErrors();
 
     // The rows of the table, in the order of the issue.
     const rows: Row[] = [];
-    const lines = prepared.csvLines.toLocaleString("en");
-    const row = (
+    const fromPairs = (
+      what: string,
+      rate: number,
+      baseName: string,
+      found: Pairs | undefined,
+      goal: Goal | null,
+    ): void => {
+      if (found) rows.push(timedRow(what, cpuText(rate), baseName, found.ours, found.base, goal));
+    };
+    const caseRow = (
       name: string,
+      rate: number,
       what: string,
       baseName: string,
       label: string | null,
       goal: Goal | null,
     ): void => {
-      const found = timed.get(name);
+      const found = timed.get(key(name, rate));
       if (!found) return;
       const base = label === null ? Object.values(found.bases)[0] : found.bases[label];
-      rows.push(timedRow(what, baseName, found.ours, base ?? [], goal));
+      rows.push(timedRow(what, cpuText(rate), baseName, found.ours, base ?? [], goal));
     };
-    for (const size of SIZES) {
-      row(
-        `save-${String(size)}`,
-        `save after one weighing, ${String(size)} horses with photos (saveData until its ` +
-          `transaction completes)`,
-        ONE_HORSE,
-        ONE_HORSE,
-        size >= 100 ? { text: "within 2×", most: 2 } : null,
+
+    // 1. The large imports.
+    for (const [kind, what] of [
+      ["json", `JSON import, ${LARGE_HORSES.toLocaleString("en")} horses × 100 weighings`],
+      ["csv", `CSV import, ${(importSizes?.lines ?? 0).toLocaleString("en")} lines`],
+    ] as const) {
+      for (const rate of RATES) {
+        const runs = imports.get(`${kind}@${String(rate)}`);
+        if (!runs) continue;
+        const gap = spread(runs.map((one) => one.longestGap));
+        const most = rate === 1 ? 500 : 1000;
+        rows.push({
+          what:
+            `${what}, from the settings screen's file chooser until stored and painted: ` +
+            "longest frame gap",
+          cpu: cpuText(rate),
+          ours: timesText(runs.map((one) => one.longestGap)),
+          baseline:
+            `the whole import: ${timesText(runs.map((one) => one.total))}; its toast at ` +
+            `${ms(spread(runs.map((one) => one.toast)).median)} ms`,
+          ratio: "—",
+          goal: rate === 1 ? "no frame gap of 0.5 s or more" : "no frame gap over 1 s",
+          met: (rate === 1 ? gap.max < most : gap.max <= most) ? "✅ met" : "❌ missed",
+        });
+      }
+    }
+
+    // 2. A choice in the main selector.
+    for (const rate of RATES) {
+      const found = choices.get(rate);
+      if (!found) continue;
+      const goal = rate === 4 ? { text: "within 1.3× of 10 horses", most: 1.3 } : null;
+      fromPairs(
+        "choosing a horse in the main selector, 500 horses with photos and 100 weighings each " +
+          "(change until the frame after it is painted)",
+        rate,
+        "the same choice among 10 horses",
+        { ours: found.big.map((one) => one.painted), base: found.small.map((one) => one.painted) },
+        goal,
+      );
+      fromPairs(
+        "the same choice until the new photo is decoded and painted",
+        rate,
+        "the same among 10 horses",
+        { ours: found.big.map((one) => one.photo), base: found.small.map((one) => one.photo) },
+        null,
       );
     }
-    row(
-      "weighing",
-      'press of "Wiegung hinzufügen" to the toast, 100 horses (history and chart redrawn, ' +
-        "the save on disk)",
-      ONE_HORSE,
-      ONE_HORSE,
-      null,
-    );
+
+    // 3. The start.
     for (const size of SIZES) {
-      const run = starts.get(size);
-      if (!run) continue;
-      const goal = size === 100 ? { text: "within 2×", most: 2 } : null;
-      rows.push(
-        timedRow(
-          `start, ${String(size)} horses (navigation to the herd drawn)`,
-          "getAll in a blank page",
-          run.app.map((one) => one.ms),
-          run.blank.map((one) => one.ms),
+      for (const rate of RATES) {
+        const run = starts.get(`${String(size)}@${String(rate)}`);
+        if (!run) continue;
+        const goal = size === 100 && rate === 4 ? { text: "within 1.8×", most: 1.8 } : null;
+        fromPairs(
+          `start, ${String(size)} horses with photos (navigation until the panel's photo is ` +
+            "decoded and painted)",
+          rate,
+          "the bare page that reads the records (open, getAll)",
+          {
+            ours: run.app.map((one) => one.marks["photo painted"] ?? Number.NaN),
+            base: run.blank.map((one) => one.marks["records-read"] ?? Number.NaN),
+          },
           goal,
-        ),
+        );
+      }
+    }
+
+    // 4. The press of "Wiegung hinzufügen".
+    for (const rate of RATES) {
+      fromPairs(
+        'press of "Wiegung hinzufügen" to its toast, 100 horses (click until the frame after ' +
+          "the toast is painted)",
+        rate,
+        "one strict put of the changed horse, the same history and chart drawn, painted",
+        presses.get(rate),
+        rate === 4 ? { text: "within 1.5×", most: 1.5 } : null,
       );
     }
-    row(
-      "history",
-      "weighing history, 10,000 weighings (displayWeightHistory until painted)",
-      "template rows into a detached list, attached, and the same chart",
-      null,
-      { text: "within 1.3×", most: 1.3 },
-    );
-    row(
-      "chart",
-      "weight chart, 10,000 weighings (displayWeightChart until painted)",
-      "one SVG path of the same points",
-      null,
-      null,
-    );
-    row(
-      "report",
-      "printed report, 10,000 weighings (fillReport: data, chart, the whole table)",
-      "the same table's rows from their texts, and the same chart",
-      null,
-      null,
-    );
-    row(
+
+    // 5. The save after one weighing.
+    for (const size of SIZES) {
+      for (const rate of RATES) {
+        caseRow(
+          `save-${String(size)}`,
+          rate,
+          `save after one weighing, ${String(size)} horses with photos (saveHerd([horse]) ` +
+            "until its promise says saved)",
+          ONE_HORSE,
+          ONE_HORSE,
+          size >= 100 ? { text: "within 2.5×", most: 2.5 } : null,
+        );
+      }
+    }
+
+    // 6. The views of many weighings, the readers and writers, the photo.
+    for (const rate of RATES) {
+      caseRow(
+        "history",
+        rate,
+        "weighing history, 10,000 weighings (displayWeightHistory until painted)",
+        "template rows into a detached list, attached",
+        null,
+        { text: "within 1.3×", most: 1.3 },
+      );
+    }
+    for (const rate of RATES) {
+      caseRow(
+        "chart",
+        rate,
+        "weight chart, 10,000 weighings (displayWeightChart until painted)",
+        "one SVG path of the same points",
+        null,
+        null,
+      );
+    }
+    for (const rate of RATES) {
+      caseRow(
+        "report",
+        rate,
+        "printed report, 10,000 weighings (fillReport: data, chart, the whole table)",
+        "the same table's rows from their texts, and the same chart",
+        null,
+        null,
+      );
+    }
+    const lines = (prepared?.csvLines ?? 0).toLocaleString("en");
+    caseRow(
       "csv",
-      `CSV import, ${lines} lines (readCsvText)`,
+      1,
+      `CSV reader, ${lines} lines (readCsvText)`,
       "the fields' positions alone (indexOf, no texts, no records), the floor",
       CSV_FLOOR,
       { text: "within 1.5× of the floor", most: 1.5 },
     );
     const faster = { text: "faster than uDSV (< 1×)", most: 0.9999 };
-    row("csv", `CSV import, ${lines} lines (readCsvText)`, "uDSV 0.7", "uDSV 0.7", faster);
-    row("csv", `CSV import, ${lines} lines (readCsvText)`, "PapaParse", "PapaParse", null);
-    row(
+    caseRow("csv", 1, `CSV reader, ${lines} lines (readCsvText)`, "uDSV 0.7", "uDSV 0.7", faster);
+    caseRow("csv", 1, `CSV reader, ${lines} lines (readCsvText)`, "PapaParse", "PapaParse", null);
+    caseRow(
       "csv",
-      `CSV import, ${lines} lines (readCsvText)`,
+      1,
+      `CSV reader, ${lines} lines (readCsvText)`,
       'text.split("\\n") then split(";") (makes every field a text, no floor)',
       CSV_SPLIT,
       null,
     );
-    const quoted = `CSV import, ${lines} lines, every text quoted (readCsvText)`;
-    row("csv-quoted", quoted, "uDSV 0.7", "uDSV 0.7", faster);
-    row("csv-quoted", quoted, "PapaParse", "PapaParse", null);
-    row(
+    const quoted = `CSV reader, ${lines} lines, every text quoted (readCsvText)`;
+    caseRow("csv-quoted", 1, quoted, "uDSV 0.7", "uDSV 0.7", faster);
+    caseRow("csv-quoted", 1, quoted, "PapaParse", "PapaParse", null);
+    caseRow(
       "json-write",
+      1,
       "JSON export, 100 horses with photos (writeJsonText)",
       "JSON.stringify",
       "JSON.stringify",
       { text: "within 1.2×", most: 1.2 },
     );
-    row(
+    caseRow(
       "json-read",
+      1,
       "JSON import, 100 horses with photos (readJsonText)",
       "JSON.parse",
       "JSON.parse",
       { text: "within 1.2×", most: 1.2 },
     );
-    row(
+    caseRow(
       "photo",
+      1,
       "photo scaling, 4000 × 3000 JPEG (resizeImage)",
       "createImageBitmap + one 600 px canvas encoded, the floor",
       null,
       { text: "within 1.5×", most: 1.5 },
     );
-    for (const [kind, what] of [
-      ["json", "JSON import, 10,000 horses × 100 weighings"],
-      ["csv", `CSV import, ${(preparedImports?.csvLines ?? 0).toLocaleString("en")} lines`],
-    ] as const) {
-      const runs = importRuns.get(kind);
-      if (!runs) continue;
-      const gap = spread(runs.map((one) => one.longestGap));
-      const total = spread(runs.map((one) => one.total));
+
+    // 7. The bundle.
+    const bundle = bundleSizes(join(ROOT, "dist"), [...seenScripts]);
+    if (wanted("bundle")) {
+      const jsGzip = bundle.js.reduce((sum, file) => sum + file.gzip, 0);
+      const startGzip = bundle.start.reduce((sum, file) => sum + file.gzip, 0);
+      const cssGzip = bundle.css.reduce((sum, file) => sum + file.gzip, 0);
       rows.push({
-        what: `${what} (importData until stored and painted): longest frame gap`,
-        ours: `${ms(gap.median)} ms (${ms(gap.min)}–${ms(gap.max)})`,
-        baseline: `the whole import: ${ms(total.median)} ms (${ms(total.min)}–${ms(total.max)})`,
+        what:
+          "bundle: JS at start (every script the page loads before the herd is drawn, " +
+          "registerSW.js included), gzip",
+        cpu: "—",
+        ours:
+          `${bytes(startGzip)}: ${bundle.start.map((file) => file.name).join(" + ")} (all ` +
+          `chunks ${bytes(jsGzip)}, CSS ${bytes(cssGzip)})`,
+        baseline: "—",
         ratio: "—",
-        goal: "no frame gap over 1 s",
-        met: gap.max <= 1000 ? "✅ met" : "❌ missed",
+        // Read strictly, as Vite's own report counts: 1 kB = 1,000 bytes.
+        goal: "under 15 kB (15,000 B) gzip",
+        met: startGzip < 15_000 ? "✅ met" : "❌ missed",
       });
     }
-    const bundle = bundleSizes();
-    const jsGzip = bundle.js.reduce((sum, file) => sum + file.gzip, 0);
-    const startGzip = bundle.start.reduce((sum, file) => sum + file.gzip, 0);
-    const cssGzip = bundle.css.reduce((sum, file) => sum + file.gzip, 0);
-    const bytes = (count: number): string => `${count.toLocaleString("en")} B`;
-    rows.push({
-      what: "bundle (built JS and CSS, gzip)",
-      ours: `JS at start ${bytes(startGzip)} (all chunks ${bytes(jsGzip)}), CSS ${bytes(cssGzip)}`,
-      baseline: "—",
-      ratio: "—",
-      // Read strictly, as Vite's own report counts: 1 kB = 1,000 bytes.
-      goal: "JS at start under 15 kB (15,000 B) gzip",
-      met: startGzip < 15_000 ? "✅ met" : "❌ missed",
-    });
+
+    // 8. A million horses.
+    for (const rate of RATES) {
+      const runs = millions.get(rate);
+      if (!runs) continue;
+      rows.push({
+        what:
+          "start, a million horses stored (no photos, no weighings): navigation until the " +
+          "herd is drawn",
+        cpu: cpuText(rate),
+        ours: timesText(runs.map((one) => one.marks["herd-drawn"] ?? Number.NaN)),
+        baseline: `until painted: ${timesText(runs.map((one) => one.marks["herd painted"] ?? Number.NaN))}`,
+        ratio: "—",
+        goal: "nothing thrown",
+        met: "✅ no error (measured only)",
+      });
+    }
 
     const parts: string[] = [
       `Measured ${new Date().toISOString().slice(0, 10)} in Chromium ${browser.version()} ` +
         `(headless), ${String(cpus().length)} cores (${cpus()[0]?.model.trim() ?? "unknown CPU"}), ` +
-        `Node ${process.version}. Each figure: the median of ${String(RUNS)} runs after one ` +
-        `warm-up run, with min–max; each ratio is taken run by run (ours, then the baseline ` +
-        `right after it), and its median is judged against the goal.`,
+        `Node ${process.version}. CPU 4×: the page's main thread slowed four times through CDP ` +
+        "(`Emulation.setCPUThrottlingRate`), which Chromium applies to pages, not to workers. " +
+        `Each figure: the median of ${String(RUNS)} runs after one warm-up run, with min–max ` +
+        `(the large imports: ${String(IMPORT_RUNS)} runs after one warm-up; a million horses: ` +
+        `${String(MILLION_RUNS)} runs); each ratio is taken run by run (ours, then the baseline ` +
+        "right after it), and its median is judged against the goal.",
       "",
       markdownTable(rows),
     ];
 
-    const startRows = SIZES.flatMap((size) => {
-      const run = starts.get(size);
-      if (!run) return [];
-      const app = run.app.map((one) => one.painted);
-      const blank = run.blank.map((one) => one.painted);
-      return [
-        `| ${String(size)} | ${ms(spread(app).median)} ms | ${ms(spread(blank).median)} ms | ` +
-          `${spread(pairRatios(app, blank)).median.toFixed(2)}× |`,
-      ];
-    });
-    if (startRows.length > 0) {
+    // The start in detail.
+    const startLines = SIZES.flatMap((size) =>
+      RATES.flatMap((rate) => {
+        const run = starts.get(`${String(size)}@${String(rate)}`);
+        if (!run) return [];
+        const at = (of: Started[], mark: string): string => {
+          const values = of.map((one) => one.marks[mark]).filter((v) => v !== undefined);
+          return values.length > 0 ? `${ms(spread(values).median)} ms` : "—";
+        };
+        return [
+          `| ${String(size)} | ${cpuText(rate)} | ${at(run.app, "herd-drawn")} | ` +
+            `${at(run.app, "herd painted")} | ${at(run.app, "photo rendered (Element Timing)")} | ` +
+            `${at(run.app, "photo painted")} | ${at(run.blank, "records-read")} |`,
+        ];
+      }),
+    );
+    if (startLines.length > 0) {
       parts.push(
         "",
-        "Start until the frame after the drawing has painted (medians; the table above stops " +
-          "at the end of the drawing, as the goal is set):",
+        "The start in detail (medians, ms from the navigation):",
         "",
-        "| horses | the app | getAll in a blank page | ratio |",
-        "| --- | --- | --- | --- |",
-        ...startRows,
+        "| horses | CPU | herd-drawn | the frame after it painted | the panel's photo painted " +
+          "(Element Timing) | the photo decoded, then a frame painted (the row above) | the bare " +
+          "page has the records |",
+        "| --- | --- | --- | --- | --- | --- | --- |",
+        ...startLines,
       );
     }
-    if (phases.app.length > 0) {
-      const steps = [
-        "script run, document parsed (DOMContentLoaded)",
-        "page loaded (load)",
-        "lock asked",
-        "lock granted",
-        "records asked",
-        "records read",
-        "herd-drawn",
-        "records-read",
+    if (steps.app.length > 0) {
+      const names = [
+        ...new Set([...steps.app, ...steps.blank].flatMap((one) => Object.keys(one.marks))),
       ];
-      const at = (of: Phases[], step: string): string => {
-        const values = of.map((one) => one[step]).filter((value) => value !== undefined);
-        return values.length > 0 ? `${ms(spread(values).median)} ms` : "—";
+      const at = (of: Started[], step: string): number | undefined => {
+        const values = of.map((one) => one.marks[step]).filter((value) => value !== undefined);
+        return values.length > 0 ? spread(values).median : undefined;
       };
+      const ordered = names
+        .map((name) => ({ name, app: at(steps.app, name), blank: at(steps.blank, name) }))
+        .sort((a, b) => (a.app ?? a.blank ?? 0) - (b.app ?? b.blank ?? 0));
+      const cell = (value: number | undefined): string =>
+        value === undefined ? "—" : `${ms(value)} ms`;
       parts.push(
         "",
-        `Where the start of 100 horses spends its time (medians of ${String(phases.app.length)} ` +
-          "further runs with these steps marked, in ms from the navigation):",
+        `Where the start of 100 horses spends its time at ${cpuText(STEP_RATE)} (medians of ` +
+          `${String(steps.app.length)} further runs with these steps marked, in ms from the ` +
+          "navigation):",
         "",
-        "| step | the app | getAll in a blank page |",
+        "| step | the app | the bare page |",
         "| --- | --- | --- |",
-        ...steps.map((step) => `| ${step} | ${at(phases.app, step)} | ${at(phases.blank, step)} |`),
+        ...ordered.map((step) => `| ${step.name} | ${cell(step.app)} | ${cell(step.blank)} |`),
       );
     }
-    const heap500 = starts.get(500);
+    const appThread = steps.traced?.app.thread;
+    const blankThread = steps.traced?.blank.thread;
+    if (appThread && blankThread) {
+      const kinds = [
+        ...new Set([...Object.keys(appThread.kinds), ...Object.keys(blankThread.kinds)]),
+      ]
+        .map((kind) => ({
+          kind,
+          app: appThread.kinds[kind] ?? 0,
+          blank: blankThread.kinds[kind] ?? 0,
+        }))
+        .sort((a, b) => b.app - a.app);
+      parts.push(
+        "",
+        `The same start traced once more at ${cpuText(STEP_RATE)} (Chromium's trace through CDP): ` +
+          "the page's main thread from the navigation until the last mark above, by kind of " +
+          "work, each trace event counted without the events inside it:",
+        "",
+        "| main thread | the app | the bare page |",
+        "| --- | --- | --- |",
+        ...kinds.map((one) => `| ${one.kind} | ${ms(one.app)} ms | ${ms(one.blank)} ms |`),
+        `| no task (waiting) | ${ms(appThread.idle)} ms | ${ms(blankThread.idle)} ms |`,
+        `| the whole stretch | ${ms(appThread.span)} ms | ${ms(blankThread.span)} ms |`,
+      );
+    }
+    const heap500 = starts.get("500@1");
     if (heap500) {
       const median = (pick: (one: Started) => number, of: Started[]): string =>
         mb(spread(of.map(pick)).median);
       parts.push(
         "",
-        `JS heap after loading the 500-horse herd (performance.memory, read when the first ` +
-          `frame after the drawing has painted): ${median((one) => one.heap.used, heap500.app)} ` +
+        "JS heap after a start with 500 horses at 1× (performance.memory, read when the " +
+          `panel's photo has been painted): ${median((one) => one.heap.used, heap500.app)} ` +
           `in use, ${median((one) => one.heap.total, heap500.app)} allocated by the engine ` +
-          `(the bound of the peak). The blank page that holds only the same records: ` +
+          "(the bound of the peak). The bare page that holds only the same records: " +
           `${median((one) => one.heap.used, heap500.blank)} in use, ` +
           `${median((one) => one.heap.total, heap500.blank)} allocated.`,
       );
     }
 
-    const saveRows = SIZES.flatMap((size) => {
-      const found = timed.get(`save-${String(size)}`);
-      if (!found) return [];
-      const ours = spread(found.ours).median;
-      const cell = (label: string): string => {
-        const values = found.bases[label] ?? [];
-        const ratio = spread(pairRatios(found.ours, values)).median;
-        return `${ms(spread(values).median)} ms (saveData ${ratio.toFixed(2)}×)`;
-      };
-      // Timed in a case of its own: compared by medians, not run by run.
-      const rewrite = timed.get(`rewrite-${String(size)}`);
-      const whole = (values: readonly number[] | undefined): string => {
-        if (!values || values.length === 0) return "—";
-        const median = spread(values).median;
-        return `${ms(median)} ms (saveData ${(ours / median).toFixed(2)}×)`;
-      };
-      return [
-        `| ${String(size)} | ${ms(ours)} ms | ${cell(ONE_HORSE)} | ${cell(ONE_HORSE_RELAXED)} | ` +
-          `${cell(RELEASED)} | ${whole(rewrite?.ours)} | ${whole(rewrite?.bases[WHOLE_VALUE])} |`,
-      ];
-    });
-    if (saveRows.length > 0) {
+    const saveLines = SIZES.flatMap((size) =>
+      RATES.flatMap((rate) => {
+        const found = timed.get(key(`save-${String(size)}`, rate));
+        if (!found) return [];
+        const ours = spread(found.ours).median;
+        const cell = (label: string): string => {
+          const values = found.bases[label] ?? [];
+          const ratio = spread(pairRatios(found.ours, values)).median;
+          return `${ms(spread(values).median)} ms (saveHerd ${ratio.toFixed(2)}×)`;
+        };
+        // Timed in a case of its own, at 1×: compared by medians, not run by run.
+        const rewrite = rate === 1 ? timed.get(key(`rewrite-${String(size)}`, 1)) : undefined;
+        const whole = (values: readonly number[] | undefined): string => {
+          if (!values || values.length === 0) return "—";
+          const median = spread(values).median;
+          return `${ms(median)} ms (saveHerd ${(ours / median).toFixed(2)}×)`;
+        };
+        return [
+          `| ${String(size)} | ${cpuText(rate)} | ${ms(ours)} ms | ${cell(ONE_HORSE)} | ` +
+            `${cell(ONE_HORSE_RELAXED)} | ${cell(RELEASED)} | ${whole(rewrite?.ours)} | ` +
+            `${whole(rewrite?.bases[WHOLE_VALUE])} |`,
+        ];
+      }),
+    );
+    if (saveLines.length > 0) {
       parts.push(
         "",
-        "Save after one weighing in detail (medians; in brackets saveData's time as a multiple " +
-          "of each, run by run; for the two whole-herd writes, timed apart, of the medians):",
+        "Save after one weighing in detail (medians; in brackets saveHerd's time as a multiple " +
+          "of each, run by run; for the two whole-herd writes, timed apart at 1×, of the medians):",
         "",
-        "| horses | saveData until its transaction completes | one put of the changed horse " +
-          "(strict) | the same put, relaxed | saveData until its lock is released (revision " +
-          "written, tabs told) | the whole herd rewritten, as every save did before " +
-          "(saveAllHorses) | one put of the whole herd as one value (strict) |",
-        "| --- | --- | --- | --- | --- | --- | --- |",
-        ...saveRows,
+        "| horses | CPU | saveHerd([horse]) until saved | one put of the changed horse (strict) | " +
+          "the same put, relaxed | saveHerd([horse]) until its lock is released (revision " +
+          "written, tabs told) | saveHerd() writing every record again | one put of the whole " +
+          "herd as one value (strict) |",
+        "| --- | --- | --- | --- | --- | --- | --- | --- |",
+        ...saveLines,
       );
     }
 
+    if (prepared) {
+      parts.push(
+        "",
+        `Data: ${String(prepared.horses)} horses with 100 weighings each and a photo of ` +
+          `${kb(prepared.photoBytes.mean)} on average (${kb(prepared.photoBytes.min)}–` +
+          `${kb(prepared.photoBytes.max)} of data URL text), each drawn at 1600 × 1200, ` +
+          "encoded as JPEG and scaled by the app's resizeImage; the herds of 10 and 100 are the " +
+          "first horses of it, stored in the app's database before each app page is opened. " +
+          `One horse with ${prepared.longWeighings.toLocaleString("en")} weighings. The ` +
+          "weighings end in 2025; the chart's range is set to all weighings on the app's " +
+          "origin, so every chart draws them all. The CSV backup of 1,000 horses × 100 " +
+          `weighings: ${lines} lines, ${mb(prepared.csvBytes)}, written by the app's writer; ` +
+          "the same with every text in quotes (every field but the weight): " +
+          `${mb(prepared.quotedCsvBytes)}. uDSV is told that ";" separates and '"' quotes, and ` +
+          "its time includes inferSchema and initParser; PapaParse gets the delimiter and skips " +
+          `empty lines. The JSON backup of 100 horses: ${mb(prepared.jsonBytes)}. The photo to ` +
+          `scale: a 4000 × 3000 JPEG of ${mb(prepared.bigPhotoBytes)}.`,
+      );
+    }
+    if (importSizes) {
+      parts.push(
+        "",
+        `The large backups: ${LARGE_HORSES.toLocaleString("en")} horses with ` +
+          `${(LARGE_HORSES * 100).toLocaleString("en")} weighings, no photos, written by the ` +
+          `app's writers to files on disk: JSON (${mb(importSizes.json)}) and CSV ` +
+          `(${importSizes.lines.toLocaleString("en")} lines, ${mb(importSizes.csv)}); each ` +
+          "import replaces the herd of the one before.",
+      );
+    }
     parts.push(
-      "",
-      `Data: ${String(prepared.horses)} horses with 100 weighings each and a photo of ` +
-        `${kb(prepared.photoBytes.mean)} on average (${kb(prepared.photoBytes.min)}–` +
-        `${kb(prepared.photoBytes.max)} of data URL text), each drawn at 1600 × 1200, encoded ` +
-        `as JPEG and scaled by the app's resizeImage; the herds of 10 and 100 are the first ` +
-        `horses of it. One horse with ${prepared.longWeighings.toLocaleString("en")} weighings. ` +
-        `The CSV backup of 1,000 horses × 100 weighings: ${lines} lines, ` +
-        `${mb(prepared.csvBytes)}, written by the app's writer; the same with every text ` +
-        `in quotes (every field but the weight): ${mb(prepared.quotedCsvBytes)}. uDSV is told ` +
-        `that ";" separates and '"' quotes, and its time includes inferSchema and initParser; ` +
-        `PapaParse gets the delimiter and skips empty lines. The JSON backup of 100 horses: ` +
-        `${mb(prepared.jsonBytes)}. The photo to scale: a 4000 × 3000 JPEG of ` +
-        `${mb(prepared.bigPhotoBytes)}.` +
-        (preparedImports
-          ? ` The large backups: ${preparedImports.horses.toLocaleString("en")} horses with ` +
-            `${preparedImports.weighings.toLocaleString("en")} weighings, no photos, as JSON ` +
-            `(${mb(preparedImports.jsonBytes)}) and as CSV ` +
-            `(${preparedImports.csvLines.toLocaleString("en")} lines, ` +
-            `${mb(preparedImports.csvBytes)}); each import replaces the herd of the one before ` +
-            `and is timed on the settings screen, median of ${String(IMPORT_RUNS)} runs after ` +
-            `one warm-up, with min–max.`
-          : ""),
       "",
       "Bundle files (gzip / raw):",
       "",
@@ -571,6 +795,12 @@ test("the app against its limits", async ({ context, browser }) => {
           `- app JS ${file.name}${bundle.start.some((f) => f.name === file.name) ? " (at start)" : ""}: ` +
           `${bytes(file.gzip)} / ${bytes(file.raw)}`,
       ),
+      ...bundle.start
+        .filter((file) => !file.name.startsWith("assets/"))
+        .map(
+          (file) =>
+            `- page script ${file.name} (at start): ${bytes(file.gzip)} / ${bytes(file.raw)}`,
+        ),
       ...bundle.css.map(
         (file) => `- app CSS ${file.name}: ${bytes(file.gzip)} / ${bytes(file.raw)}`,
       ),
@@ -586,6 +816,7 @@ test("the app against its limits", async ({ context, browser }) => {
       console.log("Written to BENCHMARKS.md.");
     }
   } finally {
+    rmSync(scratch, { recursive: true, force: true });
     await new Promise((done) => server.close(done));
   }
 });

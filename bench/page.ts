@@ -1,39 +1,35 @@
 /**
- * The bench page: the app's own page and modules, built apart from the app, with the measured
- * cases on `window.bench` for the benchmark to call. Every case is timed in rounds: the app's way
- * first, then each baseline, so that a ratio compares runs made side by side.
+ * The bench page: the app's own page and modules, built apart from the app, on the app's origin.
+ * It makes the data, stores herds in the app's database before an app page starts, loads the
+ * herd through the app's own start, and times the cases that are the cost of one module: the
+ * store's save, the views of the history, the chart and the report, the readers and writers of
+ * the backups, the photo scaling. Every case is timed in rounds: the app's way first, then each
+ * baseline, so that a ratio compares runs made side by side.
  */
 import Papa from "papaparse";
 import { inferSchema, initParser } from "udsv";
 import appPage from "../index.html?raw";
 import "../src/styles/app.css";
-import { readCsvText, writeCsvText } from "../src/backup/csv_file";
-import { importData } from "../src/backup/import";
+import { loadAndDraw } from "../src/app/start";
+import { redraw } from "../src/app/redraw";
+import { readCsvText } from "../src/backup/csv_file";
 import { readJsonText, writeJsonText } from "../src/backup/json_file";
-import type { HorseRecord } from "../src/model/records";
-import { state } from "../src/model/state";
-import { DB_NAME, STORE_NAME, loadData, saveAllHorses, saveData } from "../src/store/herd";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horses/photos";
-import { differenceText, bcsText, readWeight, weightText } from "../src/model/numbers";
-import { CHART_RANGE_KEY, displayWeightChart } from "../src/weighings/chart";
+import { newestFirst, rowTexts, type RowTexts } from "../src/model/history";
+import type { HorseRecord, WeighingRecord } from "../src/model/records";
+import { selectedHorse, setChartRange, setHerd, state } from "../src/model/state";
+import { chartPoints } from "../src/model/points";
+import { DB_NAME, STORE_NAME } from "../src/store/databases";
+import { forgetLoadedHerd, saveHerd, whenSaved, type SaveOutcome } from "../src/store/herd";
 import { fillReport } from "../src/tools/report";
-import { chartPoints } from "../src/model/trend";
-import { displayWeightHistory, formatDate, submitWeighing } from "../src/weighings/weighings";
 import { elements } from "../src/ui/elements";
-import {
-  quoteTexts,
-  drawPicture,
-  jpegFile,
-  makeCsvText,
-  makeHerd,
-  makeHorse,
-  makePhoto,
-  randomFrom,
-} from "./data";
+import { displayWeightChart, watchChartWidth } from "../src/weighings/chart";
+import { CHART_RANGE_KEY } from "../src/weighings/chart_range";
+import { displayWeightHistory } from "../src/weighings/history";
+import { drawPicture, jpegFile, makePhoto } from "./data";
+import { makeCsvText, makeHerd, makeHorse, quoteTexts, randomFrom } from "./herds";
 import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 
-/** The herd lock of the app's tabs (src/herd/tabs.ts). */
-const HERD_LOCK = "mvr-tolvane-herd";
 const BENCH_DB = "MVR_Bench";
 const WHOLE_STORE = "whole";
 
@@ -59,6 +55,8 @@ let data: Data | null = null;
 // Results are kept here, so no engine can skip work whose result nobody reads.
 let sink: unknown = null;
 let benchDb: IDBDatabase | null = null;
+// A connection of the baselines' own to the app's database, opened outside the timing.
+let herdDb: IDBDatabase | null = null;
 
 function need(): Data {
   if (!data) throw new Error("bench.prepare() has not run");
@@ -99,11 +97,6 @@ async function time(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** Waits until no tab holds the herd lock: a save's revision write and message are through. */
-function lockFree(): Promise<void> {
-  return navigator.locks.request(HERD_LOCK, () => undefined);
-}
-
 function openDb(name: string, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, 1);
@@ -137,193 +130,206 @@ function loadAppPage(): void {
   document.body.replaceWith(document.adoptNode(parsed.body));
 }
 
-/** Loads the stored herd the way the app does, so that `saveData` may write. */
-async function loadHerdOnce(): Promise<void> {
-  await loadData();
+async function appDb(): Promise<IDBDatabase> {
+  herdDb ??= await openDb(DB_NAME, (db) => db.createObjectStore(STORE_NAME, { keyPath: "id" }));
+  return herdDb;
+}
+
+/** Replaces the records in the app's database, as an earlier run of the app would have left them. */
+async function store(records: readonly HorseRecord[]): Promise<void> {
+  const db = await appDb();
+  const transaction = db.transaction(STORE_NAME, "readwrite", { durability: "strict" });
+  const horses = transaction.objectStore(STORE_NAME);
+  horses.clear();
+  for (const record of records) horses.put(record);
+  await completed(transaction);
+}
+
+/** Stores the first `size` generated horses (with photos) in the app's database. */
+function seed(size: number): Promise<void> {
+  return store(need().herd.slice(0, size));
+}
+
+/** Stores a herd of a million horses with a name each, no photos and no weighings. */
+async function seedMillion(): Promise<number> {
+  const count = 1_000_000;
+  const db = await appDb();
+  const transaction = db.transaction(STORE_NAME, "readwrite", { durability: "strict" });
+  const horses = transaction.objectStore(STORE_NAME);
+  horses.clear();
+  for (let at = 0; at < count; at += 1) {
+    horses.put({ id: String(1_000_000_000_000 + at), name: `Pferd ${String(at + 1)}` });
+  }
+  await completed(transaction);
+  return count;
+}
+
+/**
+ * Reads the stored herd through the app's own start (`loadAndDraw`: the herd read under the
+ * revision it is a copy of, made the state, the after-load work asked for), as a new page of the
+ * app would, and draws the main screen with the app's one redraw. From then on the page may save
+ * as the app does. Gives the number of horses read.
+ */
+async function loadAsAtStart(): Promise<number> {
+  await whenSaved();
+  forgetLoadedHerd();
+  await loadAndDraw();
+  redraw();
+  await painted();
+  return state.horses.length;
 }
 
 // A change as a tap makes it: one weighing of one horse gets another weight.
-function changeOneWeighing(herd: HorseRecord[], round: number): HorseRecord {
-  const horse = herd[round % herd.length];
-  if (!horse || !Array.isArray(horse.weightEntries)) throw new Error("no horse to change");
+function changeOneWeighing(horse: HorseRecord): HorseRecord {
+  if (!Array.isArray(horse.weightEntries)) throw new Error("no weighings to change");
   const weighing = horse.weightEntries[0] as { weight: number };
   weighing.weight = Math.round((weighing.weight + 0.1) * 10) / 10;
   return horse;
 }
 
 let rounds = 0;
+// The horse that the last save of a case wrote.
+let last: HorseRecord | null = null;
+
+function loadedHorse(): HorseRecord {
+  const horse = state.horses[(rounds += 1) % state.horses.length];
+  if (!horse) throw new Error("no herd loaded");
+  return horse;
+}
+
+function saved(outcome: SaveOutcome): void {
+  if (outcome.result !== "saved") throw new Error(`the save gave ${outcome.result}`);
+}
 
 /** Puts one record into the app's store in a transaction of its own, as a floor for a save. */
 async function putOne(horse: HorseRecord, durability: IDBTransactionDurability): Promise<number> {
-  const db = await openDb(DB_NAME, () => undefined);
-  const took = await time(() => {
+  const db = await appDb();
+  return time(() => {
     const transaction = db.transaction(STORE_NAME, "readwrite", { durability });
     transaction.objectStore(STORE_NAME).put(horse);
     return completed(transaction);
   });
-  db.close();
-  return took;
 }
 
-function saveCase(size: number): Case {
-  // The app saves its own herd; the baselines change and write a copy of it, so that what they
-  // change is never what the app's next save finds changed.
-  const herd = (): HorseRecord[] => need().herd.slice(0, size);
-  let copy: HorseRecord[] | null = null;
-  const theirs = (): HorseRecord[] => (copy ??= structuredClone(herd()));
-  return {
-    ours: async () => {
-      const horses = herd();
-      state.horses = horses;
-      const horse = changeOneWeighing(horses, (rounds += 1));
-      const took = await time(() => saveData([horse]));
-      await lockFree();
-      return took;
-    },
-    bases: {
-      [ONE_HORSE]: () => putOne(changeOneWeighing(theirs(), (rounds += 1)), "strict"),
-      [ONE_HORSE_RELAXED]: () => putOne(changeOneWeighing(theirs(), (rounds += 1)), "relaxed"),
-      [RELEASED]: () => {
-        const horses = herd();
-        state.horses = horses;
-        const horse = changeOneWeighing(horses, (rounds += 1));
-        return time(() => {
-          void saveData([horse]);
-          return lockFree();
-        });
-      },
-    },
-  };
-}
-
-// The whole herd written again, as every save did before: timed apart from the saves, since
-// writing megabytes leaves the database busy for a while after, which the next run would feel.
-function rewriteCase(size: number): Case {
-  let copy: HorseRecord[] | null = null;
-  const theirs = (): HorseRecord[] => (copy ??= structuredClone(need().herd.slice(0, size)));
-  return {
-    ours: () => {
-      const horses = theirs();
-      changeOneWeighing(horses, (rounds += 1));
-      return time(() => saveAllHorses(horses));
-    },
-    bases: {
-      [WHOLE_VALUE]: () => {
-        const horses = theirs();
-        changeOneWeighing(horses, (rounds += 1));
-        return time(() => {
-          const transaction = requireBenchDb().transaction(WHOLE_STORE, "readwrite", {
-            durability: "strict",
-          });
-          transaction.objectStore(WHOLE_STORE).put(horses, "herd");
-          return completed(transaction);
-        });
-      },
-    },
-  };
-}
-
-const ADDED = "Wiegung hinzugefügt!";
-
-/** Resolves when the toast with the text is added to the page, and takes it off again. */
-function toastShown(text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const watcher = new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains("toast")) {
-            if (node.textContent !== text) continue;
-            node.remove();
-            watcher.disconnect();
-            resolve();
-            return;
-          }
-        }
-      }
-    });
-    watcher.observe(document.body, { childList: true });
-  });
-}
-
-let formBound = false;
-
-// A date of its own for each round, long past, so that no weighing is overwritten and no prompt
-// asks about it.
-function roundDate(round: number): string {
-  return new Date(Date.UTC(1990, 0, 1) + round * 86_400_000).toISOString().slice(0, 10);
-}
-
-const weighingCase: Case = {
+// The herd is the one the page has loaded through the app's start (`loadAsAtStart`).
+const saveCase: Case = {
   ours: async () => {
-    const el = elements();
-    if (!formBound) {
-      el.weightForm.addEventListener("submit", submitWeighing);
-      // Any question the form may ask (an overwrite, an odd value) is answered yes.
-      window.confirm = () => true;
-      formBound = true;
-    }
-    const horses = need().herd.slice(0, 100);
-    state.horses = horses;
-    const round = (rounds += 1);
-    const horse = horses[round % horses.length];
-    state.selectedHorseId = horse?.id ?? null;
-    const last = (horse?.weightEntries as { weight: number }[] | undefined)?.at(-1);
-    el.weightDate.value = roundDate(round);
-    el.weight.value = String(last?.weight ?? 450);
-    const button = el.weightForm.querySelector<HTMLButtonElement>("button[type=submit]");
-    if (!button) throw new Error("no submit button");
-    const shown = toastShown(ADDED);
-    const took = await time(() => {
-      button.click();
-      return shown;
+    const horse = changeOneWeighing(loadedHorse());
+    let outcome: SaveOutcome = { result: "not-loaded" };
+    const took = await time(async () => {
+      outcome = await saveHerd([horse]);
     });
-    await lockFree();
+    saved(outcome);
+    // The lock is released once the revision is written and the other tabs told.
+    await whenSaved();
+    last = horse;
     return took;
   },
   bases: {
-    [ONE_HORSE]: () => {
-      const horses = structuredClone(need().herd.slice(0, 1));
-      return putOne(changeOneWeighing(horses, (rounds += 1)), "strict");
+    // The record the save has just written, written once more as it is: the same bytes.
+    [ONE_HORSE]: () => putOne(lastSaved(), "strict"),
+    [ONE_HORSE_RELAXED]: () => putOne(lastSaved(), "relaxed"),
+    [RELEASED]: async () => {
+      const horse = changeOneWeighing(loadedHorse());
+      const took = await time(async () => {
+        saved(await saveHerd([horse]));
+        await whenSaved();
+      });
+      last = horse;
+      return took;
     },
   },
 };
+
+function lastSaved(): HorseRecord {
+  if (!last) throw new Error("no save has run");
+  return last;
+}
+
+// The whole herd written again, as a save without named records does: timed apart from the
+// saves, since writing megabytes leaves the database busy for a while after, which the next run
+// would feel.
+const rewriteCase: Case = {
+  ours: async () => {
+    changeOneWeighing(loadedHorse());
+    let outcome: SaveOutcome = { result: "not-loaded" };
+    const took = await time(async () => {
+      outcome = await saveHerd();
+    });
+    saved(outcome);
+    await whenSaved();
+    return took;
+  },
+  bases: {
+    [WHOLE_VALUE]: () => {
+      const horses = state.horses;
+      return time(() => {
+        const transaction = requireBenchDb().transaction(WHOLE_STORE, "readwrite", {
+          durability: "strict",
+        });
+        transaction.objectStore(WHOLE_STORE).put(horses, "herd");
+        return completed(transaction);
+      });
+    },
+  },
+};
+
+/**
+ * The floor of a press of "Wiegung hinzufügen": the same weighing added to the same horse of the
+ * same herd (loaded here through the app's start), one strict put of that horse, and the history
+ * and the chart drawn again by the app's own views, until the put has completed and the frame
+ * after it is painted. Nothing more: no lock, no revision, no panel, no toast.
+ */
+async function weighingFloor(weighing: Weighing): Promise<number> {
+  const horse = selectedHorse();
+  if (!horse || !Array.isArray(horse.weightEntries)) throw new Error("no horse selected");
+  horse.weightEntries.push({ ...weighing });
+  const db = await appDb();
+  await painted();
+  collect();
+  return time(async () => {
+    const transaction = db.transaction(STORE_NAME, "readwrite", { durability: "strict" });
+    transaction.objectStore(STORE_NAME).put(horse);
+    displayWeightHistory();
+    displayWeightChart();
+    await completed(transaction);
+    await painted();
+  });
+}
+
+/** A weighing as the form records it without a score. */
+export interface Weighing {
+  date: string;
+  weight: number;
+  bcs: "";
+}
+
+/** The weighing the next press records: the selected horse's newest weight, on the day given. */
+function nextWeighing(date: string): Weighing {
+  const list = newestFirst(selectedHorse()?.weightEntries as unknown[]);
+  const newest = list[0]?.weighing as WeighingRecord | undefined;
+  return { date, weight: typeof newest?.weight === "number" ? newest.weight : 450, bcs: "" };
+}
 
 function requireBenchDb(): IDBDatabase {
   if (!benchDb) throw new Error("bench database not open");
   return benchDb;
 }
 
-interface RowTexts {
-  date: string;
-  weight: string;
-  bcs: string;
-  difference: string;
-  sign: string;
-}
-
-// The texts of the history rows, made once: the baseline times the DOM work alone.
-function rowTexts(horse: HorseRecord): RowTexts[] {
-  const list = (horse.weightEntries as { date: string; weight: number; bcs: string }[])
-    .map((weighing, at) => ({ weighing, at }))
-    .sort((a, b) =>
-      a.weighing.date < b.weighing.date ? 1 : a.weighing.date > b.weighing.date ? -1 : a.at - b.at,
-    );
-  return list.map(({ weighing }, place) => {
-    const below = list[place + 1]?.weighing;
-    const difference = below
-      ? differenceText(readWeight(weighing.weight) - readWeight(below.weight))
-      : { text: "-", state: "neutral" };
-    return {
-      date: formatDate(weighing.date),
-      weight: `${weightText(weighing.weight)} kg`,
-      bcs: bcsText(weighing.bcs),
-      difference: difference.text,
-      sign: difference.state,
-    };
-  });
-}
-
+// The texts of the history rows, made once by the app's own rules: the baselines time the DOM
+// work alone.
 let texts: RowTexts[] = [];
+
+function historyTexts(horse: HorseRecord): RowTexts[] {
+  const sorted = newestFirst(horse.weightEntries as unknown[]);
+  return sorted.map(({ weighing }, at) => rowTexts(weighing, sorted[at + 1]));
+}
+
+function showLongHorse(): void {
+  const horse = need().longHorse;
+  // Not saved: the save cases load their herd afresh.
+  setHerd([horse], horse.id);
+}
 
 async function clearHistory(): Promise<void> {
   elements().weightHistory.replaceChildren();
@@ -333,9 +339,7 @@ async function clearHistory(): Promise<void> {
 
 const historyCase: Case = {
   ours: async () => {
-    const horse = need().longHorse;
-    state.horses = [horse];
-    state.selectedHorseId = horse.id;
+    showLongHorse();
     await clearHistory();
     return time(() => {
       displayWeightHistory();
@@ -343,35 +347,33 @@ const historyCase: Case = {
     });
   },
   bases: {
-    "rows cloned from the template into a detached list, then attached, and the chart":
-      async () => {
-        await clearHistory();
-        const el = elements();
-        return time(() => {
-          const list = document.createDocumentFragment();
-          const template = el.weightRowTemplate.content;
-          for (const row of texts) {
-            const clone = template.cloneNode(true) as DocumentFragment;
-            const entry = clone.firstElementChild;
-            if (!entry) throw new Error("empty row template");
-            const slots = entry.querySelectorAll("span");
-            // The template's spans in order: date, two labels and values, the last label, difference.
-            const [date, , weight, , bcs, , difference] = slots;
-            if (date) date.textContent = row.date;
-            if (weight) weight.textContent = row.weight;
-            if (bcs) bcs.textContent = row.bcs;
-            if (difference) {
-              difference.textContent = row.difference;
-              difference.classList.add(row.sign);
-            }
-            list.append(entry);
+    "rows cloned from the template into a detached list, then attached": async () => {
+      await clearHistory();
+      const el = elements();
+      return time(() => {
+        const list = document.createDocumentFragment();
+        const template = el.weightRowTemplate.content;
+        for (const row of texts) {
+          const clone = template.cloneNode(true) as DocumentFragment;
+          const entry = clone.firstElementChild;
+          if (!(entry instanceof HTMLElement)) throw new Error("empty row template");
+          const slots = entry.querySelectorAll("span");
+          // The template's spans in order: date, two labels and values, the last label, difference.
+          const [date, , weight, , bcs, , difference] = slots;
+          if (date) date.textContent = row.date;
+          if (weight) weight.textContent = row.weight;
+          if (bcs) bcs.textContent = row.bcs;
+          if (difference) {
+            difference.textContent = row.difference;
+            difference.classList.add(row.sign);
           }
-          el.weightHistory.replaceChildren(list);
-          // displayWeightHistory draws the weight chart with the rows; so does the baseline.
-          displayWeightChart();
-          return painted();
-        });
-      },
+          entry.dataset.weighing = "";
+          list.append(entry);
+        }
+        el.weightHistory.replaceChildren(list);
+        return painted();
+      });
+    },
   },
 };
 
@@ -382,7 +384,7 @@ let placed: { x: number; y: number }[] = [];
 function placePoints(horse: HorseRecord): { x: number; y: number }[] {
   const points = chartPoints(horse.weightEntries);
   const first = points[0]?.day ?? 0;
-  const last = points.at(-1)?.day ?? 1;
+  const lastDay = points.at(-1)?.day ?? 1;
   let low = Infinity;
   let high = -Infinity;
   for (const point of points) {
@@ -390,7 +392,7 @@ function placePoints(horse: HorseRecord): { x: number; y: number }[] {
     high = Math.max(high, point.weight);
   }
   return points.map((point) => ({
-    x: 46 + ((point.day - first) / (last - first)) * 260,
+    x: 46 + ((point.day - first) / (lastDay - first)) * 260,
     y: 172 - ((point.weight - low) / (high - low)) * 160,
   }));
 }
@@ -403,9 +405,7 @@ async function clearChart(): Promise<void> {
 
 const chartCase: Case = {
   ours: async () => {
-    const horse = need().longHorse;
-    state.horses = [horse];
-    state.selectedHorseId = horse.id;
+    showLongHorse();
     await clearChart();
     return time(() => {
       displayWeightChart();
@@ -561,9 +561,7 @@ const reportTable = document.createElement("tbody");
 
 const reportCase: Case = {
   ours: () => {
-    const horse = need().longHorse;
-    state.horses = [horse];
-    state.selectedHorseId = horse.id;
+    showLongHorse();
     return time(() => {
       sink = fillReport();
     });
@@ -588,13 +586,8 @@ const reportCase: Case = {
 };
 
 const cases: Record<string, Case> = {
-  "save-10": saveCase(10),
-  "save-100": saveCase(100),
-  "save-500": saveCase(500),
-  weighing: weighingCase,
-  "rewrite-10": rewriteCase(10),
-  "rewrite-100": rewriteCase(100),
-  "rewrite-500": rewriteCase(500),
+  save: saveCase,
+  rewrite: rewriteCase,
   history: historyCase,
   chart: chartCase,
   report: reportCase,
@@ -604,77 +597,6 @@ const cases: Record<string, Case> = {
   "json-read": jsonReadCase,
   photo: photoCase,
 };
-
-// The two large backups of the import case, made only when it runs: they hold much memory.
-let imports: { json: File; csv: File } | null = null;
-
-/** What the large backups amount to, for the report. */
-export interface PreparedImports {
-  horses: number;
-  weighings: number;
-  jsonBytes: number;
-  csvBytes: number;
-  csvLines: number;
-}
-
-/**
- * Makes the backups of 10,000 horses with 100 weighings each (the most horses a file may hold):
- * as JSON, and as CSV of 1,000,000 lines, both as the app writes them.
- */
-function prepareImports(): PreparedImports {
-  const random = randomFrom(10_000);
-  const herd = Array.from({ length: 10_000 }, (_, at) => makeHorse(at, random, 100, null));
-  const csvText = writeCsvText(herd);
-  const json = new File([writeJsonText(herd)], "pferdedaten.json", { type: "application/json" });
-  const csv = new File([csvText], "pferdedaten.csv", { type: "text/csv" });
-  imports = { json, csv };
-  return {
-    horses: herd.length,
-    weighings: herd.length * 100,
-    jsonBytes: json.size,
-    csvBytes: csv.size,
-    csvLines: csvText.split("\n").length - 2,
-  };
-}
-
-/** One import of a large backup: the longest time without a frame, and the whole import. */
-export interface ImportRun {
-  longestGap: number;
-  total: number;
-}
-
-/**
- * Imports a large backup on the settings screen, where its cards are laid out, and measures the
- * longest time between two frames from the choice of the file until the herd is stored and the
- * frame after it painted. Each import replaces the herd of the one before, which is kept first.
- */
-async function importRun(kind: "json" | "csv"): Promise<ImportRun> {
-  if (!imports) throw new Error("bench.prepareImports() has not run");
-  const file = imports[kind];
-  const el = elements();
-  el.mainPage.classList.add("hidden");
-  el.settingsPage.classList.add("active");
-  await painted();
-  let longestGap = 0;
-  let running = true;
-  let last = performance.now();
-  const tick = (): void => {
-    const now = performance.now();
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const start = performance.now();
-  // Done once the herd is stored (and its toast shown).
-  await importData(file);
-  await painted();
-  const total = performance.now() - start;
-  running = false;
-  tick();
-  await lockFree();
-  return { longestGap, total };
-}
 
 /** What the prepared data amounts to, for the report. */
 export interface Prepared {
@@ -693,11 +615,13 @@ export interface Prepared {
 
 async function prepare(): Promise<Prepared> {
   const started = performance.now();
-  // The long horse's weighings end in 2025: the chart, the history and the report show all of
-  // them, whatever today is, as the app did before its chart had ranges.
+  // The generated weighings end in 2025: the chart, the history and the report show all of
+  // them, whatever today is, in this page and in the app's pages of this origin.
   localStorage.setItem(CHART_RANGE_KEY, "all");
+  setChartRange("all");
   loadAppPage();
-  await loadHerdOnce();
+  // As the app's set-up does: the chart is drawn at the width of its column.
+  watchChartWidth(() => undefined);
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
   const photos: string[] = [];
   for (let seed = 0; seed < 500; seed += 1) photos.push(await makePhoto(seed));
@@ -708,7 +632,7 @@ async function prepare(): Promise<Prepared> {
   const bigPhoto = await jpegFile(drawPicture(4000, 3000, 4000), 0.9);
   const quotedCsv = quoteTexts(csv);
   data = { herd, longHorse, csv, quotedCsv, json, bigPhoto };
-  texts = rowTexts(longHorse);
+  texts = historyTexts(longHorse);
   placed = placePoints(longHorse);
   const sizes = photos.map((photo) => photo.length);
   return {
@@ -755,10 +679,11 @@ async function run(name: string, times: number): Promise<Timings> {
   return result;
 }
 
-/** Stores a herd of the first `size` generated horses in the app's database, as a save does. */
-async function seedApp(size: number): Promise<void> {
-  await lockFree();
-  await saveAllHorses(need().herd.slice(0, size));
+/** Waits until no save of this page is running, nor any tab's under the herd lock. */
+async function settled(): Promise<void> {
+  await whenSaved();
+  // The herd lock of the app's tabs (src/store/tabs.ts), which keeps its name to itself.
+  await navigator.locks.request("mvr-tolvane-herd", () => undefined);
 }
 
 /** Keeps the sink reachable, so no work is optimised away. */
@@ -766,6 +691,16 @@ function sinkSize(): number {
   return typeof sink === "string" ? sink.length : Array.isArray(sink) ? sink.length : 0;
 }
 
-const bench = { prepare, prepareImports, importRun, run, seedApp, lockFree, sinkSize };
+const bench = {
+  prepare,
+  seed,
+  seedMillion,
+  loadAsAtStart,
+  run,
+  nextWeighing,
+  weighingFloor,
+  settled,
+  sinkSize,
+};
 (window as unknown as { bench: typeof bench }).bench = bench;
 export type Bench = typeof bench;

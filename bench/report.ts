@@ -35,6 +35,8 @@ export interface Goal {
 
 export interface Row {
   what: string;
+  /** The CPU speed of the run: "1×" as the machine runs, "4×" slowed through CDP. */
+  cpu: string;
   ours: string;
   baseline: string;
   ratio: string;
@@ -57,9 +59,15 @@ function ratioText(value: Spread): string {
   return `${value.median.toFixed(2)}× (${value.min.toFixed(2)}–${value.max.toFixed(2)})`;
 }
 
+/** Writes a median with its min–max, in ms. */
+export function timesText(values: readonly number[]): string {
+  return times(spread(values));
+}
+
 /** Makes a table row from timed runs; the goal, if any, is judged on the median ratio. */
 export function timedRow(
   what: string,
+  cpu: string,
   baseName: string,
   ours: readonly number[],
   base: readonly number[],
@@ -68,6 +76,7 @@ export function timedRow(
   const ratio = spread(pairRatios(ours, base));
   return {
     what,
+    cpu,
     ours: times(spread(ours)),
     baseline: `${baseName}: ${times(spread(base))}`,
     ratio: ratioText(ratio),
@@ -79,13 +88,23 @@ export function timedRow(
 
 /** Writes rows as a Markdown table. */
 export function markdownTable(rows: readonly Row[]): string {
-  const head = ["what", "ours", "baseline (same run)", "ratio ours/baseline", "goal", "met?"];
+  const head = [
+    "what",
+    "CPU",
+    "ours",
+    "baseline (same run)",
+    "ratio ours/baseline",
+    "goal",
+    "met?",
+  ];
   const line = (cells: readonly string[]): string =>
     `| ${cells.map((cell) => cell.replaceAll("|", "\\|")).join(" | ")} |`;
   return [
     line(head),
     line(head.map(() => "---")),
-    ...rows.map((row) => line([row.what, row.ours, row.baseline, row.ratio, row.goal, row.met])),
+    ...rows.map((row) =>
+      line([row.what, row.cpu, row.ours, row.baseline, row.ratio, row.goal, row.met]),
+    ),
   ].join("\n");
 }
 

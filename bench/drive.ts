@@ -1,0 +1,234 @@
+/**
+ * Drives the built app in its own pages, as a user would: a new tab for each start, a choice in
+ * the main selector, a press of "Wiegung hinzufügen", a backup chosen in the file chooser. The
+ * times are taken in the page by the probe (bench/probe.ts); the CPU is slowed through CDP.
+ */
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+import { installProbe, type Choice, type ImportTaken, type Probe } from "./probe";
+import { startTracing, threadTime, type ThreadTime } from "./trace";
+
+/** The CPU speeds of every row a user waits for: as the machine runs, and 4× slower. */
+export const RATES = [1, 4] as const;
+export type Rate = (typeof RATES)[number];
+
+/** The chunks a start fetches once the herd is drawn; a page is settled once they are in. */
+const CHUNKS = ["settings_views", "backup_actions", "platform_actions", "writes"];
+
+type ProbeWindow = { benchProbe: Probe };
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Writes a CPU speed as the table does. */
+export function cpuText(rate: number): string {
+  return `${String(rate)}×`;
+}
+
+/**
+ * Slows the page's main thread by `rate` (1 for none). The setting stays with the tab across its
+ * navigations. Workers are not slowed: Chromium takes the setting for pages only.
+ */
+export async function setRate(page: Page, rate: number): Promise<void> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Collects the uncaught errors of a page, and fails any dialog: no question may be timed. */
+export function watch(page: Page, errors: Error[]): void {
+  page.on("pageerror", (error) => errors.push(error));
+  page.on("dialog", (dialog) => {
+    errors.push(new Error(`a dialog asked: ${dialog.message()}`));
+    void dialog.dismiss();
+  });
+}
+
+/** Opens a new tab of the app at the given speed, and waits until its start has settled. */
+export async function openApp(
+  context: BrowserContext,
+  origin: string,
+  rate: number,
+  errors: Error[],
+): Promise<Page> {
+  const page = await context.newPage();
+  watch(page, errors);
+  await setRate(page, rate);
+  await page.addInitScript(installProbe, { steps: false });
+  await page.goto(`${origin}/`);
+  await page.evaluate(
+    (chunks) => (window as unknown as ProbeWindow).benchProbe.settled(chunks),
+    CHUNKS,
+  );
+  return page;
+}
+
+/** The marks of one start, in ms from the navigation, and what the page held then. */
+export interface Started {
+  marks: Record<string, number>;
+  /** The scripts the page had fetched by the time the herd was drawn, as paths in dist/. */
+  scripts: string[];
+  /** The entries of the main selector then (0 in the blank page). */
+  horses: number;
+  heap: { used: number; total: number };
+  /** Where the main thread's time went until the last mark, when the start was traced. */
+  thread?: ThreadTime;
+}
+
+/** The marks that end each kind of start. */
+export const PHOTO_PAINTED = [
+  "herd-drawn",
+  "herd painted",
+  "photo painted",
+  "photo rendered (Element Timing)",
+];
+export const RECORDS_READ = ["records-read"];
+export const HERD_PAINTED = ["herd-drawn", "herd painted"];
+
+/**
+ * Opens a new tab at the address at the given speed and waits for the marks; gives every mark
+ * of the page and the navigation's own steps, in ms from the navigation. `steps` marks the
+ * start's steps as well, and `traced` takes a trace of it; the timed runs do neither.
+ */
+export async function startOnce(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+  until: readonly string[],
+  errors: Error[],
+  { steps = false, traced = false } = {},
+): Promise<Started> {
+  const page = await context.newPage();
+  watch(page, errors);
+  await setRate(page, rate);
+  await page.addInitScript(installProbe, { steps });
+  const tracing = traced ? await startTracing(page) : null;
+  await page.goto(url, { timeout: 600_000 });
+  const started = await page.evaluate(async (names) => {
+    const failed = (): boolean => performance.getEntriesByName("photo failed").length > 0;
+    const done = (): boolean =>
+      names.every((name) => performance.getEntriesByName(name).length > 0) || failed();
+    // Watched without polling, so that nothing of the bench runs in the page meanwhile.
+    await new Promise<void>((resolve) => {
+      if (done()) {
+        resolve();
+        return;
+      }
+      new PerformanceObserver((_entries, observer) => {
+        if (!done()) return;
+        observer.disconnect();
+        resolve();
+      }).observe({ type: "mark", buffered: true });
+    });
+    if (failed()) throw new Error("the panel's photo could not be decoded");
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const marks: Record<string, number> = {
+      "page received (responseEnd)": navigation.responseEnd,
+      "document parsed (domInteractive)": navigation.domInteractive,
+      "scripts run (DOMContentLoaded end)": navigation.domContentLoadedEventEnd,
+      "page loaded (load)": navigation.loadEventStart,
+    };
+    for (const entry of performance.getEntriesByType("resource")) {
+      if (entry.name.includes("/assets/index-") && entry.name.endsWith(".js")) {
+        marks["start script received (responseEnd)"] = (
+          entry as PerformanceResourceTiming
+        ).responseEnd;
+      }
+    }
+    for (const entry of performance.getEntriesByType("mark")) marks[entry.name] ??= entry.startTime;
+    const drawn = marks["herd-drawn"] ?? marks["records-read"] ?? Infinity;
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= drawn)
+      .map((entry) => new URL(entry.name).pathname.replace(/^\//, ""))
+      .filter((path) => path.endsWith(".js"));
+    const memory = (performance as unknown as { memory?: Record<string, number | undefined> })
+      .memory;
+    const selector = document.getElementById("mainHorseSelector");
+    return {
+      marks,
+      scripts,
+      horses: selector instanceof HTMLSelectElement ? selector.length : 0,
+      heap: { used: memory?.usedJSHeapSize ?? 0, total: memory?.totalJSHeapSize ?? 0 },
+    };
+  }, until);
+  if (tracing) {
+    const last = Math.max(...until.map((name) => started.marks[name] ?? 0));
+    const events = await tracing.stop();
+    await page.close();
+    // The first mark is set at its own time, which ties the page's clock to the trace's.
+    return { ...started, thread: threadTime(events, until[0] ?? "", last) };
+  }
+  await page.close();
+  return started;
+}
+
+/**
+ * Brings the tab to the front before it is timed. Chromium keeps every tab of the bench
+ * visible, but after some seconds without being in front a tab draws one frame a second.
+ */
+export function inFront(page: Page): Promise<void> {
+  return page.bringToFront();
+}
+
+/** Chooses the horse at `index` of the main selector, and gives what it took. */
+export async function chooseOnce(page: Page, index: number): Promise<Choice> {
+  await inFront(page);
+  return page.evaluate(async (at) => {
+    const probe = (window as unknown as ProbeWindow).benchProbe;
+    probe.collect();
+    return probe.choose(at);
+  }, index);
+}
+
+const ADDED = "Wiegung hinzugefügt!";
+
+/**
+ * Types a weighing into the main screen's form and presses "Wiegung hinzufügen" with the mouse;
+ * gives the ms from the click until the frame after the toast has been painted.
+ */
+export async function pressOnce(page: Page, date: string, weight: number): Promise<number> {
+  await inFront(page);
+  await page.fill("#weightDate", date);
+  await page.fill("#weight", String(weight));
+  await page.evaluate((text) => {
+    const probe = (window as unknown as ProbeWindow).benchProbe;
+    probe.collect();
+    probe.armPress(text);
+  }, ADDED);
+  await page.click("#weightForm button[type=submit]");
+  return page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.pressTaken());
+}
+
+/** Opens the settings screen with ⚙, as a user does, and waits until it shows the whole herd. */
+export async function openSettings(page: Page): Promise<number> {
+  await inFront(page);
+  await page.click("#settingsBtn");
+  return page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.settingsDrawn());
+}
+
+const IMPORTED = "Import erfolgreich!";
+
+/**
+ * Chooses the backup file at `path` in the settings screen's file chooser, and gives the import's
+ * figures once its `horses` are stored and drawn.
+ */
+export async function importOnce(page: Page, path: string, horses: number): Promise<ImportTaken> {
+  await inFront(page);
+  await page.evaluate(
+    ([text, count]) => {
+      const probe = (window as unknown as ProbeWindow).benchProbe;
+      probe.collect();
+      probe.armImport(text, count);
+    },
+    [IMPORTED, horses] as const,
+  );
+  await page.setInputFiles("#importFile", path);
+  const taken = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).benchProbe.importTaken(),
+  );
+  // The lock is released once the revision is written and the other tabs told.
+  await page.evaluate(() => navigator.locks.request("mvr-tolvane-herd", () => undefined));
+  return taken;
+}

@@ -1,0 +1,344 @@
+/**
+ * The probe that the bench puts into every page of the app it opens, before the app's own script
+ * runs (Playwright's addInitScript): marks for the start, and timers for a choice in the main
+ * selector, a press of "Wiegung hinzufügen" and an import, all taken with `performance.now()` in
+ * the page. It never calls into the app: it dispatches what a user's tap or choice dispatches,
+ * and watches the page. Playwright sends the function's text, so it uses nothing from outside.
+ */
+
+/** A choice in the main selector, in ms from the change event. */
+export interface Choice {
+  /** Until the frame after the change has been painted. */
+  painted: number;
+  /** Until the panel's new photo is decoded and a frame after that painted. */
+  photo: number;
+  /** What the panel and the history show then, to check that the choice was drawn. */
+  name: string;
+  rows: number;
+}
+
+/** An import from the settings screen, in ms from the change of the file chooser. */
+export interface ImportTaken {
+  /** The longest time between two frames, from the change until the end. */
+  longestGap: number;
+  /** Until its toast is shown: the herd is stored. */
+  toast: number;
+  /** Until the new herd's cards and the selector's entries are all in and a frame painted. */
+  total: number;
+  cards: number;
+}
+
+/** What the probe offers on `window.benchProbe`. */
+export interface Probe {
+  /** Resolves once the frame after this moment has been painted, with the time then. */
+  painted(): Promise<number>;
+  /** A full collection (Chromium started with --expose-gc), so no garbage of before is timed. */
+  collect(): void;
+  /** Resolves once the start has drawn the herd and fetched its chunks, and the page is idle. */
+  settled(chunks: readonly string[]): Promise<void>;
+  /** Resolves with the number of horses once the settings screen shows all of them. */
+  settingsDrawn(): Promise<number>;
+  /** Chooses the entry at `index` in the main selector, as a user's choice does, and times it. */
+  choose(index: number): Promise<Choice>;
+  /** Watches for the next click on the weighing form's button and the toast with `text`. */
+  armPress(text: string): void;
+  /** Gives the ms from that click until the frame after the toast has been painted. */
+  pressTaken(): Promise<number>;
+  /** Watches for the next change of the file chooser and what the import of `horses` brings. */
+  armImport(text: string, horses: number): void;
+  /** Gives the figures of that import once its herd is stored and drawn. */
+  importTaken(): Promise<ImportTaken>;
+}
+
+/** What a page's probe marks beyond what every timed start needs. */
+export interface ProbeOptions {
+  /** Marks the start's steps: the databases opened, the revision and the records read. */
+  steps: boolean;
+}
+
+/** Installs the probe; runs in the page before any of its scripts. */
+export function installProbe(options: ProbeOptions): void {
+  const painted = (): Promise<number> =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        // The rendering of a frame follows its animation callbacks; a message posted from one
+        // is handled once that frame's style, layout and paint are done.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+  const collect = (): void => {
+    (globalThis as { gc?: () => void }).gc?.();
+  };
+  const byId = (id: string): HTMLElement => {
+    const found = document.getElementById(id);
+    if (!found) throw new Error(`bench probe: no #${id}`);
+    return found;
+  };
+
+  // The start: the panel's photo, from its insertion to its first painted frame. The photo area
+  // exists once the document is parsed, before the app's module script runs.
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState !== "interactive") return;
+    const screens = document.getElementById("screens");
+    // The screens stop being busy right before the start marks "herd-drawn".
+    if (screens) {
+      const busy = new MutationObserver(() => {
+        if (screens.getAttribute("aria-busy") !== "false") return;
+        busy.disconnect();
+        void painted().then(() => performance.mark("herd painted"));
+      });
+      busy.observe(screens, { attributes: true, attributeFilter: ["aria-busy"] });
+    }
+    const area = document.getElementById("photoPreview");
+    if (!area) return;
+    const watcher = new MutationObserver(() => {
+      const picture = area.querySelector("img");
+      if (!picture) return;
+      watcher.disconnect();
+      // Set before the frame that paints it, so that Element Timing reports that paint.
+      picture.setAttribute("elementtiming", "panel-photo");
+      performance.mark("photo in page");
+      picture
+        .decode()
+        .then(() => {
+          performance.mark("photo decoded");
+          return painted();
+        })
+        .then(
+          () => performance.mark("photo painted"),
+          () => performance.mark("photo failed"),
+        );
+    });
+    watcher.observe(area, { childList: true });
+  });
+  new PerformanceObserver((entries, observer) => {
+    for (const entry of entries.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[]) {
+      if (entry.identifier !== "panel-photo") continue;
+      performance.mark("photo rendered (Element Timing)", { startTime: entry.renderTime ?? 0 });
+      observer.disconnect();
+    }
+  }).observe({ type: "element", buffered: true });
+
+  if (options.steps) {
+    // Taken as values: the page's own calls go through these wrappers with their own `this`.
+    const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, "open")
+      ?.value as IDBFactory["open"];
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      performance.mark(`open ${name}`);
+      const request = open.call(this, name, version);
+      request.addEventListener("success", () => performance.mark(`opened ${name}`), {
+        once: true,
+      });
+      return request;
+    };
+    for (const [method, what] of [
+      ["get", "revision"],
+      ["getAll", "records"],
+    ] as const) {
+      const original = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, method)?.value as (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) => IDBRequest;
+      (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        performance.mark(`${what} asked`);
+        const request = original.apply(this, args);
+        request.addEventListener("success", () => performance.mark(`${what} read`), {
+          once: true,
+        });
+        return request;
+      };
+    }
+  }
+
+  // A toast with the text, once it is added to the page; any other toast or a banner fails.
+  const toastShown = (text: string): Promise<HTMLElement> =>
+    new Promise((resolve, reject) => {
+      const watcher = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            if (node.id === "error-banner") {
+              watcher.disconnect();
+              reject(new Error(`banner: ${node.textContent}`));
+              return;
+            }
+            if (!node.classList.contains("toast")) continue;
+            watcher.disconnect();
+            if (node.textContent === text) resolve(node);
+            else reject(new Error(`toast: ${node.textContent}`));
+            return;
+          }
+        }
+      });
+      watcher.observe(document.body, { childList: true });
+    });
+
+  // A wait that never ends would hold the whole bench: each one gives up in time, and says so.
+  const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
+    Promise.race([
+      promise,
+      new Promise<never>((_resolve, reject) => {
+        setTimeout(() => {
+          reject(new Error(`bench probe: ${what} did not come within ${String(ms / 1000)} s`));
+        }, ms);
+      }),
+    ]);
+
+  let press: Promise<number> | null = null;
+  let imported: Promise<ImportTaken> | null = null;
+
+  const probe: Probe = {
+    painted,
+    collect,
+
+    async settled(chunks) {
+      const giveUp = performance.now() + 120_000;
+      const missing = (): string[] => {
+        const names = performance.getEntriesByType("resource").map((entry) => entry.name);
+        return chunks.filter((chunk) => !names.some((name) => name.includes(`/${chunk}-`)));
+      };
+      while (byId("screens").getAttribute("aria-busy") !== "false" || missing().length > 0) {
+        if (performance.now() > giveUp) {
+          throw new Error(`bench probe: the start did not fetch ${missing().join(", ")}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      for (let round = 0; round < 2; round += 1) {
+        await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+      }
+      await painted();
+    },
+
+    async settingsDrawn() {
+      const horses = (byId("mainHorseSelector") as HTMLSelectElement).length;
+      const selector = byId("horseSelector") as HTMLSelectElement;
+      const grid = byId("horsesGrid");
+      while (grid.childElementCount !== horses || selector.length !== horses + 1) await painted();
+      await painted();
+      return horses;
+    },
+
+    async choose(index) {
+      const selector = byId("mainHorseSelector") as HTMLSelectElement;
+      await painted();
+      const start = performance.now();
+      // What the browser does when a user picks an entry: the entry chosen, then both events.
+      selector.selectedIndex = index;
+      selector.dispatchEvent(new Event("input", { bubbles: true }));
+      selector.dispatchEvent(new Event("change", { bubbles: true }));
+      const drawn = await painted();
+      const picture = byId("photoPreview").querySelector("img");
+      if (!picture) throw new Error("bench probe: the chosen horse shows no photo");
+      await picture.decode();
+      const shown = await painted();
+      return {
+        painted: drawn - start,
+        photo: shown - start,
+        name: byId("horseData").querySelector(".data-value")?.textContent ?? "",
+        rows: byId("weightHistory").childElementCount,
+      };
+    },
+
+    armPress(text) {
+      const button = byId("weightForm").querySelector("button[type=submit]");
+      let start = Number.NaN;
+      // A listener of the capture phase on the window runs before any of the page's own.
+      window.addEventListener(
+        "click",
+        (event) => {
+          if (event.target === button) start = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      press = within(toastShown(text), 60_000, `the toast "${text}"`).then(async (toast) => {
+        const end = await painted();
+        // Taken off once painted, so that the toasts of earlier rounds do not pile up.
+        toast.remove();
+        return end - start;
+      });
+      press.catch(() => undefined);
+    },
+
+    pressTaken() {
+      if (!press) throw new Error("bench probe: armPress has not run");
+      return press;
+    },
+
+    armImport(text, horses) {
+      const grid = byId("horsesGrid");
+      const selector = byId("horseSelector") as HTMLSelectElement;
+      const cardBefore = grid.firstElementChild;
+      const entryBefore = selector.options[0];
+      imported = new Promise((resolve, reject) => {
+        let start = 0;
+        let last = 0;
+        let longestGap = 0;
+        let toast = Number.NaN;
+        let running = true;
+        const complete = (): boolean =>
+          !Number.isNaN(toast) &&
+          grid.firstElementChild !== cardBefore &&
+          grid.childElementCount === horses &&
+          selector.options[0] !== entryBefore &&
+          selector.length === horses + 1;
+        const tick = (): void => {
+          const now = performance.now();
+          longestGap = Math.max(longestGap, now - last);
+          last = now;
+          if (!running) return;
+          if (!complete()) {
+            requestAnimationFrame(tick);
+            return;
+          }
+          running = false;
+          void painted().then((end) => {
+            longestGap = Math.max(longestGap, end - last);
+            resolve({ longestGap, toast, total: end - start, cards: grid.childElementCount });
+          });
+        };
+        window.addEventListener(
+          "change",
+          (event) => {
+            if (!(event.target instanceof HTMLInputElement) || event.target.id !== "importFile") {
+              return;
+            }
+            start = last = performance.now();
+            requestAnimationFrame(tick);
+            toastShown(text).then(
+              (shown) => {
+                toast = performance.now() - start;
+                // Taken off once the import's end is painted.
+                void imported?.then(() => {
+                  shown.remove();
+                });
+              },
+              (error: unknown) => {
+                running = false;
+                reject(error instanceof Error ? error : new Error(String(error)));
+              },
+            );
+          },
+          { capture: true, once: true },
+        );
+      });
+      imported.catch(() => undefined);
+    },
+
+    importTaken() {
+      if (!imported) throw new Error("bench probe: armImport has not run");
+      return within(imported, 600_000, "the import's end");
+    },
+  };
+  (window as unknown as { benchProbe: Probe }).benchProbe = probe;
+}
