@@ -15,6 +15,7 @@ import {
   storeDirectly,
   toastTexts,
   until,
+  untilTold,
 } from "../test/page";
 import { loadAndDraw, onPageReady, setUp } from "../app/start";
 import { setTodayDate } from "./form";
@@ -403,6 +404,55 @@ describe("a weight that looks like a typing slip", () => {
     ]);
     expect((state.horses[0]?.weightEntries as { weight: unknown }[])[1]?.weight).toBe(45.5);
     await whenSaved();
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+  });
+});
+
+describe("a weighing dated before the horse's birthday", () => {
+  const born = (birthday: unknown) => [horse(A, "A", { birthday })];
+  const before = "Das Datum liegt vor dem Geburtstag (01.04.2015). Trotzdem speichern?";
+
+  it.each<[unknown, string, string | null]>([
+    ["2015-04-01", "1990-06-01", before],
+    ["2015-04-01", "2015-03-31", before],
+    // Born that day is no slip.
+    ["2015-04-01", "2015-04-01", null],
+    ["2015-04-01", "2024-03-01", null],
+    // A birthday that is no day (left by an import) asks nothing.
+    ["", "1990-06-01", null],
+    ["irgendwann", "1990-06-01", null],
+    [20150401, "1990-06-01", null],
+  ])("born %j, weighed %s asks %j", async (birthday, date, question) => {
+    await startWith(born(birthday));
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    recordWeighing({ date, weight: "500" });
+    expect(ask.mock.calls.map(([text]) => text)).toEqual(question === null ? [] : [question]);
+  });
+
+  it("keeps the form on Cancel, and saves after OK, asking the weight's question next", async () => {
+    await startWith(born("2015-04-01"));
+    const ask = vi.spyOn(window, "confirm").mockReturnValue(false);
+    recordWeighing({ date: "1990-06-01", weight: "4500", bcs: "5" });
+    const el = elements();
+    expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual([
+      "1990-06-01",
+      "4500",
+      "5",
+    ]);
+    expect(state.horses[0]?.weightEntries).toEqual([]);
+
+    ask.mockReturnValue(true);
+    ask.mockClear();
+    await untilTold(() => {
+      recordWeighing({ date: "1990-06-01", weight: "4500", bcs: "5" });
+    });
+    expect(ask.mock.calls.map(([text]) => text)).toEqual([
+      before,
+      "Ein Gewicht von 4500 kg ist für ein Pferd ungewöhnlich. Trotzdem speichern?",
+    ]);
+    expect((await readDirectly())[0]?.weightEntries).toEqual([
+      { date: "1990-06-01", weight: 4500, bcs: "5.0" },
+    ]);
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
   });
 });

@@ -56,6 +56,7 @@ export function submitWeighing(): Change | null {
   // A weighing list that is absent, or that an import left as something other than a list,
   // holds no weighings and becomes a list with the first one recorded.
   const list: unknown[] = Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
+  if (!confirmAfterBirthday(horse.birthday, date)) return null;
   if (!confirmUnusualWeight(list, date, weight)) return null;
   const same = list.find((entry) => isRecord(entry) && entry.date === date);
   if (isRecord(same)) {
@@ -73,6 +74,14 @@ export function submitWeighing(): Change | null {
   el.bcs.value = "";
   setTodayDate();
   return { saved, toasts: [ADDED] };
+}
+
+/** Asks before a weighing dated before the horse was born: a slip in the year, most likely. */
+function confirmAfterBirthday(birthday: unknown, date: string): boolean {
+  if (typeof birthday !== "string" || !readDate(birthday) || date >= birthday) return true;
+  return askConfirm(
+    `Das Datum liegt vor dem Geburtstag (${formatDate(birthday)}). Trotzdem speichern?`,
+  );
 }
 
 /**
