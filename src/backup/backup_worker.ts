@@ -32,7 +32,11 @@ async function answer({ kind, file }: { kind: BackupKind; file: File }): Promise
   for (const horses of herdSlices(reading.horses)) {
     postMessage({ type: "horses", horses } satisfies WorkerReply);
   }
-  postMessage({ type: "done", droppedPhotos: reading.droppedPhotos } satisfies WorkerReply);
+  postMessage({
+    type: "done",
+    droppedPhotos: reading.droppedPhotos,
+    oddValues: reading.oddValues,
+  } satisfies WorkerReply);
 }
 
 function fail(error: unknown): void {

@@ -76,7 +76,11 @@ describe("importing a JSON file", () => {
     const names = ["Neu B", 'Max "der Große"', "Bella", "Comet", "Neu A"];
     expect(optionTexts(elements().horseSelector)).toEqual([...names, "Neues Pferd anlegen"]);
     expect(elements().horseName.value).toBe("Neu A");
-    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    // Bella of the small herd has a weighing without a weight.
+    expect(toastTexts()).toEqual([
+      "Import erfolgreich!",
+      "1 Wiegung mit ungewöhnlichen Werten, zuerst: Bella, 05.01.2024, -.",
+    ]);
     // The database gives its records back in key order: the number 17 first.
     expect((await readDirectly()).map((h) => h.id)).toEqual([
       17,
@@ -465,7 +469,10 @@ describe("the views after an import", () => {
       { id: "" },
     ];
     await importBackup(jsonFile(odd, "seltsam.json"));
-    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+    expect(toastTexts()).toEqual([
+      "Import erfolgreich!",
+      "7 Wiegungen mit ungewöhnlichen Werten, zuerst: -, -, -.",
+    ]);
     expect(state.horses).toHaveLength(4);
 
     await openMain();
@@ -566,4 +573,36 @@ describe("the horse form after an import", () => {
       expect(state.horses.find((h) => h.id === BLITZ)).toMatchObject(merged);
     },
   );
+});
+
+describe("odd values in an imported file", () => {
+  it("keeps every value as the file has it, and says how many there are after the success", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
+    const text =
+      `${CSV_HEADER}\n` +
+      "1;Alma;;;;;2024-01-01;500;5\n" +
+      "2;Müller;;2030-01-01;;;2031-05-05;5000;12\n" +
+      "2;Müller;;2030-01-01;;;2024-02-01;-5;\n" +
+      "2;Müller;;2030-01-01;;;2024-03-01;480;abc\n";
+    await importBackup(new File([text], "pferdedaten.csv"));
+    vi.useRealTimers();
+    expect(toastTexts()).toEqual([
+      "Import erfolgreich!",
+      "3 Wiegungen mit ungewöhnlichen Werten, zuerst: Müller, 05.05.2031, 5000 kg. " +
+        "1 Pferd mit Geburtstag nach heute oder Wiegung vor dem Geburtstag, zuerst: " +
+        "Müller (geboren 01.01.2030).",
+    ]);
+    const muller = (await readDirectly()).find((stored) => stored.name === "Müller");
+    expect(muller?.birthday).toBe("2030-01-01");
+    expect(muller?.weightEntries).toEqual([
+      { date: "2031-05-05", weight: 5000, bcs: "12.0" },
+      { date: "2024-02-01", weight: -5, bcs: "" },
+      { date: "2024-03-01", weight: 480, bcs: "abc" },
+    ]);
+  });
+
+  it("says nothing more of a file whose values the form would all take", async () => {
+    await importBackup(jsonFile(sampleHerd()));
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+  });
 });

@@ -47,10 +47,11 @@ export async function importData(
   if (!confirm(reading.horses)) return null;
   const told =
     reading.droppedPhotos > 0 ? droppedPhotosText(reading.droppedPhotos) : "Import erfolgreich!";
-  return replaceWith(kind, reading.horses, told);
+  const toasts = reading.oddValues === null ? [told] : [told, reading.oddValues];
+  return replaceWith(kind, reading.horses, toasts);
 }
 
-function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string): Change {
+function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string[]): Change {
   // Of two records of one id the store would keep only the later.
   const renewed = renewRepeatedIds(horses);
   const before = state.horses;
@@ -78,5 +79,5 @@ function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string): Cha
   });
   if (large) showProgress("copy", 0);
   void saved.then(hideProgress);
-  return { saved, toasts: renewed > 0 ? [told, renewedIdsText(renewed)] : [told] };
+  return { saved, toasts: renewed > 0 ? [...told, renewedIdsText(renewed)] : told };
 }

@@ -113,7 +113,7 @@ describe("a large import", () => {
         horse(`${prefix}${String(at).padStart(3, "0")}`, `Pferd ${String(at)}`, {
           weightEntries: Array.from({ length: 500 }, (_, day) => ({
             date: "2024-01-01",
-            weight: day,
+            weight: 300 + day,
             bcs: "",
           })),
         }),

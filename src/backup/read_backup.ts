@@ -7,14 +7,18 @@ import { readCsvText } from "./csv_file";
 import { decodeCsvBytes, decodeJsonBytes } from "./file_bytes";
 import { readJsonText } from "./json_file";
 import { brokenLimit, dropLargePhotos } from "../model/limits";
+import { importedOddValues } from "../model/odd_values";
 
 export type BackupKind = "json" | "csv";
 
 export const NOT_A_BACKUP = "Fehler beim Import!";
 
-/** What reading a file gave: a herd, with the count of photos left out, or a refusal's toast. */
+/**
+ * What reading a file gave: a herd, with the count of photos left out and what is to be said of
+ * its odd values (null for none), or a refusal's toast.
+ */
 export type BackupReading =
-  | { kind: "herd"; horses: HorseRecord[]; droppedPhotos: number }
+  | { kind: "herd"; horses: HorseRecord[]; droppedPhotos: number; oddValues: string | null }
   | { kind: "refused"; message: string };
 
 /**
@@ -34,5 +38,7 @@ export function readBackup(kind: BackupKind, bytes: Uint8Array): BackupReading {
   if (!horses) return { kind: "refused", message: NOT_A_BACKUP };
   const broken = brokenLimit(horses);
   if (broken !== null) return { kind: "refused", message: broken };
-  return { kind: "herd", horses, droppedPhotos: dropLargePhotos(horses) };
+  // Counted here, in the worker, since a herd of a million weighings takes a while to look at.
+  const droppedPhotos = dropLargePhotos(horses);
+  return { kind: "herd", horses, droppedPhotos, oddValues: importedOddValues(horses) };
 }

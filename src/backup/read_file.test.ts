@@ -81,11 +81,12 @@ describe("a worker that reads a file", () => {
       await vi.advanceTimersByTimeAsync(9_000);
       answer(worker, { type: "horses", horses: [{ id: String(slice) }] });
     }
-    answer(worker, { type: "done", droppedPhotos: 0 });
+    answer(worker, { type: "done", droppedPhotos: 0, oddValues: null });
     expect(await reading).toEqual({
       kind: "herd",
       horses: ["0", "1", "2", "3", "4"].map((id) => ({ id })),
       droppedPhotos: 0,
+      oddValues: null,
     });
   });
 

@@ -50,7 +50,12 @@ export function readBackupFile(file: File, kind: BackupKind): Promise<BackupRead
       if (reply.type === "horses") {
         for (const horse of reply.horses) horses.push(horse);
       } else if (reply.type === "done") {
-        finish({ kind: "herd", horses, droppedPhotos: reply.droppedPhotos });
+        finish({
+          kind: "herd",
+          horses,
+          droppedPhotos: reply.droppedPhotos,
+          oddValues: reply.oddValues,
+        });
       } else if (reply.type === "refused") {
         finish({ kind: "refused", message: reply.message });
       } else if (reply.type === "failed") {

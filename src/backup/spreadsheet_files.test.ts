@@ -32,11 +32,14 @@ describe("backups saved again by a spreadsheet program", () => {
     ["pferdedaten.csv", exportText],
     ["libreoffice-utf8.csv", libreOfficeText],
     ["libreoffice-zahlen-utf8.csv", libreOfficeNumbersText],
-  ])("%s imports as the herd that was exported, photos, measurements and unknown fields kept by id", async (_name, text) => {
-    const imported = await importData(new File([text], "pferdedaten.csv"));
-    expect(imported?.toasts).toEqual(["Import erfolgreich!"]);
-    expect(state.horses).toStrictEqual(herd());
-    expect(await imported?.saved).toEqual({ result: "saved" });
-    expect(await readDirectly()).toStrictEqual(herd());
-  });
+  ])(
+    "%s imports as the herd that was exported, photos, measurements and unknown fields kept by id",
+    async (_name, text) => {
+      const imported = await importData(new File([text], "pferdedaten.csv"));
+      expect(imported?.toasts).toEqual(["Import erfolgreich!"]);
+      expect(state.horses).toStrictEqual(herd());
+      expect(await imported?.saved).toEqual({ result: "saved" });
+      expect(await readDirectly()).toStrictEqual(herd());
+    },
+  );
 });
