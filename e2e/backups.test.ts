@@ -251,7 +251,10 @@ test("a file of odd types imports, and every horse in it can be shown", async ({
     { id: "c", name: "<b>C</b>", weightEntries: { 0: { date: "2024-01-01", weight: 1 } } },
   ];
   await importFile(page, "seltsam.json", Buffer.from(JSON.stringify(odd)));
-  await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
+  await expect(page.locator(".toast")).toHaveText([
+    "Import erfolgreich!",
+    "4 Wiegungen mit ungewöhnlichen Werten, zuerst: -, -, -.",
+  ]);
   await expect(page.locator("#horseSelector option")).toHaveCount(4);
   await expect(page.locator("#horsesGrid b")).toHaveCount(0);
 
@@ -265,6 +268,32 @@ test("a file of odd types imports, and every horse in it can be shown", async ({
   // The page's errors, if any, fail this test through the fixture.
 });
 
+test("a CSV file of odd values imports as it is, and says so after the success", async ({
+  page,
+}) => {
+  await startWithHerd(page, []);
+  await openSettings(page);
+  const odd =
+    `${HEADER}\n` +
+    "1;Müller;;2030-01-01;;;2031-05-05;5000;12\n" +
+    "1;Müller;;2030-01-01;;;2024-02-01;-5;\n" +
+    "2;Alma;;2015-04-01;;;1990-06-01;450;abc\n";
+  await importFile(page, "pferdedaten.csv", Buffer.from(odd));
+  // Read in the worker, counted there, said once the herd is on disk.
+  await expect(page.locator(".toast")).toHaveText([
+    "Import erfolgreich!",
+    "3 Wiegungen mit ungewöhnlichen Werten, zuerst: Müller, 05.05.2031, 5000 kg. " +
+      "2 Pferde mit Geburtstag nach heute oder Wiegung vor dem Geburtstag, zuerst: " +
+      "Müller (geboren 01.01.2030).",
+  ]);
+  const [muller, alma] = await readStoredHerd(page);
+  expect(muller?.weightEntries).toEqual([
+    { date: "2031-05-05", weight: 5000, bcs: "12.0" },
+    { date: "2024-02-01", weight: -5, bcs: "" },
+  ]);
+  expect(alma?.weightEntries).toEqual([{ date: "1990-06-01", weight: 450, bcs: "abc" }]);
+});
+
 test.describe("a CSV export saved again by LibreOffice Calc with German settings", () => {
   // src/test/files/README.md tells how LibreOffice made these files from the app's export.
   const files = join(import.meta.dirname, "..", "src", "test", "files");
@@ -275,7 +304,9 @@ test.describe("a CSV export saved again by LibreOffice Calc with German settings
     "libreoffice-zahlen-utf8.csv",
     "libreoffice-zahlen-1252.csv",
   ]) {
-    test(`${name} imports as the herd that was exported, photos kept by id`, async ({ page }) => {
+    test(`${name} imports as the herd that was exported, photos and measurements kept by id`, async ({
+      page,
+    }) => {
       await startWithHerd(page, exported);
       await openSettings(page);
       await importFile(page, "pferdedaten.csv", readFileSync(join(files, name)));
