@@ -82,7 +82,9 @@ for (const dark of [false, true]) {
     await expect(report.getByRole("heading", { name: "Gewichtsbericht: Asterix" })).toBeAttached();
     // 4.92 × 170 + 4.64 × 168 − 1016 = 599.92; the latest weighing is the last of the list.
     const latest = list.at(-1)?.weight ?? 0;
-    await expect(report.locator(".report-data")).toContainText("Idealgewicht (BCS 5):ca. 600 kg");
+    await expect(report.locator(".report-data")).toContainText(
+      "Idealgewicht (BCS 5, Warmblut):ca. 600 kg",
+    );
     await expect(report.locator(".report-data")).toContainText(
       `Differenz zum Ideal:${latest - 600 > 0 ? "+" : ""}${(latest - 600).toFixed(1)} kg`,
     );

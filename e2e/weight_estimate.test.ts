@@ -95,7 +95,7 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   await measure(page, "190", "165");
   await page.getByLabel("Halsumfang (cm)").fill("100");
   await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 549.3 kg");
-  await page.getByLabel("Typ").selectOption("Kaltblut");
+  await page.getByLabel("Typ", { exact: true }).selectOption("Kaltblut");
   await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 562.4 kg");
   await page.getByRole("button", { name: "Schätzung übernehmen" }).click();
   await expect(page.getByLabel("Gewicht (kg):")).toHaveValue("562.4");
@@ -103,11 +103,11 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
 
   // 4.92 × 165 + 4.64 × 165 − 951 = 626.4; no weighing yet, so no difference.
   const ideal = page.locator("#idealWeight .data-row");
-  await expect(ideal).toHaveText(["Idealgewicht (BCS 5):ca. 626 kg"]);
+  await expect(ideal).toHaveText(["Idealgewicht (BCS 5, Kaltblut):ca. 626 kg"]);
   await page.getByLabel("Datum der Wiegung:").fill("2025-06-15");
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
   await expect(ideal).toHaveText([
-    "Idealgewicht (BCS 5):ca. 626 kg",
+    "Idealgewicht (BCS 5, Kaltblut):ca. 626 kg",
     "Differenz zum Ideal:-63.6 kg",
   ]);
 
@@ -120,14 +120,24 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   // After a restart the measurements are there again; the JSON backup carries them, the CSV not.
   await page.reload();
   await expect(ideal).toHaveText([
-    "Idealgewicht (BCS 5):ca. 626 kg",
+    "Idealgewicht (BCS 5, Kaltblut):ca. 626 kg",
     "Differenz zum Ideal:-63.6 kg",
   ]);
   await openEstimate(page);
   await page.getByLabel("Mit Hals und Widerristhöhe").check();
   await expect(page.getByLabel("Halsumfang (cm)")).toHaveValue("100");
-  await expect(page.getByLabel("Typ")).toHaveValue("Kaltblut");
+  await expect(page.getByLabel("Typ", { exact: true })).toHaveValue("Kaltblut");
   await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 562.4 kg");
+
+  // The type is chosen where the ideal weight is too, and the estimate's second way follows.
+  await page.getByLabel("Typ für das Idealgewicht").selectOption("Warmblut");
+  // 4.92 × 165 + 4.64 × 165 − 1016 = 561.4.
+  await expect(ideal.first()).toHaveText("Idealgewicht (BCS 5, Warmblut):ca. 561 kg");
+  await expect(page.getByLabel("Typ", { exact: true })).toHaveValue("Warmblut");
+  await expect(page.locator("#weightEstimateResult")).toHaveText("Schätzung: 549.3 kg");
+  await expect.poll(async () => (await readStoredHerd(page))[0]?.horseType).toBe("Warmblut");
+  await page.getByLabel("Typ für das Idealgewicht").selectOption("Kaltblut");
+  await expect.poll(async () => (await readStoredHerd(page))[0]?.horseType).toBe("Kaltblut");
 
   await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
   const json = page.waitForEvent("download");
@@ -164,7 +174,7 @@ test("the height measured for a horse without Stockmaß gives its ideal weight",
   await page.getByLabel("Halsumfang (cm)").press("Enter");
   // 4.92 × 160 + 4.64 × 158 − 1016 = 504.32; 520 kg lie 16 kg above.
   await expect(page.locator("#idealWeight .data-row")).toHaveText([
-    "Idealgewicht (BCS 5):ca. 504 kg",
+    "Idealgewicht (BCS 5, Warmblut):ca. 504 kg",
     "Differenz zum Ideal:+16.0 kg",
   ]);
   await expect

@@ -179,6 +179,12 @@ export function setUp(): void {
   // reckons from when it is first opened), the BCS helper, the report
   el.weightEstimate.addEventListener("toggle", redraw);
   el.applyEstimateBtn.addEventListener("click", applyEstimate);
+  // One stored type, chosen where the ideal weight is shown or in the estimate's second way.
+  for (const select of [el.idealBuildType, el.horseType]) {
+    select.addEventListener("change", () => {
+      fromChunk(estimateForm, (chunk) => chunk.chooseBuild(select.value));
+    });
+  }
   el.weightEstimate.addEventListener("keydown", (event) => {
     // Enter in a measurement field is the button, never any form's submission.
     if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;

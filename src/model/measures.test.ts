@@ -83,7 +83,7 @@ describe("the panel's rows of the ideal weight", () => {
       "a warmblood with body length, Stockmaß and weighings",
       { bodyLength: 160, height: "165", weightEntries: weighings },
       [
-        ["Idealgewicht (BCS 5):", "ca. 537 kg"],
+        ["Idealgewicht (BCS 5, Warmblut):", "ca. 537 kg"],
         ["Differenz zum Ideal:", "+8.5 kg"],
       ],
     ],
@@ -91,19 +91,19 @@ describe("the panel's rows of the ideal weight", () => {
       "a draft horse measured without Stockmaß",
       { bodyLength: 160, withersHeight: 165, horseType: "Kaltblut", weightEntries: weighings },
       [
-        ["Idealgewicht (BCS 5):", "ca. 602 kg"],
+        ["Idealgewicht (BCS 5, Kaltblut):", "ca. 602 kg"],
         ["Differenz zum Ideal:", "-56.5 kg"],
       ],
     ],
     [
       "an odd type, counted as a warmblood, and no weighing",
       { bodyLength: "160", height: "165", horseType: 3 },
-      [["Idealgewicht (BCS 5):", "ca. 537 kg"]],
+      [["Idealgewicht (BCS 5, Warmblut):", "ca. 537 kg"]],
     ],
     [
       "weighings none of which can be read",
       { bodyLength: 160, height: "165", weightEntries: [{ date: "kürzlich", weight: "550" }, 7] },
-      [["Idealgewicht (BCS 5):", "ca. 537 kg"]],
+      [["Idealgewicht (BCS 5, Warmblut):", "ca. 537 kg"]],
     ],
     ["no body length", { height: "165", weightEntries: weighings }, []],
     ["no height", { bodyLength: 160, weightEntries: weighings }, []],

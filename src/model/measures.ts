@@ -61,7 +61,10 @@ export function idealWeightRows(horse: HorseRecord): [string, string][] {
   const ideal =
     length === null || height === null ? null : idealWeight(length, height, buildOf(horse));
   if (ideal === null) return [];
-  const rows: [string, string][] = [["Idealgewicht (BCS 5):", `ca. ${ideal} kg`]];
+  // The formula differs by type: the line names the one it used, so that it is never a guess.
+  const rows: [string, string][] = [
+    [`Idealgewicht (BCS 5, ${buildOf(horse)}):`, `ca. ${ideal} kg`],
+  ];
   const latest = chartPoints(horse.weightEntries).at(-1);
   if (latest) rows.push(["Differenz zum Ideal:", differenceText(latest.weight - ideal).text]);
   return rows;

@@ -114,7 +114,7 @@ describe("the weight estimate", () => {
     expect(state.horses[0]).toMatchObject({ heartGirth: 190, bodyLength: 165 });
     expect(state.horses[0]).not.toHaveProperty("neckGirth");
     // Body length and Stockmaß give the ideal weight: 4.92 × 165 + 4.64 × 165 − 1016 = 561.4.
-    expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 561 kg");
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Warmblut):ca. 561 kg");
     chooseWay("neck");
     field("horseType").value = "Kaltblut";
     await apply();
@@ -123,7 +123,7 @@ describe("the weight estimate", () => {
     expect(state.horses[0]).toMatchObject({ neckGirth: 100, horseType: "Kaltblut" });
     expect(state.horses[0]).not.toHaveProperty("withersHeight");
     // 4.92 × 165 + 4.64 × 165 − 951 = 626.4.
-    expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 626 kg");
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Kaltblut):ca. 626 kg");
     await eventually(async () => {
       expect((await readDirectly()).find((record) => record.id === A)).toMatchObject({
         heartGirth: 190,
@@ -148,7 +148,7 @@ describe("the weight estimate", () => {
     await apply();
     expect(state.horses[0]).toMatchObject({ withersHeight: 158, horseType: "Warmblut" });
     // 4.92 × 160 + 4.64 × 158 − 1016 = 787.2 + 733.12 − 1016 = 504.32.
-    expect(panelRows()).toContain("Idealgewicht (BCS 5):ca. 504 kg");
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Warmblut):ca. 504 kg");
   });
 
   it("fills the fields for the horse shown, and leaves them alone on a redraw of the same horse", async () => {
@@ -255,5 +255,60 @@ describe("the weight estimate", () => {
     await apply();
     expect(elements().weight.value).toBe("501.5");
     expect(state.horses.map((record) => record.heartGirth)).toEqual(["viel", 180]);
+  });
+});
+
+describe("the type the ideal weight assumes", () => {
+  const measured = { height: "165", bodyLength: 160, heartGirth: 190 };
+  const build = () => elements().idealBuildType;
+
+  beforeEach(async () => {
+    await startWith([
+      horse(A, "Hannes", { ...measured, weightEntries: [{ date: "2025-03-01", weight: 540 }] }),
+      horse(B, "Ohne Maße"),
+    ]);
+  });
+
+  it("is named on the line and can be chosen beside it, stored as the horse's type", async () => {
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Warmblut):ca. 537 kg");
+    expect(elements().idealBuild.hidden).toBe(false);
+    expect(build().value).toBe("Warmblut");
+
+    await chooseIn(build(), "Kaltblut");
+    // 4.92 × 160 + 4.64 × 165 − 951 = 601.8.
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Kaltblut):ca. 602 kg");
+    expect(panelRows()).toContain("Differenz zum Ideal:-62.0 kg");
+    await eventually(async () => {
+      expect((await readDirectly())[0]).toMatchObject({ horseType: "Kaltblut" });
+    });
+    await reloadApp();
+    expect(build().value).toBe("Kaltblut");
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Kaltblut):ca. 602 kg");
+  });
+
+  it("is the one type of the estimate's second way too, whichever of the two is changed", async () => {
+    await open();
+    chooseWay("neck");
+    type({ neckGirth: "100" });
+    const asWarmblood = shown();
+    await chooseIn(build(), "Kaltblut");
+    // The estimate follows the stored type and keeps what was typed.
+    expect(values()).toEqual(["190", "160", "165", "100", "Kaltblut"]);
+    expect(shown()).toBe("Schätzung: 552.5 kg");
+    expect(asWarmblood).not.toBe(shown());
+
+    await chooseIn(field("horseType") as unknown as HTMLSelectElement, "Warmblut");
+    expect(state.horses[0]?.horseType).toBe("Warmblut");
+    expect(build().value).toBe("Warmblut");
+    expect(panelRows()).toContain("Idealgewicht (BCS 5, Warmblut):ca. 537 kg");
+  });
+
+  it("is hidden where there is no ideal weight, and stores nothing it did not change", async () => {
+    await chooseIn(elements().mainHorseSelector, B);
+    expect(elements().idealBuild.hidden).toBe(true);
+    await chooseIn(elements().mainHorseSelector, A);
+    // Warmblut, the type of a horse without one, is not written as a change.
+    await chooseIn(build(), "Warmblut");
+    expect(state.horses[0]).not.toHaveProperty("horseType");
   });
 });

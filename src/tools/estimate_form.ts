@@ -57,7 +57,14 @@ export function showEstimateHorse(): void {
   const field = lookUp();
   const horse = selectedHorse();
   const now = { id: horse ? idText(horse.id) : null, height: textField(horse?.height) };
-  if (filledFor?.id === now.id && filledFor.height === now.height) return;
+  if (filledFor?.id === now.id && filledFor.height === now.height) {
+    // The type may have been chosen at the ideal weight: the one stored type shows in both.
+    const build = horse ? buildOf(horse) : "Warmblut";
+    if (field.build.value === build) return;
+    field.build.value = build;
+    displayEstimate();
+    return;
+  }
   filledFor = now;
   const text = (cm: number | null | undefined): string => (cm == null ? "" : String(cm));
   field.girth.value = text(horse && measureIn(horse.heartGirth, RANGES.girth));
@@ -83,6 +90,21 @@ function estimate(): Estimate {
 export function displayEstimate(): void {
   const shown = estimate();
   lookUp().result.value = "weight" in shown ? `Schätzung: ${shown.weight} kg` : NO_ESTIMATE;
+}
+
+/**
+ * Makes `build` the selected horse's type, for the estimate's second way and the ideal weight
+ * alike; the change, when the type is new. A type the formulas do not know changes nothing.
+ */
+export function chooseBuild(build: string): Change | null {
+  const horse = selectedHorse();
+  if (!horse || (build !== "Warmblut" && build !== "Kaltblut") || buildOf(horse) === build) {
+    return null;
+  }
+  horse.horseType = build;
+  const saved = saveHerd([]);
+  changeHorse(horse);
+  return { saved, toasts: [] };
 }
 
 /**

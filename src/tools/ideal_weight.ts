@@ -1,13 +1,18 @@
 /** The ideal weight under the horse panel's data rows, which follows the measurements. */
-import { idealWeightRows } from "../model/measures";
+import { buildOf, idealWeightRows } from "../model/measures";
 import { selectedHorse } from "../model/state";
 import { makeDataRow } from "../ui/dom";
 import { elements } from "../ui/elements";
 
-/** Draws the rows of the ideal weight for the selected horse; none without its measurements. */
+/**
+ * Draws the rows of the ideal weight for the selected horse, with the type its formula takes
+ * beside them; none without its measurements.
+ */
 export function displayIdealWeight(): void {
   const horse = selectedHorse();
-  elements().idealWeight.replaceChildren(
-    ...(horse ? idealWeightRows(horse) : []).map(([label, value]) => makeDataRow(label, value)),
-  );
+  const el = elements();
+  const rows = horse ? idealWeightRows(horse) : [];
+  el.idealWeight.replaceChildren(...rows.map(([label, value]) => makeDataRow(label, value)));
+  el.idealBuild.hidden = rows.length === 0;
+  if (horse) el.idealBuildType.value = buildOf(horse);
 }

@@ -66,7 +66,7 @@ describe("the report", () => {
       "Stockmaß:165 cm",
       "Farbe:Fuchs",
       // 4.92 × 160 + 4.64 × 165 − 1016 = 536.8; the latest weighing, 540 kg, is 3 kg above.
-      "Idealgewicht (BCS 5):ca. 537 kg",
+      "Idealgewicht (BCS 5, Warmblut):ca. 537 kg",
       "Differenz zum Ideal:+3.0 kg",
       "Brustumfang:190 cm",
       "Körperlänge:160 cm",
