@@ -72,3 +72,20 @@ test("a photo that is no image data URL shows the placeholder and fetches nothin
   await expect(page.getByRole("button", { name: "📷 Foto hinzufügen" })).toBeVisible();
   expect(requests).toEqual([]);
 });
+
+test("the daily forage comes under the panel with its chunk, the reducing range at BCS 7", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse("1700000000001", "Blitz", {
+      weightEntries: [{ date: "2025-09-01", weight: 548, bcs: "7.0" }],
+    }),
+  ]);
+  await expect(page.locator("#forage p")).toHaveText([
+    "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
+    "Als Heu (88 % Trockenmasse): 9.3–12.5 kg pro Tag",
+    "Bei BCS 7 zum Abnehmen 1.25–1.5 %: 6.9–8.2 kg Trockenmasse (7.8–9.3 kg Heu) pro Tag. " +
+      "Die Diät mit dem Tierarzt planen.",
+    "Nach der letzten Wiegung vom 01.09.2025, nie nach einer Schätzung.",
+  ]);
+});

@@ -44,6 +44,9 @@ export const bcsHelper = () => import("../tools/bcs_helper");
 /** The printed report of the selected horse. */
 export const report = () => import("../tools/report");
 
+/** The daily forage under the horse panel. */
+export const forage = () => import("../tools/forage");
+
 /** The debug listing of the whole herd. */
 export const debugListing = () => import("../horses/debug_listing");
 
@@ -83,6 +86,11 @@ export function withChunk<T, R>(
   }
 }
 
+/** Runs `use` on the chunk when it has come; else nothing, for a view its arrival draws. */
+export function ifArrived<T>(chunk: () => Promise<T>, use: (loaded: T) => void): void {
+  if (arrived.has(chunk)) use(arrived.get(chunk) as T);
+}
+
 /** Forgets the chunks that have come, for a test that loads a fresh page. */
 export function forgetChunks(): void {
   arrived.clear();
@@ -96,6 +104,7 @@ export const fetchedSoon: readonly (() => Promise<unknown>)[] = [
   photos,
   photoViewer,
   platform,
+  forage,
   estimateForm,
   bcsHelper,
   report,

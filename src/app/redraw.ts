@@ -11,7 +11,15 @@ import { displayIdealWeight } from "../tools/ideal_weight";
 import { elements } from "../ui/elements";
 import { displayWeightChart } from "../weighings/chart";
 import { displayWeightHistory } from "../weighings/history";
-import { backups, estimateForm, platform, settingsViews, withChunk } from "./chunks";
+import {
+  backups,
+  estimateForm,
+  forage,
+  ifArrived,
+  platform,
+  settingsViews,
+  withChunk,
+} from "./chunks";
 import { drawScreen } from "./screens";
 
 /** What a list last drew from: the herd's list, and the selection it showed. */
@@ -62,6 +70,10 @@ function drawMain(): void {
   if (changed(drawn.history, horse, version)) {
     displayWeightHistory();
     displayIdealWeight();
+    // Not fetched for the start's first drawing: the start draws it when its chunk comes.
+    ifArrived(forage, (chunk) => {
+      chunk.displayForage();
+    });
   }
   if (changed(drawn.chart, horse, version, state.chartRange)) displayWeightChart();
   // The weight estimate is drawn while it is open; its chunk comes with the first opening.

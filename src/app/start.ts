@@ -24,6 +24,7 @@ import {
   bcsHelper,
   debugListing,
   estimateForm,
+  forage,
   fetchChunksSoon,
   legacyMove,
   photoViewer,
@@ -411,6 +412,9 @@ function afterLoad(): void {
   // the undo button can wait for the backups' chunk. A file the app was opened with needs the
   // herd in, for the import to keep it.
   fetchChunksSoon(() => {
+    void forage().then((chunk) => {
+      chunk.displayForage();
+    });
     void backups().then((chunk) => {
       chunk.showBackupHint();
       void chunk.checkKeptHerd();

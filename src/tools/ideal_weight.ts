@@ -1,5 +1,6 @@
 /** The ideal weight under the horse panel's data rows, which follows the measurements. */
 import { buildOf, idealWeightRows } from "../model/measures";
+import { chartPoints } from "../model/points";
 import { selectedHorse } from "../model/state";
 import { makeDataRow } from "../ui/dom";
 import { elements } from "../ui/elements";
@@ -15,4 +16,7 @@ export function displayIdealWeight(): void {
   el.idealWeight.replaceChildren(...rows.map(([label, value]) => makeDataRow(label, value)));
   el.idealBuild.hidden = rows.length === 0;
   if (horse) el.idealBuildType.value = buildOf(horse);
+  // The forage lines come with a chunk of their own, just after the start: their room is kept
+  // now, so that nothing below them moves when they come.
+  el.forage.classList.toggle("forage-due", !!horse && chartPoints(horse.weightEntries).length > 0);
 }

@@ -27,6 +27,7 @@ function kinds() {
     horseData: HTMLElement,
     idealWeight: HTMLElement,
     idealBuild: HTMLElement,
+    forage: HTMLElement,
     idealBuildType: HTMLSelectElement,
     weightForm: HTMLFormElement,
     weightDate: HTMLInputElement,

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { elements } from "../ui/elements";
+import { chooseIn, eventually, horse, recordWeighing, startWith, untilTold } from "../test/page";
+
+const lines = () => [...elements().forage.querySelectorAll("p")].map((line) => line.textContent);
+
+describe("the daily forage under the panel", () => {
+  it("comes with its chunk after the start, and follows the weighings and the horse chosen", async () => {
+    await startWith([
+      horse(1, "Gewogen", { weightEntries: [{ date: "2025-09-01", weight: 548, bcs: "5.0" }] }),
+      horse(2, "Ungewogen"),
+    ]);
+    // Its room is kept from the first drawing on, before the lines come.
+    expect(elements().forage.classList.contains("forage-due")).toBe(true);
+    await eventually(() => {
+      expect(lines()).toEqual([
+        "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
+        "Als Heu (88 % Trockenmasse): 9.3–12.5 kg pro Tag",
+        "Nach der letzten Wiegung vom 01.09.2025, nie nach einer Schätzung.",
+      ]);
+    });
+
+    await untilTold(() => {
+      recordWeighing({ date: "2025-09-10", weight: "600", bcs: "7" });
+    });
+    expect(lines()).toEqual([
+      "Raufutter: 9.0–12.0 kg Trockenmasse pro Tag (1.5–2 % von 600 kg)",
+      "Als Heu (88 % Trockenmasse): 10.2–13.6 kg pro Tag",
+      "Bei BCS 7 zum Abnehmen 1.25–1.5 %: 7.5–9.0 kg Trockenmasse (8.5–10.2 kg Heu) pro Tag. " +
+        "Die Diät mit dem Tierarzt planen.",
+      "Nach der letzten Wiegung vom 10.09.2025, nie nach einer Schätzung.",
+    ]);
+
+    await chooseIn(elements().mainHorseSelector, "2");
+    expect(lines()).toEqual([]);
+    expect(elements().forage.classList.contains("forage-due")).toBe(false);
+  });
+});
