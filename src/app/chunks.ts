@@ -44,8 +44,8 @@ export const bcsHelper = () => import("../tools/bcs_helper");
 /** The printed report of the selected horse. */
 export const report = () => import("../tools/report");
 
-/** The daily forage under the horse panel. */
-export const forage = () => import("../tools/forage");
+/** The neck score's risk and the daily forage under the horse panel. */
+export const careLines = () => import("../tools/care_lines");
 
 /** The debug listing of the whole herd. */
 export const debugListing = () => import("../horses/debug_listing");
@@ -104,7 +104,7 @@ export const fetchedSoon: readonly (() => Promise<unknown>)[] = [
   photos,
   photoViewer,
   platform,
-  forage,
+  careLines,
   estimateForm,
   bcsHelper,
   report,

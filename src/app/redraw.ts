@@ -14,7 +14,7 @@ import { displayWeightHistory } from "../weighings/history";
 import {
   backups,
   estimateForm,
-  forage,
+  careLines,
   ifArrived,
   platform,
   settingsViews,
@@ -71,8 +71,8 @@ function drawMain(): void {
     displayWeightHistory();
     displayIdealWeight();
     // Not fetched for the start's first drawing: the start draws it when its chunk comes.
-    ifArrived(forage, (chunk) => {
-      chunk.displayForage();
+    ifArrived(careLines, (chunk) => {
+      chunk.displayCareLines();
     });
   }
   if (changed(drawn.chart, horse, version, state.chartRange)) displayWeightChart();

@@ -24,7 +24,7 @@ import {
   bcsHelper,
   debugListing,
   estimateForm,
-  forage,
+  careLines,
   fetchChunksSoon,
   legacyMove,
   photoViewer,
@@ -167,6 +167,11 @@ export function setUp(): void {
   el.weightForm.addEventListener("submit", (event) => {
     event.preventDefault();
     fromChunk(weighingActions, (chunk) => chunk.submitWeighing());
+  });
+  el.noteChoices.addEventListener("click", (event) => {
+    void withChunk(weighingActions, (chunk) => {
+      chunk.addNoteChoice(event.target);
+    });
   });
   el.weightHistory.addEventListener("click", (event) => {
     fromChunk(weighingActions, (chunk) => chunk.onHistoryClick(event));
@@ -412,8 +417,8 @@ function afterLoad(): void {
   // the undo button can wait for the backups' chunk. A file the app was opened with needs the
   // herd in, for the import to keep it.
   fetchChunksSoon(() => {
-    void forage().then((chunk) => {
-      chunk.displayForage();
+    void careLines().then((chunk) => {
+      chunk.displayCareLines();
     });
     void backups().then((chunk) => {
       chunk.showBackupHint();

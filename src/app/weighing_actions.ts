@@ -11,4 +11,4 @@ export {
   showChosenAgain,
 } from "../weighings/chart_details";
 export { onHistoryClick } from "../weighings/delete";
-export { submitWeighing } from "../weighings/record";
+export { addNoteChoice, submitWeighing } from "../weighings/record";

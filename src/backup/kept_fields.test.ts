@@ -64,3 +64,51 @@ describe("a CSV import's horse", () => {
     expect(kept[1]).toStrictEqual({ ...fromCsv("2", "Zwei"), bodyLength: 160 });
   });
 });
+
+describe("a CSV import's weighings", () => {
+  const csvHorse = (weightEntries: unknown): HorseRecord => ({
+    ...fromCsv("7", "A"),
+    weightEntries,
+  });
+
+  it("keep the note, the neck score and any later field of the weighing of their date", () => {
+    const before = csvHorse([
+      { date: "2026-01-01", weight: 480, bcs: "5.0", cns: 3, note: "Wurmkur", later: [1] },
+      { date: "2026-01-01", weight: 470, bcs: "", note: "der zweite des Tages" },
+      { date: "2026-02-01", weight: 490, bcs: "" },
+      { weight: 1, note: "ohne Datum" },
+    ]);
+    const [horse] = keepFieldsById(
+      [
+        csvHorse([
+          { date: "2026-01-01", weight: 500, bcs: "6.0" },
+          { date: "2026-01-01", weight: 470, bcs: "" },
+          { date: "2026-02-01", weight: 495, bcs: "" },
+          { date: "2026-03-01", weight: 499, bcs: "" },
+          { weight: 1 },
+        ]),
+      ],
+      [before],
+    );
+    // The file's values win; what it cannot hold comes after them, as the app writes a record.
+    expect(horse?.weightEntries).toStrictEqual([
+      { date: "2026-01-01", weight: 500, bcs: "6.0", cns: 3, note: "Wurmkur", later: [1] },
+      { date: "2026-01-01", weight: 470, bcs: "", cns: 3, note: "Wurmkur", later: [1] },
+      { date: "2026-02-01", weight: 495, bcs: "" },
+      { date: "2026-03-01", weight: 499, bcs: "" },
+      { weight: 1 },
+    ]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["weighings before without such fields", [{ date: "2026-01-01", weight: 1, bcs: "" }], "same"],
+    ["no weighings before", "keine", "same"],
+    ["a file's list that is no list", [{ date: "2026-01-01", note: "x" }], "odd"],
+  ])("stay as the file has them with %s", (_, beforeList, readList) => {
+    const read = csvHorse(
+      readList === "odd" ? "kaputt" : [{ date: "2026-01-01", weight: 2, bcs: "" }],
+    );
+    const [horse] = keepFieldsById([read], [csvHorse(beforeList)]);
+    expect(horse?.weightEntries).toBe(read.weightEntries);
+  });
+});

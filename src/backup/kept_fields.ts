@@ -3,7 +3,7 @@
  * colour and weighings: each horse already in the herd keeps everything else of its own.
  */
 import type { HorseRecord } from "../model/records";
-import { idText } from "../model/records";
+import { idText, isRecord } from "../model/records";
 
 /** The fields of a horse that a CSV line holds; the import takes these from the file. */
 export const CSV_FIELDS: ReadonlySet<string> = new Set([
@@ -15,6 +15,9 @@ export const CSV_FIELDS: ReadonlySet<string> = new Set([
   "color",
   "weightEntries",
 ]);
+
+/** The fields of a weighing that a CSV line holds. */
+const CSV_WEIGHING_FIELDS: ReadonlySet<string> = new Set(["date", "weight", "bcs"]);
 
 /**
  * Gives the horses read from a CSV file, each whose id is in the replaced herd with every field
@@ -44,10 +47,41 @@ function merged(horse: HorseRecord, before: HorseRecord): HorseRecord {
   const placed: HorseRecord = { id: horse.id };
   for (const [field, value] of Object.entries(before)) {
     if (!CSV_FIELDS.has(field)) placed[field] = value;
-    else if (field in horse) placed[field] = horse[field];
+    else if (field === "weightEntries" && field in horse) {
+      placed[field] = keptWeighings(horse.weightEntries, value);
+    } else if (field in horse) placed[field] = horse[field];
   }
   for (const [field, value] of Object.entries(horse)) {
     if (!(field in placed)) placed[field] = value;
   }
   return placed;
+}
+
+/**
+ * Gives the file's weighings, each of a date that the horse's weighings before had with the
+ * fields of that weighing (the first of its date) which a CSV cannot carry: its note, its neck
+ * score, any later field, after the file's own.
+ */
+function keptWeighings(read: unknown, before: unknown): unknown {
+  if (!Array.isArray(read) || !Array.isArray(before)) return read;
+  const seen = new Set<string>();
+  const extras = new Map<string, Record<string, unknown>>();
+  for (const weighing of before) {
+    if (!isRecord(weighing) || typeof weighing.date !== "string" || seen.has(weighing.date)) {
+      continue;
+    }
+    seen.add(weighing.date);
+    let kept: Record<string, unknown> | null = null;
+    for (const [field, value] of Object.entries(weighing)) {
+      if (!CSV_WEIGHING_FIELDS.has(field)) (kept ??= {})[field] = value;
+    }
+    if (kept) extras.set(weighing.date, kept);
+  }
+  // Most herds have no such fields: the file's list stays as it came.
+  if (extras.size === 0) return read;
+  return read.map((weighing: unknown) => {
+    if (!isRecord(weighing) || typeof weighing.date !== "string") return weighing;
+    const kept = extras.get(weighing.date);
+    return kept ? { ...weighing, ...kept } : weighing;
+  });
 }

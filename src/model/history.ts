@@ -1,7 +1,7 @@
 /** The weighing history as the screen and the report show it: newest first, with differences. */
 import { dottedDate, readDate } from "./dates";
 import { bcsText, differenceText, readWeight, weightText, type DifferenceState } from "./numbers";
-import { isRecord } from "./records";
+import { isRecord, textField } from "./records";
 
 /** One weighing of a sorted list, and where it stood in the stored list. */
 export interface Placed {
@@ -14,6 +14,10 @@ export interface RowTexts {
   date: string;
   weight: string;
   bcs: string;
+  /** The cresty neck score as stored; empty when none is given. */
+  cns: string;
+  /** The weighing's note; empty when it has none. */
+  note: string;
   difference: string;
   sign: DifferenceState;
 }
@@ -60,6 +64,8 @@ export function rowTexts(weighing: unknown, below: Placed | undefined): RowTexts
     date: typeof date === "string" ? formatDate(date) : "-",
     weight: weight === "-" ? weight : `${weight} kg`,
     bcs: bcsText(fields.bcs),
+    cns: textField(fields.cns),
+    note: textField(fields.note),
     difference: text,
     sign: state,
   };

@@ -300,12 +300,20 @@ export function submitForm(form: HTMLFormElement): void {
 }
 
 /** Records a weighing through its form; returns before its save, so a test sees what shows then. */
-export function recordWeighing(fields: { date?: string; weight?: string; bcs?: string }): void {
+export function recordWeighing(fields: {
+  date?: string;
+  weight?: string;
+  bcs?: string;
+  cns?: string;
+  note?: string;
+}): void {
   const el = elements();
-  // The date keeps its preset unless given; weight and BCS are empty unless given.
+  // The date keeps its preset unless given; the other fields are empty unless given.
   if (fields.date !== undefined) el.weightDate.value = fields.date;
   el.weight.value = fields.weight ?? "";
   el.bcs.value = fields.bcs ?? "";
+  el.cns.value = fields.cns ?? "";
+  el.weighingNote.value = fields.note ?? "";
   submitForm(el.weightForm);
 }
 

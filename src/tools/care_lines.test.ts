@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { elements } from "../ui/elements";
 import { chooseIn, eventually, horse, recordWeighing, startWith, untilTold } from "../test/page";
 
-const lines = () => [...elements().forage.querySelectorAll("p")].map((line) => line.textContent);
+const lines = () => [...elements().careLines.querySelectorAll("p")].map((line) => line.textContent);
 
 describe("the daily forage under the panel", () => {
   it("comes with its chunk after the start, and follows the weighings and the horse chosen", async () => {
@@ -12,7 +12,7 @@ describe("the daily forage under the panel", () => {
       horse(2, "Ungewogen"),
     ]);
     // Its room is kept from the first drawing on, before the lines come.
-    expect(elements().forage.classList.contains("forage-due")).toBe(true);
+    expect(elements().careLines.classList.contains("care-due")).toBe(true);
     await eventually(() => {
       expect(lines()).toEqual([
         "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
@@ -34,6 +34,42 @@ describe("the daily forage under the panel", () => {
 
     await chooseIn(elements().mainHorseSelector, "2");
     expect(lines()).toEqual([]);
-    expect(elements().forage.classList.contains("forage-due")).toBe(false);
+    expect(elements().careLines.classList.contains("care-due")).toBe(false);
+  });
+});
+
+describe("the neck score's risk under the panel", () => {
+  const warnings = () =>
+    [...elements().careLines.querySelectorAll(".care-warning")].map((line) => line.textContent);
+  const RISK = "⚠ Erhöhtes Risiko für Hufrehe und EMS – mit dem Tierarzt besprechen.";
+
+  it.each<[string, unknown[], string[]]>([
+    ["a latest score of 3", [{ date: "2025-09-01", weight: 500, cns: 3 }], [RISK]],
+    ["a latest score of 5 as text", [{ date: "2025-09-01", weight: 500, cns: "5" }], [RISK]],
+    ["a score of 2", [{ date: "2025-09-01", weight: 500, cns: 2 }], []],
+    [
+      "a 4 before a later 1",
+      [
+        { date: "2025-09-01", weight: 500, cns: 1 },
+        { date: "2025-08-01", weight: 500, cns: 4 },
+      ],
+      [],
+    ],
+    [
+      "a 4 before a later weighing without a score",
+      [
+        { date: "2025-09-01", weight: 500 },
+        { date: "2025-08-01", weight: 500, cns: 4 },
+      ],
+      [RISK],
+    ],
+    ["a score that is none", [{ date: "2025-09-01", weight: 500, cns: 3.5 }], []],
+    ["no score", [{ date: "2025-09-01", weight: 500 }], []],
+  ])("%s", async (_, weightEntries, shown) => {
+    await startWith([horse(1, "A", { weightEntries })]);
+    await eventually(() => {
+      expect(elements().careLines.querySelector(".forage-line")).not.toBeNull();
+    });
+    expect(warnings()).toEqual(shown);
   });
 });

@@ -16,7 +16,7 @@ export function displayIdealWeight(): void {
   el.idealWeight.replaceChildren(...rows.map(([label, value]) => makeDataRow(label, value)));
   el.idealBuild.hidden = rows.length === 0;
   if (horse) el.idealBuildType.value = buildOf(horse);
-  // The forage lines come with a chunk of their own, just after the start: their room is kept
+  // The care lines come with a chunk of their own, just after the start: their room is kept
   // now, so that nothing below them moves when they come.
-  el.forage.classList.toggle("forage-due", !!horse && chartPoints(horse.weightEntries).length > 0);
+  el.careLines.classList.toggle("care-due", !!horse && chartPoints(horse.weightEntries).length > 0);
 }

@@ -5,6 +5,7 @@ import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import {
   chooseIn,
+  eventually,
   freshApp,
   horse,
   openMain,
@@ -454,5 +455,93 @@ describe("a weighing dated before the horse's birthday", () => {
       { date: "1990-06-01", weight: 4500, bcs: "5.0" },
     ]);
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+  });
+});
+
+describe("a weighing's neck score and note", () => {
+  const entries = () => state.horses[0]?.weightEntries;
+  const historyParts = (selector: string) =>
+    [...elements().weightHistory.querySelectorAll<HTMLElement>(selector)].map((part) =>
+      part.hidden ? null : part.textContent.trim().replace(/\s+/, " "),
+    );
+
+  it("are stored where given, absent where not, and shown under their weighing", async () => {
+    await startWith([horse(A, "A")]);
+    await untilTold(() => {
+      recordWeighing({ date: "2025-03-01", weight: "500", cns: "3", note: "  Wurmkur  " });
+    });
+    await untilTold(() => {
+      recordWeighing({ date: "2025-03-08", weight: "502" });
+    });
+    expect(await readDirectly()).toMatchObject([
+      {
+        weightEntries: [
+          { date: "2025-03-01", weight: 500, bcs: "", cns: 3, note: "Wurmkur" },
+          { date: "2025-03-08", weight: 502, bcs: "" },
+        ],
+      },
+    ]);
+    expect(Object.keys((entries() as object[])[1] ?? {})).toEqual(["date", "weight", "bcs"]);
+    // Newest first: the weighing without either keeps its slots hidden.
+    expect(historyParts(".cns-detail")).toEqual([null, "CNS 3"]);
+    expect(historyParts(".weight-note")).toEqual([null, "Wurmkur"]);
+    const el = elements();
+    expect([el.cns.value, el.weighingNote.value]).toEqual(["", ""]);
+  });
+
+  it("replace those of the weighing they overwrite, and a note keeps at most 200 characters", async () => {
+    await startWith([
+      horse(A, "A", {
+        weightEntries: [{ date: "2025-03-01", weight: 500, bcs: "", cns: 4, note: "Kolik" }],
+      }),
+    ]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await untilTold(() => {
+      recordWeighing({ date: "2025-03-01", weight: "505" });
+    });
+    expect(entries()).toStrictEqual([{ date: "2025-03-01", weight: 505, bcs: "" }]);
+    await untilTold(() => {
+      recordWeighing({ date: "2025-03-01", weight: "505", cns: "0", note: "x".repeat(250) });
+    });
+    expect(entries()).toStrictEqual([
+      { date: "2025-03-01", weight: 505, bcs: "", cns: 0, note: "x".repeat(200) },
+    ]);
+  });
+
+  it("shows the score and the note of imported records as text, whatever they hold", async () => {
+    await startWith([
+      horse(A, "A", {
+        weightEntries: [
+          {
+            date: "2025-03-01",
+            weight: 500,
+            cns: "<b>9</b>",
+            note: "<img src=x onerror=alert(1)>",
+          },
+          { date: "2025-03-02", weight: 500, cns: null, note: { text: "kein Text" } },
+        ],
+      }),
+    ]);
+    expect(historyParts(".cns-detail")).toEqual([null, "CNS <b>9</b>"]);
+    expect(historyParts(".weight-note")).toEqual([null, "<img src=x onerror=alert(1)>"]);
+    expect(elements().weightHistory.querySelector("img, b")).toBeNull();
+  });
+
+  it.each<[string, string[], string]>([
+    ["an empty note", [], "Wurmkur"],
+    ["a note of its own", ["Neues Futter"], "Neues Futter, Wurmkur"],
+    ["the same choice twice", ["Wurmkur"], "Wurmkur"],
+    ["a full note", ["x".repeat(195)], "x".repeat(195)],
+  ])("a quick choice into %s", async (_, held, note) => {
+    await startWith([horse(A, "A")]);
+    const el = elements();
+    el.weighingNote.value = held.join("");
+    const choice = [...el.noteChoices.querySelectorAll("button")].find(
+      (button) => button.textContent === "Wurmkur",
+    );
+    choice?.click();
+    await eventually(() => {
+      expect(el.weighingNote.value).toBe(note);
+    });
   });
 });

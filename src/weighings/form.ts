@@ -13,5 +13,10 @@ export function setTodayDate(): void {
 /** Tells whether the weighing form holds a typed weight or score, which a reload would lose. */
 export function weighingTyped(): boolean {
   const el = elements();
-  return el.weight.value !== "" || el.bcs.value !== "";
+  return (
+    el.weight.value !== "" ||
+    el.bcs.value !== "" ||
+    el.cns.value !== "" ||
+    el.weighingNote.value !== ""
+  );
 }

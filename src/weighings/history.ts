@@ -76,6 +76,9 @@ function historyRow(
     );
   fill(row, ".weight-value", texts.weight);
   fill(row, ".bcs-value", texts.bcs);
+  // Most weighings have neither: their slots stay hidden and empty.
+  if (texts.cns) show(row, ".cns-detail", ".cns-value", texts.cns);
+  if (texts.note) show(row, ".weight-note", ".weight-note", texts.note);
   const difference = row.querySelector(".weight-difference");
   if (difference) {
     difference.textContent = texts.difference;
@@ -83,6 +86,12 @@ function historyRow(
   }
   row.dataset.weighing = "";
   return row;
+}
+
+function show(row: HTMLElement, part: string, slot: string, text: string): void {
+  const shown = row.querySelector<HTMLElement>(part);
+  if (shown) shown.hidden = false;
+  fill(row, slot, text);
 }
 
 function fill(row: HTMLElement, selector: string, text: string): void {

@@ -16,6 +16,8 @@ const CHOOSE_HORSE = "Bitte wählen Sie ein Pferd aus.";
 const ASK_OVERWRITE =
   "Für dieses Datum existiert bereits eine Wiegung. Möchten Sie sie überschreiben?";
 const ADDED = "Wiegung hinzugefügt!";
+/** The longest note a weighing keeps, in characters. */
+export const NOTE_LENGTH = 200;
 
 /**
  * Records the weighing of a submission that the page host has accepted, for the selected horse;
@@ -26,6 +28,8 @@ export function submitWeighing(): Change | null {
   const date = el.weightDate.value;
   const weightField = el.weight.value;
   const bcsField = el.bcs.value;
+  const cns = el.cns.value;
+  const note = el.weighingNote.value.trim().slice(0, NOTE_LENGTH);
 
   if (date === "" || weightField === "") {
     showToast(FILL_REQUIRED);
@@ -59,12 +63,18 @@ export function submitWeighing(): Change | null {
   if (!confirmAfterBirthday(horse.birthday, date)) return null;
   if (!confirmUnusualWeight(list, date, weight)) return null;
   const same = list.find((entry) => isRecord(entry) && entry.date === date);
+  // The optional fields are absent where not given, so that older records and backups stay as
+  // they are; the score is a whole number, as its select offers it.
+  const extra = { ...(cns === "" ? {} : { cns: Number(cns) }), ...(note === "" ? {} : { note }) };
   if (isRecord(same)) {
     if (!askConfirm(ASK_OVERWRITE)) return null;
     same.weight = weight;
     same.bcs = bcs;
+    delete same.cns;
+    delete same.note;
+    Object.assign(same, extra);
   } else {
-    list.push({ date, weight, bcs });
+    list.push({ date, weight, bcs, ...extra });
   }
   horse.weightEntries = list;
 
@@ -72,8 +82,26 @@ export function submitWeighing(): Change | null {
   changeHorse(horse);
   el.weight.value = "";
   el.bcs.value = "";
+  el.cns.value = "";
+  el.weighingNote.value = "";
   setTodayDate();
   return { saved, toasts: [ADDED] };
+}
+
+/**
+ * Puts a quick choice into the note: as the note, or after what it holds; a choice already in
+ * it, or one that would pass the length, is left out.
+ */
+export function addNoteChoice(target: EventTarget | null): void {
+  if (!(target instanceof HTMLButtonElement)) return;
+  const field = elements().weighingNote;
+  const choice = target.textContent.trim();
+  const held = field.value.trim();
+  const parts = held === "" ? [] : held.split(/\s*,\s*/);
+  if (parts.includes(choice)) return;
+  const note = [...parts, choice].join(", ");
+  if (note.length <= NOTE_LENGTH) field.value = note;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
 /** Asks before a weighing dated before the horse was born: a slip in the year, most likely. */
