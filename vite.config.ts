@@ -38,6 +38,29 @@ function contentPolicy(): Plugin {
   };
 }
 
+// A chunk loaded with `import()` comes wrapped in Vite's preload helper even where it preloads
+// nothing: without module preloads and with the styles in one sheet (`cssCodeSplit: false`), the
+// list of files it is given is always empty. That is about 500 B gzip at start that only delays
+// each chunk by a promise. Such calls become the bare import, and the unused helper falls away in
+// the minifier.
+const EMPTY_PRELOAD =
+  /__vitePreload\((\(\) => import\("[^"]+"\)(?:\.then\(\(n\) => n\.\w+\))?), __VITE_PRELOAD__\w+, import\.meta\.url\)/g;
+
+function bareImports(): Plugin {
+  return {
+    name: "bare-imports",
+    apply: "build",
+    enforce: "post",
+    renderChunk: {
+      order: "pre",
+      handler(code) {
+        const bare = code.replace(EMPTY_PRELOAD, "($1)()");
+        return bare === code ? null : { code: bare, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths, so the built app also runs from a sub-folder of a web host.
   base: "./",
@@ -46,6 +69,8 @@ export default defineConfig({
     // No modulepreload links: the chunks are fetched once the herd is drawn, and the links'
     // helper would only add weight to the start.
     modulePreload: false,
+    // One style sheet, loaded with the page: no chunk brings styles of its own to preload.
+    cssCodeSplit: false,
     // terser packs the script some 250 B (gzip) smaller than Vite's default minifier: the
     // bundle has a budget of 15,000 B gzip, and each byte reaches a phone on a weak signal.
     minify: "terser",
@@ -58,6 +83,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicy(),
+    bareImports(),
     VitePWA({
       // Our own worker (src/worker/sw.ts): besides the precache it receives shared backups.
       strategies: "injectManifest",
