@@ -99,7 +99,7 @@ async function killOnToast(running: Running, text: string): Promise<{ gone: Prom
             if (node instanceof HTMLElement && node.textContent === wanted) console.log(shown);
           }
         }
-      }).observe(document.body, { childList: true });
+      }).observe(document.body, { childList: true, subtree: true });
     },
     [text, SHOWN] as const,
   );

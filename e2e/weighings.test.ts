@@ -214,7 +214,9 @@ test("choosing another horse in the main selector shows its panel and history", 
   expect(await weighingsOf(page, A)).toHaveLength(1);
 });
 
-test("two toasts stack and each leaves 2200 ms after it came", async ({ page }) => {
+test("two toasts stack one under the other and each leaves 2200 ms after it came", async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date("2025-03-07T09:00:00Z") });
   await startWithHerd(page, [horse(A, "Asterix")]);
   await page.clock.pauseAt(new Date("2025-03-07T10:00:00Z"));
@@ -225,16 +227,17 @@ test("two toasts stack and each leaves 2200 ms after it came", async ({ page }) 
   await page.clock.runFor(1000);
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
   await expect(toasts).toHaveText(["Gewicht muss positiv sein!", "Gewicht muss positiv sein!"]);
-  // Both at one spot, the later one on top.
+  // One above the other, the later one lower, neither hiding the other.
   const [first, second] = [await toasts.nth(0).boundingBox(), await toasts.nth(1).boundingBox()];
-  expect(second).toEqual(first);
-  const topmost = await page.evaluate(() => {
-    const box = document.querySelectorAll(".toast")[1]?.getBoundingClientRect();
-    if (!box) return false;
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit === document.querySelectorAll(".toast")[1];
-  });
-  expect(topmost).toBe(true);
+  expect(second?.x).toBe(first?.x);
+  expect(second?.y ?? 0).toBeGreaterThanOrEqual((first?.y ?? 0) + (first?.height ?? 0));
+  const uncovered = await page.evaluate(() =>
+    [...document.querySelectorAll(".toast")].every((toast) => {
+      const box = toast.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+    }),
+  );
+  expect(uncovered).toBe(true);
 
   await page.clock.runFor(1199);
   await expect(toasts).toHaveCount(2);
