@@ -33,6 +33,7 @@ function kinds() {
     bcsHelperBtn: HTMLButtonElement,
     bcsDialog: HTMLDialogElement,
     printReportBtn: HTMLButtonElement,
+    reportDialog: HTMLDialogElement,
     weightEstimate: HTMLDetailsElement,
     applyEstimateBtn: HTMLButtonElement,
     backupHint: HTMLElement,
