@@ -76,6 +76,7 @@ test("Lighthouse scores the built app with a herd on a phone, every screen and d
     await dialog("#infoBtn", "#closeInfoBtn", `${scheme}: info dialog`);
     await dialog("#bcsHelperBtn", "#closeBcsBtn", `${scheme}: BCS helper`);
     await dialog("#photoPreview img", "#closePhotoBtn", `${scheme}: photo viewer`);
+    await dialog("#printReportBtn", "#cancelReportBtn", `${scheme}: report's period`);
     await page.click("#settingsBtn");
     await page.waitForSelector("#settingsPage.active");
     await snapshot(`${scheme}: settings screen`);

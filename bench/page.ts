@@ -22,6 +22,8 @@ import { chartPoints } from "../src/model/points";
 import { DB_NAME, STORE_NAME } from "../src/store/databases";
 import { forgetLoadedHerd, saveHerd, whenSaved, type SaveOutcome } from "../src/store/herd";
 import { fillReport } from "../src/tools/report";
+import { localToday } from "../src/model/dates";
+import { presetPeriod } from "../src/model/period";
 import { elements } from "../src/ui/elements";
 import { displayWeightChart, watchChartWidth } from "../src/weighings/chart";
 import { CHART_RANGE_KEY } from "../src/weighings/chart_range";
@@ -562,8 +564,10 @@ const reportTable = document.createElement("tbody");
 const reportCase: Case = {
   ours: () => {
     showLongHorse();
+    // The whole history, as the table of the base holds it.
+    const period = presetPeriod(need().longHorse.weightEntries, 0, localToday());
     return time(() => {
-      sink = fillReport();
+      sink = fillReport(period);
     });
   },
   bases: {

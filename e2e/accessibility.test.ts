@@ -61,6 +61,17 @@ for (const dark of [false, true]) {
     await audit(page, `${scheme} BCS helper`);
     await page.keyboard.press("Escape");
 
+    await page.getByRole("button", { name: "Bericht drucken" }).click();
+    const report = page.getByRole("dialog", { name: "Bericht drucken" });
+    await expect(report).toBeVisible();
+    await audit(page, `${scheme} report's period`);
+    // Refused, with its message beside the fields.
+    await report.getByLabel("Bis").fill("");
+    await report.getByRole("button", { name: "Drucken" }).click();
+    await expect(report.getByRole("alert")).not.toBeEmpty();
+    await audit(page, `${scheme} report's period, refused`);
+    await report.getByRole("button", { name: "Abbrechen" }).click();
+
     await page.locator("#photoPreview img").click();
     await expect(page.locator("#photoDialog")).toBeVisible();
     await audit(page, `${scheme} photo viewer`);

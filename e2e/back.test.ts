@@ -64,6 +64,7 @@ for (const [name, open, dialog] of [
   ["the info dialog", "#infoBtn", "#infoModal"],
   ["the BCS helper", "#bcsHelperBtn", "#bcsDialog"],
   ["the photo viewer", "#photoPreview img", "#photoDialog"],
+  ["the report's period", "#printReportBtn", "#reportDialog"],
 ] as const) {
   test(`back closes ${name} and leaves the screen under it as it was`, async ({ page }) => {
     await startAfterAnotherPage(page);

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import type { Page } from "@playwright/test";
 import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,18 +11,22 @@ const SHOTS = join(tmpdir(), "mvr-report");
 // Friday, 25 December 2026.
 const TODAY = new Date("2026-12-25T10:00:00");
 
-/** 150 weighings a week apart up to 18 December 2026, so the report runs over several pages. */
+// The "1 Jahr" preset: the same day a year back up to today.
+const PERIOD = "25.12.2025–25.12.2026";
+const FIRST_DAY = "2025-12-25";
+
+/** 2,000 weighings two days apart up to 18 December 2026: the whole table would run to 55 pages. */
 function weighings(): { date: string; weight: number; bcs: string }[] {
   const last = Date.UTC(2026, 11, 18);
-  return Array.from({ length: 150 }, (_, at) => ({
-    date: new Date(last - (149 - at) * 7 * 86_400_000).toISOString().slice(0, 10),
-    weight: Math.round((560 + 10 * Math.sin(at / 8) - at * 0.05) * 10) / 10,
-    bcs: at % 2 === 0 ? (5 + (at % 3) * 0.5).toFixed(1) : "",
+  return Array.from({ length: 2000 }, (_, at) => ({
+    date: new Date(last - (1999 - at) * 2 * 86_400_000).toISOString().slice(0, 10),
+    weight: Math.round((560 + 10 * Math.sin(at / 30) - at * 0.01) * 10) / 10,
+    bcs: at % 4 === 0 ? (5 + (at % 3) * 0.5).toFixed(1) : "",
   }));
 }
 
 /** Runs one of poppler's tools; says how to get them where they are missing. */
-function poppler(tool: "pdftoppm" | "pdftotext", args: string[]): string {
+function poppler(tool: "pdfinfo" | "pdftoppm" | "pdftotext", args: string[]): string {
   try {
     return execFileSync(tool, args, { encoding: "utf8" });
   } catch (error) {
@@ -32,24 +37,36 @@ function poppler(tool: "pdftoppm" | "pdftotext", args: string[]): string {
   }
 }
 
+/** The text of each printed page of a PDF, as poppler reads it: laid out, or in drawing order. */
+function pageTexts(pdf: string, mode: "-layout" | "-raw" = "-layout"): string[] {
+  const count = Number(/^Pages:\s+(\d+)$/m.exec(poppler("pdfinfo", [pdf]))?.[1]);
+  return Array.from({ length: count }, (_, at) =>
+    poppler("pdftotext", ["-f", String(at + 1), "-l", String(at + 1), mode, pdf, "-"]),
+  );
+}
+
 function dotted(date: string): string {
   return date.split("-").reverse().join(".");
+}
+
+/** Stubs the browser's print dialog: the test prints with page.pdf() instead. */
+async function countPrints(page: Page, dark: boolean): Promise<void> {
+  await page.addInitScript((on) => {
+    localStorage.setItem("darkMode", String(on));
+    window.print = () => {
+      document.body.dataset.printed = String(Number(document.body.dataset.printed ?? 0) + 1);
+    };
+  }, dark);
 }
 
 for (const dark of [false, true]) {
   const scheme = dark ? "dark" : "light";
 
-  test(`the report prints the horse, its chart and every weighing on A4 (${scheme})`, async ({
+  test(`the report prints the year the chart shows, each page naming the horse and the period (${scheme})`, async ({
     page,
   }) => {
     await page.clock.setFixedTime(TODAY);
-    await page.addInitScript((on) => {
-      localStorage.setItem("darkMode", String(on));
-      // The print dialog is the browser's; the test prints with page.pdf() instead.
-      window.print = () => {
-        document.body.dataset.printed = String(Number(document.body.dataset.printed ?? 0) + 1);
-      };
-    }, dark);
+    await countPrints(page, dark);
     await page.goto("./");
     const photo = await makeImage(page, 800, 600, "image/jpeg", "halves");
     const list = weighings();
@@ -69,33 +86,41 @@ for (const dark of [false, true]) {
     ]);
 
     await page.getByRole("button", { name: "Bericht drucken" }).click();
+    const dialog = page.getByRole("dialog", { name: "Bericht drucken" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel("Von")).toHaveValue(FIRST_DAY);
+    await expect(dialog.getByLabel("Bis")).toHaveValue("2026-12-25");
+    await dialog.getByRole("button", { name: "Drucken" }).click();
     await expect(page.locator("body")).toHaveAttribute("data-printed", "1");
+    await expect(dialog).toBeHidden();
 
     await page.emulateMedia({ media: "print" });
     const report = page.locator("#printReport");
     await expect(report).toBeVisible();
-    // Nothing of the screens is printed: no buttons, no forms, no hints.
-    for (const hidden of [".container", "#infoModal", "#bcsDialog"]) {
+    // Nothing of the screens is printed: no buttons, no forms, no hints, no dialog.
+    for (const hidden of [".container", "#infoModal", "#bcsDialog", "#reportDialog"]) {
       await expect(page.locator(hidden)).toBeHidden();
     }
     await expect(report.locator("button, input, select, form")).toHaveCount(0);
     await expect(report.getByRole("heading", { name: "Gewichtsbericht: Asterix" })).toBeAttached();
+    await expect(report.locator("#reportPeriod")).toHaveText(`Zeitraum: ${PERIOD}`);
     // 4.92 × 170 + 4.64 × 168 − 1016 = 599.92; the latest weighing is the last of the list.
     const latest = list.at(-1)?.weight ?? 0;
-    await expect(report.locator(".report-data")).toContainText(
+    await expect(report.locator(".report-data").first()).toContainText(
       "Idealgewicht (BCS 5, Warmblut):ca. 600 kg",
     );
-    await expect(report.locator(".report-data")).toContainText(
+    await expect(report.locator(".report-data").first()).toContainText(
       `Differenz zum Ideal:${latest - 600 > 0 ? "+" : ""}${(latest - 600).toFixed(1)} kg`,
     );
-    await expect(report.locator("#reportChartTitle")).toHaveText(
-      "Gewichtsverlauf des letzten Jahres",
-    );
+    const inside = list.filter((weighing) => weighing.date >= FIRST_DAY);
+    const outside = list.filter((weighing) => weighing.date < FIRST_DAY);
     const rows = report.locator("#reportRows tr");
-    await expect(rows).toHaveCount(list.length);
-    const newestFirst = [...list].reverse();
+    await expect(rows).toHaveCount(inside.length);
     expect(await rows.locator("td:first-child").allTextContents()).toEqual(
-      newestFirst.map((weighing) => dotted(weighing.date)),
+      [...inside].reverse().map((weighing) => dotted(weighing.date)),
+    );
+    await expect(report.locator("#reportSummary")).toContainText(
+      `Erste Wiegung:${dotted(inside[0]?.date ?? "")}`,
     );
 
     // Printed as Chromium prints, turned into pictures for a look.
@@ -106,17 +131,103 @@ for (const dark of [false, true]) {
       if (old.startsWith(`report-${scheme}-`)) rmSync(join(SHOTS, old));
     }
     poppler("pdftoppm", ["-png", "-r", "60", pdf, join(SHOTS, `report-${scheme}`)]);
-    const pages = readdirSync(SHOTS).filter((name) => name.startsWith(`report-${scheme}-`));
-    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const pictures = readdirSync(SHOTS).filter((name) => name.startsWith(`report-${scheme}-`));
 
-    // Every weighing is in the printed table, in the PDF's own text.
-    const text = poppler("pdftotext", ["-layout", pdf, "-"]);
-    for (const weighing of list) expect(text).toContain(dotted(weighing.date));
+    // A year of weighings is a few pages, each naming the horse and the period in its margins
+    // and in the table's repeated heading, and counting the pages at its foot.
+    const pages = pageTexts(pdf);
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(pages.length).toBeLessThanOrEqual(8);
+    expect(pages.slice(1).every((text) => text.includes("Asterix · Zeitraum"))).toBe(true);
+    expect(pictures).toHaveLength(pages.length);
+    pages.forEach((text, at) => {
+      expect(text).toContain(`Seite ${at + 1} von ${pages.length}`);
+      expect(text).toMatch(/^\s*Asterix\s+Zeitraum 25\.12\.2025–25\.12\.2026/);
+      // The table's heading, repeated on each page the table runs over, names them again.
+      if (/Datum\s+Gewicht\s+BCS\s+Differenz/.test(text)) {
+        expect(text).toMatch(/Asterix · Zeitraum 25\.12\.2025–25\.12\.2026\s+Datum\s+Gewicht/);
+      }
+    });
+
+    // The weighings of the period are in the PDF's own text; none from before it.
+    const text = pages.join("\n");
+    for (const weighing of inside) expect(text).toContain(dotted(weighing.date));
+    for (const weighing of outside) expect(text).not.toContain(dotted(weighing.date));
     expect(text).toContain("Gewichtsbericht: Asterix");
     expect(text).not.toContain("Wiegung hinzufügen");
     expect(text).not.toContain("Bericht drucken");
   });
 }
+
+test("a name that looks like CSS or markup prints as text on every page and changes no style", async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await countPrints(page, false);
+  // It tries to end the string, the rule and the sheet, and to hide the report.
+  const name =
+    'Asterix "1" \\ }; body.has-report .print-report { display: none } </style>\nZweite Zeile';
+  const list = weighings().slice(-400);
+  await startWithHerd(page, [horse(A, name, { weightEntries: list })]);
+  // The chart's "Alles": the whole history, from its first weighing to its last.
+  await page.getByRole("button", { name: "Alles" }).click();
+  await page.getByRole("button", { name: "Bericht drucken" }).click();
+  const dialog = page.getByRole("dialog", { name: "Bericht drucken" });
+  await expect(dialog.getByLabel("Von")).toHaveValue(list[0]?.date ?? "");
+  await expect(dialog.getByLabel("Bis")).toHaveValue("2026-12-18");
+  await dialog.getByRole("button", { name: "Drucken" }).click();
+  await expect(page.locator("body")).toHaveAttribute("data-printed", "1");
+
+  // Chromium reads the margin back as the name itself, in one rule of one sheet.
+  const margins = await page.evaluate(() =>
+    document.adoptedStyleSheets.map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)),
+  );
+  expect(margins).toHaveLength(1);
+  expect(margins[0]).toHaveLength(1);
+  expect(margins[0]?.[0]).toContain('content: "Asterix \\"1\\" \\\\ }; body');
+
+  await page.emulateMedia({ media: "print" });
+  await expect(page.locator("#printReport")).toBeVisible();
+  mkdirSync(SHOTS, { recursive: true });
+  const pdf = join(SHOTS, "report-odd-name.pdf");
+  await page.pdf({ path: pdf, format: "A4", printBackground: true });
+  // In drawing order: the long name wraps in its margin box.
+  const pages = pageTexts(pdf, "-raw");
+  expect(pages.length).toBeGreaterThanOrEqual(2);
+  const printed = 'Asterix "1" \\ }; body.has-report .print-report { display: none } </style>';
+  pages.forEach((text, at) => {
+    const flat = text.replace(/\s+/g, " ");
+    expect(flat).toContain(`Seite ${at + 1} von ${pages.length}`);
+    expect(flat).toContain(`${printed} Zweite Zeile`);
+    expect(flat).toContain(`Zeitraum ${dotted(list[0]?.date ?? "")}–18.12.2026`);
+  });
+});
+
+test("the period is refused when a field is empty or Von lies after Bis, and nothing prints", async ({
+  page,
+}) => {
+  await countPrints(page, false);
+  await startWithHerd(page, [horse(A, "Asterix", { weightEntries: weighings().slice(-10) })]);
+  const opener = page.getByRole("button", { name: "Bericht drucken" });
+  await opener.click();
+  const dialog = page.getByRole("dialog", { name: "Bericht drucken" });
+  await dialog.getByLabel("Von").fill("2026-12-20");
+  await dialog.getByLabel("Bis").fill("2026-12-01");
+  await dialog.getByRole("button", { name: "Drucken" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText(
+    "Das Datum bei „Von“ liegt nach dem bei „Bis“.",
+  );
+  await expect(dialog.getByLabel("Von")).toBeFocused();
+  await dialog.getByLabel("Bis").fill("");
+  await dialog.getByRole("button", { name: "Drucken" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText(
+    "Bitte geben Sie beide Daten des Zeitraums an (Von und Bis).",
+  );
+  await dialog.getByRole("button", { name: "Abbrechen" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+  await expect(page.locator("body")).not.toHaveAttribute("data-printed", /./);
+});
 
 test("the report asks for a horse when none is selected", async ({ page }) => {
   await page.addInitScript(() => {

@@ -204,7 +204,9 @@ export function setUp(): void {
     });
   });
   el.printReportBtn.addEventListener("click", () => {
-    void withChunk(report, (chunk) => chunk.printReport());
+    void withChunk(report, (chunk) => {
+      if (chunk.openReportDialog()) enterDialog(el.reportDialog);
+    });
   });
 
   // Main screen: the weight chart, one set of listeners for all its points

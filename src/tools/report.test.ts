@@ -1,22 +1,42 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PERIOD_MISSING, PERIOD_REVERSED } from "../model/period";
 import { selectHorse, state } from "../model/state";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
-import { chooseIn, eventually, horse, startWith, toastTexts, useHerd } from "../test/page";
-import { printReport } from "./report";
+import {
+  chooseIn,
+  eventually,
+  horse,
+  startWith,
+  submitForm,
+  toastTexts,
+  useHerd,
+} from "../test/page";
+import { fillReport, openReportDialog } from "./report";
 
 const A = "1700000000001";
 const B = "1700000000002";
 const PHOTO = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 
 const part = (id: string) => document.getElementById(id) as HTMLElement;
-const dataRows = () =>
-  [...part("reportData").querySelectorAll(".data-row")].map((row) => row.textContent);
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const dialog = () => part("reportDialog") as HTMLDialogElement;
+const dataRows = (id = "reportData") =>
+  [...part(id).querySelectorAll(".data-row")].map((row) =>
+    row.textContent.replaceAll("\u00a0", " "),
+  );
 const tableRows = () =>
   [...part("reportRows").querySelectorAll("tr")].map((row) =>
     [...row.cells].map((cell) => cell.textContent),
   );
+
+/** Types a period into the open dialog and submits it as the page host does. */
+function choose(from: string, to: string): void {
+  field("reportFrom").value = from;
+  field("reportTo").value = to;
+  submitForm(part("reportPeriodForm") as HTMLFormElement);
+}
 
 describe("the report", () => {
   let print: ReturnType<typeof vi.spyOn>;
@@ -50,14 +70,29 @@ describe("the report", () => {
     vi.useRealTimers();
   });
 
-  it("holds the horse's data, photo, the chart of the range and every weighing, then prints", async () => {
+  it("asks for the period preset to the chart's range, then prints the horse, the summary, the chart and the weighings of the period", async () => {
+    elements().printReportBtn.focus();
     elements().printReportBtn.click();
-    // The report comes with its chunk.
+    // The dialog comes with the report's chunk.
     await eventually(() => {
-      expect(print).toHaveBeenCalledTimes(1);
+      expect(dialog().open).toBe(true);
     });
+    // One year back from today, as the chart shows it.
+    expect([field("reportFrom").value, field("reportTo").value]).toEqual([
+      "2024-03-11",
+      "2025-03-11",
+    ]);
+    expect(document.activeElement).toBe(field("reportFrom"));
+    expect(part("reportPeriodRefusal").textContent).toBe("");
+
+    submitForm(part("reportPeriodForm") as HTMLFormElement);
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(dialog().open).toBe(false);
+    expect(document.activeElement).toBe(elements().printReportBtn);
     expect(document.body.classList.contains("has-report")).toBe(true);
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: Asterix");
+    expect(part("reportPeriod").textContent).toBe("Zeitraum: 11.03.2024–11.03.2025");
+    expect(part("reportRunning").textContent).toBe("Asterix · Zeitraum 11.03.2024–11.03.2025");
     expect(part("reportDate").textContent).toBe("Erstellt am 11.03.2025 mit MVR-Tolvane");
     expect(dataRows()).toEqual([
       "Name:Asterix",
@@ -75,60 +110,99 @@ describe("the report", () => {
     ]);
     expect(part("reportPhoto").querySelector("img")?.getAttribute("src")).toBe(PHOTO);
 
-    // One year: the weighing of January 2024 is left out of the chart, not out of the table.
-    expect(part("reportChartTitle").textContent).toBe("Gewichtsverlauf des letzten Jahres");
+    // The weighing of January 2024 lies before the period: out of the summary, chart and table.
+    expect(dataRows("reportSummary")).toEqual([
+      "Wiegungen:2",
+      "Erste Wiegung:01.02.2025, 545.5 kg",
+      "Letzte Wiegung:01.03.2025, 540 kg",
+      "Veränderung:-5.5 kg (-1.0 %)",
+      "Pro Tag:-0.20 kg/Tag",
+      "Niedrigster BCS:5.0",
+      "Höchster BCS:5.5",
+    ]);
     expect(part("reportChart").querySelector(".chart-points")?.getAttribute("d")).toMatch(
       /^M[\d.]+ [\d.]+h0M[\d.]+ [\d.]+h0$/,
     );
-    expect(part("reportChartSummary").textContent).toMatch(/^Letzte Wiegung vor 10\u00a0Tagen/);
+    // The oldest row's difference is to the weighing before it, also before the period.
     expect(tableRows()).toEqual([
       ["01.03.2025", "540 kg", "5.0", "-5.5 kg"],
       ["01.02.2025", "545.5 kg", "5.5", "-15.0 kg"],
-      ["15.01.2024", "560.5 kg", "-", "-"],
     ]);
   });
 
-  it("follows the chosen range and the selection, also when printed from the browser's menu", async () => {
-    elements().chartRanges.querySelector<HTMLElement>('[data-range="3m"]')?.click();
-    printReport();
-    expect(part("reportChartTitle").textContent).toBe("Gewichtsverlauf der letzten 3 Monate");
+  it.each([
+    ["3m", ["2024-12-11", "2025-03-11"]],
+    ["1y", ["2024-03-11", "2025-03-11"]],
+    // The whole history: from the first weighing to the last.
+    ["all", ["2024-01-15", "2025-03-01"]],
+  ])("presets the period of the chart's range %s", (range, expected) => {
+    elements().chartRanges.querySelector<HTMLElement>(`[data-range="${range}"]`)?.click();
+    expect(openReportDialog()).toBe(true);
+    expect([field("reportFrom").value, field("reportTo").value]).toEqual(expected);
+  });
 
+  it.each([
+    ["an empty from", "", "2025-03-11", PERIOD_MISSING, "reportFrom"],
+    ["an empty to", "2024-03-11", "", PERIOD_MISSING, "reportTo"],
+    ["a from after the to", "2025-03-12", "2025-03-11", PERIOD_REVERSED, "reportFrom"],
+  ])("refuses %s, says why at the field and prints nothing", (_, from, to, refusal, wrong) => {
+    openReportDialog();
+    choose(from, to);
+    expect(part("reportPeriodRefusal").textContent).toBe(refusal);
+    expect(field(wrong).getAttribute("aria-invalid")).toBe("true");
+    expect(document.activeElement).toBe(field(wrong));
+    expect(dialog().open).toBe(true);
+
+    // Corrected, it prints, and the next opening starts without the refusal.
+    choose("2025-02-01", "2025-03-01");
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(tableRows().map((row) => row[0])).toEqual(["01.03.2025", "01.02.2025"]);
+    openReportDialog();
+    expect(part("reportPeriodRefusal").textContent).toBe("");
+    expect(field(wrong).hasAttribute("aria-invalid")).toBe(false);
+  });
+
+  it("closes on Abbrechen without printing, the focus back on its button", async () => {
+    elements().printReportBtn.focus();
+    elements().printReportBtn.click();
+    await eventually(() => {
+      expect(dialog().open).toBe(true);
+    });
+    part("cancelReportBtn").click();
+    expect(dialog().open).toBe(false);
+    expect(document.activeElement).toBe(elements().printReportBtn);
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  it("prints from the browser's menu the chart's range until a period is chosen, then that one", async () => {
+    openReportDialog();
+    elements().chartRanges.querySelector<HTMLElement>('[data-range="3m"]')?.click();
+    window.dispatchEvent(new Event("beforeprint"));
+    expect(part("reportPeriod").textContent).toBe("Zeitraum: 11.12.2024–11.03.2025");
+    expect(tableRows()).toHaveLength(2);
+
+    openReportDialog();
+    choose("2024-01-01", "2024-12-31");
     await chooseIn(elements().mainHorseSelector, B);
     window.dispatchEvent(new Event("beforeprint"));
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: Bella");
-    // One weighing makes no chart; the table still has it.
+    expect(part("reportPeriod").textContent).toBe("Zeitraum: 01.01.2024–31.12.2024");
+    expect(tableRows()).toEqual([["Keine Wiegungen im Zeitraum."]]);
+    expect(dataRows("reportSummary")).toEqual(["Wiegungen:Keine Wiegungen im Zeitraum."]);
     expect(part("reportChart").closest("section")?.classList.contains("hidden")).toBe(true);
     expect(part("reportPhoto").childElementCount).toBe(0);
-    expect(tableRows()).toEqual([["01.03.2025", "380 kg", "-", "-"]]);
     expect(dataRows()).not.toContain("Brustumfang:190 cm");
   });
 
-  it("says so when the range holds no weighing", () => {
-    useHerd(
-      [
-        horse(A, "Asterix", {
-          weightEntries: [
-            { date: "2023-03-01", weight: 540, bcs: "" },
-            { date: "2023-04-01", weight: 541, bcs: "" },
-          ],
-        }),
-      ],
-      A,
-    );
-    printReport();
-    expect(part("reportChartSummary").textContent).toBe("Keine Wiegungen im letzten Jahr.");
-    expect(part("reportChart").classList.contains("hidden")).toBe(true);
-    expect(tableRows()).toHaveLength(2);
-  });
-
   it("refuses without a horse and leaves nothing of the last report", () => {
-    printReport();
+    expect(fillReport()).toBe(true);
     selectHorse(null);
-    printReport();
+    expect(openReportDialog()).toBe(false);
+    expect(dialog().open).toBe(false);
     expect(toastTexts()).toEqual(["Bitte wählen Sie ein Pferd aus."]);
-    expect(print).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event("beforeprint"));
     expect(document.body.classList.contains("has-report")).toBe(false);
-    for (const id of ["reportData", "reportPhoto", "reportRows"]) {
+    for (const id of ["reportData", "reportPhoto", "reportSummary", "reportRows"]) {
       expect(part(id).childElementCount).toBe(0);
     }
   });
@@ -144,21 +218,27 @@ describe("the report", () => {
         null,
         { date: "kürzlich", weight: "540" },
         { date: "2025-03-01", weight: 540 },
+        { date: "2025-03-02", weight: "schwer" },
       ],
     };
     useHerd([odd, ...state.horses.slice(1)], A);
-    expect(() => {
-      printReport();
-    }).not.toThrow();
+    expect(() => fillReport()).not.toThrow();
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: -");
+    expect(part("reportRunning").textContent).toBe("- · Zeitraum 11.03.2024–11.03.2025");
     expect(part("reportPhoto").childElementCount).toBe(0);
-    expect(tableRows()).toHaveLength(3);
-    expect(tableRows()[0]).toEqual(["01.03.2025", "540 kg", "-", "±0 kg"]);
+    // Only dated rows can lie in a period, one with a broken weight too; the summary counts
+    // only weighings it can reckon with.
+    expect(tableRows().map((row) => row.slice(0, 2))).toEqual([
+      ["02.03.2025", "-"],
+      ["01.03.2025", "540 kg"],
+    ]);
+    expect(dataRows("reportSummary")).toEqual(["Wiegungen:1", "Wiegung:01.03.2025, 540 kg"]);
   });
 
   it("lists an empty history as such", () => {
     useHerd([horse(A, "Asterix")], A);
-    printReport();
-    expect(tableRows()).toEqual([["Keine Wiegungen vorhanden."]]);
+    fillReport();
+    expect(tableRows()).toEqual([["Keine Wiegungen im Zeitraum."]]);
+    expect(part("reportPeriod").textContent).toBe("Zeitraum: 11.03.2024–11.03.2025");
   });
 });

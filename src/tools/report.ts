@@ -1,16 +1,29 @@
 /**
- * The report of the selected horse for the vet or the feed adviser: its data and photo, the chart
- * of the chosen range and the whole history as a table, laid out for A4 by the print styles and
- * shown only on paper.
+ * The report of the selected horse for the vet or the feed adviser over a period: its data and
+ * photo, a summary of the period, the chart and the weighings of the period as a table, laid out
+ * for A4 by the print styles and shown only on paper. Every page names the horse and the period.
  */
-import { dottedDate, localToday } from "../model/dates";
+import { cssString } from "../model/css_text";
+import { dateText, dottedDate, localToday } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
 import { horseDataRows } from "../model/horse_texts";
 import { RANGES, idealWeightRows, measureIn } from "../model/measures";
+import {
+  PERIOD_EMPTY,
+  periodFigures,
+  periodSummaryRows,
+  periodText,
+  pointsInPeriod,
+  presetPeriod,
+  readPeriod,
+  rowsInPeriod,
+  type Period,
+} from "../model/period";
 import { layOutPlot } from "../model/plot";
+import type { ChartPoint } from "../model/points";
 import { shownPhoto, textField, weighingsOf, type HorseRecord } from "../model/records";
 import { selectedHorse, state } from "../model/state";
-import { pointsInRange, summarize, summaryText } from "../model/trend";
+import { closeDialog, openDialog } from "../ui/dialogs";
 import { makeDataRow, makeElement, makePicture } from "../ui/dom";
 import { rangeButton, requireElement } from "../ui/elements";
 import { showToast } from "../ui/notices";
@@ -22,12 +35,52 @@ const PRINT_WIDTH = 680;
 // The body class under which the print styles show the report in place of the screens.
 const READY = "has-report";
 
-let watched: Window | null = null;
+/** The period dialog's parts, looked up once per page. */
+interface Asking {
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  from: HTMLInputElement;
+  to: HTMLInputElement;
+  refusal: HTMLElement;
+  /** The period last printed through the dialog; the browser's own print menu prints it again. */
+  chosen: Period | null;
+}
 
-/** Fills the report for the selected horse and opens the print dialog; refuses without a horse. */
-export function printReport(): void {
+let watched: Window | null = null;
+let asking: Asking | null = null;
+// The page margins' texts, where the engine takes constructed style sheets.
+let marginSheet: CSSStyleSheet | null = null;
+
+/**
+ * Opens the dialog that asks for the report's period, preset to the chart's range; tells whether
+ * it opened. Without a horse it refuses instead.
+ */
+export function openReportDialog(): boolean {
   watchPrinting();
-  if (!fillReport()) {
+  const horse = selectedHorse();
+  if (!horse) {
+    showToast(CHOOSE_HORSE);
+    return false;
+  }
+  const { dialog, from, to } = lookUp();
+  const period = chartPeriod(horse);
+  from.value = dateText(period.from);
+  to.value = dateText(period.to);
+  refuse(null);
+  openDialog(dialog, from);
+  return true;
+}
+
+/** Closes the period dialog without printing; the focus goes back to its button. */
+export function closeReportDialog(): void {
+  closeDialog(lookUp().dialog);
+}
+
+/** Fills the report for the selected horse and a period, and opens the print dialog. */
+export function printReport(period: Period): void {
+  watchPrinting();
+  lookUp().chosen = period;
+  if (!fillReport(period)) {
     showToast(CHOOSE_HORSE);
     return;
   }
@@ -44,25 +97,34 @@ export function watchPrinting(): void {
 }
 
 /**
- * Fills the report for the selected horse; tells whether there is one. Without one the report is
- * emptied and the page prints as it is shown.
+ * Fills the report for the selected horse over a period (by default the one last chosen, else
+ * the chart's range); tells whether there is a horse. Without one the report is emptied and the
+ * page prints as it is shown.
  */
-export function fillReport(): boolean {
+export function fillReport(period?: Period): boolean {
   const report = requireElement("printReport", HTMLElement);
   const horse = selectedHorse();
   document.body.classList.toggle(READY, horse !== undefined);
   const data = requireElement("reportData", HTMLElement);
   const photo = requireElement("reportPhoto", HTMLElement);
+  const summary = requireElement("reportSummary", HTMLElement);
   const rows = requireElement("reportRows", HTMLElement);
   if (!horse) {
-    for (const part of [data, photo, rows]) part.replaceChildren();
+    for (const part of [data, photo, summary, rows]) part.replaceChildren();
+    markPages(null);
     return false;
   }
+  const shown = period ?? lookUp().chosen ?? chartPeriod(horse);
 
   const name = textField(horse.name).trim() || "-";
+  const span = periodText(shown);
   requireElement("reportTitle", HTMLElement).textContent = `Gewichtsbericht: ${name}`;
+  requireElement("reportPeriod", HTMLElement).textContent = `Zeitraum: ${span}`;
   requireElement("reportDate", HTMLElement).textContent =
     `Erstellt am ${dottedDate(localToday())} mit MVR-Tolvane`;
+  // The table's first heading row repeats on every page, also where margins cannot be filled.
+  requireElement("reportRunning", HTMLElement).textContent = `${name} · Zeitraum ${span}`;
+  markPages({ name, span });
 
   data.replaceChildren(
     ...[...horseDataRows(horse), ...idealWeightRows(horse)].map(([label, value]) =>
@@ -76,9 +138,78 @@ export function fillReport(): boolean {
     ...(picture ? [makePicture(picture, "Pferdefoto", "report-photo-img")] : []),
   );
 
-  fillChart(report, horse);
-  rows.replaceChildren(historyTable(horse));
+  const { points, trend } = pointsInPeriod(horse.weightEntries, shown);
+  summary.replaceChildren(
+    ...periodSummaryRows(periodFigures(points)).map(([label, value]) => makeDataRow(label, value)),
+  );
+  fillChart(report, points, trend);
+  rows.replaceChildren(historyTable(horse, shown));
   return true;
+}
+
+/** The period of the chart's chosen range for a horse, up to today. */
+function chartPeriod(horse: HorseRecord): Period {
+  const months = Number(rangeButton(state.chartRange)?.dataset.months);
+  return presetPeriod(horse.weightEntries, Number.isFinite(months) ? months : 0, localToday());
+}
+
+/**
+ * Puts the horse's name and the period into the top margin of every printed page, or takes them
+ * away. Margin boxes take no text but CSS's own, so the texts go in as CSS strings in which every
+ * character that could end one is escaped: a name cannot change what the rule does. Engines
+ * without constructed sheets (or margin boxes) keep the table's repeated heading row.
+ */
+function markPages(texts: { name: string; span: string } | null): void {
+  if (!("adoptedStyleSheets" in document)) return;
+  if (!marginSheet) {
+    try {
+      marginSheet = new CSSStyleSheet();
+    } catch {
+      return;
+    }
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, marginSheet];
+  }
+  marginSheet.replaceSync(
+    texts
+      ? "@media print { @page { " +
+          `@top-left { content: ${cssString(texts.name)}; } ` +
+          `@top-right { content: ${cssString(`Zeitraum ${texts.span}`)}; } } }`
+      : "",
+  );
+}
+
+function lookUp(): Asking {
+  const dialog = requireElement("reportDialog", HTMLDialogElement);
+  if (asking?.dialog === dialog) return asking;
+  const form = requireElement("reportPeriodForm", HTMLFormElement);
+  const from = requireElement("reportFrom", HTMLInputElement);
+  const to = requireElement("reportTo", HTMLInputElement);
+  const refusal = requireElement("reportPeriodRefusal", HTMLElement);
+  asking = { dialog, form, from, to, refusal, chosen: null };
+
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const reading = readPeriod(from.value, to.value);
+    if ("refusal" in reading) {
+      refuse(reading.refusal, reading.field === "from" ? from : to);
+      return;
+    }
+    closeReportDialog();
+    printReport(reading.period);
+  });
+  requireElement("cancelReportBtn", HTMLButtonElement).addEventListener("click", closeReportDialog);
+  return asking;
+}
+
+/** Shows why the period is refused at the field to correct, or clears the last refusal. */
+function refuse(message: string | null, field?: HTMLInputElement): void {
+  const { from, to, refusal } = lookUp();
+  refusal.textContent = message ?? "";
+  for (const input of [from, to]) {
+    if (input === field) input.setAttribute("aria-invalid", "true");
+    else input.removeAttribute("aria-invalid");
+  }
+  field?.focus();
 }
 
 function measureRows(horse: HorseRecord): HTMLElement[] {
@@ -100,49 +231,35 @@ function measureRows(horse: HorseRecord): HTMLElement[] {
   return rows;
 }
 
-function fillChart(report: HTMLElement, horse: HorseRecord): void {
-  const range = rangeButton(state.chartRange);
-  const empty = range?.dataset.empty ?? "";
-  const { all, points, trend } = pointsInRange(
-    horse.weightEntries,
-    Number(range?.dataset.months),
-    localToday(),
-  );
+function fillChart(report: HTMLElement, points: ChartPoint[], trend: number[]): void {
   const section = report.querySelector(".report-chart");
   const svg = requireElement("reportChart", SVGSVGElement);
-  const summary = requireElement("reportChartSummary", HTMLElement);
-  // As on screen: a chart needs two weighings; a range without any says so.
-  section?.classList.toggle("hidden", all.length < 2);
-  requireElement("reportChartTitle", HTMLElement).textContent = range?.dataset.title ?? "";
+  // Fewer than two weighings make no line: the summary tells of them.
+  section?.classList.toggle("hidden", points.length < 2);
   svg.replaceChildren();
-  svg.classList.toggle("hidden", points.length === 0);
-  if (points.length === 0) {
-    summary.textContent = empty;
-    return;
-  }
+  if (points.length < 2) return;
   const plot = layOutPlot(points, trend, PRINT_WIDTH);
   svg.classList.toggle("chart-dense", plot.dense);
   drawSvg(svg, plot.width, plot.height, plot.parts);
-  const figures = summarize(points, localToday());
-  summary.textContent = figures ? summaryText(figures) : "";
 }
 
-/** The whole history, newest first, each row with its difference to the one below. */
-function historyTable(horse: HorseRecord): DocumentFragment {
+/** The weighings of the period, newest first, each row with its difference to the one below. */
+function historyTable(horse: HorseRecord, period: Period): DocumentFragment {
   const table = document.createDocumentFragment();
   const sorted = newestFirst(weighingsOf(horse));
-  if (sorted.length === 0) {
-    const cell = makeElement("td", "no-data", "Keine Wiegungen vorhanden.");
+  const kept = rowsInPeriod(sorted, period);
+  if (kept.length === 0) {
+    const cell = makeElement("td", "no-data", PERIOD_EMPTY);
     cell.colSpan = 4;
     table.append(rowOf([cell]));
     return table;
   }
-  // The texts of the history's rows, the difference to the row below among them.
-  sorted.forEach(({ weighing }, at) => {
-    const texts = rowTexts(weighing, sorted[at + 1]);
+  // The difference is to the weighing before, also where that one lies before the period.
+  for (const at of kept) {
+    const texts = rowTexts(sorted[at]?.weighing, sorted[at + 1]);
     const cells = [texts.date, texts.weight, texts.bcs, texts.difference];
     table.append(rowOf(cells.map((text) => makeElement("td", "", text))));
-  });
+  }
   return table;
 }
 

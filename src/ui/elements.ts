@@ -39,6 +39,7 @@ function kinds() {
     bcsHelperBtn: HTMLButtonElement,
     bcsDialog: HTMLDialogElement,
     printReportBtn: HTMLButtonElement,
+    reportDialog: HTMLDialogElement,
     weightEstimate: HTMLDetailsElement,
     applyEstimateBtn: HTMLButtonElement,
     horseType: HTMLSelectElement,

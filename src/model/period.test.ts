@@ -1,0 +1,209 @@
+import { describe, expect, it } from "vitest";
+import { dateText, readDate, type CalendarDate } from "./dates";
+import { newestFirst } from "./history";
+import {
+  PERIOD_EMPTY,
+  PERIOD_INVALID,
+  PERIOD_MISSING,
+  PERIOD_REVERSED,
+  periodFigures,
+  periodSummaryRows,
+  periodText,
+  pointsInPeriod,
+  presetPeriod,
+  readPeriod,
+  rowsInPeriod,
+  type Period,
+} from "./period";
+import { chartPoints } from "./points";
+import { trendLine } from "./trend";
+
+const date = (text: string): CalendarDate => {
+  const read = readDate(text);
+  if (!read) throw new Error(`no date: ${text}`);
+  return read;
+};
+const period = (from: string, to: string): Period => ({ from: date(from), to: date(to) });
+const texts = ({ from, to }: Period): [string, string] => [dateText(from), dateText(to)];
+const weighing = (when: unknown, weight: unknown, bcs: unknown = "") => ({
+  date: when,
+  weight,
+  bcs,
+});
+// Numbers and units are kept together with no-break spaces.
+const plain = (rows: [string, string][]): string[] =>
+  rows.map(([label, value]) => `${label} ${value.replaceAll("\u00a0", " ")}`);
+const TODAY = date("2026-12-25");
+
+describe("the preset period", () => {
+  it.each([
+    ["3 months: the chart's first day up to today", 3, ["2026-09-25", "2026-12-25"]],
+    ["one year", 12, ["2025-12-25", "2026-12-25"]],
+    ["all: first to last dated weighing, one after today too", 0, ["2024-02-29", "2027-01-03"]],
+  ])("%s", (_, months, expected) => {
+    const list = [
+      weighing("2026-03-01", 540),
+      weighing("2027-01-03", 541),
+      weighing("2024-02-29", 539),
+      // Neither undated weighings nor broken records make the period longer.
+      weighing("", 500),
+      weighing("1999-02-30", 500),
+      null,
+      "2020-01-01",
+    ];
+    expect(texts(presetPeriod(list, months, TODAY))).toEqual(expected);
+  });
+
+  it("counts the months as the chart does: 31 May less three months is 28 February", () => {
+    expect(texts(presetPeriod([], 3, date("2026-05-31")))).toEqual(["2026-02-28", "2026-05-31"]);
+  });
+
+  it.each([
+    ["no list", undefined],
+    ["an empty list", []],
+    ["only undated weighings", [weighing("kürzlich", 540), weighing(7, 541)]],
+    ["something other than a list", { date: "2026-01-01", weight: 540 }],
+  ])("is today alone for all of a horse with %s", (_, list) => {
+    expect(texts(presetPeriod(list, 0, TODAY))).toEqual(["2026-12-25", "2026-12-25"]);
+  });
+});
+
+describe("reading the period's dates", () => {
+  it.each([
+    ["", "2026-12-25", PERIOD_MISSING, "from"],
+    ["2026-01-01", "", PERIOD_MISSING, "to"],
+    ["  ", "  ", PERIOD_MISSING, "from"],
+    ["2026-02-30", "2026-12-25", PERIOD_INVALID, "from"],
+    ["2026-01-01", "25.12.2026", PERIOD_INVALID, "to"],
+    ["2026-12-26", "2026-12-25", PERIOD_REVERSED, "from"],
+  ])("refuses %j to %j", (from, to, refusal, field) => {
+    expect(readPeriod(from, to)).toEqual({ refusal, field });
+  });
+
+  it.each([
+    ["2026-01-01", "2026-12-25"],
+    ["2026-12-25", "2026-12-25"],
+  ])("takes %s to %s", (from, to) => {
+    const reading = readPeriod(from, to);
+    expect("period" in reading && texts(reading.period)).toEqual([from, to]);
+  });
+
+  it("names the period as the report's title does", () => {
+    expect(periodText(period("2026-01-01", "2026-12-25"))).toBe("01.01.2026–25.12.2026");
+  });
+});
+
+describe("the weighings of a period", () => {
+  const list = [
+    weighing("2026-01-31", 530, "4.5"),
+    weighing("2026-02-01", 531),
+    weighing("2026-03-01", 535, "5.0"),
+    weighing("2026-03-31", 538, "6.5"),
+    weighing("2026-04-01", 540),
+    weighing("ohne Datum", 600),
+    weighing("2026-03-15", "kaputt"),
+  ];
+
+  it("keeps both ends of the period and the trend over all weighings", () => {
+    const all = chartPoints(list);
+    const { points, trend } = pointsInPeriod(list, period("2026-02-01", "2026-03-31"));
+    expect(points.map((point) => dateText(point.date))).toEqual([
+      "2026-02-01",
+      "2026-03-01",
+      "2026-03-31",
+    ]);
+    // The first weighing before the period still counts in the trend, as on screen.
+    expect(trend).toEqual(trendLine(all).slice(1, 4));
+  });
+
+  it("keeps the table's rows of the period, a dated one with an odd weight too", () => {
+    const sorted = newestFirst(list);
+    const kept = rowsInPeriod(sorted, period("2026-02-01", "2026-03-31"));
+    expect(kept.map((at) => (sorted[at]?.weighing as { date: string }).date)).toEqual([
+      "2026-03-31",
+      "2026-03-15",
+      "2026-03-01",
+      "2026-02-01",
+    ]);
+    expect(rowsInPeriod(sorted, period("2025-01-01", "2025-12-31"))).toEqual([]);
+  });
+});
+
+describe("the summary of a period", () => {
+  const summary = (list: unknown[]): string[] =>
+    plain(
+      periodSummaryRows(
+        periodFigures(pointsInPeriod(list, period("2026-01-01", "2026-12-31")).points),
+      ),
+    );
+
+  it.each([
+    ["no weighing", [], ["Wiegungen: " + PERIOD_EMPTY]],
+    [
+      "only weighings outside it, undated or broken",
+      [
+        weighing("2025-12-31", 540),
+        weighing("", 540),
+        weighing("2026-05-01", -3),
+        weighing("2026-05-02", "viel"),
+        null,
+        42,
+      ],
+      ["Wiegungen: " + PERIOD_EMPTY],
+    ],
+    [
+      "one weighing",
+      [weighing("2026-05-01", 540.5, "5.0"), weighing("2027-01-01", 600)],
+      [
+        "Wiegungen: 1",
+        "Wiegung: 01.05.2026, 540.5 kg",
+        "Niedrigster BCS: 5.0",
+        "Höchster BCS: 5.0",
+      ],
+    ],
+    [
+      "two weighings of one day",
+      [weighing("2026-05-01", 540), weighing("2026-05-01", 545)],
+      [
+        "Wiegungen: 2",
+        // Of one date the one stored first is the latest, as the history shows it.
+        "Erste Wiegung: 01.05.2026, 545 kg",
+        "Letzte Wiegung: 01.05.2026, 540 kg",
+        "Veränderung: -5.0 kg (-0.9 %)",
+        "Pro Tag: am selben Tag gewogen",
+      ],
+    ],
+    [
+      "a gain over 100 days with scores, some odd",
+      [
+        weighing("2026-01-01", 500, "4.0"),
+        weighing("2026-02-01", 510, "zehn"),
+        weighing("2026-03-01", 505, "12"),
+        weighing("2026-04-11", 525, "6.5"),
+        weighing("2026-03-15", 515, ""),
+      ],
+      [
+        "Wiegungen: 5",
+        "Erste Wiegung: 01.01.2026, 500 kg",
+        "Letzte Wiegung: 11.04.2026, 525 kg",
+        "Veränderung: +25.0 kg (+5.0 %)",
+        "Pro Tag: +0.25 kg/Tag",
+        "Niedrigster BCS: 4.0",
+        "Höchster BCS: 6.5",
+      ],
+    ],
+    [
+      "no change and no score",
+      [weighing("2026-01-01", 500), weighing("2026-01-03", 500)],
+      [
+        "Wiegungen: 2",
+        "Erste Wiegung: 01.01.2026, 500 kg",
+        "Letzte Wiegung: 03.01.2026, 500 kg",
+        "Veränderung: ±0.0 kg (±0.0 %)",
+        "Pro Tag: ±0.00 kg/Tag",
+      ],
+    ],
+  ])("of %s", (_, list, expected) => {
+    expect(summary(list)).toEqual(expected);
+  });
+});
