@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import {
   expect,
@@ -328,4 +329,68 @@ test.describe("no day after today", () => {
     await expect(page.locator(".toast")).toHaveCount(0);
     expect((await readStoredHerd(page))[0]?.birthday).toBe("2030-01-01");
   });
+});
+
+test("a weighing with a neck score and a note: the form, the history, the chart, and a JSON backup that brings it back exactly", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "5.0" }] }),
+  ]);
+  await page.getByLabel("Datum der Wiegung:").fill("2025-03-08");
+  await page.getByLabel("Gewicht (kg):").fill("452");
+  await page.getByLabel("Halskamm (CNS 0–5) - Optional:").selectOption("3");
+  await page.getByLabel("Notiz - Optional:").fill("Neues Heu");
+  await page.getByRole("group", { name: "Schnellauswahl Notiz" }).getByText("Wurmkur").click();
+  await expect(page.getByLabel("Notiz - Optional:")).toHaveValue("Neues Heu, Wurmkur");
+  await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+  await expect(page.locator(".toast").last()).toHaveText("Wiegung hinzugefügt!");
+
+  await expect(rows(page).first().locator(".weight-note")).toHaveText("Neues Heu, Wurmkur");
+  await expect(rows(page).first().locator(".cns-value")).toHaveText("3");
+  await expect(rows(page).nth(1).locator(".weight-note")).toBeHidden();
+  await expect(page.locator("#careLines .care-warning")).toHaveText(
+    "⚠ Erhöhtes Risiko für Hufrehe und EMS – mit dem Tierarzt besprechen.",
+  );
+  // The weighings of 2025 lie before the chart's preset range.
+  await page.getByRole("button", { name: "Alles" }).click();
+  await expect(page.locator("#weightChartPlot .chart-cns")).toHaveCount(1);
+  await expect(page.locator("#weightChartPlot .chart-note-marks")).toHaveCount(1);
+  await page.locator("#weightChart").focus();
+  await expect(page.locator("#weightChartTooltip")).toContainText("Neues Heu, Wurmkur");
+  await expect(page.locator("#weightChartTooltip")).toContainText("CNS 3");
+
+  const stored = await readStoredHerd(page);
+  expect(stored[0]?.weightEntries).toEqual([
+    { date: "2025-03-01", weight: 450, bcs: "5.0" },
+    { date: "2025-03-08", weight: 452, bcs: "", cns: 3, note: "Neues Heu, Wurmkur" },
+  ]);
+  await openSettings(page);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export JSON" }).click();
+  const file = await (await download).path();
+  await startWithHerd(page, []);
+  await openSettings(page);
+  // The download's own path has no name ending; the file chooser gives the backup's name.
+  await page.locator("#importFile").setInputFiles({
+    name: "pferdedaten.json",
+    mimeType: "application/json",
+    buffer: readFileSync(file),
+  });
+  await expect(page.locator(".toast").first()).toHaveText("Import erfolgreich!");
+  await expect.poll(() => readStoredHerd(page)).toEqual(stored);
+
+  // A CSV keeps its nine fields; its import keeps the score and the note from the herd by date.
+  const csvDownload = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export CSV" }).click();
+  const csv = readFileSync(await (await csvDownload).path(), "utf8");
+  expect(csv).not.toContain("Wurmkur");
+  await expect(page.locator(".toast")).toHaveCount(0);
+  await page.locator("#importFile").setInputFiles({
+    name: "pferdedaten.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from(csv),
+  });
+  await expect(page.locator(".toast")).toHaveText(["Import erfolgreich!"]);
+  await expect.poll(() => readStoredHerd(page)).toEqual(stored);
 });

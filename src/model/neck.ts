@@ -3,19 +3,12 @@
  * From 3 on it goes with a raised risk of laminitis and equine metabolic syndrome.
  */
 import { newestFirst } from "./history";
+import { readCns } from "./points";
 import { isRecord, type HorseRecord } from "./records";
 
 /** From this score on the panel advises to see the vet. */
 export const RISK_SCORE = 3;
 export const NECK_RISK = "Erhöhtes Risiko für Hufrehe und EMS – mit dem Tierarzt besprechen.";
-
-/** Reads a stored neck score: a whole number from 0 to 5, else null. */
-export function readCns(value: unknown): number | null {
-  const score = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof score === "number" && Number.isInteger(score) && score >= 0 && score <= 5
-    ? score
-    : null;
-}
 
 /** Gives the neck score of the horse's latest weighing that has one, by date; null for none. */
 export function latestCns(horse: HorseRecord): number | null {

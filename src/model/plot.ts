@@ -61,7 +61,8 @@ export const LABEL_SIZE = 11;
  */
 export function layOutPlot(points: ChartPoint[], trend: number[], width: number): Plot {
   const height = Math.round(Math.min(300, Math.max(200, width * 0.5)));
-  const hasScore = points.some((point) => point.score !== null);
+  const hasCns = points.some((point) => point.cns !== null);
+  const hasScore = hasCns || points.some((point) => point.score !== null);
   const left = LEFT;
   const right = width - (hasScore ? RIGHT_WITH_SCORE : RIGHT);
   const top = TOP;
@@ -85,7 +86,10 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
   const scale = weightScale(lightest, heaviest, (bottom - top) / WEIGHT_TICK_HEIGHT + 1);
   const y = (weight: number): number =>
     bottom - ((weight - scale.min) / (scale.max - scale.min)) * (bottom - top);
-  const yScore = (score: number): number => bottom - ((score - 1) / 8) * (bottom - top);
+  // The neck score (0–5) shares the axis of the BCS (1–9), which then begins at 0.
+  const lowest = hasCns ? 0 : 1;
+  const yScore = (score: number): number =>
+    bottom - ((score - lowest) / (9 - lowest)) * (bottom - top);
 
   const parts: PlotPart[] = [];
   let grid = "";
@@ -102,13 +106,22 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
     parts.push(label(placed.x, bottom + 19, placed.text, placed.anchor));
   }
   if (hasScore) {
-    for (const score of SCORE_TICKS) {
+    for (const score of hasCns ? [0, ...SCORE_TICKS] : SCORE_TICKS) {
       parts.push(label(right + 6, yScore(score) + 4, String(score), "start", "chart-score-label"));
     }
   }
   parts.unshift(path(grid, "chart-grid"), path(`M${left} ${bottom}H${right}`, "chart-axis"));
 
   if (hasScore) {
+    if (hasCns) {
+      const necks = points.filter((point) => point.cns !== null);
+      parts.push(
+        path(
+          dots(necks, x, (p) => yScore(p.cns ?? 0)),
+          "chart-cns",
+        ),
+      );
+    }
     const scored = points.filter((point) => point.score !== null);
     const line = polyline(
       scored,
@@ -137,6 +150,15 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
   // Few weighings stand out as dots over the trend; many melt into a band, and the trend must
   // then be drawn over them to be seen at all.
   const dense = points.length > MOST_DOTS;
+  // A note is marked at its day: a thin line from the top of the plot down to its weighing.
+  let notes = "";
+  let flags = "";
+  for (const point of points) {
+    if (point.note === "") continue;
+    notes += `M${round(x(point.day))} ${top}V${round(y(point.weight))}`;
+    flags += `M${round(x(point.day))} ${top}h0`;
+  }
+  if (notes !== "") parts.push(path(notes, "chart-notes"), path(flags, "chart-note-marks"));
   parts.push(path(weightLine, "chart-weight"));
   if (dense) parts.push(path(pointDots, "chart-points"), path(trendPath, "chart-trend"));
   else parts.push(path(trendPath, "chart-trend"), path(pointDots, "chart-points"));

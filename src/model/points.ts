@@ -16,6 +16,18 @@ export interface ChartPoint {
   score: number | null;
   /** The stored BCS as it is, for the same text as the history shows. */
   bcs: unknown;
+  /** The cresty neck score where one from 0 to 5 is recorded, else null. */
+  cns: number | null;
+  /** The weighing's note; empty when it has none. */
+  note: string;
+}
+
+/** Reads a stored cresty neck score: a whole number from 0 to 5 (or its text), else null. */
+export function readCns(value: unknown): number | null {
+  const score = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return Number.isInteger(score) && (score as number) >= 0 && (score as number) <= 5
+    ? (score as number)
+    : null;
 }
 
 // No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps
@@ -42,6 +54,8 @@ export function chartPoints(list: unknown): ChartPoint[] {
       weight,
       score: score >= 1 && score <= 9 ? score : null,
       bcs: weighing.bcs,
+      cns: readCns(weighing.cns),
+      note: typeof weighing.note === "string" ? weighing.note : "",
     });
   }
   // The sort is stable: reversed first, weighings of one date end up in reverse stored order.

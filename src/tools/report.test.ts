@@ -56,7 +56,7 @@ describe("the report", () => {
         neckGirth: 100,
         horseType: "Warmblut",
         weightEntries: [
-          { date: "2025-03-01", weight: 540, bcs: "5.0" },
+          { date: "2025-03-01", weight: 540, bcs: "5.0", cns: 3, note: "Weidebeginn" },
           { date: "2024-01-15", weight: 560.5, bcs: "" },
           { date: "2025-02-01", weight: 545.5, bcs: "5.5" },
         ],
@@ -125,8 +125,8 @@ describe("the report", () => {
     );
     // The oldest row's difference is to the weighing before it, also before the period.
     expect(tableRows()).toEqual([
-      ["01.03.2025", "540 kg", "5.0", "-5.5 kg"],
-      ["01.02.2025", "545.5 kg", "5.5", "-15.0 kg"],
+      ["01.03.2025", "540 kg", "5.0", "3", "-5.5 kg", "Weidebeginn"],
+      ["01.02.2025", "545.5 kg", "5.5", "-", "-15.0 kg", ""],
     ]);
   });
 

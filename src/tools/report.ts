@@ -243,6 +243,9 @@ function fillChart(report: HTMLElement, points: ChartPoint[], trend: number[]): 
   drawSvg(svg, plot.width, plot.height, plot.parts);
 }
 
+// Date, weight, BCS, neck score, difference and note.
+const COLUMNS = 6;
+
 /** The weighings of the period, newest first, each row with its difference to the one below. */
 function historyTable(horse: HorseRecord, period: Period): DocumentFragment {
   const table = document.createDocumentFragment();
@@ -250,15 +253,16 @@ function historyTable(horse: HorseRecord, period: Period): DocumentFragment {
   const kept = rowsInPeriod(sorted, period);
   if (kept.length === 0) {
     const cell = makeElement("td", "no-data", PERIOD_EMPTY);
-    cell.colSpan = 4;
+    cell.colSpan = COLUMNS;
     table.append(rowOf([cell]));
     return table;
   }
   // The difference is to the weighing before, also where that one lies before the period.
   for (const at of kept) {
     const texts = rowTexts(sorted[at]?.weighing, sorted[at + 1]);
-    const cells = [texts.date, texts.weight, texts.bcs, texts.difference];
-    table.append(rowOf(cells.map((text) => makeElement("td", "", text))));
+    const cells = [texts.date, texts.weight, texts.bcs, texts.cns || "-", texts.difference];
+    const note = makeElement("td", "report-note", texts.note);
+    table.append(rowOf([...cells.map((text) => makeElement("td", "", text)), note]));
   }
   return table;
 }

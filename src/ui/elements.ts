@@ -55,6 +55,8 @@ function kinds() {
     weightChartPlot: SVGSVGElement,
     weightChartTooltip: HTMLElement,
     weightChartScoreLegend: HTMLElement,
+    weightChartCnsLegend: HTMLElement,
+    weightChartNoteLegend: HTMLElement,
     weightChartSummary: HTMLElement,
     weightChartText: HTMLElement,
     weightHistoryTitle: HTMLElement,

@@ -231,3 +231,91 @@ describe("the weight chart", () => {
     expect(tooltip()).toEqual(["09.03.2025", "470 kg", "BCS -"]);
   });
 });
+
+describe("the neck score and the notes on the chart", () => {
+  beforeEach(async () => {
+    freshApp();
+    setUp();
+    await chunksCame();
+  });
+
+  const pathOf = (className: string) => plot().querySelector(`.${className}`)?.getAttribute("d");
+  const marks = (className: string) => pathOf(className)?.match(/M[^M]*/g) ?? [];
+  const labels = () =>
+    [...plot().querySelectorAll(".chart-score-label")].map((label) => label.textContent);
+  const legendShown = (id: string) => !document.getElementById(id)?.classList.contains("hidden");
+
+  it("draws each score as a square on the score axis, which then begins at 0", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450, bcs: "5", cns: 0 },
+            { date: "2025-03-05", weight: 451, bcs: "", cns: "3" },
+            { date: "2025-03-08", weight: 452, bcs: "5.5", cns: 2.5 },
+          ],
+        }),
+      ],
+      A,
+    );
+    expect(labels()).toEqual(["0", "1", "3", "5", "7", "9"]);
+    // 0 on the plot's bottom line, 3 a third of the way up; 2.5 is no score.
+    const [zero, three] = marks("chart-cns");
+    expect(marks("chart-cns")).toHaveLength(2);
+    const heightOf = (mark: string | undefined) => Number(/^M\S+ (\S+)h0$/.exec(mark ?? "")?.[1]);
+    const bottom = Number(/^M\S+ (\S+)H/.exec(pathOf("chart-axis") ?? "")?.[1]);
+    const top = 12;
+    expect(heightOf(zero)).toBe(bottom);
+    expect(heightOf(three)).toBeCloseTo(bottom - ((bottom - top) * 3) / 9, 0);
+    expect(legendShown("weightChartCnsLegend")).toBe(true);
+    expect(legendShown("weightChartNoteLegend")).toBe(false);
+
+    elements().weightChart.focus();
+    expect(tooltip()).toEqual(["08.03.2025", "452 kg", "BCS 5.5"]);
+    key("ArrowLeft");
+    expect(tooltip()).toEqual(["05.03.2025", "451 kg", "BCS -", "CNS 3"]);
+  });
+
+  it("keeps the axis at 1–9 and draws no squares where no score is given", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450, bcs: "5" },
+            { date: "2025-03-08", weight: 452, bcs: "6", cns: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    expect(labels()).toEqual(["1", "3", "5", "7", "9"]);
+    expect(plot().querySelector(".chart-cns")).toBeNull();
+    expect(legendShown("weightChartCnsLegend")).toBe(false);
+  });
+
+  it("marks a note at its day, and a tap or a key shows it with its weighing", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450, note: "Wurmkur" },
+            { date: "2025-03-05", weight: 451 },
+            { date: "2025-03-08", weight: 452, note: "<b>Tierarzt</b>" },
+            { date: "2025-03-09", weight: 453, note: 7 },
+          ],
+        }),
+      ],
+      A,
+    );
+    expect(marks("chart-note-marks")).toHaveLength(2);
+    expect(marks("chart-notes")).toHaveLength(2);
+    expect(legendShown("weightChartNoteLegend")).toBe(true);
+    elements().weightChart.focus();
+    key("Home");
+    expect(tooltip()).toEqual(["01.03.2025", "450 kg", "BCS -", "Wurmkur"]);
+    key("End");
+    key("ArrowLeft");
+    expect(tooltip()).toEqual(["08.03.2025", "452 kg", "BCS -", "<b>Tierarzt</b>"]);
+    expect(elements().weightChartTooltip.querySelector("b")).toBeNull();
+  });
+});

@@ -55,6 +55,8 @@ export function displayWeightChart(): void {
     "hidden",
     !points.some((point) => point.score !== null),
   );
+  el.weightChartCnsLegend.classList.toggle("hidden", !points.some((point) => point.cns !== null));
+  el.weightChartNoteLegend.classList.toggle("hidden", !points.some((point) => point.note !== ""));
   drawChart(points, trend);
 }
 

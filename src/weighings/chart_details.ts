@@ -100,6 +100,8 @@ function showPoint(place: number): void {
     makeElement("strong", "", dottedDate(point.date)),
     makeElement("span", "", `${weightText(point.weight)} kg`),
     makeElement("span", "", `BCS ${bcsText(point.bcs)}`),
+    ...(point.cns === null ? [] : [makeElement("span", "", `CNS ${String(point.cns)}`)]),
+    ...(point.note === "" ? [] : [makeElement("span", "chart-tip-note", point.note)]),
   );
 
   // The picture may be shown narrower than drawn until the next resize redraws it.
