@@ -40,7 +40,7 @@ for (const dark of [false, true]) {
         photo: PHOTO,
         weightEntries: [
           { date: "2025-03-01", weight: 450, bcs: "5.0" },
-          { date: "2025-03-08", weight: 452.5, bcs: "" },
+          { date: "2025-03-08", weight: 452.5, bcs: "", cns: 3, note: "Wurmkur" },
         ],
       }),
       horse("1700000000002", "Bella"),
@@ -81,6 +81,14 @@ for (const dark of [false, true]) {
     await expect(page.locator("#infoModal")).toBeVisible();
     await audit(page, `${scheme} info dialog`);
     await page.locator("#closeInfoBtn").click();
+
+    // The herd at a glance, with its marks, and the panel's lines of care.
+    await expect(page.locator("#careLines .herd-mark").first()).toBeVisible();
+    await page.getByRole("button", { name: "Alle Pferde im Überblick" }).click();
+    await expect(page.locator("#herdList .herd-row")).toHaveCount(2);
+    await audit(page, `${scheme} herd`);
+    await page.goBack();
+    await expect(page.locator("#mainPage")).toBeVisible();
 
     await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
     await expect(page.locator("#settingsPage")).toBeVisible();

@@ -38,6 +38,29 @@ test("back from the settings screen returns to the main screen, as its button do
   await expect(page).toHaveURL("about:blank");
 });
 
+test("the herd at a glance: back returns to the main screen, a tapped row shows its horse", async ({
+  page,
+}) => {
+  await startAfterAnotherPage(page);
+  const url = page.url();
+  const overview = page.getByRole("button", { name: "Alle Pferde im Überblick" });
+  await overview.click();
+  await expect(page.locator("#herdPage")).toBeVisible();
+  await expect(page.locator("#herdList .herd-name")).toHaveText(["Asterix", "Bella"]);
+  await page.goBack();
+  await expect(page.locator("#mainPage")).toBeVisible();
+  await expect(page.locator("#herdPage")).toBeHidden();
+  expect(page.url()).toBe(url);
+
+  await overview.click();
+  await page.locator("#herdList .herd-row", { hasText: "Bella" }).click();
+  await expect(page.locator("#mainPage")).toBeVisible();
+  await expect(page.locator("#mainHorseSelector")).toHaveValue("1700000000002");
+  // The screen's entry is gone with it: one more back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
 test("back asks before a changed horse form is thrown away, and Cancel stays", async ({ page }) => {
   await startAfterAnotherPage(page);
   await openSettings(page);

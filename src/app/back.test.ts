@@ -44,7 +44,7 @@ afterEach(() => {
 describe("back from the settings screen", () => {
   it("returns to the main screen, as its button does, each through the screen's one entry", async () => {
     await openSettings();
-    expect(history.state).toEqual({ mvr: "settings" });
+    expect(history.state).toEqual({ mvr: "screen" });
     await goBack();
     expect(state.screen).toBe("main");
     expect(history.state).toBeNull();
@@ -161,7 +161,7 @@ describe("back with a dialog open", () => {
 
 describe("a start", () => {
   it("shows the main screen whatever the history holds", async () => {
-    history.pushState({ mvr: "settings" }, "");
+    history.pushState({ mvr: "screen" }, "");
     await startWith([horse(A, "Asterix")]);
     expect(state.screen).toBe("main");
     expect(history.state).toBeNull();

@@ -1,13 +1,13 @@
 /**
- * Back means back: the settings screen and each open dialog hold one entry of the browser's
- * history, so the phone's back gesture (or the browser's button) closes the dialog, or returns
- * from the settings screen to the main screen, as their own buttons do, instead of leaving the
- * app. Their own buttons go back through that entry, so the history never grows by more than one
- * for each.
+ * Back means back: a screen opened from the main screen (the settings, the herd) and each open
+ * dialog hold one entry of the browser's history, so the phone's back gesture (or the browser's
+ * button) closes the dialog, or returns from that screen to the main screen, as their own buttons
+ * do, instead of leaving the app. Their own buttons go back through that entry, so the history
+ * never grows by more than one for each.
  */
 import { closeDialog, openDialogs } from "../ui/dialogs";
 
-const SETTINGS = "settings";
+const SCREEN = "screen";
 const DIALOG = "dialog";
 // A back the app took itself (a dialog closed by its own button): its return, a task later, is
 // no back of the user's. A dialog opened before it has come gets its entry only then, since an
@@ -20,15 +20,11 @@ function entry(): unknown {
 }
 
 /**
- * Listens for back. `onSettingsScreen` tells whether the settings screen is shown; `leave`
+ * Listens for back. `offMain` tells whether a screen other than the main one is shown; `leave`
  * returns from it to the main screen, or gives false when the user chose to stay, whose entry
  * is then put back.
  */
-export function watchBack(
-  signal: AbortSignal,
-  onSettingsScreen: () => boolean,
-  leave: () => boolean,
-): void {
+export function watchBack(signal: AbortSignal, offMain: () => boolean, leave: () => boolean): void {
   window.addEventListener(
     "popstate",
     () => {
@@ -45,8 +41,8 @@ export function watchBack(
         closeDialog(dialog);
         return;
       }
-      if (onSettingsScreen() && entry() !== SETTINGS && !leave()) {
-        history.pushState({ mvr: SETTINGS }, "");
+      if (offMain() && entry() !== SCREEN && !leave()) {
+        history.pushState({ mvr: SCREEN }, "");
       }
     },
     { signal },
@@ -60,17 +56,17 @@ export function startWithoutEntries(): void {
   if (entry() !== undefined) history.replaceState(null, "");
 }
 
-/** Gives the settings screen, just opened, its entry. */
-export function enterSettings(): void {
-  if (entry() !== SETTINGS) history.pushState({ mvr: SETTINGS }, "");
+/** Gives the screen just opened from the main screen its entry. */
+export function enterScreen(): void {
+  if (entry() !== SCREEN) history.pushState({ mvr: SCREEN }, "");
 }
 
 /**
- * Returns from the settings screen as back does: through its entry where it has one, else at
- * once through `leave`.
+ * Returns from a screen to the main screen as back does: through its entry where it has one,
+ * else at once through `leave`.
  */
-export function backFromSettings(leave: () => boolean): void {
-  if (entry() === SETTINGS) history.back();
+export function backFromScreen(leave: () => boolean): void {
+  if (entry() === SCREEN) history.back();
   else leave();
 }
 

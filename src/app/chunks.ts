@@ -47,6 +47,9 @@ export const report = () => import("../tools/report");
 /** The neck score's risk and the daily forage under the horse panel. */
 export const careLines = () => import("../tools/care_lines");
 
+/** The herd at a glance. */
+export const herdOverview = () => import("../horses/overview");
+
 /** The debug listing of the whole herd. */
 export const debugListing = () => import("../horses/debug_listing");
 
@@ -105,6 +108,7 @@ export const fetchedSoon: readonly (() => Promise<unknown>)[] = [
   photoViewer,
   platform,
   careLines,
+  herdOverview,
   estimateForm,
   bcsHelper,
   report,

@@ -15,6 +15,7 @@ import {
   backups,
   estimateForm,
   careLines,
+  herdOverview,
   ifArrived,
   platform,
   settingsViews,
@@ -47,6 +48,7 @@ const nothingDrawn = () => ({
   formSelector: listNotDrawn(),
   form: horseNotDrawn(),
   cards: listNotDrawn(),
+  herd: -1,
 });
 
 let drawn = nothingDrawn();
@@ -59,7 +61,8 @@ export function redraw(): void {
     drawScreen(state.screen);
   }
   if (state.screen === "main") drawMain();
-  else drawSettings(opened);
+  else if (state.screen === "settings") drawSettings(opened);
+  else drawHerd(opened);
 }
 
 function drawMain(): void {
@@ -86,6 +89,15 @@ function drawMain(): void {
   }
 }
 
+// The overview shows every horse: drawn when it opens, and again when the herd was replaced.
+function drawHerd(opened: boolean): void {
+  if (!opened && drawn.herd === listVersion()) return;
+  drawn.herd = listVersion();
+  void withChunk(herdOverview, (view) => {
+    if (state.screen === "herd") view.drawHerdOverview();
+  });
+}
+
 function drawSettings(opened: boolean): void {
   if (opened) {
     drawStorageLine();
@@ -102,8 +114,10 @@ function drawSettings(opened: boolean): void {
     drawList(drawn.formSelector, views.renderHorseSelector, views.showFormSelection);
     const formChanged = changed(drawn.form, horse, version, state.tempPhoto);
     // Opening the settings screen fills the form from the selection, whatever it held before.
-    if (opened) views.fillHorseForm();
-    else if (formChanged) views.refillHorseForm();
+    if (opened) {
+      views.fillHorseForm();
+      views.showWeighInterval();
+    } else if (formChanged) views.refillHorseForm();
     drawList(drawn.cards, views.renderHorsesGrid, views.showCardsSelection);
   });
 }

@@ -1,4 +1,4 @@
-/** The two screens, the info dialog and the dark colour scheme. */
+/** The three screens, the info dialog and the dark colour scheme. */
 import { showScreen, selectHorse, selectedHorse, state, type Screen } from "../model/state";
 import { readKey, writeKey } from "../store/key_value";
 import { closeDialog, openDialog } from "../ui/dialogs";
@@ -10,6 +10,11 @@ export const DARK_MODE_KEY = "darkMode";
 /** Shows the settings screen, whose form is filled from the selection. */
 export function showSettings(): void {
   showScreen("settings");
+}
+
+/** Shows the herd at a glance. */
+export function showHerd(): void {
+  showScreen("herd");
 }
 
 /**
@@ -27,6 +32,7 @@ export function drawScreen(screen: Screen): void {
   const el = elements();
   el.mainPage.classList.toggle("hidden", screen !== "main");
   el.settingsPage.classList.toggle("active", screen === "settings");
+  el.herdPage.classList.toggle("active", screen === "herd");
 }
 
 /** Opens the info dialog, with the focus on its close button. */

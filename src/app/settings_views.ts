@@ -3,6 +3,7 @@
  * start and drawn when it opens, so its code need not come with the start's script.
  */
 export { renderHorsesGrid, showCardsSelection, tappedCard } from "../horses/cards";
+export { changeWeighInterval, showWeighInterval } from "../horses/weigh_interval";
 export {
   deleteSelectedHorse,
   fillHorseForm,

@@ -26,6 +26,7 @@ import {
   estimateForm,
   careLines,
   fetchChunksSoon,
+  herdOverview,
   legacyMove,
   photoViewer,
   photos,
@@ -40,19 +41,14 @@ import {
   closeInfo,
   restoreDarkMode,
   showInfo,
+  showHerd,
   showMain,
   showMaker,
   showSettings,
   toggleDarkMode,
 } from "./screens";
 import { tellChange, tellLeave, tellRead } from "./tell";
-import {
-  backFromSettings,
-  enterDialog,
-  enterSettings,
-  startWithoutEntries,
-  watchBack,
-} from "./back";
+import { backFromScreen, enterDialog, enterScreen, startWithoutEntries, watchBack } from "./back";
 
 /** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
@@ -119,7 +115,7 @@ export function setUp(): void {
 
   // Header, screens and the dialogs; back means back
   startWithoutEntries();
-  watchBack(signal, () => state.screen === "settings", leaveSettings);
+  watchBack(signal, () => state.screen !== "main", leaveScreen);
   el.infoBtn.addEventListener("click", () => {
     showInfo();
     enterDialog(el.infoModal);
@@ -127,9 +123,32 @@ export function setUp(): void {
   el.closeInfoBtn.addEventListener("click", closeInfo);
   el.settingsBtn.addEventListener("click", openSettingsScreen);
   el.backBtn.addEventListener("click", () => {
-    backFromSettings(leaveSettings);
+    backFromScreen(leaveScreen);
+  });
+  el.herdBtn.addEventListener("click", () => {
+    act(showHerd);
+    enterScreen();
+  });
+  el.herdBackBtn.addEventListener("click", () => {
+    backFromScreen(leaveScreen);
+  });
+  // A row of the overview shows its horse on the main screen.
+  el.herdList.addEventListener("click", (event) => {
+    void withChunk(herdOverview, (view) => {
+      const id = view.tappedRow(event.target);
+      if (id === null) return;
+      act(() => {
+        selectHorse(id);
+      });
+      backFromScreen(leaveScreen);
+    });
   });
   el.darkModeToggle.addEventListener("click", toggleDarkMode);
+  el.weighInterval.addEventListener("change", () => {
+    void withChunk(settingsViews, (views) => {
+      views.changeWeighInterval();
+    });
+  });
   el.updateBtn.addEventListener("click", () => {
     void withChunk(platform, (chunk) => chunk.applyUpdate());
   });
@@ -402,12 +421,12 @@ function discardsNothing(): boolean {
 function openSettingsScreen(): void {
   if (state.screen === "settings") return;
   act(showSettings);
-  enterSettings();
+  enterScreen();
 }
 
-/** Returns from the settings screen to the main screen; false when the user chose to stay. */
-function leaveSettings(): boolean {
-  if (!discardsNothing()) return false;
+/** Returns to the main screen; false when the user chose to stay with unsaved changes. */
+function leaveScreen(): boolean {
+  if (state.screen === "settings" && !discardsNothing()) return false;
   act(showMain);
   return true;
 }

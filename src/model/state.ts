@@ -7,7 +7,7 @@
 import { findHorse, sameId, type HorseId, type HorseRecord } from "./records";
 
 /** The screens of the app. */
-export type Screen = "main" | "settings";
+export type Screen = "main" | "settings" | "herd";
 
 export const state: {
   /** The herd; its order is the order of the selectors, the cards grid and the exports. */

@@ -22,6 +22,7 @@ import {
   estimateForm,
   fetchedSoon,
   forgetChunks,
+  herdOverview,
   platform,
   settingsViews,
   withChunk,
@@ -224,6 +225,7 @@ export async function drawn(): Promise<void> {
   await backups();
   await platform();
   await estimateForm();
+  await herdOverview();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { elements } from "../ui/elements";
 import { chooseIn, eventually, horse, recordWeighing, startWith, untilTold } from "../test/page";
 
-const lines = () => [...elements().careLines.querySelectorAll("p")].map((line) => line.textContent);
+const lines = () =>
+  [...elements().careLines.querySelectorAll(".forage-line")].map((line) => line.textContent);
 
 describe("the daily forage under the panel", () => {
   it("comes with its chunk after the start, and follows the weighings and the horse chosen", async () => {
@@ -71,5 +72,38 @@ describe("the neck score's risk under the panel", () => {
       expect(elements().careLines.querySelector(".forage-line")).not.toBeNull();
     });
     expect(warnings()).toEqual(shown);
+  });
+});
+
+describe("the overview's marks under the panel", () => {
+  const marks = () =>
+    [...elements().careLines.querySelectorAll(".care-marks .herd-mark")].map(
+      (mark) => mark.textContent,
+    );
+
+  it("shows the marks of the selected horse, with the owner's interval", async () => {
+    await startWith([
+      horse(1, "A", {
+        weightEntries: [
+          { date: "2026-12-01", weight: 500 },
+          { date: "2026-12-10", weight: 540, cns: 4 },
+        ],
+      }),
+      horse(2, "B", { weightEntries: [{ date: "2026-12-25", weight: 500 }] }),
+    ]);
+    await eventually(() => {
+      expect(lines()).not.toEqual([]);
+    });
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
+    localStorage.setItem("weighInterval", "7");
+    await chooseIn(elements().mainHorseSelector, "2");
+    expect(marks()).toEqual([]);
+    await chooseIn(elements().mainHorseSelector, "1");
+    vi.useRealTimers();
+    expect(marks()).toEqual([
+      "⏰ fällig (alle 7 Tage)",
+      "⚠ starke Änderung: +8.0 % in 30 Tagen",
+      "⚠ Halskamm CNS 4",
+    ]);
   });
 });

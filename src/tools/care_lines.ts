@@ -1,10 +1,14 @@
 /**
- * The lines of care under the horse panel: the neck score's risk, then the daily forage, from
- * the horse's weighings. A chunk of its own, drawn just after the start.
+ * The lines of care under the horse panel: the marks of the herd's overview, the neck score's
+ * risk, then the daily forage, from the horse's weighings. A chunk of its own, drawn just after
+ * the start.
  */
+import { localToday } from "../model/dates";
 import { forageLines } from "../model/forage";
 import { latestCns, NECK_RISK, RISK_SCORE } from "../model/neck";
+import { overviewRow, readInterval, WEIGH_INTERVAL_KEY } from "../model/overview";
 import { selectedHorse } from "../model/state";
+import { readKey } from "../store/key_value";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 
@@ -13,6 +17,14 @@ export function displayCareLines(): void {
   const horse = selectedHorse();
   const lines: HTMLElement[] = [];
   if (horse) {
+    // The marks of the herd's overview, for this horse: due, a strong change, the neck.
+    const interval = readInterval(readKey(WEIGH_INTERVAL_KEY));
+    const marks = overviewRow(horse, localToday(), interval).marks;
+    if (marks.length > 0) {
+      const line = makeElement("p", "care-marks");
+      line.append(...marks.map((mark) => makeElement("span", "herd-mark", mark)));
+      lines.push(line);
+    }
     if ((latestCns(horse) ?? 0) >= RISK_SCORE) {
       lines.push(makeElement("p", "care-warning", `⚠ ${NECK_RISK}`));
     }

@@ -23,6 +23,11 @@ function kinds() {
     // Main screen
     horseInfo: HTMLElement,
     mainHorseSelector: HTMLSelectElement,
+    herdBtn: HTMLButtonElement,
+    herdPage: HTMLElement,
+    herdBackBtn: HTMLButtonElement,
+    herdList: HTMLElement,
+    weighInterval: HTMLInputElement,
     photoPreview: HTMLElement,
     horseData: HTMLElement,
     idealWeight: HTMLElement,

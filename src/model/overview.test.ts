@@ -1,0 +1,183 @@
+import { describe, expect, it } from "vitest";
+import { horse } from "../test/herds";
+import { overviewRow, overviewRows, readInterval } from "./overview";
+
+const TODAY = { year: 2026, month: 12, day: 26 };
+const weighed = (...weightEntries: unknown[]) => horse("7", "Blitz", { weightEntries });
+
+describe("a horse's row in the overview", () => {
+  it("gives the latest weighing, the change in the 30 days before it, the scores and the days since", () => {
+    const row = overviewRow(
+      weighed(
+        { date: "2026-10-01", weight: 600, bcs: "5" },
+        { date: "2026-11-10", weight: 520.5, bcs: "6.5", cns: 2 },
+        { date: "2026-12-01", weight: 508, bcs: "" },
+      ),
+      TODAY,
+      30,
+    );
+    expect(row).toMatchObject({
+      id: "7",
+      name: "Blitz",
+      weight: "508 kg",
+      date: "am 01.12.2026",
+      // From 520.5 kg on 10 November, the first within the 30 days before 1 December.
+      change: "−12.5 kg / −2.4 % in 30 Tagen",
+      bcs: "6.5",
+      cns: "2",
+      since: "seit 25 Tagen nicht gewogen",
+      days: 25,
+      due: false,
+      marks: [],
+    });
+  });
+
+  it.each<[string, unknown[], number, Partial<ReturnType<typeof overviewRow>>]>([
+    [
+      "never weighed",
+      [],
+      30,
+      {
+        weight: "–",
+        change: "–",
+        since: "noch nie gewogen",
+        due: true,
+        marks: ["⏰ fällig: noch nie gewogen"],
+      },
+    ],
+    [
+      "weighed once, 31 days ago",
+      [{ date: "2026-11-25", weight: 500 }],
+      30,
+      { change: "–", due: true, marks: ["⏰ fällig (alle 30 Tage)"] },
+    ],
+    [
+      "weighed exactly 30 days ago",
+      [{ date: "2026-11-26", weight: 500 }],
+      30,
+      { due: false, marks: [] },
+    ],
+    ["weighed 8 days ago, due every 7", [{ date: "2026-12-18", weight: 500 }], 7, { due: true }],
+    [
+      "weighed today",
+      [{ date: "2026-12-26", weight: 500 }],
+      30,
+      { since: "heute gewogen", days: 0 },
+    ],
+    [
+      "weighed yesterday",
+      [{ date: "2026-12-25", weight: 500 }],
+      30,
+      { since: "seit 1 Tag nicht gewogen" },
+    ],
+    [
+      "a gain of more than 5 % in 30 days",
+      [
+        { date: "2026-12-01", weight: 400 },
+        { date: "2026-12-20", weight: 421 },
+      ],
+      30,
+      { change: "+21.0 kg / +5.3 % in 30 Tagen", marks: ["⚠ starke Änderung: +5.3 % in 30 Tagen"] },
+    ],
+    [
+      "exactly 5 % in 30 days",
+      [
+        { date: "2026-12-01", weight: 400 },
+        { date: "2026-12-20", weight: 420 },
+      ],
+      30,
+      { marks: [] },
+    ],
+    [
+      "a weighing before the window does not count",
+      [
+        { date: "2026-11-01", weight: 400 },
+        { date: "2026-12-20", weight: 450 },
+      ],
+      30,
+      // 12.5 % over 49 days: no change in the window, but far off the trend of 400 kg before it.
+      { change: "–", marks: ["⚠ starke Änderung: +12.5 % zum Trend"] },
+    ],
+    [
+      "a latest weighing more than 10 % under its trend",
+      [
+        { date: "2026-09-01", weight: 500 },
+        { date: "2026-10-01", weight: 502 },
+        { date: "2026-12-20", weight: 440 },
+      ],
+      30,
+      { change: "–", marks: ["⚠ starke Änderung: −12.3 % zum Trend"] },
+    ],
+    [
+      "a neck score of 3",
+      [{ date: "2026-12-20", weight: 500, cns: 3 }],
+      30,
+      { cns: "3", marks: ["⚠ Halskamm CNS 3"] },
+    ],
+    [
+      "due, a strong change and a neck score of 4, in that order",
+      [
+        { date: "2026-10-01", weight: 500, cns: 4 },
+        { date: "2026-10-20", weight: 450 },
+      ],
+      30,
+      {
+        marks: [
+          "⏰ fällig (alle 30 Tage)",
+          "⚠ starke Änderung: −10.0 % in 30 Tagen",
+          "⚠ Halskamm CNS 4",
+        ],
+      },
+    ],
+    [
+      "records an import left odd",
+      [
+        null,
+        { date: "kürzlich", weight: 500 },
+        { date: "2026-12-20", weight: "500" },
+        { date: "2026-12-21", weight: 480, bcs: "abc", cns: 9 },
+      ],
+      30,
+      { weight: "480 kg", change: "–", bcs: "–", cns: "–", marks: [] },
+    ],
+  ])("%s", (_, weightEntries, interval, expected) => {
+    expect(overviewRow(weighed(...weightEntries), TODAY, interval)).toMatchObject(expected);
+  });
+
+  it("takes a name or photo that is no text as none, and any text as text", () => {
+    const row = overviewRow(horse(5, "<b>Ä</b>", { photo: "javascript:alert(1)" }), TODAY, 30);
+    expect(row).toMatchObject({ id: "5", name: "<b>Ä</b>", photo: null });
+    expect(overviewRow(horse(6, null), TODAY, 30).name).toBe("-");
+  });
+});
+
+describe("the overview's order", () => {
+  it("puts the horses due first, the longest unweighed first, then the herd's order", () => {
+    const herd = [
+      horse("a", "A", { weightEntries: [{ date: "2026-12-20", weight: 500 }] }),
+      horse("b", "B", { weightEntries: [{ date: "2026-10-01", weight: 500 }] }),
+      horse("c", "C"),
+      horse("d", "D", { weightEntries: [{ date: "2026-11-01", weight: 500 }] }),
+      horse("e", "E", { weightEntries: [{ date: "2026-12-24", weight: 500 }] }),
+    ];
+    expect(overviewRows(herd, TODAY, 30).map((row) => row.id)).toEqual(["c", "b", "d", "a", "e"]);
+    expect(overviewRows([], TODAY, 30)).toEqual([]);
+  });
+});
+
+describe("the owner's interval", () => {
+  it.each<[unknown, number]>([
+    ["14", 14],
+    [7, 7],
+    ["1", 1],
+    ["365", 365],
+    ["0", 30],
+    ["366", 30],
+    ["7.5", 30],
+    ["", 30],
+    [null, 30],
+    ["zwei", 30],
+  ])("%j reads as %i", (value, days) => {
+    expect(readInterval(value)).toBe(days);
+  });
+});
