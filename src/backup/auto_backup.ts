@@ -66,6 +66,9 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let lastWriteAt = -Infinity;
 let writing = false;
 let hintClosed = false;
+// The page has been hidden or is going: from then on a change is written at once. A page that
+// pagehide leaves in the back-forward cache and shows again waits for the gap once more.
+let leaving = false;
 // Reading the kept file, choosing, writing and forgetting run one after the other.
 let queue: Promise<void> = Promise.resolve();
 let listeners = new AbortController();
@@ -78,6 +81,13 @@ export function startAutoBackup(): Promise<void> {
   forgetAutoBackup();
   const { signal } = listeners;
   window.addEventListener("pagehide", writeAtOnce, { signal });
+  window.addEventListener(
+    "pageshow",
+    () => {
+      leaving = false;
+    },
+    { signal },
+  );
   document.addEventListener(
     "visibilitychange",
     () => {
@@ -226,6 +236,7 @@ export function forgetAutoBackup(): void {
   pending = false;
   writing = false;
   hintClosed = false;
+  leaving = false;
   lastWriteAt = -Infinity;
   queue = Promise.resolve();
 }
@@ -265,11 +276,12 @@ function closeHint(): void {
   drawKeepingFocus();
 }
 
-// The file is written as soon as the gap allows, unless a write is under way: that one, once
-// through, looks again.
+// The file is written as soon as the gap allows, or at once once the page is being hidden,
+// unless a write is under way: that one, once through, looks again.
 function schedule(): void {
   if (!pending || !handle || !allowed || timer !== undefined || writing) return;
-  const wait = document.visibilityState === "hidden" ? 0 : lastWriteAt + WRITE_GAP_MS - Date.now();
+  const hidden = leaving || document.visibilityState === "hidden";
+  const wait = hidden ? 0 : lastWriteAt + WRITE_GAP_MS - Date.now();
   if (wait <= 0) {
     void track(writeNow);
     return;
@@ -282,6 +294,7 @@ function schedule(): void {
 
 // The page is being hidden, maybe for good: what waits for the gap is written now.
 function writeAtOnce(): void {
+  leaving = true;
   stopTimer();
   schedule();
 }
