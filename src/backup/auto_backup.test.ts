@@ -171,6 +171,16 @@ function hide(event: "pagehide" | "visibilitychange"): void {
   document.dispatchEvent(new Event("visibilitychange"));
 }
 
+/** Shows the page again after `hide`: back from the back-forward cache, or from another app. */
+function showAgain(event: "pagehide" | "visibilitychange"): void {
+  if (event === "pagehide") {
+    window.dispatchEvent(new Event("pageshow"));
+    return;
+  }
+  Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
 beforeEach(() => {
   forgetStorageRequest();
   const clone = globalThis.structuredClone;
@@ -307,7 +317,7 @@ describe("Automatisch sichern", () => {
   });
 
   it.each(["pagehide", "visibilitychange"] as const)(
-    "writes a waiting change at once on %s",
+    "writes a waiting change at once on %s, and each one until the page is shown again",
     async (event) => {
       const file = fakeFile();
       stubPicker(file);
@@ -315,6 +325,7 @@ describe("Automatisch sichern", () => {
       await openSettings();
       await tap("choose");
       await openMain();
+      stopTimers();
       await weigh("451");
       expect(file.writes).toHaveLength(1);
       hide(event);
@@ -322,10 +333,16 @@ describe("Automatisch sichern", () => {
       expect(file.writes).toHaveLength(2);
       expect(weightsIn(file.writes[1])).toEqual([450, 451]);
       // Hidden, each change goes to the file at once: a phone may end the page any moment.
-      if (event === "visibilitychange") {
-        await weigh("452");
-        expect(weightsIn(file.writes[2])).toEqual([450, 451, 452]);
-      }
+      await weigh("452");
+      expect(weightsIn(file.writes[2])).toEqual([450, 451, 452]);
+
+      // Shown again, the gap holds once more.
+      showAgain(event);
+      await weigh("453");
+      await later(WRITE_GAP_MS - 1);
+      expect(file.writes).toHaveLength(3);
+      await later(1);
+      expect(weightsIn(file.writes[3])).toEqual([450, 451, 452, 453]);
     },
   );
 

@@ -66,8 +66,7 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let lastWriteAt = -Infinity;
 let writing = false;
 let hintClosed = false;
-// The page has been hidden or is going: from then on a change is written at once. A page that
-// pagehide leaves in the back-forward cache and shows again waits for the gap once more.
+// The page has been hidden or is going: until it is shown again, a change is written at once.
 let leaving = false;
 // Reading the kept file, choosing, writing and forgetting run one after the other.
 let queue: Promise<void> = Promise.resolve();
@@ -80,18 +79,16 @@ let listeners = new AbortController();
 export function startAutoBackup(): Promise<void> {
   forgetAutoBackup();
   const { signal } = listeners;
+  const back = (): void => {
+    leaving = false;
+  };
   window.addEventListener("pagehide", writeAtOnce, { signal });
-  window.addEventListener(
-    "pageshow",
-    () => {
-      leaving = false;
-    },
-    { signal },
-  );
+  window.addEventListener("pageshow", back, { signal });
   document.addEventListener(
     "visibilitychange",
     () => {
       if (document.visibilityState === "hidden") writeAtOnce();
+      else back();
     },
     { signal },
   );
