@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { autoBackup } from "../app/chunks";
 import type { HorseRecord } from "../model/records";
+import { forgetBackupFile } from "../store/backup_file";
 import { whenSaved } from "../store/herd";
 import { forgetStorageRequest } from "../store/persistence";
 import {
@@ -457,6 +458,23 @@ describe("Automatisch sichern", () => {
     await whenBackedUp();
     expect(file.attempts).toBe(1);
     expect(shown(elements().autoBackupHint)).toBe(false);
+    expect(shown(elements().autoBackupBtn)).toBe(true);
+  });
+
+  it("stops once another tab has turned it off", async () => {
+    const file = fakeFile();
+    stubPicker(file);
+    await started(() => startWith(herd));
+    await openSettings();
+    await tap("choose");
+    await openMain();
+    // What "Aus" in the other tab leaves in the shared database.
+    await forgetBackupFile();
+    await weigh("451");
+    hide("pagehide");
+    await whenBackedUp();
+    expect(file.attempts).toBe(1);
+    expect(shown(elements().autoBackup)).toBe(false);
     expect(shown(elements().autoBackupBtn)).toBe(true);
   });
 

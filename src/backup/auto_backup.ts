@@ -92,14 +92,15 @@ export function startAutoBackup(): Promise<void> {
     },
     { signal },
   );
-  draw();
   return track(async () => {
     // A database that cannot be read offers a new choice; the choice then tells its failure.
     const kept = await readBackupFile().catch(() => null);
-    if (!kept || !isFileHandle(kept.handle)) return;
-    handle = kept.handle;
-    written = typeof kept.written === "number" ? kept.written : null;
-    allowed = await permitted(handle.queryPermission?.(READWRITE));
+    if (kept && isFileHandle(kept.handle)) {
+      handle = kept.handle;
+      written = typeof kept.written === "number" ? kept.written : null;
+      allowed = await permitted(handle.queryPermission?.(READWRITE));
+    }
+    // Drawn once it is known which, so that the choice does not flash up before a kept file.
     draw();
     // A change made while this was read is written as any other.
     schedule();
@@ -309,6 +310,11 @@ async function writeNow(): Promise<void> {
   writing = true;
   lastWriteAt = Date.now();
   try {
+    // "Aus" in another tab of the app forgot the file: this tab stops too.
+    if (!(await stillKept())) {
+      if (handle === file) handle = null;
+      return;
+    }
     // Leave can be taken back while the page is open (the browser's site settings).
     if (!(await permitted(file.queryPermission?.(READWRITE)))) {
       pending = true;
@@ -349,6 +355,13 @@ async function writeBytes(file: BackupFileHandle): Promise<void> {
     await writable.abort().catch(() => undefined);
     throw error;
   }
+}
+
+// Whether a file is still kept for the backup; one that cannot be read is taken as kept, so that
+// a failing database does not stop the backup that may be the herd's only copy.
+async function stillKept(): Promise<boolean> {
+  const kept = await readBackupFile().catch(() => null);
+  return kept === null || kept.handle !== undefined;
 }
 
 // Whether the browser's answer about the file is leave to write it; a handle without the
