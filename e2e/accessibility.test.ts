@@ -31,6 +31,17 @@ for (const dark of [false, true]) {
       localStorage.setItem("darkMode", String(on));
       // The weighings lie in 2025: the chart shows them all.
       localStorage.setItem("chartRange", "all");
+      // The automatic backup with a file whose leave the browser asks for again: its line on
+      // the settings screen and its hint on the main screen.
+      Object.assign(window, {
+        showSaveFilePicker: async () =>
+          (await navigator.storage.getDirectory()).getFileHandle("pferdedaten.json", {
+            create: true,
+          }),
+      });
+      Object.assign(FileSystemHandle.prototype, {
+        queryPermission: () => Promise.resolve("prompt"),
+      });
     }, dark);
     await startWithHerd(page, [
       horse("1700000000001", "Asterix", {
@@ -99,6 +110,11 @@ for (const dark of [false, true]) {
       buffer: Buffer.from(JSON.stringify([horse("1700000000003", "Comet")])),
     });
     await expect(page.getByRole("button", { name: "Import rückgängig machen" })).toBeVisible();
+    await page.getByRole("button", { name: "Automatisch sichern …" }).click();
+    await expect(page.locator("#autoBackupText")).toContainText("wartet auf Ihre Erlaubnis");
     await audit(page, `${scheme} settings screen`);
+    await page.getByRole("button", { name: "Zurück" }).click();
+    await expect(page.locator("#autoBackupHint")).toBeVisible();
+    await audit(page, `${scheme} main screen, automatic backup hint`);
   });
 }

@@ -107,6 +107,13 @@ function texts(selector: string): string[] {
   return [...document.querySelectorAll(selector)].map((element) => element.textContent.trim());
 }
 
+function fetchedScripts(): string[] {
+  return performance
+    .getEntriesByType("resource")
+    .map((entry) => new URL(entry.name).pathname)
+    .filter((path) => path.endsWith(".js"));
+}
+
 function isShown(selector: string): boolean {
   const element = document.querySelector(selector);
   return element instanceof HTMLElement && element.getClientRects().length > 0;
@@ -260,6 +267,14 @@ export function describeJourneys(
       expect(await shownNow("#shareBackupBtn")).toBe(canShareFiles);
       expect(await shownNow("#installBtn")).toBe(false);
       expect(await shownNow("#installHint")).toBe(false);
+      // Nor can they keep a handle to a file: the automatic backup is not offered, and its chunk,
+      // fetched with the others where it serves, never comes.
+      expect(await engine.run(() => "showSaveFilePicker" in window)).toBe(false);
+      expect(await shownNow("#autoBackupBtn")).toBe(false);
+      expect(await shownNow("#autoBackup")).toBe(false);
+      const scripts = await engine.run(fetchedScripts);
+      expect(scripts).toContainEqual(expect.stringMatching(/platform_actions/));
+      expect(scripts).not.toContainEqual(expect.stringMatching(/auto_backup/));
     });
 
     it("creates a horse and records a weighing, and both are there after a reload", async () => {

@@ -53,6 +53,12 @@ export const herdOverview = () => import("../horses/overview");
 /** The debug listing of the whole herd. */
 export const debugListing = () => import("../horses/debug_listing");
 
+/**
+ * The automatic backup into a file the user chose: loaded only where the browser can keep a
+ * handle to a file, so that no other browser fetches it.
+ */
+export const autoBackup = () => import("../backup/auto_backup");
+
 // The chunks that have come, by their loader: a chunk in memory is used at once.
 const arrived = new Map<() => Promise<unknown>, unknown>();
 

@@ -20,6 +20,7 @@ import { watchChartWidth } from "../weighings/chart";
 import { CHART_RANGE_KEY, onChartRangeClick } from "../weighings/chart_range";
 import { setTodayDate, weighingTyped } from "../weighings/form";
 import {
+  autoBackup,
   backups,
   bcsHelper,
   debugListing,
@@ -84,7 +85,11 @@ function change(action: () => Change | null | Promise<Change | null>): void {
   act(() => {
     made = action();
   });
-  void Promise.resolve(made).then(tellChange);
+  void Promise.resolve(made)
+    .then(tellChange)
+    .then((saved) => {
+      if (saved) autoBackupChunk?.backUpSoon();
+    });
 }
 
 /** Runs a change that a chunk makes, as `change` does, once the chunk has come. */
@@ -196,6 +201,10 @@ export function setUp(): void {
     fromChunk(weighingActions, (chunk) => chunk.onHistoryClick(event));
   });
   el.backupHint.addEventListener("click", onBackupHintClick);
+  // The automatic backup's controls on both screens; they show only once its chunk has come.
+  el.screens.addEventListener("click", (event) => {
+    void autoBackupChunk?.onAutoBackupClick(event);
+  });
   el.installHintClose.addEventListener("click", () => {
     void withChunk(platform, (chunk) => chunk.closeInstallHint());
   });
@@ -404,6 +413,9 @@ function keepSettings(views: typeof import("./settings_views")): void {
   settings = views;
 }
 
+// The automatic backup, once its chunk has come: only where the browser can keep a file's handle.
+let autoBackupChunk: typeof import("../backup/auto_backup") | null = null;
+
 /** Tells whether a form holds input that a reload would throw away. */
 function hasUnsavedInput(): boolean {
   return weighingTyped() || (settings?.formChanged() ?? false);
@@ -449,6 +461,12 @@ function afterLoad(): void {
       });
     });
     void settingsViews().then(keepSettings);
+    if ("showSaveFilePicker" in window) {
+      void withChunk(autoBackup, (chunk) => {
+        autoBackupChunk = chunk;
+        return chunk.startAutoBackup();
+      });
+    }
     void platform().then((chunk) => {
       void chunk.showInstallHint();
       chunk.watchUpdates(hasUnsavedInput);

@@ -19,11 +19,15 @@ const NOT_KEPT = "Die Sicherungskopie für „Rückgängig“ konnte nicht gespe
 const NOT_IMPORTED = "; der Import wurde nicht ausgeführt.";
 const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
 
-/** Tells how a change's save went, once it is known: its toasts, or the banner of its failure. */
-export async function tellChange(change: Change | null): Promise<void> {
-  if (!change) return;
+/**
+ * Tells how a change's save went, once it is known: its toasts, or the banner of its failure.
+ * Resolves with whether the change is on disk.
+ */
+export async function tellChange(change: Change | null): Promise<boolean> {
+  if (!change) return false;
   const outcome = await change.saved;
   tellSave(outcome, change.toasts);
+  return outcome.result === "saved";
 }
 
 /** Tells how a save went: the toasts once it is on disk, else the banner that says why not. */

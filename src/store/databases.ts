@@ -1,5 +1,5 @@
 /**
- * The names of everything the app keeps on the device: its three IndexedDB databases with their
+ * The names of everything the app keeps on the device: its four IndexedDB databases with their
  * stores, and the old herd's localStorage key. One module holds them, so that the modules of
  * the store import it and never each other for a name.
  */
@@ -43,6 +43,23 @@ export const KEPT_DATABASE: Database = {
   version: 1,
   upgrade: (db) => {
     if (!db.objectStoreNames.contains(KEPT_STORE)) db.createObjectStore(KEPT_STORE);
+  },
+};
+
+export const FILES_DB = "MVR_Tolvane_Files";
+export const FILES_STORE = "handles";
+export const AUTO_BACKUP_FILE = "autoBackup";
+export const AUTO_BACKUP_WRITTEN = "autoBackupWritten";
+
+/**
+ * The database of the file that the automatic backup writes: the browser's handle to it, which
+ * only IndexedDB can keep across starts, and the time of its last write.
+ */
+export const FILES_DATABASE: Database = {
+  name: FILES_DB,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
   },
 };
 
