@@ -81,7 +81,7 @@ test("the daily forage comes under the panel with its chunk, the reducing range 
       weightEntries: [{ date: "2025-09-01", weight: 548, bcs: "7.0" }],
     }),
   ]);
-  await expect(page.locator("#careLines p")).toHaveText([
+  await expect(page.locator("#careLines .forage-line")).toHaveText([
     "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
     "Als Heu (88 % Trockenmasse): 9.3–12.5 kg pro Tag",
     "Bei BCS 7 zum Abnehmen 1.25–1.5 %: 6.9–8.2 kg Trockenmasse (7.8–9.3 kg Heu) pro Tag. " +
