@@ -299,6 +299,56 @@ export function describeJourneys(
       expect(stored?.weightEntries).toEqual([{ date: "2025-06-01", weight: 455.5, bcs: "5.5" }]);
     });
 
+    it("records a weighing with a neck score and a note, and finds its horse in the herd's overview", async () => {
+      await startWithHerd([
+        {
+          id: "1",
+          name: "Alma",
+          breed: "",
+          birthday: "",
+          height: "",
+          color: "",
+          photo: null,
+          weightEntries: [],
+        },
+        {
+          id: "2",
+          name: "Bruno",
+          breed: "",
+          birthday: "",
+          height: "",
+          color: "",
+          photo: null,
+          weightEntries: [],
+        },
+      ]);
+      await engine.run(fill, "#weightDate", "2025-06-01");
+      await engine.run(fill, "#weight", "455.5");
+      await engine.run(fill, "#cns", "3");
+      await engine.run(fill, "#weighingNote", "Wurmkur");
+      await engine.click("#weightForm button[type=submit]");
+      await settled("#weightHistory .weight-note", ["Wurmkur"]);
+      await settled("#weightHistory .cns-value", ["3"]);
+      const [stored] = (await engine.run(storedHerd)) as HorseRecord[];
+      expect(stored?.weightEntries).toEqual([
+        { date: "2025-06-01", weight: 455.5, bcs: "", cns: 3, note: "Wurmkur" },
+      ]);
+
+      await engine.click("#herdBtn");
+      // Bruno, never weighed, is due and comes first.
+      await settled("#herdList .herd-name", ["Bruno", "Alma"]);
+      await engine.click('#herdList .herd-row[data-horse-id="2"]');
+      await retry(
+        async () => ((await shownNow("#mainPage")) ? true : undefined),
+        "the main screen",
+      );
+      expect(
+        await engine.run(
+          () => (document.getElementById("mainHorseSelector") as HTMLSelectElement).value,
+        ),
+      ).toBe("2");
+    });
+
     it("takes a photo, turned upright by its orientation, and keeps it", async () => {
       await startWithHerd(herd);
       const jpeg = Buffer.from(await engine.run(drawPhoto), "base64");
