@@ -18,6 +18,7 @@ import {
   RECORDS_READ,
   chooseOnce,
   cpuText,
+  herdOnce,
   importOnce,
   inFront,
   openApp,
@@ -31,7 +32,7 @@ import {
 import { LARGE_HORSES, makeLargeHerd } from "./herds";
 import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 import type { Bench, Prepared, Timings, Weighing } from "./page";
-import type { Choice, ImportTaken } from "./probe";
+import type { Choice, HerdShown, ImportTaken } from "./probe";
 import {
   markdownTable,
   ms,
@@ -253,6 +254,32 @@ test("the app against its limits", async ({ context, browser }) => {
       failOnErrors();
     }
 
+    // The herd's overview: opened with its button in the app's tab, against the same rows' texts
+    // drawn into a detached list in that tab, at 100 and 500 horses.
+    const herds = new Map<string, HerdShown[]>();
+    if (wanted("herd")) {
+      for (const size of [100, 500]) {
+        await seed(bench, size);
+        const page = await openApp(context, ORIGIN, 1, errors);
+        for (const rate of RATES) {
+          console.log(
+            `Timing the herd's overview of ${String(size)} horses at ${cpuText(rate)}...`,
+          );
+          await setRate(page, rate);
+          const runs: HerdShown[] = [];
+          for (let round = -1; round < RUNS; round += 1) {
+            const shown = await herdOnce(page, size);
+            if (shown.rows !== size)
+              throw new Error(`the overview drew ${String(shown.rows)} rows`);
+            if (round >= 0) runs.push(shown);
+          }
+          herds.set(`${String(size)}@${String(rate)}`, runs);
+        }
+        await page.close();
+      }
+      failOnErrors();
+    }
+
     // The start: a new tab of the app until the panel's photo is painted, and the bare page that
     // reads the same records, at each size and speed.
     const starts = new Map<string, { app: Started[]; blank: Started[] }>();
@@ -446,6 +473,22 @@ test("the app against its limits", async ({ context, browser }) => {
         { ours: found.big.map((one) => one.photo), base: found.small.map((one) => one.photo) },
         null,
       );
+    }
+
+    // The herd's overview.
+    for (const size of [100, 500]) {
+      for (const rate of RATES) {
+        const runs = herds.get(`${String(size)}@${String(rate)}`);
+        if (!runs) continue;
+        fromPairs(
+          `the herd's overview, ${String(size)} horses with photos and 100 weighings each ` +
+            '("Alle Pferde im Überblick" clicked until the frame after its rows are painted)',
+          rate,
+          "the same rows' texts into a detached list, until the next frame",
+          { ours: runs.map((one) => one.painted), base: runs.map((one) => one.floor) },
+          rate === 4 ? { text: "within 1.5×", most: 1.5 } : null,
+        );
+      }
     }
 
     // 3. The start.

@@ -4,7 +4,7 @@
  * times are taken in the page by the probe (bench/probe.ts); the CPU is slowed through CDP.
  */
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
-import { installProbe, type Choice, type ImportTaken, type Probe } from "./probe";
+import { installProbe, type Choice, type HerdShown, type ImportTaken, type Probe } from "./probe";
 import { startTracing, threadTime, type ThreadTime } from "./trace";
 
 /** The CPU speeds of every row a user waits for: as the machine runs, and 4× slower. */
@@ -12,7 +12,7 @@ export const RATES = [1, 4] as const;
 export type Rate = (typeof RATES)[number];
 
 /** The chunks a start fetches once the herd is drawn; a page is settled once they are in. */
-const CHUNKS = ["settings_views", "backup_actions", "platform_actions", "writes"];
+const CHUNKS = ["settings_views", "backup_actions", "platform_actions", "writes", "overview"];
 
 type ProbeWindow = { benchProbe: Probe };
 
@@ -180,6 +180,16 @@ export async function chooseOnce(page: Page, index: number): Promise<Choice> {
     probe.collect();
     return probe.choose(at);
   }, index);
+}
+
+/** Opens the herd's overview as a user does, and back; gives what it and its floor took. */
+export async function herdOnce(page: Page, horses: number): Promise<HerdShown> {
+  await inFront(page);
+  return page.evaluate(async (count) => {
+    const probe = (window as unknown as ProbeWindow).benchProbe;
+    probe.collect();
+    return probe.herdOnce(count);
+  }, horses);
 }
 
 const ADDED = "Wiegung hinzugefügt!";

@@ -28,6 +28,15 @@ export interface ImportTaken {
   cards: number;
 }
 
+/** The herd's overview opened with its button, and its floor, in ms. */
+export interface HerdShown {
+  /** From the click until the frame after the rows are drawn has been painted. */
+  painted: number;
+  /** The same rows' texts as spans into a detached list, until the next frame is painted. */
+  floor: number;
+  rows: number;
+}
+
 /** What the probe offers on `window.benchProbe`. */
 export interface Probe {
   /** Resolves once the frame after this moment has been painted, with the time then. */
@@ -40,6 +49,11 @@ export interface Probe {
   settingsDrawn(): Promise<number>;
   /** Chooses the entry at `index` in the main selector, as a user's choice does, and times it. */
   choose(index: number): Promise<Choice>;
+  /**
+   * Opens the herd's overview of `horses` with its button, times it, goes back with "← Zurück",
+   * then draws the same rows' texts into a detached list and times that.
+   */
+  herdOnce(horses: number): Promise<HerdShown>;
   /** Watches for the next click on the weighing form's button and the toast with `text`. */
   armPress(text: string): void;
   /** Gives the ms from that click until the frame after the toast has been painted. */
@@ -248,6 +262,43 @@ export function installProbe(options: ProbeOptions): void {
         name: byId("horseData").querySelector(".data-value")?.textContent ?? "",
         rows: byId("weightHistory").childElementCount,
       };
+    },
+
+    async herdOnce(horses) {
+      const list = byId("herdList");
+      await painted();
+      const start = performance.now();
+      (byId("herdBtn") as HTMLButtonElement).click();
+      while (list.childElementCount !== horses || !byId("herdPage").classList.contains("active")) {
+        await painted();
+      }
+      const end = await painted();
+      const texts = [...list.querySelectorAll(".herd-row")].map((row) =>
+        [...row.querySelectorAll(".herd-name, .herd-line, .herd-mark")].map(
+          (part) => part.textContent,
+        ),
+      );
+      (byId("herdBackBtn") as HTMLButtonElement).click();
+      while (byId("mainPage").classList.contains("hidden")) await painted();
+      await painted();
+      collect();
+      const floorStart = performance.now();
+      const detached = document.createElement("ul");
+      for (const row of texts) {
+        const item = document.createElement("li");
+        const button = document.createElement("button");
+        for (const text of row) {
+          const part = document.createElement("span");
+          part.textContent = text;
+          button.append(part);
+        }
+        item.append(button);
+        detached.append(item);
+      }
+      const floorEnd = await painted();
+      if (detached.childElementCount !== horses)
+        throw new Error("bench probe: the floor lost rows");
+      return { painted: end - start, floor: floorEnd - floorStart, rows: texts.length };
     },
 
     armPress(text) {
