@@ -103,6 +103,11 @@ for (const [name, open, dialog] of [
     await expect(page.locator(dialog)).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.locator(dialog)).toBeHidden();
+    // The app goes back through the dialog's entry itself; a back of the user's pressed before
+    // that has happened would be taken into it by the browser.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { mvr?: unknown } | null)?.mvr))
+      .toBeUndefined();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });
