@@ -67,7 +67,16 @@ const PURE_CASES = ["csv", "csv-quoted", "json-write", "json-read", "photo"];
 // The bench page's cases that a user waits for, timed at both speeds.
 const VIEW_CASES = ["history", "chart", "report"];
 // The cases that need the generated herd, photos and texts of the bench page.
-const DATA_CASES = [...PURE_CASES, ...VIEW_CASES, "save", "weighing", "choose", "start", "import"];
+const DATA_CASES = [
+  ...PURE_CASES,
+  ...VIEW_CASES,
+  "save",
+  "weighing",
+  "choose",
+  "herd",
+  "start",
+  "import",
+];
 
 const CSV_FLOOR = "the fields' positions alone (indexOf, no texts, no records)";
 const CSV_SPLIT = 'text.split("\\n") then split(";")';

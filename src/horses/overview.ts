@@ -24,6 +24,8 @@ export function drawHerdOverview(): void {
     rows.length === 0
       ? "Noch keine Pferde. In den Einstellungen anlegen."
       : `${String(rows.length)} ${rows.length === 1 ? "Pferd" : "Pferde"}, davon ${String(due)} fällig · Wiegen alle ${String(interval)} Tage`;
+  // The pictures of the list drawn before wait for nothing any more.
+  watcher?.disconnect();
   // Built apart and put in at once: one layout for the whole list.
   const list = document.createDocumentFragment();
   for (const row of rows) list.append(herdRow(row));
@@ -41,7 +43,7 @@ function herdRow(row: OverviewRow): HTMLLIElement {
     image.setAttribute("loading", "lazy");
     image.setAttribute("decoding", "async");
     image.alt = "";
-    image.src = row.photo;
+    showWhenNear(image, row.photo);
     picture = image;
   } else {
     picture = makeElement("span", "herd-photo herd-no-photo", "🐴");
@@ -60,6 +62,32 @@ function herdRow(row: OverviewRow): HTMLLIElement {
   const item = makeElement("li");
   item.append(button);
   return item;
+}
+
+// A photo is a data URL of some 40 kB: handing hundreds of them to their pictures at once costs
+// more than the rest of the list. Each picture gets its photo when its row comes near the view.
+const waiting = new WeakMap<Element, string>();
+let watcher: IntersectionObserver | null = null;
+
+function showWhenNear(image: HTMLImageElement, photo: string): void {
+  if (typeof IntersectionObserver === "undefined") {
+    image.src = photo;
+    return;
+  }
+  watcher ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const target = entry.target as HTMLImageElement;
+        target.src = waiting.get(target) ?? "";
+        waiting.delete(target);
+        watcher?.unobserve(target);
+      }
+    },
+    { rootMargin: "800px 0px" },
+  );
+  waiting.set(image, photo);
+  watcher.observe(image);
 }
 
 /** Gives the id of the horse whose row was tapped; null for a tap beside the rows. */

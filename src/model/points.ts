@@ -34,6 +34,23 @@ export function readCns(value: unknown): number | null {
 // every sum and scale of the chart finite.
 const HEAVIEST = 1_000_000;
 
+// A herd repeats its dates from horse to horse: each is read once, up to a bound.
+const known = new Map<string, [CalendarDate, number]>();
+const MOST_KNOWN = 100_000;
+
+function dayOf(text: unknown): [CalendarDate, number] | null {
+  if (typeof text !== "string") return null;
+  let found = known.get(text);
+  if (!found) {
+    const date = readDate(text);
+    if (!date) return null;
+    if (known.size >= MOST_KNOWN) known.clear();
+    found = [date, dayNumber(date)];
+    known.set(text, found);
+  }
+  return found;
+}
+
 /**
  * Picks the weighings the chart can show, oldest first: those with a date YYYY-MM-DD of a real
  * day and a positive weight. Of one date the one stored first comes last, so the last point is
@@ -44,13 +61,13 @@ export function chartPoints(list: unknown): ChartPoint[] {
   const points: ChartPoint[] = [];
   for (const weighing of list as unknown[]) {
     if (!isRecord(weighing)) continue;
-    const date = readDate(weighing.date);
+    const day = dayOf(weighing.date);
     const weight = readWeight(weighing.weight);
-    if (!date || !(weight > 0 && weight < HEAVIEST)) continue;
+    if (!day || !(weight > 0 && weight < HEAVIEST)) continue;
     const score = readScore(weighing.bcs);
     points.push({
-      day: dayNumber(date),
-      date,
+      day: day[1],
+      date: day[0],
       weight,
       score: score >= 1 && score <= 9 ? score : null,
       bcs: weighing.bcs,
