@@ -47,6 +47,8 @@ test("the herd at a glance: back returns to the main screen, a tapped row shows 
   await overview.click();
   await expect(page.locator("#herdPage")).toBeVisible();
   await expect(page.locator("#herdList .herd-name")).toHaveText(["Asterix", "Bella"]);
+  // The photo reaches its picture once the row is near the view.
+  await expect(page.locator("#herdList img")).toHaveAttribute("src", PHOTO);
   await page.goBack();
   await expect(page.locator("#mainPage")).toBeVisible();
   await expect(page.locator("#herdPage")).toBeHidden();
