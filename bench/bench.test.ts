@@ -411,7 +411,7 @@ test("the app against its limits", async ({ context, browser }) => {
     }
     failOnErrors();
 
-    // The rows of the table, in the order of the issue.
+    // The rows of the table, in the order a user meets them.
     const rows: Row[] = [];
     const fromPairs = (
       what: string,
