@@ -56,7 +56,7 @@ function views() {
     history: children(el.weightHistory),
     chart: children(el.weightChartPlot),
     settingsSelector: [...el.horseSelector.options],
-    cards: children(el.horsesGrid),
+    cards: [...el.horsesGrid.querySelectorAll(".horse-card")],
   };
 }
 
@@ -74,7 +74,9 @@ function expectDrawnAgain(before: ReturnType<typeof views>, again: View[]): void
 }
 
 const cardMarks = () =>
-  [...elements().horsesGrid.children].map((card) => card.classList.contains("selected"));
+  [...elements().horsesGrid.querySelectorAll(".horse-card")].map((card) =>
+    card.classList.contains("selected"),
+  );
 
 beforeEach(async () => {
   // Tuesday, 11 March 2025: every weighing lies in the chart's year.
@@ -97,7 +99,7 @@ describe("a start on the main screen", () => {
 
     await openSettings();
     expect(optionTexts(el.horseSelector)).toEqual(["Asterix", "Bella", "Neues Pferd anlegen"]);
-    expect(el.horsesGrid.children).toHaveLength(2);
+    expect(el.horsesGrid.querySelectorAll(".horse-card")).toHaveLength(2);
     expect(el.horseName.value).toBe("Asterix");
   });
 });
