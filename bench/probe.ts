@@ -93,6 +93,12 @@ export function installProbe(options: ProbeOptions): void {
     if (!found) throw new Error(`bench probe: no #${id}`);
     return found;
   };
+  // The cards grid comes in parts of cards: counted by the parts, not card by card in each frame.
+  const cardCount = (grid: HTMLElement): number => {
+    let cards = 0;
+    for (const part of grid.children) cards += part.childElementCount;
+    return cards;
+  };
 
   // The start: the panel's photo, from its insertion to its first painted frame. The photo area
   // exists once the document is parsed, before the app's module script runs.
@@ -238,7 +244,7 @@ export function installProbe(options: ProbeOptions): void {
       const horses = (byId("mainHorseSelector") as HTMLSelectElement).length;
       const selector = byId("horseSelector") as HTMLSelectElement;
       const grid = byId("horsesGrid");
-      while (grid.childElementCount !== horses || selector.length !== horses + 1) await painted();
+      while (cardCount(grid) !== horses || selector.length !== horses + 1) await painted();
       await painted();
       return horses;
     },
@@ -329,7 +335,7 @@ export function installProbe(options: ProbeOptions): void {
     armImport(text, horses) {
       const grid = byId("horsesGrid");
       const selector = byId("horseSelector") as HTMLSelectElement;
-      const cardBefore = grid.firstElementChild;
+      const cardBefore = grid.firstElementChild?.firstElementChild;
       const entryBefore = selector.options[0];
       imported = new Promise((resolve, reject) => {
         let start = 0;
@@ -339,8 +345,8 @@ export function installProbe(options: ProbeOptions): void {
         let running = true;
         const complete = (): boolean =>
           !Number.isNaN(toast) &&
-          grid.firstElementChild !== cardBefore &&
-          grid.childElementCount === horses &&
+          grid.firstElementChild?.firstElementChild !== cardBefore &&
+          cardCount(grid) === horses &&
           selector.options[0] !== entryBefore &&
           selector.length === horses + 1;
         const tick = (): void => {
@@ -355,7 +361,7 @@ export function installProbe(options: ProbeOptions): void {
           running = false;
           void painted().then((end) => {
             longestGap = Math.max(longestGap, end - last);
-            resolve({ longestGap, toast, total: end - start, cards: grid.childElementCount });
+            resolve({ longestGap, toast, total: end - start, cards: cardCount(grid) });
           });
         };
         window.addEventListener(

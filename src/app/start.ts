@@ -53,11 +53,20 @@ import { backFromScreen, enterDialog, enterScreen, startWithoutEntries, watchBac
 
 /** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
-  // A module script runs once the document is parsed: the elements are there, and the herd is
-  // asked for now, while the page is still being laid out.
-  setUp();
-  onPageReady();
-  void loadAndDraw();
+  // The script is async: the herd is asked for as soon as it has come, while the document is
+  // still being parsed and laid out, and the page is set up once its elements are there.
+  const ready = parsed().then(() => {
+    setUp();
+    onPageReady();
+  });
+  void loadAndDraw(ready);
+}
+
+function parsed(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.readyState !== "loading") resolve();
+    else document.addEventListener("DOMContentLoaded", () => resolve(), { once: true });
+  });
 }
 
 // Page-wide listeners of the last set-up; a new set-up (a test's fresh page) drops them.
@@ -374,13 +383,18 @@ export function onPageReady(): void {
 }
 
 /**
- * Moves a legacy herd, then reads the herd and draws it, and presets the weighing date. Resolves
- * once the herd is drawn, or the start has stopped at a failure.
+ * Moves a legacy herd, then reads the herd and draws it once `ready` (the page set up) has come,
+ * and presets the weighing date. Resolves once the herd is drawn, or the start has stopped at a
+ * failure.
  */
-export async function loadAndDraw(): Promise<void> {
+export async function loadAndDraw(ready: Promise<void> = Promise.resolve()): Promise<void> {
   // A moved herd that could not be saved stops the start: loading would hide it.
-  if (hasLegacyHerd() && !(await withChunk(legacyMove, (chunk) => chunk.moveAndTell()))) return;
-  const loaded = loadHerd(takeHerd);
+  if (hasLegacyHerd()) {
+    await ready;
+    if (!(await withChunk(legacyMove, (chunk) => chunk.moveAndTell()))) return;
+  }
+  const loaded = loadHerd(takeHerd, ready);
+  await ready;
   setTodayDate();
   const drawn = await loaded;
   // Drawn, or nothing more is coming: the screens hold what there is.

@@ -38,6 +38,21 @@ describe("the cards grid of a large herd", () => {
     expect(cards().filter((card) => card.classList.contains("selected"))).toEqual([cards().at(-1)]);
   });
 
+  it("puts the cards into parts of whole rows for up to eight columns, in herd order", async () => {
+    const herd = herdOf(1_000);
+    useHerd(herd, null);
+    renderHorsesGrid();
+    await eventually(() => {
+      expect(cards()).toHaveLength(1_000);
+    });
+    const parts = [...elements().horsesGrid.children];
+    expect(parts.map((part) => [part.className, part.childElementCount])).toEqual([
+      ["horses-grid-part", 840],
+      ["horses-grid-part", 160],
+    ]);
+    expect(cardIds()).toEqual(ids(herd));
+  });
+
   it("lets a draw begun while the slices of the last one come replace it whole", async () => {
     useHerd(herdOf(LARGE), null);
     renderHorsesGrid();

@@ -8,6 +8,10 @@ const CARD_ID = "horseId";
 // Cards made in one go: a screenful and more at once, then the rest in slices of this many, so
 // that the page draws between them however large the herd.
 const CARDS_AT_ONCE = 200;
+// Cards of one part of the grid. A part out of view is neither laid out nor painted, so a frame
+// of a page with thousands of cards costs what the parts in view cost. A multiple of every column
+// count up to eight, so that no row but the last is cut short.
+const CARDS_IN_PART = 840;
 
 // Counts the grids begun, so that the slices of a grid replaced meanwhile stop.
 let drawing = 0;
@@ -25,18 +29,26 @@ export function renderHorsesGrid(): void {
   const horses = state.horses;
   el.horsesGrid.replaceChildren();
   el.horsesGrid.classList.remove("hidden");
+  let part = makeElement("div", "horses-grid-part");
   const addCards = (from: number): void => {
     if (mine !== drawing) return;
-    // A fragment, not a spread of the cards into one call: a call takes only so many arguments.
-    const cards = document.createDocumentFragment();
     let focused: HTMLElement | null = null;
     const to = Math.min(horses.length, from + CARDS_AT_ONCE);
+    // A part is put in when it is begun and filled as the slices come, each slice's cards as a
+    // fragment, not spread into one call: a call takes only so many arguments.
+    let cards = document.createDocumentFragment();
     for (let at = from; at < to; at += 1) {
+      if (at % CARDS_IN_PART === 0 && at > 0) {
+        part.append(cards);
+        part = makeElement("div", "horses-grid-part");
+        cards = document.createDocumentFragment();
+      }
+      if (!part.isConnected) el.horsesGrid.append(part);
       const card = makeCard(el.horseCardTemplate, horses[at] as HorseRecord);
       if (focusedId !== null && card.dataset[CARD_ID] === focusedId) focused ??= card;
       cards.append(card);
     }
-    el.horsesGrid.append(cards);
+    part.append(cards);
     // Rebuilding drops the tapped card; keep a keyboard user's place in the grid.
     focused?.focus({ preventScroll: true });
     if (to < horses.length) setTimeout(addCards, 0, to);
@@ -46,7 +58,7 @@ export function renderHorsesGrid(): void {
 
 /** Marks the selected horse's card, and only it. */
 export function showCardsSelection(): void {
-  for (const card of elements().horsesGrid.children) {
+  for (const card of elements().horsesGrid.querySelectorAll("[data-horse-id]")) {
     if (card instanceof HTMLElement) {
       card.classList.toggle("selected", sameId(card.dataset[CARD_ID], state.selectedHorseId));
     }

@@ -9,6 +9,9 @@ const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeb
 const PLACEHOLDER = "📷 Foto hinzufügen";
 const PHOTO_TITLE = "Pferdefoto";
 
+// The panel's picture and the photo it shows.
+let shown: { photo: string; picture: HTMLImageElement } | null = null;
+
 /** Draws the horse panel for the selected horse: its photo and data rows, or the no-horse text. */
 export function displayHorseData(): void {
   const el = elements();
@@ -19,9 +22,13 @@ export function displayHorseData(): void {
     return;
   }
   const photo = shownPhoto(horse.photo);
-  el.photoPreview.replaceChildren(
-    photo === null ? photoPlaceholder() : makePicture(photo, PHOTO_TITLE, "horse-photo"),
-  );
+  // A weighing redraws the panel: a new picture of the same photo would be decoded and painted
+  // again.
+  if (photo === null || shown?.photo !== photo || shown.picture.parentNode !== el.photoPreview) {
+    const picture = photo === null ? null : makePicture(photo, PHOTO_TITLE, "horse-photo");
+    el.photoPreview.replaceChildren(picture ?? photoPlaceholder());
+    shown = picture && photo !== null ? { photo, picture } : null;
+  }
   el.horseData.replaceChildren(
     ...horseDataRows(horse).map(([label, value]) => makeDataRow(label, value)),
   );

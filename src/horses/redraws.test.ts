@@ -51,11 +51,12 @@ function views() {
   const children = (parent: Element) => [...parent.children];
   return {
     mainSelector: [...el.mainHorseSelector.options],
-    panel: [...children(el.horseData), ...children(el.photoPreview)],
+    panel: children(el.horseData),
+    photo: children(el.photoPreview),
     history: children(el.weightHistory),
     chart: children(el.weightChartPlot),
     settingsSelector: [...el.horseSelector.options],
-    cards: children(el.horsesGrid),
+    cards: [...el.horsesGrid.querySelectorAll(".horse-card")],
   };
 }
 
@@ -73,7 +74,9 @@ function expectDrawnAgain(before: ReturnType<typeof views>, again: View[]): void
 }
 
 const cardMarks = () =>
-  [...elements().horsesGrid.children].map((card) => card.classList.contains("selected"));
+  [...elements().horsesGrid.querySelectorAll(".horse-card")].map((card) =>
+    card.classList.contains("selected"),
+  );
 
 beforeEach(async () => {
   // Tuesday, 11 March 2025: every weighing lies in the chart's year.
@@ -96,7 +99,7 @@ describe("a start on the main screen", () => {
 
     await openSettings();
     expect(optionTexts(el.horseSelector)).toEqual(["Asterix", "Bella", "Neues Pferd anlegen"]);
-    expect(el.horsesGrid.children).toHaveLength(2);
+    expect(el.horsesGrid.querySelectorAll(".horse-card")).toHaveLength(2);
     expect(el.horseName.value).toBe("Asterix");
   });
 });
@@ -111,19 +114,19 @@ describe("on the main screen", () => {
   it("choosing a horse draws its panel, history and chart, and leaves the lists", async () => {
     const before = views();
     await chooseIn(elements().mainHorseSelector, BELLA);
-    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expectDrawnAgain(before, ["panel", "photo", "history", "chart"]);
     expect(elements().mainHorseSelector.value).toBe(BELLA);
     expect(elements().horseData.textContent).toContain("Bella");
 
     // The settings screen shows the choice in the entries and cards it had.
     await openSettings();
-    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expectDrawnAgain(before, ["panel", "photo", "history", "chart"]);
     expect(elements().horseSelector.value).toBe(BELLA);
     expect(cardMarks()).toEqual([false, true]);
     expect(elements().horseName.value).toBe("Bella");
   });
 
-  it("recording a weighing draws that horse's views, not the selectors or the cards", async () => {
+  it("recording a weighing draws that horse's views, not the selectors, the cards or its photo", async () => {
     const before = views();
     const el = elements();
     recordWeighing({ date: "2025-03-10", weight: "446" });
@@ -150,6 +153,7 @@ describe("on the main screen", () => {
     const before = views();
     await anotherTabSaves(herd());
     await drawn();
+    // The same photo stays the same picture.
     expectDrawnAgain(before, ["mainSelector", "panel", "history", "chart"]);
     // The settings screen's views follow when it is shown.
     await openSettings();
@@ -180,7 +184,7 @@ describe("on the settings screen", () => {
 
     // The main screen is drawn for the choice when it is back; its entries stay.
     await openMain();
-    expectDrawnAgain(before, ["panel", "history", "chart"]);
+    expectDrawnAgain(before, ["panel", "photo", "history", "chart"]);
     expect(elements().mainHorseSelector.value).toBe(BELLA);
   });
 

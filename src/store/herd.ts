@@ -7,8 +7,8 @@
  */
 import type { HorseRecord } from "../model/records";
 import { state } from "../model/state";
-import { HERD_DATABASE, LEGACY_KEY, STORE_NAME } from "./databases";
-import { isOpenFailure, promisifyRequest, withStore } from "./idb";
+import { HERD_DATABASE, LEGACY_KEY, REVISION_DATABASE, STORE_NAME } from "./databases";
+import { isOpenFailure, openDatabase, promisifyRequest, withStore } from "./idb";
 import { readKey } from "./key_value";
 import { keepStorage } from "./persistence";
 import type { WriteRecords } from "./slices";
@@ -93,23 +93,39 @@ export function hasLegacyHerd(): boolean {
 
 /**
  * Reads the herd and hands it to `taker`, which makes it the herd at once; later reads (after
- * another tab's save) go to it as well. Gives whether the herd was read.
+ * another tab's save) go to it as well. The first read goes out at once, and is handed over once
+ * `ready` has resolved (the page can draw it then). Gives whether the herd was read.
  */
-export function loadHerd(taker: (read: HerdRead) => void): Promise<boolean> {
+export function loadHerd(
+  taker: (read: HerdRead) => void,
+  ready: Promise<void> = Promise.resolve(),
+): Promise<boolean> {
   take = taker;
-  // The first load needs no lock (no save of this tab can run before it) and starts sooner
-  // without one: read in this order, a save of another tab in between can only make the
-  // revision older than the herd, which at worst refuses one change and reloads, never lets an
-  // older herd be written.
-  return readHerd(replacements, false);
+  const startedIn = run;
+  const replacedBefore = replacements;
+  // Both databases open while the lock is asked for: the reads can go out the moment it is had.
+  openDatabase(REVISION_DATABASE).catch(() => undefined);
+  openDatabase(HERD_DATABASE).catch(() => undefined);
+  // A start does not wait for another tab's save (an import may take a minute): it reads
+  // without the lock then, in the order that keeps the revision no newer than the herd. The lock
+  // is let go before the page is ready: a save of another tab after the reads leaves a revision
+  // that this tab's first save finds newer, which refuses it and reloads.
+  const reading = inHerdLock(readBoth, { ifFree: true });
+  return reading.then(async (read) => {
+    await ready;
+    return takeRead(read, startedIn, replacedBefore, false);
+  });
 }
 
 /** Reads the herd again after another tab has saved; the reload goes to the load's taker. */
 export function reloadHerd(): void {
   if (!herdLoaded) return;
+  const startedIn = run;
   const replacedBefore = replacements;
   // Under the lock, so that it never interleaves with this tab's own saves.
-  void inHerdLock(() => readHerd(replacedBefore, true)).catch(() => undefined);
+  void inHerdLock(async (locked) =>
+    takeRead(await readBoth(locked), startedIn, replacedBefore, true),
+  ).catch(() => undefined);
 }
 
 /**
@@ -309,26 +325,37 @@ function told<T extends object>(outcome: T): T & { lockFailure?: unknown } {
   return lockFailure === undefined ? outcome : { ...outcome, lockFailure };
 }
 
-/** Reads the herd with the revision it is a copy of, and hands it over to be made the herd. */
-async function readHerd(replacedBefore: number, reload: boolean): Promise<boolean> {
-  const startedIn = run;
-  const revision = await readRevisionOnceMore();
-  if (startedIn !== run) return false;
-  let records: HorseRecord[];
+/** The herd as read with the revision it is a copy of, or the failure of its read. */
+type Read = { revision: Revision; records: HorseRecord[] } | { failed: unknown };
+
+/**
+ * Reads the herd with the revision it is a copy of. Under the lock no save of another tab can
+ * come between the two reads, so they go out at once. Without it the revision is read first: a
+ * save of another tab in between can then only make the revision older than the herd, which at
+ * worst refuses one change and reloads, never lets an older herd be written.
+ */
+async function readBoth(locked: boolean): Promise<Read> {
+  // Asked for first, the small revision comes back before the records' long copy, not after.
+  const asked = readRevisionOnceMore();
+  const records = locked ? readRecords() : null;
+  const revision = await asked;
   try {
-    records = await withStore(
-      HERD_DATABASE,
-      STORE_NAME,
-      "readonly",
-      (store) => promisifyRequest(store.getAll()) as Promise<HorseRecord[]>,
-    );
+    return { revision, records: await (records ?? readRecords()) };
   } catch (error) {
-    if (startedIn === run) take(told(failure(error)));
+    return { failed: error };
+  }
+}
+
+/** Hands a herd read over to be made the herd; gives whether it was. */
+function takeRead(read: Read, startedIn: number, replacedBefore: number, reload: boolean): boolean {
+  if (startedIn !== run) return false;
+  if ("failed" in read) {
+    take(told(failure(read.failed)));
     return false;
   }
-  if (startedIn !== run) return false;
   // A reload must not bring back the herd that a replacement in this tab is writing over.
   if (herdLoaded && (replacements !== replacedBefore || replacingWrites > 0)) return false;
+  const { revision, records } = read;
   noteHerdRead(revision);
   stored = copyRead(records);
   changedInside.clear();
@@ -336,6 +363,18 @@ async function readHerd(replacedBefore: number, reload: boolean): Promise<boolea
   if (records.length > 0) keepStorage();
   take(told({ result: "loaded", horses: records, reload }));
   return true;
+}
+
+function readRecords(): Promise<HorseRecord[]> {
+  const reading = withStore(
+    HERD_DATABASE,
+    STORE_NAME,
+    "readonly",
+    (store) => promisifyRequest(store.getAll()) as Promise<HorseRecord[]>,
+  );
+  // Awaited only once the revision is in; a failure meanwhile must not count as unhandled.
+  reading.catch(() => undefined);
+  return reading;
 }
 
 /** Forgets the loaded state, for a test that starts the app afresh. */

@@ -265,6 +265,63 @@ describe("the lock among the tabs", () => {
     expect(count).not.toHaveBeenCalled();
   });
 
+  /** Logs the transactions on the herd's and the revision's stores into the locks' log. */
+  function logTransactions(log: string[]): void {
+    const transaction = Reflect.get<IDBDatabase, "transaction">(
+      IDBDatabase.prototype,
+      "transaction",
+    );
+    vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      stores,
+      mode,
+      options,
+    ) {
+      const names = typeof stores === "string" ? stores : [...stores].join();
+      if (names !== "herds") log.push(`${mode ?? "readonly"} ${names}`);
+      return transaction.call(this, stores, mode, options);
+    });
+  }
+
+  // The writes that store the herd before the start are the test's own.
+  const reads = (log: string[]) => log.filter((entry) => !entry.startsWith("readwrite"));
+
+  it("is held by the start while it reads the revision and the herd together", async () => {
+    const log = stubLocks();
+    logTransactions(log);
+    await startWith([A]);
+    expect(state.horses.map((h) => h.id)).toEqual([A.id]);
+    const start = reads(log).slice(0, 4);
+    expect(start[0]).toBe("granted mvr-tolvane-herd");
+    expect(start.slice(1, 3).sort()).toEqual(["readonly horses", "readonly revision"]);
+    expect(start[3]).toBe("released mvr-tolvane-herd");
+  });
+
+  it("is not waited for by a start while another tab saves: the revision is read before the herd", async () => {
+    const log = stubLocks();
+    let release = (): void => undefined;
+    const otherTab = inHerdLock(
+      () =>
+        new Promise<void>((done) => {
+          release = done;
+        }),
+    );
+    await until(() => log.length > 0);
+    logTransactions(log);
+    await startWith([A]);
+    expect(state.horses.map((h) => h.id)).toEqual([A.id]);
+    expect(reads(log).slice(0, 4)).toEqual([
+      "granted mvr-tolvane-herd",
+      "not free mvr-tolvane-herd",
+      "readonly revision",
+      "readonly horses",
+    ]);
+    release();
+    await otherTab;
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+  });
+
   it("is released by a task that throws, and the next task runs", async () => {
     const log = stubLocks();
     await expect(

@@ -34,21 +34,29 @@ let lockFailure: { error: unknown } | null | undefined;
 /**
  * Runs a task alone among all tabs and gives its result; the lock is released when the task
  * has settled, also when it throws. A platform without locks runs it at once; a lock request
- * that fails is kept for `takeLockFailure`, and the task runs without the lock.
+ * that fails is kept for `takeLockFailure`, and the task runs without the lock. The task is
+ * told whether it holds the lock; `ifFree` runs it at once without the lock when another tab
+ * holds it.
  */
-export async function inHerdLock<T>(task: () => Promise<T>): Promise<T> {
+export async function inHerdLock<T>(
+  task: (locked: boolean) => Promise<T>,
+  { ifFree = false } = {},
+): Promise<T> {
   const locks = (navigator as Partial<Navigator>).locks;
-  if (!locks) return task();
+  if (!locks) return task(false);
   let granted = false as boolean;
   try {
-    return await locks.request(LOCK_NAME, () => {
+    const run = (lock: Lock | null): Promise<T> => {
       granted = true;
-      return task();
-    });
+      return task(lock !== null);
+    };
+    return await (ifFree
+      ? locks.request(LOCK_NAME, { ifAvailable: true }, run)
+      : locks.request(LOCK_NAME, run));
   } catch (error) {
     if (granted) throw error;
     if (lockFailure === undefined) lockFailure = { error };
-    return task();
+    return task(false);
   }
 }
 

@@ -413,12 +413,21 @@ export function holdOpens(database: string): { release: () => void; asked: () =>
 export function stubLocks(request?: LockManager["request"]) {
   const log: string[] = [];
   let tail = Promise.resolve();
-  const queued = (name: string, task: (lock: Lock | null) => unknown): Promise<unknown> => {
+  let held = 0;
+  type Task = (lock: Lock | null) => unknown;
+  const queued = (name: string, ...asked: [Task] | [LockOptions, Task]): Promise<unknown> => {
+    const [options, task] = asked.length === 1 ? [{}, asked[0]] : asked;
+    if (options.ifAvailable && held > 0) {
+      log.push(`not free ${name}`);
+      return Promise.resolve().then(() => task(null));
+    }
+    held += 1;
     const granted = tail.then(async () => {
       log.push(`granted ${name}`);
       try {
         return await task({ name, mode: "exclusive" });
       } finally {
+        held -= 1;
         log.push(`released ${name}`);
       }
     });
