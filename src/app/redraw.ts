@@ -7,7 +7,7 @@
 import type { HorseRecord } from "../model/records";
 import { horseVersion, listVersion, screenVersion, selectedHorse, state } from "../model/state";
 import { displayHorseData, renderMainHorseSelector, showMainSelection } from "../horses/panel";
-import { displayIdealWeight } from "../tools/ideal_weight";
+import { keepCareRoom } from "../tools/care_room";
 import { elements } from "../ui/elements";
 import { displayWeightChart } from "../weighings/chart";
 import { displayWeightHistory } from "../weighings/history";
@@ -72,7 +72,7 @@ function drawMain(): void {
   if (changed(drawn.panel, horse, version)) displayHorseData();
   if (changed(drawn.history, horse, version)) {
     displayWeightHistory();
-    displayIdealWeight();
+    keepCareRoom();
     // Not fetched for the start's first drawing: the start draws it when its chunk comes.
     ifArrived(careLines, (chunk) => {
       chunk.displayCareLines();

@@ -11,9 +11,11 @@ import { selectedHorse } from "../model/state";
 import { readKey } from "../store/key_value";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
+import { displayIdealWeight } from "./ideal_weight";
 
-/** Draws the care lines of the selected horse; none without a weighing. */
+/** Draws the ideal weight and the care lines of the selected horse; none without a weighing. */
 export function displayCareLines(): void {
+  displayIdealWeight();
   const horse = selectedHorse();
   const lines: HTMLElement[] = [];
   if (horse) {

@@ -1,6 +1,8 @@
-/** The ideal weight under the horse panel's data rows, which follows the measurements. */
+/**
+ * The ideal weight under the horse panel's data rows, which follows the measurements; it comes
+ * with the care lines' chunk.
+ */
 import { buildOf, idealWeightRows } from "../model/measures";
-import { chartPoints } from "../model/points";
 import { selectedHorse } from "../model/state";
 import { makeDataRow } from "../ui/dom";
 import { elements } from "../ui/elements";
@@ -16,7 +18,6 @@ export function displayIdealWeight(): void {
   el.idealWeight.replaceChildren(...rows.map(([label, value]) => makeDataRow(label, value)));
   el.idealBuild.hidden = rows.length === 0;
   if (horse) el.idealBuildType.value = buildOf(horse);
-  // The care lines come with a chunk of their own, just after the start: their room is kept
-  // now, so that nothing below them moves when they come.
-  el.careLines.classList.toggle("care-due", !!horse && chartPoints(horse.weightEntries).length > 0);
+  // Drawn: the room kept for it until now is its own.
+  el.idealWeight.classList.remove("ideal-due");
 }
