@@ -84,23 +84,13 @@ export function scanJson(text: string): Scanned {
     const code = text.charCodeAt(at);
     if (code === QUOTE) {
       const start = at + 1;
-      let end = start;
-      let escaped = false;
-      while (end < length) {
-        const inner = text.charCodeAt(end);
-        if (inner === QUOTE) break;
-        if (inner === BACKSLASH) {
-          escaped = true;
-          end += 1;
-        }
-        end += 1;
-      }
+      const end = stringEnd(text, start);
       at = end + 1;
       // A key of an object of the top list: is it `id`, with a number after it?
       if (depth === 2) {
         let next = at;
         while (next < length && text.charCodeAt(next) <= 32) next += 1;
-        if (text.charCodeAt(next) === COLON && keyText(text, start, end, escaped) === "id") {
+        if (text.charCodeAt(next) === COLON && keyText(text, start, end) === "id") {
           next += 1;
           while (next < length && text.charCodeAt(next) <= 32) next += 1;
           const from = next;
@@ -124,9 +114,28 @@ export function scanJson(text: string): Scanned {
   return { deepest, ids };
 }
 
-function keyText(text: string, start: number, end: number, escaped: boolean): string {
+/**
+ * Finds the quotation mark that ends the string beginning at `start`: the platform's search
+ * jumps over the text (a photo is tens of kilobytes of it), and a mark counts only after an even
+ * number of backslashes. The text's length where the string never ends.
+ */
+function stringEnd(text: string, start: number): number {
+  let end = start;
+  for (;;) {
+    end = text.indexOf('"', end);
+    if (end === -1) return text.length;
+    let slashes = 0;
+    while (end - slashes - 1 >= start && text.charCodeAt(end - slashes - 1) === BACKSLASH) {
+      slashes += 1;
+    }
+    if (slashes % 2 === 0) return end;
+    end += 1;
+  }
+}
+
+function keyText(text: string, start: number, end: number): string {
   const raw = text.slice(start, end);
-  if (!escaped) return raw;
+  if (!raw.includes("\\")) return raw;
   try {
     return JSON.parse(`"${raw}"`) as string;
   } catch {
