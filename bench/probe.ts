@@ -184,6 +184,8 @@ export function installProbe(options: ProbeOptions): void {
   // A toast with the text, once it is added to the page; any other toast or a banner fails.
   const toastShown = (text: string): Promise<HTMLElement> =>
     new Promise((resolve, reject) => {
+      // Toasts stack in a column of their own, which the first toast puts into the page: both
+      // are watched, the page's own children and the column's, never the whole page's tree.
       const watcher = new MutationObserver((changes) => {
         for (const change of changes) {
           for (const node of change.addedNodes) {
@@ -193,15 +195,23 @@ export function installProbe(options: ProbeOptions): void {
               reject(new Error(`banner: ${node.textContent}`));
               return;
             }
-            if (!node.classList.contains("toast")) continue;
+            const toast = node.classList.contains("toasts")
+              ? node.querySelector<HTMLElement>(".toast")
+              : node.classList.contains("toast")
+                ? node
+                : null;
+            if (node.classList.contains("toasts")) watcher.observe(node, { childList: true });
+            if (!toast) continue;
             watcher.disconnect();
-            if (node.textContent === text) resolve(node);
-            else reject(new Error(`toast: ${node.textContent}`));
+            if (toast.textContent === text) resolve(toast);
+            else reject(new Error(`toast: ${toast.textContent}`));
             return;
           }
         }
       });
       watcher.observe(document.body, { childList: true });
+      const column = document.querySelector("body > .toasts");
+      if (column) watcher.observe(column, { childList: true });
     });
 
   // A wait that never ends would hold the whole bench: each one gives up in time, and says so.

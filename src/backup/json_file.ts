@@ -40,21 +40,54 @@ export function writeJsonText(horses: readonly HorseRecord[]): string {
  * an export. Gives null for any other text, and for one nested deeper than a hundred levels.
  */
 export function readJsonText(text: string): HorseRecord[] | null {
-  const scanned = scanJson(text);
-  if (scanned.deepest > MOST_LEVELS) return null;
   let value: unknown;
   try {
+    // An engine whose parser recurses throws on a text nested thousands deep: refused as well.
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isHerd(value)) return null;
+  if (nestsDeeper(value, MOST_LEVELS) || !isHerd(value)) return null;
+  const odd = (id: unknown): boolean => typeof id === "number" && !Number.isSafeInteger(id);
+  // The text is walked for the ids as written only where a number would not keep them.
+  if (!value.some((horse) => odd(horse.id))) return value;
+  const { ids } = scanJson(text);
   value.forEach((horse, at) => {
-    if (typeof horse.id === "number" && !Number.isSafeInteger(horse.id)) {
-      horse.id = scanned.ids[at] ?? String(horse.id);
-    }
+    if (odd(horse.id)) horse.id = ids[at] ?? String(horse.id);
   });
   return value;
+}
+
+/** Tells whether a read value nests more lists and objects than `most`, without recursion. */
+function nestsDeeper(value: unknown, most: number): boolean {
+  // The values still to look into and their depths, side by side: no pair made for each.
+  const items: unknown[] = [value];
+  const depths: number[] = [1];
+  while (items.length > 0) {
+    const item = items.pop();
+    const depth = depths.pop() ?? 0;
+    if (typeof item !== "object" || item === null) continue;
+    if (depth > most) return true;
+    if (Array.isArray(item)) {
+      for (const child of item as unknown[]) {
+        if (typeof child === "object" && child !== null) {
+          items.push(child);
+          depths.push(depth + 1);
+        }
+      }
+      continue;
+    }
+    // A read value's own keys only: JSON.parse makes plain objects.
+    const fields = item as Record<string, unknown>;
+    for (const key in fields) {
+      const child = fields[key];
+      if (typeof child === "object" && child !== null) {
+        items.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
 }
 
 /** What a walk over JSON text finds before it is read: its nesting, and the ids as written. */
