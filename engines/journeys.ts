@@ -300,28 +300,7 @@ export function describeJourneys(
     });
 
     it("records a weighing with a neck score and a note, and finds its horse in the herd's overview", async () => {
-      await startWithHerd([
-        {
-          id: "1",
-          name: "Alma",
-          breed: "",
-          birthday: "",
-          height: "",
-          color: "",
-          photo: null,
-          weightEntries: [],
-        },
-        {
-          id: "2",
-          name: "Bruno",
-          breed: "",
-          birthday: "",
-          height: "",
-          color: "",
-          photo: null,
-          weightEntries: [],
-        },
-      ]);
+      await startWithHerd([horse("1", "Alma"), horse("2", "Bruno")]);
       await engine.run(fill, "#weightDate", "2025-06-01");
       await engine.run(fill, "#weight", "455.5");
       await engine.run(fill, "#cns", "3");
