@@ -285,7 +285,9 @@ export function installProbe(options: ProbeOptions): void {
       await painted();
       const start = performance.now();
       (byId("herdBtn") as HTMLButtonElement).click();
-      while (list.childElementCount !== horses || !byId("herdPage").classList.contains("active")) {
+      // The rows come in parts: counted by their class, not as the list's children.
+      const rows = list.getElementsByClassName("herd-row");
+      while (rows.length !== horses || !byId("herdPage").classList.contains("active")) {
         await painted();
       }
       const end = await painted();

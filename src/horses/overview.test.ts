@@ -104,14 +104,14 @@ describe("the herd at a glance", () => {
 
   it("draws only when shown, and follows the herd when it is opened again", async () => {
     await startWith(herd());
-    expect(elements().herdList.children).toHaveLength(0);
+    expect(elements().herdList.querySelectorAll(".herd-row")).toHaveLength(0);
     await openHerd();
     elements().herdBackBtn.click();
     await until(() => state.screen === "main");
     recordWeighing({ date: "2026-12-26", weight: "600" });
     useHerd([...state.horses, horse("4", "Dora")], state.selectedHorseId);
     await drawn();
-    expect(elements().herdList.children).toHaveLength(3);
+    expect(elements().herdList.querySelectorAll(".herd-row")).toHaveLength(3);
     await openHerd();
     expect(rowTexts().map((row) => row[0])).toEqual(["Cora", "Dora", "<b>Bruno</b>", "Alma"]);
   });
@@ -156,6 +156,6 @@ describe("the herd at a glance", () => {
     expect(document.getElementById("herdIntro")?.textContent).toBe(
       "Noch keine Pferde. In den Einstellungen anlegen.",
     );
-    expect(elements().herdList.children).toHaveLength(0);
+    expect(elements().herdList.querySelectorAll(".herd-row")).toHaveLength(0);
   });
 });

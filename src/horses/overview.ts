@@ -26,68 +26,115 @@ export function drawHerdOverview(): void {
       : `${String(rows.length)} ${rows.length === 1 ? "Pferd" : "Pferde"}, davon ${String(due)} fällig · Wiegen alle ${String(interval)} Tage`;
   // The pictures of the list drawn before wait for nothing any more.
   watcher?.disconnect();
-  // Built apart and put in at once: one layout for the whole list.
+  // Built apart and put in at once; rows come in parts, each skipped in layout and paint while
+  // out of view, so that the screen costs what the rows in view cost.
   const list = document.createDocumentFragment();
-  for (const row of rows) list.append(herdRow(row));
+  let part: HTMLElement | null = null;
+  for (const [at, row] of rows.entries()) {
+    if (!part || at % PART_ROWS === 0) {
+      part = makeElement("div", "herd-part");
+      list.append(part);
+      photosWhenNear(part);
+    }
+    part.append(herdRow(row));
+  }
   elements().herdList.replaceChildren(list);
 }
 
-function herdRow(row: OverviewRow): HTMLLIElement {
-  const button = makeElement("button", row.due ? "herd-row herd-due" : "herd-row");
+// A part of about two screens of a phone: the first part alone is laid out when the list opens.
+const PART_ROWS = 8;
+
+// A row of each kind made once and copied for each horse: a copy of a whole row is one call,
+// where making it element by element is a dozen.
+let rowWithPhoto: HTMLElement | null = null;
+let rowWithout: HTMLElement | null = null;
+
+function emptyRow(photo: boolean): HTMLElement {
+  const button = makeElement("button", "herd-row");
   button.type = "button";
-  button.dataset.horseId = row.id;
   let picture: HTMLElement;
-  if (row.photo) {
-    const image = makeElement("img", "herd-photo");
+  if (photo) {
+    picture = makeElement("img", "herd-photo");
     // A long herd decodes only the photos that come into view; set before the source.
-    image.setAttribute("loading", "lazy");
-    image.setAttribute("decoding", "async");
-    image.alt = "";
-    showWhenNear(image, row.photo);
-    picture = image;
+    picture.setAttribute("loading", "lazy");
+    picture.setAttribute("decoding", "async");
+    picture.setAttribute("alt", "");
   } else {
     picture = makeElement("span", "herd-photo herd-no-photo", "🐴");
     picture.setAttribute("aria-hidden", "true");
   }
   const facts = makeElement("span", "herd-facts");
   facts.append(
-    makeElement("strong", "herd-name", row.name),
-    makeElement("span", "herd-line", row.date ? `${row.weight} ${row.date}` : row.weight),
-    makeElement("span", "herd-line", `Änderung: ${row.change}`),
-    makeElement("span", "herd-line", `BCS ${row.bcs} · CNS ${row.cns}`),
-    makeElement("span", "herd-line herd-since", row.since),
+    makeElement("strong", "herd-name", " "),
+    makeElement("span", "herd-line", " "),
+    makeElement("span", "herd-line", " "),
+    makeElement("span", "herd-line", " "),
+    makeElement("span", "herd-line herd-since", " "),
   );
-  for (const mark of row.marks) facts.append(makeElement("span", "herd-mark", mark));
   button.append(picture, facts);
-  const item = makeElement("li");
+  const item = makeElement("div");
+  item.setAttribute("role", "listitem");
   item.append(button);
   return item;
 }
 
+function herdRow(row: OverviewRow): HTMLElement {
+  const empty = row.photo ? (rowWithPhoto ??= emptyRow(true)) : (rowWithout ??= emptyRow(false));
+  const item = empty.cloneNode(true) as HTMLElement;
+  const button = item.firstChild as HTMLButtonElement;
+  if (row.due) button.classList.add("herd-due");
+  button.dataset.horseId = row.id;
+  const picture = button.firstChild as HTMLElement;
+  if (row.photo) waiting.set(picture, row.photo);
+  const facts = picture.nextSibling as HTMLElement;
+  const texts = [
+    row.name,
+    row.date ? `${row.weight} ${row.date}` : row.weight,
+    `Änderung: ${row.change}`,
+    `BCS ${row.bcs} · CNS ${row.cns}`,
+    row.since,
+  ];
+  let part = facts.firstChild;
+  for (const text of texts) {
+    if (!part) break;
+    (part.firstChild as Text).data = text;
+    part = part.nextSibling;
+  }
+  for (const mark of row.marks) facts.append(makeElement("span", "herd-mark", mark));
+  return item;
+}
+
 // A photo is a data URL of some 40 kB: handing hundreds of them to their pictures at once costs
-// more than the rest of the list. Each picture gets its photo when its row comes near the view.
+// more than the rest of the list. The pictures of a part get their photos when it comes near
+// the view.
 const waiting = new WeakMap<Element, string>();
 let watcher: IntersectionObserver | null = null;
 
-function showWhenNear(image: HTMLImageElement, photo: string): void {
+function photosWhenNear(part: HTMLElement): void {
   if (typeof IntersectionObserver === "undefined") {
-    image.src = photo;
+    showPhotos(part);
     return;
   }
   watcher ??= new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
-        const target = entry.target as HTMLImageElement;
-        target.src = waiting.get(target) ?? "";
-        waiting.delete(target);
-        watcher?.unobserve(target);
+        watcher?.unobserve(entry.target);
+        showPhotos(entry.target);
       }
     },
     { rootMargin: "800px 0px" },
   );
-  waiting.set(image, photo);
-  watcher.observe(image);
+  watcher.observe(part);
+}
+
+function showPhotos(part: Element): void {
+  for (const image of part.getElementsByTagName("img")) {
+    const photo = waiting.get(image);
+    if (photo === undefined) continue;
+    image.src = photo;
+    waiting.delete(image);
+  }
 }
 
 /** Gives the id of the horse whose row was tapped; null for a tap beside the rows. */

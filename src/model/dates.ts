@@ -20,9 +20,10 @@ export function readDate(text: unknown): CalendarDate | null {
   return { year, month, day };
 }
 
-function daysInMonth(year: number, month: number): number {
+/** Gives the number of days of a month (1-12) of a year of the proleptic Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** Writes a calendar date as DD.MM.YYYY. */

@@ -1,6 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { horse } from "../test/herds";
+import { bcsText } from "./numbers";
 import { overviewRow, overviewRows, readInterval } from "./overview";
+import { chartPoints } from "./points";
+import { trendLine } from "./trend";
 
 const TODAY = { year: 2026, month: 12, day: 26 };
 const weighed = (...weightEntries: unknown[]) => horse("7", "Blitz", { weightEntries });
@@ -148,6 +152,84 @@ describe("a horse's row in the overview", () => {
     const row = overviewRow(horse(5, "<b>Ä</b>", { photo: "javascript:alert(1)" }), TODAY, 30);
     expect(row).toMatchObject({ id: "5", name: "<b>Ä</b>", photo: null });
     expect(overviewRow(horse(6, null), TODAY, 30).name).toBe("-");
+  });
+});
+
+// What the chart shows of the same weighings, in its order: the latest point, the first within
+// the 30 days before it, the trend at the point before the latest, the latest scores.
+function chartsReading(list: unknown[]) {
+  const points = chartPoints(list);
+  const latest = points.at(-1);
+  if (!latest) return null;
+  const from = points.find((point) => point.day >= latest.day - 30);
+  const score = points.findLast((point) => point.score !== null)?.score ?? null;
+  const neck = points.findLast((point) => point.cns !== null)?.cns ?? null;
+  return {
+    weight: latest.weight,
+    from: from === latest ? null : (from?.weight ?? null),
+    trend: trendLine(points).at(-2) ?? null,
+    bcs: score === null ? "–" : bcsText(score),
+    cns: neck === null ? "–" : String(neck),
+  };
+}
+
+describe("the overview reads the weighings as the chart does", () => {
+  // Few days and weights, so that weighings of one date and equal weights are common; odd
+  // records among them, stored in any order.
+  const weighing = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record(
+        {
+          date: fc
+            .integer({ min: 1, max: 60 })
+            .map(
+              (day) =>
+                `2026-${day > 31 ? "11" : "10"}-${String(((day - 1) % 30) + 1).padStart(2, "0")}`,
+            ),
+          weight: fc.oneof(fc.integer({ min: 380, max: 620 }), fc.constantFrom(0, -5, Number.NaN)),
+          bcs: fc.constantFrom("", "4", "6.5", "10", "5,5", 7, "x"),
+          cns: fc.constantFrom(undefined, 0, 3, 5, 6, "4", ""),
+        },
+        { requiredKeys: ["date", "weight"] },
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        null,
+        "2026-10-01",
+        { date: "2026-02-30", weight: 500 },
+        { weight: 500 },
+        [1],
+      ),
+    },
+  );
+
+  it("gives the chart's latest weighing, change, trend and scores for any list", () => {
+    fc.assert(
+      fc.property(fc.array(weighing, { maxLength: 40 }), (list) => {
+        const row = overviewRow(weighed(...list), TODAY, 30);
+        const chart = chartsReading(list);
+        if (!chart) {
+          expect(row.weight).toBe("–");
+          return;
+        }
+        expect(row.weight).toBe(`${String(chart.weight)} kg`);
+        expect([row.bcs, row.cns]).toEqual([chart.bcs, chart.cns]);
+        const share = chart.from === null ? null : (chart.weight - chart.from) / chart.from;
+        expect(row.change === "–").toBe(share === null);
+        const strong = share !== null && Math.abs(share) > 0.05;
+        const offTrend =
+          !strong &&
+          chart.trend !== null &&
+          Math.abs((chart.weight - chart.trend) / chart.trend) > 0.1;
+        const marks = row.marks.filter((mark) => mark.startsWith("⚠ starke"));
+        expect(marks).toHaveLength(strong || offTrend ? 1 : 0);
+        if (offTrend) expect(marks[0]).toMatch(/zum Trend$/);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -4,12 +4,13 @@
  * for weighing, a strong change, a neck score of 3 or more. Marks are texts with a sign, so that
  * they never rest on colour alone.
  */
-import { dayNumber, dottedDate, type CalendarDate } from "./dates";
+import { dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
 import { horseName } from "./horse_texts";
-import { bcsText, weightText } from "./numbers";
-import { chartPoints } from "./points";
-import { idText, shownPhoto, type HorseRecord } from "./records";
-import { trendLine } from "./trend";
+import { dayOfText } from "./date_numbers";
+import { bcsText, readScore, readWeight, weightText } from "./numbers";
+import { HEAVIEST, readCns } from "./points";
+import { idText, isRecord, shownPhoto, type HorseRecord } from "./records";
+import { trendAt } from "./trend";
 
 /** The key of the owner's interval in the device's key-value store. */
 export const WEIGH_INTERVAL_KEY = "weighInterval";
@@ -63,14 +64,54 @@ function signed(value: number): string {
   return `${value < 0 ? "−" : "+"}${text}`;
 }
 
-/** Works out the overview row of one horse on the day `today`, with the owner's interval. */
+// The days and weights of one horse's weighings, kept between rows: a herd of hundreds makes no
+// points, only these, grown to the longest list.
+let days = new Float64Array(128);
+let weights = new Float64Array(128);
+
+/**
+ * Gives the day number of a weighing the chart shows, without making its point; NaN for one it
+ * leaves out.
+ */
+function shownDay(weighing: unknown): number {
+  if (!isRecord(weighing)) return Number.NaN;
+  const weight = readWeight(weighing.weight);
+  return weight > 0 && weight < HEAVIEST ? dayOfText(weighing.date) : Number.NaN;
+}
+
+/**
+ * Works out the overview row of one horse on the day `today`, with the owner's interval. It
+ * gives what the chart's points give (`chartPoints`, oldest first, of one date the one stored
+ * first last) without making them or putting them in order: a herd's overview reads every
+ * weighing of every horse each time it opens.
+ */
 export function overviewRow(
   horse: HorseRecord,
   today: CalendarDate,
   interval: number,
 ): OverviewRow {
-  const points = chartPoints(horse.weightEntries);
-  const latest = points.at(-1);
+  const list = Array.isArray(horse.weightEntries) ? (horse.weightEntries as unknown[]) : [];
+  if (list.length > days.length) {
+    days = new Float64Array(list.length);
+    weights = new Float64Array(list.length);
+  }
+  // In the chart's order a weighing comes after another of an earlier day, or of the same day
+  // stored after it. The latest is the last in that order, `second` the one before it.
+  let latest = -1;
+  let second = -1;
+  for (let index = 0; index < list.length; index += 1) {
+    const weighing = list[index];
+    const day = shownDay(weighing);
+    days[index] = day;
+    if (Number.isNaN(day)) continue;
+    weights[index] = (weighing as { weight: number }).weight;
+    if (latest < 0 || day > (days[latest] ?? 0)) {
+      second = latest;
+      latest = index;
+    } else if (second < 0 || day > (days[second] ?? 0)) {
+      second = index;
+    }
+  }
   const row: OverviewRow = {
     id: idText(horse.id),
     name: horseName(horse),
@@ -85,23 +126,53 @@ export function overviewRow(
     due: true,
     marks: [],
   };
-  if (latest) {
-    const days = dayNumber(today) - latest.day;
-    row.weight = `${weightText(latest.weight)} kg`;
-    row.date = `am ${dottedDate(latest.date)}`;
-    row.days = days;
+  const latestDate = latest < 0 ? null : readDate((list[latest] as { date: string }).date);
+  if (latestDate) {
+    const latestDay = days[latest] ?? 0;
+    const latestWeight = weights[latest] ?? 0;
+    const since = dayNumber(today) - latestDay;
+    row.weight = `${weightText(latestWeight)} kg`;
+    row.date = `am ${dottedDate(latestDate)}`;
+    row.days = since;
     row.since =
-      days <= 0
+      since <= 0
         ? "heute gewogen"
-        : days === 1
+        : since === 1
           ? "seit 1 Tag nicht gewogen"
-          : `seit ${String(days)} Tagen nicht gewogen`;
-    row.due = days > interval;
-    // The oldest weighing within the 30 days before the latest one, the latest excluded.
-    const from = points.find((point) => point.day >= latest.day - CHANGE_DAYS);
-    if (from && from !== latest) {
-      const kg = latest.weight - from.weight;
-      const share = kg / from.weight;
+          : `seit ${String(since)} Tagen nicht gewogen`;
+    row.due = since > interval;
+    // From the newest stored back, so that the scores are read of the few latest weighings
+    // only: the first in the chart's order within the 30 days before the latest, and the
+    // latest score of each kind.
+    let from = -1;
+    let score: number | null = null;
+    let scoreDay = -Infinity;
+    let neck: number | null = null;
+    let neckDay = -Infinity;
+    for (let index = list.length - 1; index >= 0; index -= 1) {
+      const day = days[index] ?? Number.NaN;
+      if (Number.isNaN(day)) continue;
+      if (day >= latestDay - CHANGE_DAYS && (from < 0 || day < (days[from] ?? 0))) from = index;
+      if (day < scoreDay && day < neckDay) continue;
+      const weighing = list[index] as Record<string, unknown>;
+      if (day >= scoreDay) {
+        const read = readScore(weighing.bcs);
+        if (read >= 1 && read <= 9) {
+          score = read;
+          scoreDay = day;
+        }
+      }
+      if (day >= neckDay) {
+        const read = readCns(weighing.cns);
+        if (read !== null) {
+          neck = read;
+          neckDay = day;
+        }
+      }
+    }
+    if (from >= 0 && from !== latest) {
+      const kg = latestWeight - (weights[from] ?? 0);
+      const share = kg / (weights[from] ?? 1);
       row.change = `${signed(kg)} kg / ${signed(share * 100)} % in ${String(CHANGE_DAYS)} Tagen`;
       if (Math.abs(share) > STRONG_CHANGE) {
         row.marks.push(
@@ -110,18 +181,12 @@ export function overviewRow(
       }
     }
     // Against the trend of the weighings before the latest: how far this one lies off.
-    const before = trendLine(points).at(-2);
-    if (before !== undefined && row.marks.length === 0) {
-      const off = (latest.weight - before) / before;
+    if (second >= 0 && row.marks.length === 0) {
+      const before = trendAt(days, weights, list.length, days[second] ?? 0, latest);
+      const off = (latestWeight - before) / before;
       if (Math.abs(off) > OFF_TREND) {
         row.marks.push(`⚠ starke Änderung: ${signed(off * 100)} % zum Trend`);
       }
-    }
-    let score: number | null = null;
-    let neck: number | null = null;
-    for (const point of points) {
-      score = point.score ?? score;
-      neck = point.cns ?? neck;
     }
     row.bcs = score === null ? "–" : bcsText(score);
     row.cns = neck === null ? "–" : String(neck);
@@ -129,7 +194,7 @@ export function overviewRow(
   }
   if (row.due) {
     row.marks.unshift(
-      latest ? `⏰ fällig (alle ${String(interval)} Tage)` : "⏰ fällig: noch nie gewogen",
+      latestDate ? `⏰ fällig (alle ${String(interval)} Tage)` : "⏰ fällig: noch nie gewogen",
     );
   }
   return row;

@@ -32,7 +32,7 @@ export function readCns(value: unknown): number | null {
 
 // No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps
 // every sum and scale of the chart finite.
-const HEAVIEST = 1_000_000;
+export const HEAVIEST = 1_000_000;
 
 // A herd repeats its dates from horse to horse: each is read once, up to a bound.
 const known = new Map<string, [CalendarDate, number]>();

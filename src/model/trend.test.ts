@@ -9,6 +9,7 @@ import {
   summarize,
   summaryText,
   timeTicks,
+  trendAt,
   trendLine,
   weightScale,
 } from "./trend";
@@ -150,6 +151,22 @@ describe("the trend", () => {
     const other = trendLine(points(["2025-03-01", 456], ["2025-03-01", 450]));
     expect(one.at(-1)).toBeCloseTo(453, 10);
     expect(other.at(-1)).toBeCloseTo(453, 10);
+  });
+
+  it("gives the same trend from days and weights in any order, one left out", () => {
+    const table = points(
+      ["2024-11-30", 512],
+      ["2024-12-01", 509.5],
+      ["2024-12-01", 511],
+      ["2024-12-09", 506.4],
+      ["2025-01-20", 498],
+      ["2025-06-30", 520],
+    );
+    const before = trendLine(table).at(-2) ?? Number.NaN;
+    // Stored newest first, an odd record among them, the latest left out.
+    const days = [...table.map((point) => point.day).reverse(), Number.NaN];
+    const weights = [...table.map((point) => point.weight).reverse(), 0];
+    expect(trendAt(days, weights, days.length, table.at(-2)?.day ?? 0, 0)).toBeCloseTo(before, 9);
   });
 
   it("stays finite across the widest dates and weights it is given", () => {

@@ -64,6 +64,32 @@ export function trendLine(points: readonly ChartPoint[]): number[] {
   return trend;
 }
 
+/**
+ * Gives the trend on day `at` of `count` weighings given by their days and weights, the one at
+ * `left` left out: the value `trendLine` reaches at the newest of the others, found without
+ * putting them in order. Each weighing's say in `trendLine` rests on its age on that day alone,
+ * so the trend is their mean weighted by 2^(-age / 7), whatever order they came in. A day that
+ * is NaN marks a weighing the chart leaves out.
+ */
+export function trendAt(
+  days: ArrayLike<number>,
+  weights: ArrayLike<number>,
+  count: number,
+  at: number,
+  left: number,
+): number {
+  let mass = 0;
+  let sum = 0;
+  for (let index = 0; index < count; index += 1) {
+    const day = days[index] ?? Number.NaN;
+    if (index === left || Number.isNaN(day)) continue;
+    const share = 2 ** (-(at - day) / HALF_LIFE_DAYS);
+    mass += share;
+    sum += share * (weights[index] ?? 0);
+  }
+  return sum / mass;
+}
+
 /** Works out the summary figures for points oldest first; null when there are none. */
 export function summarize(points: readonly ChartPoint[], today: CalendarDate): TrendSummary | null {
   const last = points.at(-1);
