@@ -497,6 +497,14 @@ test("the app against its limits", async ({ context, browser }) => {
           { ours: runs.map((one) => one.painted), base: runs.map((one) => one.floor) },
           rate === 4 ? { text: "within 1.5×", most: 1.5 } : null,
         );
+        fromPairs(
+          `the herd's overview, ${String(size)} horses, against the same texts on the screen`,
+          rate,
+          "the same rows' texts into the overview's list in place of the main screen, until " +
+            "the frame after is painted",
+          { ours: runs.map((one) => one.painted), base: runs.map((one) => one.shown) },
+          null,
+        );
       }
     }
 

@@ -34,6 +34,11 @@ export interface HerdShown {
   painted: number;
   /** The same rows' texts as spans into a detached list, until the next frame is painted. */
   floor: number;
+  /**
+   * The same rows' texts as spans into the overview's list, shown in place of the main screen,
+   * until the frame after is painted: what drawing those texts on the screen costs.
+   */
+  shown: number;
   rows: number;
 }
 
@@ -316,7 +321,39 @@ export function installProbe(options: ProbeOptions): void {
       const floorEnd = await painted();
       if (detached.childElementCount !== horses)
         throw new Error("bench probe: the floor lost rows");
-      return { painted: end - start, floor: floorEnd - floorStart, rows: texts.length };
+      // The same texts, drawn on the screen: the main screen hidden and the list in the
+      // overview's place, as the app's own screen switch does. The app draws its list afresh
+      // the next time the overview opens, and the main screen is shown again here.
+      collect();
+      const main = byId("mainPage");
+      const page = byId("herdPage");
+      const shownStart = performance.now();
+      const onScreen = document.createElement("ul");
+      for (const row of texts) {
+        const item = document.createElement("li");
+        const button = document.createElement("button");
+        for (const text of row) {
+          const part = document.createElement("span");
+          part.textContent = text;
+          button.append(part);
+        }
+        item.append(button);
+        onScreen.append(item);
+      }
+      main.classList.add("hidden");
+      page.classList.add("active");
+      list.replaceChildren(onScreen);
+      const shownEnd = await painted();
+      list.replaceChildren();
+      page.classList.remove("active");
+      main.classList.remove("hidden");
+      await painted();
+      return {
+        painted: end - start,
+        floor: floorEnd - floorStart,
+        shown: shownEnd - shownStart,
+        rows: texts.length,
+      };
     },
 
     armPress(text) {
