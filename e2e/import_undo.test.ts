@@ -1,4 +1,6 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
   expect,
@@ -90,6 +92,30 @@ test("an import taken back gives the herd of before, byte for byte", async ({ pa
   await openSettings(page);
   await expect(page.locator("#horsesGrid")).toContainText("Bella");
   await expect(undo(page)).toBeHidden();
+});
+
+test("the same file chosen again after its import was taken back is imported again", async ({
+  page,
+}) => {
+  // A file on disk, as the chooser hands it over: choosing it twice is one path twice.
+  const path = join(await mkdtemp(join(tmpdir(), "mvr-import-")), "pferdedaten.json");
+  await writeFile(path, JSON.stringify(wrongFile));
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  await page.locator("#importFile").setInputFiles(path);
+  await expect(toast(page, "Import erfolgreich!")).toBeVisible();
+  const asked = answerPrompt(page, true);
+  await undo(page).click();
+  expect(await asked).toBe(ASK);
+  await expect(toast(page, "Import rückgängig gemacht!")).toBeVisible();
+  await expect(page.locator("#horseSelector option")).toHaveCount(3);
+
+  await page.locator("#importFile").setInputFiles(path);
+  await expect(page.locator("#horseSelector option")).toHaveText([
+    "Falsche Datei",
+    "Neues Pferd anlegen",
+  ]);
+  await expect.poll(() => readStoredHerd(page)).toEqual(wrongFile);
 });
 
 test("Cancel changes nothing, and the copy survives a reload", async ({ page }) => {

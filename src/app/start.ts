@@ -327,6 +327,9 @@ export function setUp(): void {
   });
   el.importFile.addEventListener("change", () => {
     const file = el.importFile.files?.[0];
+    // Emptied at once: the same file chosen again (after taking its import back, say) is a
+    // change too, where a chooser that still held it would tell nothing.
+    el.importFile.value = "";
     fromChunk(backups, (chunk) => chunk.importData(file));
   });
   el.undoImportBtn.addEventListener("click", () => {
