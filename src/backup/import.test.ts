@@ -274,6 +274,34 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
     expect(el.photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
   });
 
+  it("keeps them through a herd that is merged in several slices, the last horse too", async () => {
+    // 300 horses of 100 weighings: past the records of one slice, so that the merge pauses.
+    const weighings = Array.from({ length: 100 }, (_, day) => ({
+      date: `2024-01-${String((day % 28) + 1).padStart(2, "0")}`,
+      weight: 500,
+      bcs: "",
+    }));
+    const photo = "data:image/jpeg;base64,/9j/4AAQ";
+    const herd = Array.from({ length: 300 }, (_, at) =>
+      horse(String(1_600_000_000_000 + at), `Pferd ${String(at)}`, {
+        photo: at === 299 ? photo : null,
+        weightEntries: weighings.map((one, day) =>
+          at === 299 && day === 0 ? { ...one, note: "Wurmkur" } : one,
+        ),
+      }),
+    );
+    await startWith(herd);
+    await openSettings();
+    const lines = herd.map((one) => `${idText(one.id)};${String(one.name)};;;;;2024-01-01;501;`);
+    await importBackup(new File([`${CSV_HEADER}\n${lines.join("\n")}\n`], "a.csv"));
+    expect(state.horses).toHaveLength(300);
+    expect(state.horses[299]?.photo).toBe(photo);
+    expect(state.horses[299]?.weightEntries).toStrictEqual([
+      { date: "2024-01-01", weight: 501, bcs: "", note: "Wurmkur" },
+    ]);
+    expect(state.horses[0]?.photo).toBeNull();
+  });
+
   it("takes the photo of the first of two records with the id", async () => {
     await startWith([
       horse("1600000000001", "Erst", { photo: "data:image/jpeg;base64,AAAA" }),

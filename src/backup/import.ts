@@ -9,10 +9,10 @@ import { keptOrFirst, type HorseRecord } from "../model/records";
 import { renewedIdsText, renewRepeatedIds } from "../model/repeated_ids";
 import { setHerd, state } from "../model/state";
 import { replaceHerd, type Change } from "../store/herd";
-import { writeInSlices } from "../store/slices";
+import { recordsOf, SLICE_RECORDS, writeInSlices } from "../store/slices";
 import { showToast } from "../ui/notices";
 import { hideProgress, isLarge, showProgress } from "./import_progress";
-import { keepFieldsById } from "./kept_fields";
+import { fieldKeeper } from "./kept_fields";
 import { backupKind, type BackupKind } from "./read_backup";
 import { readBackupFile } from "./read_file";
 import { checkKeptHerd, keepBeforeImport } from "./undo_import";
@@ -51,13 +51,17 @@ export async function importData(
   return replaceWith(kind, reading.horses, toasts);
 }
 
-function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string[]): Change {
+async function replaceWith(
+  kind: BackupKind,
+  horses: HorseRecord[],
+  told: string[],
+): Promise<Change> {
   // Of two records of one id the store would keep only the later.
   const renewed = renewRepeatedIds(horses);
   const before = state.horses;
   const selected = state.selectedHorseId;
   // A CSV file carries no photos, no measurements: a horse that was in the herd keeps its own.
-  const herd = kind === "csv" ? keepFieldsById(horses, before) : horses;
+  const herd = kind === "csv" ? await keepFieldsInSlices(horses, before) : horses;
   const large = isLarge(before, herd);
   const saved = replaceHerd({
     keep: (stored, revision) =>
@@ -80,4 +84,37 @@ function replaceWith(kind: BackupKind, horses: HorseRecord[], told: string[]): C
   if (large) showProgress("copy", 0);
   void saved.then(hideProgress);
   return { saved, toasts: renewed > 0 ? [...told, renewedIdsText(renewed)] : told };
+}
+
+// A large herd's horses are merged a slice at a time, the page's frames drawn in between: a
+// million weighings looked through at once would hold the page for a second on a phone. A slice
+// holds about as many weighings, the file's and the replaced horses', as a slice of the writes.
+async function keepFieldsInSlices(
+  read: readonly HorseRecord[],
+  replaced: readonly HorseRecord[],
+): Promise<HorseRecord[]> {
+  const keeper = fieldKeeper(replaced);
+  const kept: HorseRecord[] = [];
+  let weighings = 0;
+  for (const horse of read) {
+    if (weighings >= SLICE_RECORDS) {
+      await nextTask();
+      weighings = 0;
+    }
+    kept.push(keeper.keep(horse));
+    weighings += recordsOf(horse) + keeper.weighingsBefore(horse);
+  }
+  return kept;
+}
+
+// A message, not a timer: a page in the background gets its timers once a second at most.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

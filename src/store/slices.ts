@@ -17,9 +17,10 @@ export type WriteRecords = (
 ) => void;
 
 // About the records one slice holds, weighings counted: a few milliseconds of copying.
-const SLICE_RECORDS = 20_000;
+export const SLICE_RECORDS = 20_000;
 
-function recordsOf(horse: HorseRecord): number {
+/** Counts a horse's records as a slice does: the horse and each of its weighings. */
+export function recordsOf(horse: HorseRecord): number {
   return 1 + (Array.isArray(horse.weightEntries) ? horse.weightEntries.length : 0);
 }
 
