@@ -385,7 +385,6 @@ export function installProbe(options: ProbeOptions): void {
       const grid = byId("horsesGrid");
       const selector = byId("horseSelector") as HTMLSelectElement;
       const cardBefore = grid.firstElementChild?.firstElementChild;
-      const entryBefore = selector.options[0];
       imported = new Promise((resolve, reject) => {
         let start = 0;
         let last = 0;
@@ -396,7 +395,8 @@ export function installProbe(options: ProbeOptions): void {
           !Number.isNaN(toast) &&
           grid.firstElementChild?.firstElementChild !== cardBefore &&
           cardCount(grid) === horses &&
-          selector.options[0] !== entryBefore &&
+          // The selector's entries are written over in place, in the task that puts in the
+          // grid's first cards: it is drawn once the first card is new and it holds every horse.
           selector.length === horses + 1;
         const tick = (): void => {
           const now = performance.now();

@@ -19,6 +19,7 @@ import {
   state,
 } from "../model/state";
 import { saveHerd, type Change } from "../store/herd";
+import { fillSelect } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { askConfirm, showToast } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
@@ -27,13 +28,20 @@ const NEW_HORSE = "new";
 
 /** Refills the settings selector from the herd and shows the selection. */
 export function renderHorseSelector(): void {
-  const el = elements();
-  // Built apart and put in at once: a herd of any size, without one call per entry on the page.
-  const entries = document.createDocumentFragment();
-  for (const horse of state.horses)
-    entries.append(new Option(textField(horse.name), idText(horse.id)));
-  entries.append(new Option("Neues Pferd anlegen", NEW_HORSE));
-  el.horseSelector.replaceChildren(entries);
+  const { horses } = state;
+  // The horses, then the entry for a new one.
+  fillSelect(
+    elements().horseSelector,
+    horses.length + 1,
+    (index) => {
+      const horse = horses[index];
+      return horse ? textField(horse.name) : "Neues Pferd anlegen";
+    },
+    (index) => {
+      const horse = horses[index];
+      return horse ? idText(horse.id) : NEW_HORSE;
+    },
+  );
   showFormSelection();
 }
 

@@ -2,7 +2,7 @@
 import { horseDataRows, horseName } from "../model/horse_texts";
 import { idText, sameId, shownPhoto } from "../model/records";
 import { selectHorse, selectedHorse, state } from "../model/state";
-import { makeDataRow, makeElement, makePicture } from "../ui/dom";
+import { fillSelect, makeDataRow, makeElement, makePicture } from "../ui/dom";
 import { elements } from "../ui/elements";
 
 const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";
@@ -42,11 +42,19 @@ function photoPlaceholder(): HTMLButtonElement {
 
 /** Refills the main selector from the herd and shows the selected horse's entry. */
 export function renderMainHorseSelector(): void {
-  const selector = elements().mainHorseSelector;
-  // Built apart and put in at once, as the settings selector is.
-  const entries = document.createDocumentFragment();
-  for (const horse of state.horses) entries.append(new Option(horseName(horse), idText(horse.id)));
-  selector.replaceChildren(entries);
+  const { horses } = state;
+  fillSelect(
+    elements().mainHorseSelector,
+    horses.length,
+    (index) => {
+      const horse = horses[index];
+      return horse ? horseName(horse) : "";
+    },
+    (index) => {
+      const horse = horses[index];
+      return horse ? idText(horse.id) : "";
+    },
+  );
   showMainSelection();
 }
 

@@ -3,7 +3,8 @@
  * Which views a change draws again: after each change one redraw compares what every view last
  * drew from with the state, draws the views whose data changed on the screen shown, and leaves
  * the others alone. A view drawn again is told by its new elements on the page, one left alone
- * by the very elements it had.
+ * by the very elements it had; a selector, whose entries are written over in place, by what its
+ * entries say.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../model/state";
@@ -49,13 +50,15 @@ function herd() {
 function views() {
   const el = elements();
   const children = (parent: Element) => [...parent.children];
+  const entries = (select: HTMLSelectElement) =>
+    [...select.options].map((option) => `${option.text} = ${option.value}`);
   return {
-    mainSelector: [...el.mainHorseSelector.options],
+    mainSelector: entries(el.mainHorseSelector),
     panel: children(el.horseData),
     photo: children(el.photoPreview),
     history: children(el.weightHistory),
     chart: children(el.weightChartPlot),
-    settingsSelector: [...el.horseSelector.options],
+    settingsSelector: entries(el.horseSelector),
     cards: [...el.horsesGrid.querySelectorAll(".horse-card")],
   };
 }
@@ -151,7 +154,9 @@ describe("on the main screen", () => {
 
   it("another tab's save draws every view of the new herd", async () => {
     const before = views();
-    await anotherTabSaves(herd());
+    await anotherTabSaves(
+      herd().map((one) => (one.id === BELLA ? { ...one, name: "Bella II" } : one)),
+    );
     await drawn();
     // The same photo stays the same picture.
     expectDrawnAgain(before, ["mainSelector", "panel", "history", "chart"]);

@@ -26,3 +26,40 @@ export function makeDataRow(label: string, value: string): HTMLElement {
   row.append(makeElement("span", "data-label", label), makeElement("span", "data-value", value));
   return row;
 }
+
+/**
+ * Makes a selector list `count` entries, the text and value of each given by its place. The
+ * entries it holds are written over in place and only the missing ones made or the surplus
+ * removed: a herd of thousands imported again gives the same entries, and a selector that takes
+ * every entry out and puts new ones in costs five times as much.
+ */
+export function fillSelect(
+  select: HTMLSelectElement,
+  count: number,
+  textAt: (index: number) => string,
+  valueAt: (index: number) => string,
+): void {
+  const { options } = select;
+  const kept = Math.min(count, options.length);
+  for (let index = 0; index < kept; index += 1) {
+    const option = options[index];
+    if (!option) continue;
+    const text = textAt(index);
+    const only = option.firstChild;
+    // An entry of one text writes its text there; any other is made that one text.
+    if (only instanceof Text && only.nextSibling === null) {
+      if (only.data !== text) only.data = text;
+    } else option.text = text;
+    const value = valueAt(index);
+    if (option.value !== value) option.value = value;
+  }
+  while (options.length > count) select.lastElementChild?.remove();
+  if (count > kept) {
+    // The new entries built apart and put in at once.
+    const added = document.createDocumentFragment();
+    for (let index = kept; index < count; index += 1) {
+      added.append(new Option(textAt(index), valueAt(index)));
+    }
+    select.append(added);
+  }
+}
