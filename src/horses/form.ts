@@ -30,18 +30,10 @@ const NEW_HORSE = "new";
 export function renderHorseSelector(): void {
   const { horses } = state;
   // The horses, then the entry for a new one.
-  fillSelect(
-    elements().horseSelector,
-    horses.length + 1,
-    (index) => {
-      const horse = horses[index];
-      return horse ? textField(horse.name) : "Neues Pferd anlegen";
-    },
-    (index) => {
-      const horse = horses[index];
-      return horse ? idText(horse.id) : NEW_HORSE;
-    },
-  );
+  fillSelect(elements().horseSelector, horses.length + 1, (index) => {
+    const horse = horses[index];
+    return horse ? [textField(horse.name), idText(horse.id)] : ["Neues Pferd anlegen", NEW_HORSE];
+  });
   showFormSelection();
 }
 

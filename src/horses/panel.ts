@@ -43,18 +43,10 @@ function photoPlaceholder(): HTMLButtonElement {
 /** Refills the main selector from the herd and shows the selected horse's entry. */
 export function renderMainHorseSelector(): void {
   const { horses } = state;
-  fillSelect(
-    elements().mainHorseSelector,
-    horses.length,
-    (index) => {
-      const horse = horses[index];
-      return horse ? horseName(horse) : "";
-    },
-    (index) => {
-      const horse = horses[index];
-      return horse ? idText(horse.id) : "";
-    },
-  );
+  fillSelect(elements().mainHorseSelector, horses.length, (index) => {
+    const horse = horses[index];
+    return horse ? [horseName(horse), idText(horse.id)] : ["", ""];
+  });
   showMainSelection();
 }
 

@@ -10,7 +10,7 @@ import { dayOfText } from "./date_numbers";
 import { bcsText, readScore, readWeight, weightText } from "./numbers";
 import { HEAVIEST, readCns } from "./points";
 import { idText, isRecord, shownPhoto, type HorseRecord } from "./records";
-import { trendAt } from "./trend";
+import { HALF_LIFE_DAYS } from "./trend";
 
 /** The key of the owner's interval in the device's key-value store. */
 export const WEIGH_INTERVAL_KEY = "weighInterval";
@@ -62,6 +62,33 @@ function signed(value: number): string {
   const text = Math.abs(value).toFixed(1);
   if (text === "0.0") return text;
   return `${value < 0 ? "−" : "+"}${text}`;
+}
+
+/**
+ * Gives the trend on day `at` of `count` weighings given by their days and weights, the one at
+ * `left` left out: the value `trendLine` reaches at the newest of the others, found without
+ * putting them in order. Each weighing's say in `trendLine` rests on its age on that day alone,
+ * so the trend is their mean weighted by 2^(-age / 7), whatever order they came in. A day that
+ * is NaN marks a weighing the chart leaves out. Here, not beside `trendLine`: the start's
+ * script does not need it.
+ */
+export function trendAt(
+  days: ArrayLike<number>,
+  weights: ArrayLike<number>,
+  count: number,
+  at: number,
+  left: number,
+): number {
+  let mass = 0;
+  let sum = 0;
+  for (let index = 0; index < count; index += 1) {
+    const day = days[index] ?? Number.NaN;
+    if (index === left || Number.isNaN(day)) continue;
+    const share = 2 ** (-(at - day) / HALF_LIFE_DAYS);
+    mass += share;
+    sum += share * (weights[index] ?? 0);
+  }
+  return sum / mass;
 }
 
 // The days and weights of one horse's weighings, kept between rows: a herd of hundreds makes no

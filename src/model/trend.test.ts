@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { calendarDate, dayNumber, readDate } from "./dates";
+import { trendAt } from "./overview";
 import { chartPoints, type ChartPoint } from "./points";
 import {
   chartDescription,
@@ -9,7 +10,6 @@ import {
   summarize,
   summaryText,
   timeTicks,
-  trendAt,
   trendLine,
   weightScale,
 } from "./trend";

@@ -34,7 +34,7 @@ export interface WeightScale {
 
 // Each weighing's say in the trend halves with every week that passes after it: a day's gut fill
 // or a single misreading fades within a few weighings, a change that lasts shows within two weeks.
-const HALF_LIFE_DAYS = 7;
+export const HALF_LIFE_DAYS = 7;
 const MONTH_DAYS = 30;
 // The weight axis spans at least this many kg, so equal weighings do not blow up small noise.
 const LEAST_SPAN = 2;
@@ -62,32 +62,6 @@ export function trendLine(points: readonly ChartPoint[]): number[] {
     trend.push(value);
   }
   return trend;
-}
-
-/**
- * Gives the trend on day `at` of `count` weighings given by their days and weights, the one at
- * `left` left out: the value `trendLine` reaches at the newest of the others, found without
- * putting them in order. Each weighing's say in `trendLine` rests on its age on that day alone,
- * so the trend is their mean weighted by 2^(-age / 7), whatever order they came in. A day that
- * is NaN marks a weighing the chart leaves out.
- */
-export function trendAt(
-  days: ArrayLike<number>,
-  weights: ArrayLike<number>,
-  count: number,
-  at: number,
-  left: number,
-): number {
-  let mass = 0;
-  let sum = 0;
-  for (let index = 0; index < count; index += 1) {
-    const day = days[index] ?? Number.NaN;
-    if (index === left || Number.isNaN(day)) continue;
-    const share = 2 ** (-(at - day) / HALF_LIFE_DAYS);
-    mass += share;
-    sum += share * (weights[index] ?? 0);
-  }
-  return sum / mass;
 }
 
 /** Works out the summary figures for points oldest first; null when there are none. */

@@ -21,12 +21,7 @@ describe("a selector filled again", () => {
   ])("%s: it lists the new entries, in the entries it had", (_case, before, after) => {
     const select = selectOf(...before);
     const had = [...select.options];
-    fillSelect(
-      select,
-      after.length,
-      (index) => after[index] ?? "",
-      (index) => `v${String(index)}`,
-    );
+    fillSelect(select, after.length, (index) => [after[index] ?? "", `v${String(index)}`]);
     expect(entries(select)).toEqual(after.map((text, at) => [text, `v${String(at)}`]));
     // The entries that both lists have are the same elements.
     const kept = Math.min(before.length, after.length);
@@ -37,12 +32,7 @@ describe("a selector filled again", () => {
     const select = selectOf("A", "B");
     const odd = select.options[1];
     odd?.append(document.createElement("b"), "more");
-    fillSelect(
-      select,
-      2,
-      (index) => (index === 0 ? "<b>fett</b>" : "Bella"),
-      (index) => String(index),
-    );
+    fillSelect(select, 2, (index) => [index === 0 ? "<b>fett</b>" : "Bella", String(index)]);
     expect(select.querySelector("b")).toBeNull();
     expect(entries(select)).toEqual([
       ["<b>fett</b>", "0"],

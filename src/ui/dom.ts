@@ -36,30 +36,21 @@ export function makeDataRow(label: string, value: string): HTMLElement {
 export function fillSelect(
   select: HTMLSelectElement,
   count: number,
-  textAt: (index: number) => string,
-  valueAt: (index: number) => string,
+  entry: (index: number) => [text: string, value: string],
 ): void {
   const { options } = select;
-  const kept = Math.min(count, options.length);
-  for (let index = 0; index < kept; index += 1) {
+  // The new entries built apart and put in at once.
+  const added = document.createDocumentFragment();
+  for (let index = 0; index < count; index += 1) {
+    const [text, value] = entry(index);
     const option = options[index];
-    if (!option) continue;
-    const text = textAt(index);
-    const only = option.firstChild;
-    // An entry of one text writes its text there; any other is made that one text.
-    if (only instanceof Text && only.nextSibling === null) {
-      if (only.data !== text) only.data = text;
-    } else option.text = text;
-    const value = valueAt(index);
+    if (!option) {
+      added.append(new Option(text, value));
+      continue;
+    }
+    if (option.textContent !== text) option.textContent = text;
     if (option.value !== value) option.value = value;
   }
   while (options.length > count) select.lastElementChild?.remove();
-  if (count > kept) {
-    // The new entries built apart and put in at once.
-    const added = document.createDocumentFragment();
-    for (let index = kept; index < count; index += 1) {
-      added.append(new Option(textAt(index), valueAt(index)));
-    }
-    select.append(added);
-  }
+  select.append(added);
 }
