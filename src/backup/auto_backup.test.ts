@@ -18,6 +18,7 @@ import {
   reloadApp,
   startWith,
   undoLastImport,
+  until,
 } from "../test/page";
 import { elements } from "../ui/elements";
 import {
@@ -295,14 +296,18 @@ describe("Automatisch sichern", () => {
     await openSettings();
     // The first write is slow: the change arrives while its bytes are on their way.
     let finish: () => void = () => undefined;
+    let asked = false;
     const createWritable = file.handle.createWritable;
     file.handle.createWritable = () =>
       new Promise((resolve) => {
+        asked = true;
         finish = () => {
           resolve(createWritable());
         };
       });
     elements().autoBackupBtn.click();
+    // The write has taken the herd once it asks for the file; on a busy machine that is later.
+    await until(() => asked);
     await openMain();
     stopTimers();
     await weighOnly("451");
