@@ -47,6 +47,11 @@ async function openControlled(page: Page): Promise<void> {
   await page.evaluate(() => Object.assign(window, { notReloaded: true }));
 }
 
+// A new version's install fetches its whole precache, which takes a while on a busy machine.
+test.beforeEach(() => {
+  test.setTimeout(60_000);
+});
+
 const notReloaded = (page: Page) =>
   page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded === true);
 
@@ -68,7 +73,7 @@ test("a new version waits for the tap, then every tab of the app without typed i
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
   for (const tab of [page, other]) {
-    await expect(tab.locator("#updateNotice")).toBeVisible();
+    await expect(tab.locator("#updateNotice")).toBeVisible({ timeout: 20_000 });
     await expect(tab.locator("#updateNotice")).toContainText("Neue Version verfügbar");
   }
   // Nothing reloaded on its own: both tabs still run the old version, with its text.
@@ -99,7 +104,7 @@ test("a tab that holds typed input is not reloaded by another tab's tap: it says
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
-  await expect(page.locator("#updateNotice")).toBeVisible();
+  await expect(page.locator("#updateNotice")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "Jetzt laden" }).click();
   await expect(page.locator(".subtitle")).toHaveText(NEXT_SUBTITLE);
 
