@@ -98,6 +98,22 @@ export function installProbe(options: ProbeOptions): void {
     if (!found) throw new Error(`bench probe: no #${id}`);
     return found;
   };
+  // The overview's baselines: each row's texts as spans in a button of a list item.
+  const spansList = (texts: readonly (readonly string[])[]): HTMLUListElement => {
+    const list = document.createElement("ul");
+    for (const row of texts) {
+      const item = document.createElement("li");
+      const button = document.createElement("button");
+      for (const text of row) {
+        const part = document.createElement("span");
+        part.textContent = text;
+        button.append(part);
+      }
+      item.append(button);
+      list.append(item);
+    }
+    return list;
+  };
   // The cards grid comes in parts of cards: counted by the parts, not card by card in each frame.
   const cardCount = (grid: HTMLElement): number => {
     let cards = 0;
@@ -306,18 +322,7 @@ export function installProbe(options: ProbeOptions): void {
       await painted();
       collect();
       const floorStart = performance.now();
-      const detached = document.createElement("ul");
-      for (const row of texts) {
-        const item = document.createElement("li");
-        const button = document.createElement("button");
-        for (const text of row) {
-          const part = document.createElement("span");
-          part.textContent = text;
-          button.append(part);
-        }
-        item.append(button);
-        detached.append(item);
-      }
+      const detached = spansList(texts);
       const floorEnd = await painted();
       if (detached.childElementCount !== horses)
         throw new Error("bench probe: the floor lost rows");
@@ -328,18 +333,7 @@ export function installProbe(options: ProbeOptions): void {
       const main = byId("mainPage");
       const page = byId("herdPage");
       const shownStart = performance.now();
-      const onScreen = document.createElement("ul");
-      for (const row of texts) {
-        const item = document.createElement("li");
-        const button = document.createElement("button");
-        for (const text of row) {
-          const part = document.createElement("span");
-          part.textContent = text;
-          button.append(part);
-        }
-        item.append(button);
-        onScreen.append(item);
-      }
+      const onScreen = spansList(texts);
       main.classList.add("hidden");
       page.classList.add("active");
       list.replaceChildren(onScreen);
