@@ -29,6 +29,30 @@ test("a stored herd comes back after a reload in creation order, its first horse
   expect((await readStoredHerd(page)).map((h) => h.name)).toEqual(names);
 });
 
+test("a start with a stored herd draws no empty panel before the herd", async ({ page }) => {
+  await startWithHerd(page, [horse("1700000000001", "Blitz")]);
+  // Before each frame until the herd is drawn: is the panel's empty text on the screen?
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { framesBeforeHerd?: string[] }).framesBeforeHerd = seen;
+    const look = (): void => {
+      const screens = document.getElementById("screens");
+      if (screens?.getAttribute("aria-busy") === "false") return;
+      const empty = document.querySelector("#horseData .no-data");
+      seen.push(empty?.checkVisibility() ? "empty panel" : "nothing");
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await waitForLoad(page);
+  await expect(page.locator("#horseData")).toContainText("Blitz");
+  const frames = await page.evaluate(
+    () => (window as { framesBeforeHerd?: string[] }).framesBeforeHerd ?? [],
+  );
+  expect(frames).not.toContain("empty panel");
+});
+
 test("a first start shows no horse and an empty grid", async ({ page }) => {
   await page.goto("./");
   await waitForLoad(page);

@@ -72,5 +72,7 @@ describe("a start that finds an old herd in localStorage", () => {
     expect(toastTexts()).toEqual([]);
     expect(state.horses).toEqual([]);
     expect(localStorage.getItem("horses")).toBe(JSON.stringify(legacy));
+    // The screens show, with the banner over them: nothing more is coming.
+    expect(document.getElementById("screens")?.getAttribute("aria-busy")).toBe("false");
   });
 });

@@ -53,8 +53,8 @@ import { backFromScreen, enterDialog, enterScreen, startWithoutEntries, watchBac
 
 /** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
-  // The script is async: the herd is asked for as soon as it has come, while the document is
-  // still being parsed and laid out, and the page is set up once its elements are there.
+  // The script runs once the document is parsed, before its first layout: the herd is asked for
+  // at once, and the page is set up once its elements are there (at once, where they are).
   const ready = parsed().then(() => {
     setUp();
     onPageReady();
@@ -394,15 +394,22 @@ export async function loadAndDraw(ready: Promise<void> = Promise.resolve()): Pro
   // A moved herd that could not be saved stops the start: loading would hide it.
   if (hasLegacyHerd()) {
     await ready;
-    if (!(await withChunk(legacyMove, (chunk) => chunk.moveAndTell()))) return;
+    if (!(await withChunk(legacyMove, (chunk) => chunk.moveAndTell()))) {
+      showScreens();
+      return;
+    }
   }
   const loaded = loadHerd(takeHerd, ready);
   await ready;
   setTodayDate();
   const drawn = await loaded;
-  // Drawn, or nothing more is coming: the screens hold what there is.
-  elements().screens.setAttribute("aria-busy", "false");
+  showScreens();
   if (drawn) afterLoad();
+}
+
+/** Drawn, or nothing more is coming: the screens show what there is, and are no longer busy. */
+function showScreens(): void {
+  elements().screens.setAttribute("aria-busy", "false");
 }
 
 /**
