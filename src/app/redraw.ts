@@ -4,6 +4,7 @@
  * changed, on the screen that is shown; a view of the hidden screen is drawn when its screen is
  * shown. The views read the state and draw; none calls another.
  */
+import { showShareButton } from "../backup/share_button";
 import type { HorseRecord } from "../model/records";
 import { horseVersion, listVersion, screenVersion, selectedHorse, state } from "../model/state";
 import { displayHorseData, renderMainHorseSelector, showMainSelection } from "../horses/panel";
@@ -101,6 +102,7 @@ function drawHerd(opened: boolean): void {
 function drawSettings(opened: boolean): void {
   if (opened) {
     drawStorageLine();
+    showShareButton();
     void withChunk(backups, (chunk) => {
       chunk.showLastBackup();
     });

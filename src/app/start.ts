@@ -3,7 +3,6 @@
  * an action, which changes the state; the state's change brings the screen up to date through
  * the one redraw, and the root tells how the action's save went.
  */
-import { showShareButton } from "../backup/share_button";
 import { onMainHorseSelect, photoAreaTarget } from "../horses/panel";
 import { localTodayText } from "../model/dates";
 import { findHorse, keptOrFirst } from "../model/records";
@@ -176,8 +175,8 @@ export function setUp(): void {
     { signal },
   );
 
-  // Dates cannot lie after today: the date fields' latest day moves on with the clock
-  limitDates();
+  // Dates cannot lie after today: the date fields' latest day moves on with the clock (first set
+  // when the screens show).
   document.addEventListener("focusin", limitDates, { signal });
 
   // Main screen
@@ -381,7 +380,6 @@ export function limitDates(): void {
 export function onPageReady(): void {
   restoreDarkMode();
   showMaker();
-  showShareButton();
   redraw();
 }
 
@@ -399,10 +397,7 @@ export async function loadAndDraw(ready: Promise<void> = Promise.resolve()): Pro
       return;
     }
   }
-  const loaded = loadHerd(takeHerd, ready);
-  await ready;
-  setTodayDate();
-  const drawn = await loaded;
+  const drawn = await loadHerd(takeHerd, ready);
   showScreens();
   if (drawn) afterLoad();
 }
@@ -410,6 +405,10 @@ export async function loadAndDraw(ready: Promise<void> = Promise.resolve()): Pro
 /** Drawn, or nothing more is coming: the screens show what there is, and are no longer busy. */
 function showScreens(): void {
   elements().screens.setAttribute("aria-busy", "false");
+  // The date fields are set once they are shown: set while the screens are left out, the first
+  // one cost Chromium about 45 ms at a mid-range phone's speed, set now next to nothing.
+  limitDates();
+  setTodayDate();
 }
 
 /**

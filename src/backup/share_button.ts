@@ -1,4 +1,7 @@
-/** Whether "Sicherung teilen" is offered: decided at page ready, from what the platform can do. */
+/**
+ * Whether "Sicherung teilen" is offered: decided as the settings screen opens, from what the
+ * platform can do.
+ */
 import { elements } from "../ui/elements";
 
 /** Tells whether the platform can share a backup file; desktop browsers mostly cannot. */
