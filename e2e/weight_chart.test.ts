@@ -220,3 +220,34 @@ test("the chart is drawn to fit when the main screen comes back from the setting
     )
     .toBe(0);
 });
+
+test("a start draws the chart once, at its column's width", async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 900 });
+  await startWithHerd(page, [horse(A, "Asterix", { weightEntries: season(6) })]);
+  // Every drawing of the plot until two frames after the screens show.
+  await page.addInitScript(() => {
+    const drawings: number[] = [];
+    (window as { chartDrawings?: number[] }).chartDrawings = drawings;
+    document.addEventListener("DOMContentLoaded", () => {
+      const plot = document.getElementById("weightChartPlot");
+      if (!plot) return;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.addedNodes.length > 0) drawings.push(Number(plot.getAttribute("width")));
+        }
+      }).observe(plot, { childList: true });
+    });
+  });
+  await page.reload();
+  await expect(page.locator("#screens")).toHaveAttribute("aria-busy", "false");
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+  const width = await page.locator("#weightChart").evaluate((frame) => frame.clientWidth);
+  expect(await page.evaluate(() => (window as { chartDrawings?: number[] }).chartDrawings)).toEqual(
+    [width],
+  );
+});

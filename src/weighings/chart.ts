@@ -21,6 +21,9 @@ let chosen: number | null = null;
 let resizing: ResizeObserver | null = null;
 // The column's width as last laid out; 0 until it is known.
 let columnWidth = 0;
+// A chart asked for before its column was first laid out (the start draws the herd before its
+// screens show): drawn once the width is known, not at a guessed width and then again.
+let waiting: { points: ChartPoint[]; trend: number[] } | null = null;
 
 /**
  * Redraws the weight chart for the selected horse from its weighings in the chosen range; hides
@@ -37,6 +40,7 @@ export function displayWeightChart(): void {
   );
   chosen = null;
   drawn = null;
+  waiting = null;
   el.weightChartTooltip.replaceChildren();
   el.weightChartPlot.replaceChildren();
   for (const button of el.chartRanges.querySelectorAll("button")) {
@@ -78,6 +82,7 @@ export function watchChartWidth(redrawn: () => void): void {
   resizing?.disconnect();
   resizing = null;
   columnWidth = 0;
+  waiting = null;
   if (typeof ResizeObserver === "undefined") return;
   // The weighing form above the chart spans the same column and does not depend on the chart:
   // watching it, a redraw never changes what is watched, so it may run at once, before the
@@ -88,6 +93,10 @@ export function watchChartWidth(redrawn: () => void): void {
     // No width while the main screen is hidden; the chart is fitted when it is back.
     if (width === 0) return;
     columnWidth = width;
+    if (waiting) {
+      drawChart(waiting.points, waiting.trend);
+      return;
+    }
     if (!drawn || drawn.width === Math.max(LEAST_WIDTH, width)) return;
     drawChart(drawn.points, drawn.trend);
     if (chosen !== null) redrawn();
@@ -96,6 +105,8 @@ export function watchChartWidth(redrawn: () => void): void {
 }
 
 function drawChart(points: ChartPoint[], trend: number[]): void {
+  waiting = resizing && columnWidth === 0 ? { points, trend } : null;
+  if (waiting) return;
   const width = Math.max(LEAST_WIDTH, columnWidth || FALLBACK_WIDTH);
   const svg = elements().weightChartPlot;
   drawn = layOutPlot(points, trend, width);
