@@ -4,7 +4,6 @@
  * changed, on the screen that is shown; a view of the hidden screen is drawn when its screen is
  * shown. The views read the state and draw; none calls another.
  */
-import { showShareButton } from "../backup/share_button";
 import type { HorseRecord } from "../model/records";
 import { horseVersion, listVersion, screenVersion, selectedHorse, state } from "../model/state";
 import { displayHorseData, renderMainHorseSelector, showMainSelection } from "../horses/panel";
@@ -102,7 +101,6 @@ function drawHerd(opened: boolean): void {
 function drawSettings(opened: boolean): void {
   if (opened) {
     drawStorageLine();
-    showShareButton();
     void withChunk(backups, (chunk) => {
       chunk.showLastBackup();
     });
@@ -119,6 +117,7 @@ function drawSettings(opened: boolean): void {
     if (opened) {
       views.fillHorseForm();
       views.showWeighInterval();
+      views.showShareButton();
     } else if (formChanged) views.refillHorseForm();
     drawList(drawn.cards, views.renderHorsesGrid, views.showCardsSelection);
   });

@@ -2,6 +2,7 @@
  * The settings screen's views and actions, gathered into one chunk: the screen is hidden at
  * start and drawn when it opens, so its code need not come with the start's script.
  */
+export { showShareButton } from "../backup/share_button";
 export { renderHorsesGrid, showCardsSelection, tappedCard } from "../horses/cards";
 export { changeWeighInterval, showWeighInterval } from "../horses/weigh_interval";
 export {

@@ -82,7 +82,6 @@ export function watchChartWidth(redrawn: () => void): void {
   resizing?.disconnect();
   resizing = null;
   columnWidth = 0;
-  waiting = null;
   if (typeof ResizeObserver === "undefined") return;
   // The weighing form above the chart spans the same column and does not depend on the chart:
   // watching it, a redraw never changes what is watched, so it may run at once, before the
