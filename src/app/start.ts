@@ -53,7 +53,7 @@ import { backFromScreen, enterDialog, enterScreen, startWithoutEntries, watchBac
 /** Sets the app up, asks for the herd, and draws it once it is in; the one entry point. */
 export function start(): void {
   // The script runs once the document is parsed, before its first layout: the herd is asked for
-  // at once, and the page is set up once its elements are there (at once, where they are).
+  // at once, and the page is set up once its elements are there.
   const ready = parsed().then(() => {
     setUp();
     onPageReady();
@@ -405,8 +405,8 @@ export async function loadAndDraw(ready: Promise<void> = Promise.resolve()): Pro
 /** Drawn, or nothing more is coming: the screens show what there is, and are no longer busy. */
 function showScreens(): void {
   elements().screens.setAttribute("aria-busy", "false");
-  // The date fields are set once they are shown: set while the screens are left out, the first
-  // one cost Chromium about 45 ms at a mid-range phone's speed, set now next to nothing.
+  // The date fields are set once they are shown: while the screens were left out, setting the
+  // first one took Chromium about 45 ms with the CPU slowed four times; now both take under 4.
   limitDates();
   setTodayDate();
 }
