@@ -54,6 +54,39 @@ test("records weighings and sees them newest first with their differences", asyn
     ]);
 });
 
+test("a new weighing shows in the same frame as its toast, with the form emptied before", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(A, "Asterix", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "" }] }),
+  ]);
+  // Each frame from the press on: whether the form is emptied, the row drawn, the toast shown.
+  await page.evaluate(() => {
+    const frames: string[] = [];
+    (window as unknown as { frames_: string[] }).frames_ = frames;
+    const look = (): void => {
+      const weight = (document.getElementById("weight") as HTMLInputElement).value;
+      const rows = document.querySelectorAll("#weightHistory .weight-entry").length;
+      const toast = document.querySelector(".toast")?.textContent ?? "";
+      frames.push(`${weight === "" ? "empty" : "filled"} ${String(rows)} ${toast}`.trim());
+      if (toast === "") requestAnimationFrame(look);
+    };
+    document.getElementById("weightForm")?.addEventListener(
+      "submit",
+      () => {
+        requestAnimationFrame(look);
+      },
+      { once: true },
+    );
+  });
+  await record(page, "2025-03-08", "452");
+  await expect(page.locator(".toast")).toHaveText("Wiegung hinzugefügt!");
+  const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+  expect(frames.at(-1)).toBe("empty 2 Wiegung hinzugefügt!");
+  // Before the toast, the history still shows the one weighing stored before.
+  expect(frames.slice(0, -1).every((frame) => frame === "empty 1")).toBe(true);
+});
+
 test("overwrites a weighing of the same date after OK, and keeps all on Cancel", async ({
   page,
 }) => {

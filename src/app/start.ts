@@ -84,20 +84,42 @@ function act(action: () => void): void {
   redraw();
 }
 
+/** How long a change waits for its save before it is drawn all the same, in ms. */
+export const SAVE_WAIT_MS = 100;
+
 /**
- * Runs a user's action that changes the herd: the screen follows its changes, at once and as its
- * later steps come, and the root tells how its save went.
+ * Runs a user's action that changes the herd, and tells how its save went. A change made at once
+ * is drawn as its save ends, in the frame of its toast: drawn first, its frames would hold up the
+ * save's answers (the lock, the revision, the write), which wait their turn behind them. A save
+ * that waits longer (another tab holds the herd) does not hold up the screen. The later steps of
+ * an action that goes on are drawn as they come.
  */
 function change(action: () => Change | null | Promise<Change | null>): void {
   let made: Change | null | Promise<Change | null> = null;
-  act(() => {
+  acting += 1;
+  try {
     made = action();
-  });
+  } finally {
+    acting -= 1;
+  }
+  if (made === null || made instanceof Promise) redraw();
+  else void endedOrLate(made.saved).then(redraw);
   void Promise.resolve(made)
     .then(tellChange)
     .then((saved) => {
       if (saved) autoBackupChunk?.backUpSoon();
     });
+}
+
+function endedOrLate(saved: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, SAVE_WAIT_MS);
+    const ended = (): void => {
+      clearTimeout(late);
+      resolve();
+    };
+    saved.then(ended, ended);
+  });
 }
 
 /** Runs a change that a chunk makes, as `change` does, once the chunk has come. */

@@ -8,6 +8,7 @@ import {
   anotherTabSaves,
   cards,
   chooseIn,
+  changeDrawn,
   drawn,
   horse,
   importBackup,
@@ -55,7 +56,7 @@ async function settingsWith(records: HorseRecord[]): Promise<void> {
 /** Taps "Pferd löschen" and waits until the views are drawn. */
 async function deleteHorse(): Promise<void> {
   elements().deleteHorseBtn.click();
-  await drawn();
+  await changeDrawn();
 }
 
 /** Lists what the form's five fields show, name first. */

@@ -8,6 +8,7 @@ import {
   bannerText,
   chooseFile,
   chooseIn,
+  changeDrawn,
   drawn,
   eventually,
   horse,
@@ -41,7 +42,7 @@ async function choosePicture(name = "800x600.jpg"): Promise<string> {
   await vi.waitFor(() => {
     expect(images.encodings.length).toBe(before + 1);
   });
-  await drawn();
+  await changeDrawn();
   return images.encodings.at(-1)?.dataUrl ?? "";
 }
 
@@ -51,7 +52,7 @@ function previewPhoto(): string | null {
 
 async function tapRemovePhoto(): Promise<void> {
   elements().removePhotoBtn.click();
-  await drawn();
+  await changeDrawn();
 }
 
 describe("the file checks", () => {
@@ -315,7 +316,7 @@ describe("the pending photo", () => {
         vi.spyOn(window, "confirm").mockReturnValue(true);
         await tapCard("1");
         elements().deleteHorseBtn.click();
-        await drawn();
+        await changeDrawn();
       },
     ],
   ])(

@@ -12,6 +12,7 @@ import { elements } from "../ui/elements";
 import {
   anotherTabSaves,
   chooseIn,
+  changeDrawn,
   drawn,
   horse,
   openMain,
@@ -133,6 +134,7 @@ describe("on the main screen", () => {
     const before = views();
     const el = elements();
     recordWeighing({ date: "2025-03-10", weight: "446" });
+    await changeDrawn();
     expectDrawnAgain(before, ["panel", "history", "chart"]);
     expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("446 kg");
     await openSettings();

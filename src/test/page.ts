@@ -255,11 +255,14 @@ export function cards(): HTMLElement[] {
   return [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
 }
 
-/** Chooses an entry in a selector as the user does, and waits until the views are drawn. */
+/**
+ * Chooses an entry in a selector as the user does, and waits until the views are drawn: after
+ * the save, for a choice that changes the herd.
+ */
 export async function chooseIn(select: HTMLSelectElement, value: string): Promise<void> {
   select.value = value;
   select.dispatchEvent(new Event("change"));
-  await drawn();
+  await changeDrawn();
 }
 
 /** Taps the name on a horse's card, for the grid's one listener to find, and waits until drawn. */
@@ -338,11 +341,20 @@ export function typeInHorseForm(fields: HorseFields): void {
   if (fields.color !== undefined) el.horseColor.value = fields.color;
 }
 
-/** Types the fields given and taps "Daten speichern", which the host checks; waits until drawn. */
+/**
+ * Types the fields given and taps "Daten speichern", which the host checks; waits until its save
+ * has ended and the screen follows it.
+ */
 export async function saveHorseForm(fields: HorseFields = {}): Promise<void> {
   typeInHorseForm(fields);
   elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
-  // Not for the save, so that a test sees what shows meanwhile; `whenSaved` waits for it.
+  await changeDrawn();
+}
+
+/** Resolves once every save asked for has ended and the screen has followed the changes. */
+export async function changeDrawn(): Promise<void> {
+  await drawn();
+  await whenSaved();
   await drawn();
 }
 

@@ -5,6 +5,7 @@ import { selectHorse, state } from "../model/state";
 import { elements } from "../ui/elements";
 import {
   chooseIn,
+  changeDrawn,
   drawn,
   eventually,
   horse,
@@ -64,7 +65,7 @@ async function open(): Promise<void> {
 /** Taps "Übernehmen", whose work comes with the estimate's chunk. */
 async function apply(): Promise<void> {
   applyButton().click();
-  await drawn();
+  await changeDrawn();
 }
 
 describe("the weight estimate", () => {

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
+import { whenSaved } from "../store/herd";
 import {
   chooseIn,
   chunksCame,
+  drawn,
   freshApp,
   horse,
   recordWeighing,
@@ -169,11 +171,13 @@ describe("the weight chart", () => {
     expect(shown()).toBe(false);
 
     recordWeighing({ date: "2025-03-08", weight: "452.5", bcs: "5.5" });
+    await whenSaved();
     expect(shown()).toBe(true);
     expect(summary()).toMatch(/^Letzte Wiegung vor 3 Tagen · \+2\.5 kg seit der vorherigen/);
 
     vi.spyOn(window, "confirm").mockReturnValue(true);
     elements().weightHistory.querySelector<HTMLElement>(".delete-entry")?.click();
+    await whenSaved();
     expect(shown()).toBe(false);
   });
 
@@ -217,7 +221,7 @@ describe("the weight chart", () => {
     expect(tooltip()).toEqual([]);
   });
 
-  it("drops a shown weighing's details when the chart is redrawn", () => {
+  it("drops a shown weighing's details when the chart is redrawn", async () => {
     const entries = [
       { date: "2025-03-01", weight: 450 },
       { date: "2025-03-08", weight: 452 },
@@ -226,6 +230,7 @@ describe("the weight chart", () => {
     elements().weightChart.focus();
     expect(tooltip()).toHaveLength(3);
     recordWeighing({ date: "2025-03-09", weight: "470" });
+    await drawn();
     expect(tooltip()).toEqual([]);
     key("End");
     expect(tooltip()).toEqual(["09.03.2025", "470 kg", "BCS -"]);

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { selectHorse, state } from "../model/state";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
+import { inHerdLock } from "../store/tabs";
 import {
   chooseIn,
   eventually,
@@ -14,11 +15,12 @@ import {
   recordWeighing,
   startWith,
   storeDirectly,
+  stubLocks,
   toastTexts,
   until,
   untilTold,
 } from "../test/page";
-import { loadAndDraw, onPageReady, setUp } from "../app/start";
+import { loadAndDraw, onPageReady, SAVE_WAIT_MS, setUp } from "../app/start";
 import { setTodayDate } from "./form";
 
 const A = "1700000000001";
@@ -165,15 +167,48 @@ describe("recording a weighing", () => {
       { date: "2025-03-07", weight: 450.5, bcs: "5.0" },
     ]);
     expect(Object.keys(entries[1] as object)).toEqual(["date", "weight", "bcs"]);
+    // The form is ready for the next weighing at once; the history and the toast wait for the
+    // disk, and come together.
+    expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual(["2025-04-02", "", ""]);
+    expect(column("date")).toEqual(["20.03.2025"]);
+    expect(toastTexts()).toEqual([]);
+    await whenSaved();
     expect(column("date")).toEqual(["20.03.2025", "07.03.2025"]);
     expect(column("bcs")).toEqual(["-", "5.0"]);
     expect(column("difference")).toEqual(["+4.5 kg", "-"]);
-    expect([el.weightDate.value, el.weight.value, el.bcs.value]).toEqual(["2025-04-02", "", ""]);
-    // The toast waits for the disk; the history and the form did not.
-    expect(toastTexts()).toEqual([]);
-    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
     expect((await readDirectly())[0]?.weightEntries).toEqual(entries);
+  });
+
+  it("draws a weighing whose save waits for another tab after a short wait, and tells once saved", async () => {
+    await startWith([
+      horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "" }] }),
+    ]);
+    stubLocks();
+    let release = (): void => undefined;
+    onTestFinished(() => {
+      release();
+      Reflect.deleteProperty(navigator, "locks");
+    });
+    const otherTab = inHerdLock(
+      () =>
+        new Promise<void>((done) => {
+          release = done;
+        }),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    recordWeighing({ date: "2025-03-02", weight: "451" });
+    await vi.advanceTimersByTimeAsync(SAVE_WAIT_MS - 1);
+    expect(column("date")).toEqual(["01.03.2025"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
+    expect(toastTexts()).toEqual([]);
+    vi.useRealTimers();
+    release();
+    await otherTab;
+    await whenSaved();
+    expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
+    expect((await readDirectly())[0]?.weightEntries).toHaveLength(2);
   });
 
   it("stores an empty BCS as the empty text", async () => {
@@ -186,6 +221,7 @@ describe("recording a weighing", () => {
       weight: 401,
       bcs: "",
     });
+    await whenSaved();
     expect(column("bcs")).toEqual(["-", "-"]);
   });
 
@@ -264,8 +300,8 @@ describe("recording a weighing", () => {
         { date: "2025-03-07", weight: 452.5, bcs: "" },
         { date: "2025-03-04", weight: 445, bcs: "" },
       ]);
-      expect(column("weight")).toEqual(["452.5 kg", "445 kg", "440 kg"]);
       await whenSaved();
+      expect(column("weight")).toEqual(["452.5 kg", "445 kg", "440 kg"]);
       expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
       expect((await readDirectly())[0]?.weightEntries).toEqual(state.horses[0]?.weightEntries);
     });
@@ -316,9 +352,9 @@ describe("recording a weighing", () => {
     await openMain();
     recordWeighing({ date: "2025-03-07", weight: "500" });
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);
+    await whenSaved();
     expect(column("weight")).toEqual(["500 kg"]);
     expect(elements().horseData.textContent).toContain("Bella");
-    await whenSaved();
     expect(toastTexts()).toEqual(["Wiegung hinzugefügt!"]);
   });
 });

@@ -239,8 +239,8 @@ describe("deleting a weighing", () => {
     deleteRow(0);
     expect(ask).toHaveBeenCalledExactlyOnceWith("Möchten Sie diese Wiegung wirklich löschen?");
     expect(state.horses[0]?.weightEntries).toEqual(entries.slice(0, 2));
-    expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
     await whenSaved();
+    expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);
     expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
     expect((await readDirectly())[0]?.weightEntries).toEqual(entries.slice(0, 2));
   });
@@ -262,6 +262,7 @@ describe("deleting a weighing", () => {
     expect((state.horses[0]?.weightEntries as { weight: number }[]).map((w) => w.weight)).toEqual([
       1, 9, 3,
     ]);
+    await whenSaved();
     deleteRow(1);
     expect((state.horses[0]?.weightEntries as { weight: number }[]).map((w) => w.weight)).toEqual([
       1, 9,
@@ -294,6 +295,7 @@ describe("deleting a weighing", () => {
     ]);
     vi.spyOn(window, "confirm").mockReturnValue(true);
     deleteRow(0);
+    await whenSaved();
     expect(historyText()).toBe("Keine Wiegungen vorhanden.");
     expect(state.horses[0]?.weightEntries).toEqual([]);
   });
@@ -315,8 +317,8 @@ describe("deleting a weighing", () => {
     expect(column("weight")).toEqual(["501 kg", "500 kg"]);
     deleteRow(0);
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([1, 1]);
-    expect(column("weight")).toEqual(["500 kg"]);
     await whenSaved();
+    expect(column("weight")).toEqual(["500 kg"]);
     expect(toastTexts()).toEqual(["Wiegung gelöscht!"]);
     expect((await readDirectly()).map((h) => (h.weightEntries as unknown[]).length)).toEqual([
       1, 1,
