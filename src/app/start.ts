@@ -103,23 +103,15 @@ function change(action: () => Change | null | Promise<Change | null>): void {
     acting -= 1;
   }
   if (made === null || made instanceof Promise) redraw();
-  else void endedOrLate(made.saved).then(redraw);
+  else {
+    const late = new Promise((resolve) => setTimeout(resolve, SAVE_WAIT_MS));
+    void Promise.race([made.saved, late]).then(redraw);
+  }
   void Promise.resolve(made)
     .then(tellChange)
     .then((saved) => {
       if (saved) autoBackupChunk?.backUpSoon();
     });
-}
-
-function endedOrLate(saved: Promise<unknown>): Promise<void> {
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, SAVE_WAIT_MS);
-    const ended = (): void => {
-      clearTimeout(late);
-      resolve();
-    };
-    saved.then(ended, ended);
-  });
 }
 
 /** Runs a change that a chunk makes, as `change` does, once the chunk has come. */

@@ -4,7 +4,8 @@
  * revision. So the stored revision tells whether the kept herd is still the one on disk (the
  * import never landed, or was taken back): the button is offered only while it is not.
  */
-import { keptOrFirst, sameValue, type HorseRecord } from "../model/records";
+import { sameValue } from "../model/compare";
+import { keptOrFirst, type HorseRecord } from "../model/records";
 import { setHerd, state } from "../model/state";
 import { replaceHerd, type Change } from "../store/herd";
 import {

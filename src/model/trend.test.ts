@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { calendarDate, dayNumber, readDate } from "./dates";
 import { trendAt } from "./overview";
+import { nearestPoint } from "./nearest_point";
 import { chartPoints, type ChartPoint } from "./points";
 import {
   chartDescription,
-  nearestPoint,
   pointsInRange,
   signedNumber,
   summarize,

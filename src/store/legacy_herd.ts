@@ -7,7 +7,8 @@
  * the move is told, it is noted in IndexedDB (strict) which text was moved; a start that finds
  * the same text again only removes the key.
  */
-import { textDigest, type HorseRecord } from "../model/records";
+import { textDigest } from "../model/compare";
+import type { HorseRecord } from "../model/records";
 import { renewRepeatedIds } from "../model/repeated_ids";
 import { LEGACY_KEY, REVISION_DATABASE, REVISION_STORE } from "./databases";
 import { ON_DISK, promisifyRequest, withStore } from "./idb";

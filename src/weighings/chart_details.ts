@@ -6,7 +6,7 @@
 import { dottedDate } from "../model/dates";
 import { bcsText, weightText } from "../model/numbers";
 import { round } from "../model/plot";
-import { nearestPoint } from "../model/trend";
+import { nearestPoint } from "../model/nearest_point";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { setAttributes } from "../ui/svg";
