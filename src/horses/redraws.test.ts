@@ -206,14 +206,8 @@ describe("on the settings screen", () => {
     expect(el.mainHorseSelector.options[0]?.text).toBe("Asterix");
 
     await openMain();
-    expectDrawnAgain(before, [
-      "settingsSelector",
-      "cards",
-      "mainSelector",
-      "panel",
-      "history",
-      "chart",
-    ]);
+    // The history's rows show nothing of the name: they stay as they were drawn.
+    expectDrawnAgain(before, ["settingsSelector", "cards", "mainSelector", "panel", "chart"]);
     expect(el.mainHorseSelector.options[0]?.text).toBe("Asterix der Große");
     expect(el.horseData.textContent).toContain("Asterix der Große");
   });

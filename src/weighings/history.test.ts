@@ -227,6 +227,92 @@ describe("the weighing history", () => {
   });
 });
 
+describe("drawing the history again", () => {
+  type Listed = { date: string; weight: number; bcs: string }[];
+  const stored = (): Listed => [
+    { date: "2025-03-01", weight: 440, bcs: "" },
+    { date: "2025-03-04", weight: 445, bcs: "" },
+    { date: "2025-03-07", weight: 450, bcs: "" },
+  ];
+  const rowsByDate = () =>
+    new Map(
+      [...elements().weightHistory.querySelectorAll(".weight-entry")].map((row) => [
+        row.querySelector(".weight-date")?.textContent ?? "",
+        row,
+      ]),
+    );
+
+  beforeEach(() => {
+    freshApp();
+  });
+
+  // The rows kept, and how many rows the list gained and lost: none is moved.
+  it.each<[string, (list: Listed) => void, string[], { added: number; removed: number }]>([
+    [
+      "a newest weighing",
+      (list) => list.push({ date: "2025-03-10", weight: 452, bcs: "" }),
+      ["07.03.2025", "04.03.2025", "01.03.2025"],
+      { added: 1, removed: 0 },
+    ],
+    [
+      "a weighing in between, which changes the difference above it",
+      (list) => list.push({ date: "2025-03-05", weight: 447, bcs: "" }),
+      ["04.03.2025", "01.03.2025"],
+      { added: 2, removed: 1 },
+    ],
+    ["a weighing deleted", (list) => list.splice(1, 1), ["01.03.2025"], { added: 1, removed: 2 }],
+    [
+      "a weight changed in place",
+      (list) => {
+        if (list[1]) list[1].weight = 446;
+      },
+      ["01.03.2025"],
+      { added: 2, removed: 2 },
+    ],
+  ])("after %s keeps only the rows whose texts stay", (_case, change, kept, changes) => {
+    useHerd([horse(A, "A", { weightEntries: stored() })], A);
+    displayWeightHistory();
+    const before = rowsByDate();
+    const watched = new MutationObserver(() => undefined);
+    watched.observe(elements().weightHistory, { childList: true });
+    change(state.horses[0]?.weightEntries as Listed);
+    displayWeightHistory();
+    const records = watched.takeRecords();
+    watched.disconnect();
+    expect({
+      added: records.reduce((sum, record) => sum + record.addedNodes.length, 0),
+      removed: records.reduce((sum, record) => sum + record.removedNodes.length, 0),
+    }).toEqual(changes);
+    const after = rowsByDate();
+    const shown = historyRows();
+    // Drawn from nothing, the history reads the same.
+    elements().weightHistory.replaceChildren();
+    displayWeightHistory();
+    expect(shown).toEqual(historyRows());
+    expect(
+      [...after].filter(([date, row]) => before.get(date) === row).map(([date]) => date),
+    ).toEqual(kept);
+  });
+
+  it("draws every row of another horse anew, and a deleted row's weighing stays deleted", async () => {
+    await startWith([
+      horse(A, "A", { weightEntries: stored() }),
+      horse(B, "B", { weightEntries: stored() }),
+    ]);
+    const first = [...rowsByDate().values()];
+    await chooseIn(elements().mainHorseSelector, B);
+    expect([...rowsByDate().values()].some((row) => first.includes(row))).toBe(false);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry")[0]?.click();
+    await whenSaved();
+    expect(column("date")).toEqual(["04.03.2025", "01.03.2025"]);
+    elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry")[0]?.click();
+    await whenSaved();
+    expect(column("date")).toEqual(["01.03.2025"]);
+    expect((await readDirectly())[1]?.weightEntries).toEqual(stored().slice(0, 1));
+  });
+});
+
 describe("deleting a weighing", () => {
   it("removes the newest weighing from the top row of a list recorded oldest first", async () => {
     const entries = [

@@ -2,7 +2,7 @@
  * The weighing history of the main screen: newest first, each row with its difference. Deleting
  * a row's weighing comes with the main screen's actions.
  */
-import { newestFirst, rowTexts } from "../model/history";
+import { newestFirst, rowTexts, type RowTexts } from "../model/history";
 import { selectedHorse } from "../model/state";
 import type { HorseRecord } from "../model/records";
 import { makeElement } from "../ui/dom";
@@ -18,34 +18,79 @@ export interface HistoryRow {
   storedAt: number;
 }
 
-// The weighing behind each drawn row.
-let rowsShown = new WeakMap<Element, HistoryRow>();
+// The weighing behind each drawn row, and the texts it was drawn with.
+let rowsShown = new WeakMap<Element, HistoryRow & { texts: RowTexts }>();
 // Where the focus goes once the history is drawn after a deletion: the place of the row that
 // went, whose delete button the next row's takes over.
 let focusAt: number | null = null;
 
-/** Redraws the whole weighing history for the selected horse. */
+/**
+ * Draws the weighing history of the selected horse. A row on the screen that shows the same
+ * weighing with the same texts stays as it is: a new weighing adds its row and changes the
+ * difference of the one below, and the other rows, laid out already, are not touched.
+ */
 export function displayWeightHistory(): void {
   const el = elements();
   const horse = selectedHorse();
   const list = horse && Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
-  rowsShown = new WeakMap();
   if (!horse || list.length === 0) {
+    rowsShown = new WeakMap();
     el.weightHistory.replaceChildren(makeElement("p", "no-data", NO_WEIGHINGS));
     takeFocus();
     return;
   }
 
+  // The rows on the screen by the weighing they show. Weighings are told apart by identity: an
+  // odd entry that is no object is drawn anew.
+  const drawn = new Map<unknown, Element>();
+  for (const row of el.weightHistory.children) {
+    const shown = rowsShown.get(row);
+    if (shown?.weighing instanceof Object) drawn.set(shown.weighing, row);
+  }
+  const kept = new Set<Element>();
   const sorted = newestFirst(list);
-  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
-  const rows = document.createDocumentFragment();
-  sorted.forEach((shown, place) => {
-    const row = historyRow(el.weightRowTemplate, rowTexts(shown.weighing, sorted[place + 1]));
-    rowsShown.set(row, { horse, weighing: shown.weighing, storedAt: shown.storedAt });
-    rows.append(row);
+  const rows = sorted.map(({ weighing, storedAt }, place) => {
+    const texts = rowTexts(weighing, sorted[place + 1]);
+    let row = drawn.get(weighing);
+    const before = row && rowsShown.get(row)?.texts;
+    if (row && JSON.stringify(before) === JSON.stringify(texts)) {
+      drawn.delete(weighing);
+      kept.add(row);
+    } else row = historyRow(el.weightRowTemplate, texts);
+    rowsShown.set(row, { horse, weighing, storedAt, texts });
+    return row;
   });
-  el.weightHistory.replaceChildren(rows);
+  placeRows(el.weightHistory, rows, kept);
   takeFocus();
+}
+
+// Puts the rows into the list in their order: the kept ones stay where they are, the new ones
+// go in between in runs, and the rest goes.
+function placeRows(list: Element, rows: readonly Element[], kept: ReadonlySet<Element>): void {
+  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
+  const run = document.createDocumentFragment();
+  if (kept.size === 0) {
+    for (const row of rows) run.append(row);
+    list.replaceChildren(run);
+    return;
+  }
+  let at = list.firstElementChild;
+  const dropGone = (): void => {
+    while (at && !kept.has(at)) {
+      const gone = at;
+      at = at.nextElementSibling;
+      gone.remove();
+    }
+  };
+  for (const row of rows) {
+    dropGone();
+    if (row === at) {
+      list.insertBefore(run, at);
+      at = at.nextElementSibling;
+    } else run.append(row);
+  }
+  dropGone();
+  list.append(run);
 }
 
 // After a deletion the focus goes to the delete button of the next weighing in the list, or of
@@ -60,10 +105,7 @@ function takeFocus(): void {
   (next ?? el.weightHistoryTitle).focus();
 }
 
-function historyRow(
-  template: HTMLTemplateElement,
-  texts: ReturnType<typeof rowTexts>,
-): HTMLElement {
+function historyRow(template: HTMLTemplateElement, texts: RowTexts): HTMLElement {
   const fragment = template.content.cloneNode(true) as DocumentFragment;
   const row = fragment.querySelector<HTMLElement>(".weight-entry");
   if (!row) throw new Error("Missing element: #weightRowTemplate .weight-entry");
