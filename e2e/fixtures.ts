@@ -107,6 +107,9 @@ export function readStoredHerd(page: Page): Promise<StoredHorse[]> {
 /** Opens the settings screen through the header. */
 export async function openSettings(page: Page): Promise<void> {
   await page.click("#settingsBtn");
+  // The screen's views come with a chunk: until it has filled the form, typing there would be
+  // written over. Its selector always holds at least the entry for a new horse.
+  await expect(page.locator("#horseSelector option").first()).toBeAttached();
 }
 
 /** Goes back to the main screen through its button. */

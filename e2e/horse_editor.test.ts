@@ -147,6 +147,30 @@ test.describe("deleting", () => {
   });
 });
 
+test("the form takes no input until its chunk has filled it, which would write over it", async ({
+  page,
+}) => {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/settings_views.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startWithHerd(page, [horse(ASTERIX, "Asterix")]);
+  await page.click("#settingsBtn");
+  const focused = () =>
+    page.locator("#horseName").evaluate((field: HTMLInputElement) => {
+      field.focus();
+      return document.activeElement === field;
+    });
+  expect(await focused()).toBe(false);
+  release();
+  await expect(page.locator("#horseName")).toHaveValue("Asterix");
+  expect(await focused()).toBe(true);
+});
+
 test.describe("the page host checks the height", () => {
   for (const height of ["49", "201", "165.5"]) {
     test(`${height} is refused before anything is saved`, async ({ page }) => {

@@ -80,8 +80,11 @@ test("a new weighing shows in the same frame as its toast, with the form emptied
     );
   });
   await record(page, "2025-03-08", "452");
-  await expect(page.locator(".toast")).toHaveText("Wiegung hinzugefügt!");
-  const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+  // The toast is in the page a moment before the frame that shows it: wait for that frame.
+  const framesSeen = () =>
+    page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+  await expect.poll(async () => (await framesSeen()).at(-1)).toMatch(/Wiegung hinzugefügt!$/);
+  const frames = await framesSeen();
   expect(frames.at(-1)).toBe("empty 2 Wiegung hinzugefügt!");
   // Before the toast, the history still shows the one weighing stored before.
   expect(frames.slice(0, -1).every((frame) => frame === "empty 1")).toBe(true);
@@ -350,7 +353,7 @@ test.describe("no day after today", () => {
     await expect(page.locator(".toast")).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
 
-    await page.click("#settingsBtn");
+    await openSettings(page);
     await expect(page.locator("#horseBirthday")).toHaveAttribute("max", "2025-06-01");
     await page.getByLabel("Geburtstag:").fill("2025-06-02");
     await page.getByRole("button", { name: "Daten speichern" }).click();

@@ -280,6 +280,11 @@ export function describeJourneys(
     it("creates a horse and records a weighing, and both are there after a reload", async () => {
       await startWithHerd([]);
       await engine.click("#settingsBtn");
+      // Typed before the screen's chunk fills the form, the name would be written over.
+      await retry(async () => {
+        const entries = await engine.run(texts, "#horseSelector option");
+        return entries.length > 0 ? entries : undefined;
+      }, "the horse form");
       await engine.type("#horseName", "Äskulap");
       await engine.click("#horseDataForm button[type=submit]");
       await settled(".toast", ["Pferdedaten gespeichert!"]);

@@ -145,8 +145,11 @@ describe("filling the form", () => {
   it("waits until the settings screen is opened", async () => {
     await startWith(herdOfTwo());
     expect(formValues()).toEqual(["", "", "", "", ""]);
+    // Nothing can be typed into it before: the filling would write over it.
+    expect(elements().horseDataForm.hasAttribute("inert")).toBe(true);
     await openSettings();
     expect(formValues()).toEqual(["Asterix", "Haflinger", "2015-03-07", "148", "Fuchs"]);
+    expect(elements().horseDataForm.hasAttribute("inert")).toBe(false);
   });
 
   it("shows the selected horse, its photo and the remove row", async () => {

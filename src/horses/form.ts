@@ -64,6 +64,9 @@ export function fillHorseForm(): void {
   };
   showFormValues(filled.values);
   showFormPhoto(horse);
+  // The page holds the form inert until it is first filled: what a user typed into it before
+  // would be written over here.
+  elements().horseDataForm.removeAttribute("inert");
 }
 
 /**
