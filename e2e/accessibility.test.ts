@@ -25,6 +25,8 @@ for (const dark of [false, true]) {
   test(`both screens and every dialog pass the accessibility audit (${scheme})`, async ({
     page,
   }) => {
+    // Ten audits, each a few seconds on a busy machine.
+    test.setTimeout(90_000);
     // The dialogs fade in; an audit in mid-fade would measure half-transparent colours.
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.addInitScript((on) => {
