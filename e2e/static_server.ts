@@ -1,8 +1,9 @@
 /**
  * A small static server for the browser tests that need more than `vite preview`: it serves a
  * build folder that the test can swap for another (a new version of the app), it can go away as
- * a network that is gone would (offline), and it can change a file on the way (an error recorder
- * for engines whose console a test cannot read).
+ * a network that is gone would (offline), it can change a file on the way (an error recorder
+ * for engines whose console a test cannot read), and it can hold requests back (a slow network
+ * at a moment the test chooses).
  */
 import { createServer, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -26,6 +27,11 @@ export interface StaticServer {
   serve: (root: string) => void;
   /** Drops every connection while offline, as a network that is gone. */
   setOffline: (offline: boolean) => void;
+  /**
+   * Holds back the answers to the requests whose path and query match, until the function it
+   * gives is called.
+   */
+  hold: (match: (url: string) => boolean) => () => void;
   close: () => Promise<void>;
 }
 
@@ -40,17 +46,24 @@ export async function startStaticServer(
 ): Promise<StaticServer> {
   let folder = root;
   let offline = false;
+  const holds: { match: (url: string) => boolean; released: Promise<void> }[] = [];
   const server = createServer((request, response) => {
     if (offline) {
       request.socket.destroy();
       return;
     }
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const held = holds.filter((hold) => hold.match(request.url ?? "/"));
+    void Promise.all(held.map((hold) => hold.released)).then(() => {
+      answer(request.url ?? "/", request.method, response);
+    });
+  });
+  const answer = (url: string, method: string | undefined, response: ServerResponse): void => {
+    const path = decodeURIComponent(new URL(url, "http://x").pathname);
     const relative = normalize(path.endsWith("/") ? `${path}index.html` : path).replace(
       /^[/\\]+/,
       "",
     );
-    if (request.method !== "GET" || relative.split(sep).includes("..")) {
+    if (method !== "GET" || relative.split(sep).includes("..")) {
       finish(response, 404);
       return;
     }
@@ -67,7 +80,7 @@ export async function startStaticServer(
         finish(response, 404);
       },
     );
-  });
+  };
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   const { port: bound } = server.address() as AddressInfo;
   return {
@@ -78,6 +91,14 @@ export async function startStaticServer(
     setOffline: (next) => {
       offline = next;
       if (offline) server.closeIdleConnections();
+    },
+    hold: (match) => {
+      let release = (): void => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      holds.push({ match, released });
+      return release;
     },
     close: () =>
       new Promise((resolve) => {

@@ -91,6 +91,46 @@ test("a new version waits for the tap, then every tab of the app without typed i
   await context.close();
 });
 
+test("a tab that starts while a new version installs offers it once installed", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openControlled(page);
+  server.serve(next);
+  // The new version's page is the file that changed: its install waits for it.
+  const release = server.hold((url) => url === "/index.html");
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.installing?.state;
+      }),
+    )
+    .toBe("installing");
+
+  const other = await context.newPage();
+  await openControlled(other);
+  // Its watch is set once the herd is drawn, by the platform's chunk.
+  await expect
+    .poll(() =>
+      other.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .some((entry) => entry.name.includes("platform_actions")),
+      ),
+    )
+    .toBe(true);
+  release();
+  for (const tab of [page, other]) {
+    await expect(tab.locator("#updateNotice")).toBeVisible({ timeout: 20_000 });
+  }
+  await context.close();
+});
+
 test("a tab that holds typed input is not reloaded by another tab's tap: it says so and waits", async ({
   browser,
 }) => {

@@ -215,12 +215,16 @@ describe("the hint for Safari on iPhone and iPad", () => {
 });
 
 describe("a new version", () => {
-  /** A service worker host whose tab a version of the app controls, with a version waiting. */
-  function stubWorkers(controlled = true) {
+  /**
+   * A service worker host whose tab a version of the app controls, with a version waiting, or
+   * still installing.
+   */
+  function stubWorkers(controlled = true, phase: "installed" | "installing" = "installed") {
     const postMessage = vi.fn();
+    const incoming = Object.assign(new EventTarget(), { postMessage, state: phase });
     const registration = Object.assign(new EventTarget(), {
-      waiting: { postMessage, state: "installed" },
-      installing: null,
+      waiting: phase === "installed" ? incoming : null,
+      installing: phase === "installing" ? incoming : null,
       update: vi.fn(() => Promise.resolve()),
     });
     const getRegistration = vi.fn(() => Promise.resolve(registration));
@@ -231,7 +235,7 @@ describe("a new version", () => {
       }),
       configurable: true,
     });
-    return { postMessage, getRegistration };
+    return { postMessage, getRegistration, incoming, registration };
   }
 
   it("is offered quietly, and taken only on the tap, after the running save", async () => {
@@ -258,6 +262,25 @@ describe("a new version", () => {
       expect(order).toEqual(["saved", '{"type":"SKIP_WAITING"}']);
     });
     expect(el.updateBtn.disabled).toBe(true);
+  });
+
+  it("still installing when the tab looks, is offered once it has installed", async () => {
+    const { postMessage, incoming, registration } = stubWorkers(true, "installing");
+    const listens = vi.spyOn(incoming, "addEventListener");
+    await startWith([horse("1", "Blitz")]);
+    const el = elements();
+    await eventually(() => {
+      expect(listens).toHaveBeenCalledWith("statechange", expect.any(Function), expect.anything());
+    });
+    expect(shown(el.updateNotice)).toBe(false);
+    Object.assign(incoming, { state: "installed" });
+    Object.assign(registration, { installing: null, waiting: incoming });
+    incoming.dispatchEvent(new Event("statechange"));
+    expect(shown(el.updateNotice)).toBe(true);
+    el.updateBtn.click();
+    await eventually(() => {
+      expect(postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+    });
   });
 
   it("is not looked for in a tab that no version of the app controls yet", async () => {

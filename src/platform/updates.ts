@@ -68,14 +68,23 @@ export function watchUpdates(
   );
   void workers.getRegistration().then((registration) => {
     if (!registration) return;
+    const offerOnceInstalled = (incoming: ServiceWorker | null): void => {
+      incoming?.addEventListener(
+        "statechange",
+        () => {
+          if (incoming.state === "installed") offerUpdate(incoming);
+        },
+        { signal },
+      );
+    };
     if (registration.waiting) offerUpdate(registration.waiting);
+    // The browser looks for a new version on the start's navigation, and its install may still
+    // be under way by now: its "updatefound" came before this watch and will not come again.
+    offerOnceInstalled(registration.installing);
     registration.addEventListener(
       "updatefound",
       () => {
-        const incoming = registration.installing;
-        incoming?.addEventListener("statechange", () => {
-          if (incoming.state === "installed") offerUpdate(incoming);
-        });
+        offerOnceInstalled(registration.installing);
       },
       { signal },
     );
