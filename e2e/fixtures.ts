@@ -82,8 +82,8 @@ export async function putHerd(herd: readonly StoredHorse[]): Promise<void> {
 }
 
 /** Waits until the app has loaded its herd and drawn it: the screens are no longer busy. */
-export async function waitForLoad(page: Page): Promise<void> {
-  await expect(page.locator("#screens")).toHaveAttribute("aria-busy", "false");
+export async function waitForLoad(page: Page, timeout?: number): Promise<void> {
+  await expect(page.locator("#screens")).toHaveAttribute("aria-busy", "false", { timeout });
 }
 
 /** Reads the records of the herd database as the app last stored them. */
@@ -109,7 +109,8 @@ export async function openSettings(page: Page): Promise<void> {
   await page.click("#settingsBtn");
   // The screen's views come with a chunk: until it has filled the form, typing there would be
   // written over. Its selector always holds at least the entry for a new horse.
-  await expect(page.locator("#horseSelector option").first()).toBeAttached();
+  // Slowed phones (some tests slow the CPU twentyfold) take longer than the usual wait.
+  await expect(page.locator("#horseSelector option").first()).toBeAttached({ timeout: 15_000 });
 }
 
 /** Goes back to the main screen through its button. */

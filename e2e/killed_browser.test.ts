@@ -250,7 +250,8 @@ test("an import confirmed over a large herd on a slow phone can be taken back af
     // 500,000 weighings: keeping them for the undo takes a slow phone many seconds.
     await storeLargeHerd(first.page, 20, 25_000);
     await first.page.reload();
-    await waitForLoad(first.page);
+    // Reading that herd takes seconds of its own on a busy machine.
+    await waitForLoad(first.page, 30_000);
     const cpu = await first.page.context().newCDPSession(first.page);
     await cpu.send("Emulation.setCPUThrottlingRate", { rate: 20 });
     const killed = await killOnToast(first, "Import erfolgreich!");
