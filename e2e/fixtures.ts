@@ -107,9 +107,9 @@ export function readStoredHerd(page: Page): Promise<StoredHorse[]> {
 /** Opens the settings screen through the header. */
 export async function openSettings(page: Page): Promise<void> {
   await page.click("#settingsBtn");
-  // The screen's views come with a chunk: until it has filled the form, typing there would be
-  // written over. Its selector always holds at least the entry for a new horse.
-  // Slowed phones (some tests slow the CPU twentyfold) take longer than the usual wait.
+  // The screen's views come with a chunk, and the form takes input once it has filled it. Its
+  // selector then holds at least the entry for a new horse. Some tests slow the CPU twentyfold,
+  // which takes longer than the usual wait.
   await expect(page.locator("#horseSelector option").first()).toBeAttached({ timeout: 15_000 });
 }
 
