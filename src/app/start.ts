@@ -73,14 +73,19 @@ let pageListeners = new AbortController();
 // Inside an action the changes are drawn once, when it returns.
 let acting = 0;
 
-/** Runs a user's action: its changes of the state are drawn once, when it returns. */
-function act(action: () => void): void {
+/** Runs an action without drawing its changes of the state meanwhile; gives what it returns. */
+function undrawn<T>(action: () => T): T {
   acting += 1;
   try {
-    action();
+    return action();
   } finally {
     acting -= 1;
   }
+}
+
+/** Runs a user's action: its changes of the state are drawn once, when it returns. */
+function act(action: () => void): void {
+  undrawn(action);
   redraw();
 }
 
@@ -95,13 +100,7 @@ export const SAVE_WAIT_MS = 100;
  * an action that goes on are drawn as they come.
  */
 function change(action: () => Change | null | Promise<Change | null>): void {
-  let made: Change | null | Promise<Change | null> = null;
-  acting += 1;
-  try {
-    made = action();
-  } finally {
-    acting -= 1;
-  }
+  const made = undrawn(action);
   if (made === null || made instanceof Promise) redraw();
   else {
     const late = new Promise((resolve) => setTimeout(resolve, SAVE_WAIT_MS));
