@@ -44,7 +44,7 @@ function contentPolicy(): Plugin {
 // each chunk by a promise. Such calls become the bare import, and the unused helper falls away in
 // the minifier.
 const EMPTY_PRELOAD =
-  /__vitePreload\((\(\) => import\("[^"]+"\)(?:\.then\(\(n\) => n\.\w+\))?), __VITE_PRELOAD__\w+, import\.meta\.url\)/g;
+  /__vitePreload\((\(\) => import\("[^"]+"\)(?:\.then\(\((\w+)\) => \2\.\w+\))?), __VITE_PRELOAD__\w+, import\.meta\.url\)/g;
 
 function bareImports(): Plugin {
   return {
@@ -89,7 +89,7 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src/worker",
       filename: "sw.ts",
-      // A new version waits until the user taps "Jetzt laden" (src/app/updates.ts), never taken
+      // A new version waits until the user taps "Jetzt laden" (src/platform/updates.ts), never taken
       // in the middle of the user's work.
       registerType: "prompt",
       // An external script, so the page needs no inline script under its content policy.

@@ -12,7 +12,7 @@ export const RATES = [1, 4] as const;
 export type Rate = (typeof RATES)[number];
 
 /** The chunks a start fetches once the herd is drawn; a page is settled once they are in. */
-const CHUNKS = ["settings_views", "backup_actions", "platform_actions", "writes", "overview"];
+const CHUNKS = ["main_extras", "settings_screen", "tools"];
 
 type ProbeWindow = { benchProbe: Probe };
 

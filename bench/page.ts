@@ -17,10 +17,12 @@ import { readJsonText, writeJsonText } from "../src/backup/json_file";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horses/photos";
 import { newestFirst, rowTexts, type RowTexts } from "../src/model/history";
 import type { HorseRecord, WeighingRecord } from "../src/model/records";
-import { selectedHorse, setChartRange, setHerd, state } from "../src/model/state";
+import { setChartRange, setChartWidth, setHerd, state } from "../src/state/change";
+import { selectedHorse } from "../src/state/state";
 import { chartPoints } from "../src/model/points";
 import { DB_NAME, STORE_NAME } from "../src/store/databases";
-import { forgetLoadedHerd, saveHerd, whenSaved, type SaveOutcome } from "../src/store/herd";
+import { forgetLoadedHerd, saveChanges, whenSaved, type SaveOutcome } from "../src/store/herd";
+import { replaceHerd } from "../src/store/replace";
 import { fillReport } from "../src/tools/report";
 import { localToday } from "../src/model/dates";
 import { presetPeriod } from "../src/model/period";
@@ -219,7 +221,7 @@ const saveCase: Case = {
     const horse = changeOneWeighing(loadedHorse());
     let outcome: SaveOutcome = { result: "not-loaded" };
     const took = await time(async () => {
-      outcome = await saveHerd([horse]);
+      outcome = await saveChanges({ put: [horse], remove: [] });
     });
     saved(outcome);
     // The lock is released once the revision is written and the other tabs told.
@@ -234,7 +236,7 @@ const saveCase: Case = {
     [RELEASED]: async () => {
       const horse = changeOneWeighing(loadedHorse());
       const took = await time(async () => {
-        saved(await saveHerd([horse]));
+        saved(await saveChanges({ put: [horse], remove: [] }));
         await whenSaved();
       });
       last = horse;
@@ -256,7 +258,7 @@ const rewriteCase: Case = {
     changeOneWeighing(loadedHorse());
     let outcome: SaveOutcome = { result: "not-loaded" };
     const took = await time(async () => {
-      outcome = await saveHerd();
+      outcome = await replaceHerd(state.horses);
     });
     saved(outcome);
     await whenSaved();
@@ -283,7 +285,7 @@ const rewriteCase: Case = {
  * after it is painted. Nothing more: no lock, no revision, no panel, no toast.
  */
 async function weighingFloor(weighing: Weighing): Promise<number> {
-  const horse = selectedHorse();
+  const horse = selectedHorse(state);
   if (!horse || !Array.isArray(horse.weightEntries)) throw new Error("no horse selected");
   horse.weightEntries.push({ ...weighing });
   const db = await appDb();
@@ -292,8 +294,8 @@ async function weighingFloor(weighing: Weighing): Promise<number> {
   return time(async () => {
     const transaction = db.transaction(STORE_NAME, "readwrite", { durability: "strict" });
     transaction.objectStore(STORE_NAME).put(horse);
-    displayWeightHistory();
-    displayWeightChart();
+    displayWeightHistory(state);
+    displayWeightChart(state);
     await completed(transaction);
     await painted();
   });
@@ -308,7 +310,7 @@ export interface Weighing {
 
 /** The weighing the next press records: the selected horse's newest weight, on the day given. */
 function nextWeighing(date: string): Weighing {
-  const list = newestFirst(selectedHorse()?.weightEntries as unknown[]);
+  const list = newestFirst(selectedHorse(state)?.weightEntries as unknown[]);
   const newest = list[0]?.weighing as WeighingRecord | undefined;
   return { date, weight: typeof newest?.weight === "number" ? newest.weight : 450, bcs: "" };
 }
@@ -344,7 +346,7 @@ const historyCase: Case = {
     showLongHorse();
     await clearHistory();
     return time(() => {
-      displayWeightHistory();
+      displayWeightHistory(state);
       return painted();
     });
   },
@@ -410,7 +412,7 @@ const chartCase: Case = {
     showLongHorse();
     await clearChart();
     return time(() => {
-      displayWeightChart();
+      displayWeightChart(state);
       return painted();
     });
   },
@@ -567,7 +569,7 @@ const reportCase: Case = {
     // The whole history, as the table of the base holds it.
     const period = presetPeriod(need().longHorse.weightEntries, 0, localToday());
     return time(() => {
-      sink = fillReport(period);
+      sink = fillReport(state, period);
     });
   },
   bases: {
@@ -584,7 +586,7 @@ const reportCase: Case = {
           rows.append(line);
         }
         reportTable.replaceChildren(rows);
-        displayWeightChart();
+        displayWeightChart(state);
       }),
   },
 };
@@ -625,7 +627,9 @@ async function prepare(): Promise<Prepared> {
   setChartRange("all");
   loadAppPage();
   // As the app's set-up does: the chart is drawn at the width of its column.
-  watchChartWidth(() => undefined);
+  watchChartWidth((width) => {
+    setChartWidth(width);
+  });
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
   const photos: string[] = [];
   for (let seed = 0; seed < 500; seed += 1) photos.push(await makePhoto(seed));

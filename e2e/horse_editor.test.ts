@@ -154,7 +154,7 @@ test("the form takes no input until its chunk has filled it, which would write o
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/settings_views.*\.js$/, async (route) => {
+  await page.route(/settings_screen.*\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -52,14 +52,11 @@ test("a horse added in one tab and a weighing recorded in the other are both kep
   await expect(page.locator("#weightHistory .weight-value")).toHaveText(["450 kg"]);
 });
 
-test("a tab that missed another tab's save never writes its old copy of a horse when left", async ({
+test("a tab that missed another tab's save never writes its old copy of a horse", async ({
   page,
   context,
 }) => {
-  await startWithHerd(page, [
-    horse(ASTERIX, "Asterix", { tempPhoto: "data:image/jpeg;base64,ALT" }),
-    horse("1700000000002", "Bella"),
-  ]);
+  await startWithHerd(page, [horse(ASTERIX, "Asterix"), horse("1700000000002", "Bella")]);
   const other = await context.newPage();
   // This tab hears nothing of the other's saves, as a frozen background tab would not.
   await other.addInitScript(() => {
@@ -67,21 +64,24 @@ test("a tab that missed another tab's save never writes its old copy of a horse 
   });
   await other.goto("./");
   await waitForLoad(other);
-  // A change held in memory only: choosing Bella drops Asterix's leftover field.
-  await openSettings(other);
-  await other.locator("#horseSelector").selectOption("1700000000002");
 
   await openSettings(page);
   await page.getByLabel("Pferdename:").fill("Asterix II");
   await page.getByRole("button", { name: "Daten speichern" }).click();
   await expect(page.locator(".toast", { hasText: "Pferdedaten gespeichert!" })).toHaveCount(1);
 
-  // The other tab is left; its save on leaving has run once the herd lock is free again.
+  // The other tab, behind, records a weighing of Asterix: the revision tells it is outdated.
+  await other.locator("#weight").fill("451");
+  await other.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+  await expect(other.locator("#error-banner")).toContainText("in einem anderen Tab geändert");
+  // Left now, it writes nothing of its old herd either.
   await other.evaluate(async () => {
     window.dispatchEvent(new Event("pagehide"));
     await navigator.locks.request("mvr-tolvane-herd", () => undefined);
   });
-  expect((await readStoredHerd(page)).map((h) => h.name)).toEqual(["Asterix II", "Bella"]);
+  const stored = await readStoredHerd(page);
+  expect(stored.map((h) => h.name)).toEqual(["Asterix II", "Bella"]);
+  expect(stored[0]?.weightEntries).toEqual([]);
   // And the other tab has taken the stored herd instead.
-  await expect(other.locator("#horseSelector option").first()).toHaveText("Asterix II");
+  await expect(other.locator("#mainHorseSelector option").first()).toHaveText("Asterix II");
 });

@@ -114,13 +114,13 @@ test("a tab that starts while a new version installs offers it once installed", 
 
   const other = await context.newPage();
   await openControlled(other);
-  // Its watch is set once the herd is drawn, by the platform's chunk.
+  // Its watch is set once the herd is drawn, by the main screen's chunk.
   await expect
     .poll(() =>
       other.evaluate(() =>
         performance
           .getEntriesByType("resource")
-          .some((entry) => entry.name.includes("platform_actions")),
+          .some((entry) => entry.name.includes("main_extras")),
       ),
     )
     .toBe(true);

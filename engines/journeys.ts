@@ -267,14 +267,12 @@ export function describeJourneys(
       expect(await shownNow("#shareBackupBtn")).toBe(canShareFiles);
       expect(await shownNow("#installBtn")).toBe(false);
       expect(await shownNow("#installHint")).toBe(false);
-      // Nor can they keep a handle to a file: the automatic backup is not offered, and its chunk,
-      // fetched with the others where it serves, never comes.
+      // Nor can they keep a handle to a file: the automatic backup is not offered.
       expect(await engine.run(() => "showSaveFilePicker" in window)).toBe(false);
       expect(await shownNow("#autoBackupBtn")).toBe(false);
       expect(await shownNow("#autoBackup")).toBe(false);
       const scripts = await engine.run(fetchedScripts);
-      expect(scripts).toContainEqual(expect.stringMatching(/platform_actions/));
-      expect(scripts).not.toContainEqual(expect.stringMatching(/auto_backup/));
+      expect(scripts).toContainEqual(expect.stringMatching(/settings_screen/));
     });
 
     it("creates a horse and records a weighing, and both are there after a reload", async () => {
@@ -294,7 +292,11 @@ export function describeJourneys(
       await engine.run(fill, "#bcs", "5.5");
       await engine.click("#weightForm button[type=submit]");
       await settled("#weightHistory .weight-value", ["455.5 kg"]);
-      await settled(".toast", ["Wiegung hinzugefügt!"]);
+      // The horse's toast may still stand above it: the newest toast is the lowest.
+      await retry(async () => {
+        const toasts = await engine.run(texts, ".toast");
+        return toasts.at(-1) === "Wiegung hinzugefügt!" ? toasts : undefined;
+      }, "the weighing's toast");
 
       await engine.reload();
       await loaded();

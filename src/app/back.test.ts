@@ -4,7 +4,7 @@
  * phone's back gesture takes, and changes typed into the horse form are never dropped unasked.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import {
   chooseIn,
   drawn,

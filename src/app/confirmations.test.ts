@@ -4,9 +4,8 @@
  * transaction has completed, and a save that fails or is refused shows its banner and no toast.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { importData } from "../backup/import";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
 import { fileOf, stubImagePlatform } from "../test/images";
@@ -25,6 +24,7 @@ import {
   storeRevision,
   toastTexts,
   until,
+  importBackup,
 } from "../test/page";
 
 const PHOTO = "data:image/jpeg;base64,/9j/ALT";
@@ -131,9 +131,9 @@ async function startFor(name: string): Promise<void> {
   await startWith(herd());
   vi.spyOn(window, "confirm").mockReturnValue(true);
   if (name === "taking an import back") {
-    // Called directly, the import tells nothing: only the root shows notices.
-    await importData(importFile());
-    await whenSaved();
+    await openSettings();
+    await importBackup(importFile());
+    document.querySelector(".toasts")?.replaceChildren();
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /** What the user is told of the move of an old herd, and whether the start goes on. */
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import type { HorseRecord } from "../model/records";
 import {
   bannerText,

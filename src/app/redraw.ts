@@ -1,161 +1,139 @@
 /**
- * The one way from the state to the screen. After every change the root calls `redraw`, which
- * compares what each view shows with what it last drew from and draws only the views whose data
- * changed, on the screen that is shown; a view of the hidden screen is drawn when its screen is
- * shown. The views read the state and draw; none calls another.
+ * The one way from the state to the screen. Each part of the screen names the facts it draws
+ * from; after every change the root calls `redraw`, which draws a part again only when one of its
+ * facts has moved on since it last drew, and only on the screen that is shown (a part of the
+ * hidden screen is drawn when its screen is shown). The start's script holds the parts of the
+ * main screen that show the herd; each chunk brings the parts it draws, drawn once it has come.
+ * The views read the state and draw; none calls another.
  */
-import type { HorseRecord } from "../model/records";
-import { horseVersion, listVersion, screenVersion, selectedHorse, state } from "../model/state";
+import { selectedHorse, type AppState } from "../state/state";
+import { state, version } from "../state/change";
 import { displayHorseData, renderMainHorseSelector, showMainSelection } from "../horses/panel";
-import { keepCareRoom } from "../tools/care_room";
+import { drawBackupHint } from "../backup/last_backup";
 import { elements } from "../ui/elements";
 import { displayWeightChart } from "../weighings/chart";
+import { drawWeighingDate, emptyWeighingForm } from "../weighings/form";
 import { displayWeightHistory } from "../weighings/history";
-import {
-  backups,
-  estimateForm,
-  careLines,
-  herdOverview,
-  ifArrived,
-  platform,
-  settingsViews,
-  withChunk,
-} from "./chunks";
+import { arrivedChunk, type ChunkName, type Part } from "./chunks";
 import { drawScreen } from "./screens";
 
-/** What a list last drew from: the herd's list, and the selection it showed. */
-interface ListDrawn {
-  list: number;
-  selected: unknown;
+/** The facts of a part that shows the selected horse: its record, and the selection. */
+export function horseFacts(now: AppState): unknown[] {
+  return [selectedHorse(now), now.selectedHorseId];
 }
 
-/** What a view of the selected horse last drew from: its record, its version, and one more thing. */
-interface HorseDrawn {
-  horse: HorseRecord | undefined;
-  version: number;
-  extra: unknown;
+/** The facts of the weight chart: the horse, the range, the column's width, today. */
+export function chartFacts(now: AppState): unknown[] {
+  return [...horseFacts(now), now.chartRange, now.chartWidth, now.today];
 }
 
-const listNotDrawn = (): ListDrawn => ({ list: -1, selected: undefined });
-const horseNotDrawn = (): HorseDrawn => ({ horse: undefined, version: -1, extra: undefined });
-const nothingDrawn = () => ({
-  screen: -1,
-  mainSelector: listNotDrawn(),
-  panel: horseNotDrawn(),
-  history: horseNotDrawn(),
-  chart: horseNotDrawn(),
-  estimate: horseNotDrawn(),
-  formSelector: listNotDrawn(),
-  form: horseNotDrawn(),
-  cards: listNotDrawn(),
-  herd: -1,
-});
+const PARTS: readonly Part[] = [
+  {
+    screen: null,
+    facts: (now) => [now.replacing],
+    // A herd replaced whole is being written: nothing can be changed until it has landed.
+    draw: (now) => {
+      elements().screens.inert = now.replacing;
+    },
+  },
+  {
+    screen: "main",
+    herd: true,
+    facts: (now) => [version("list"), now.selectedHorseId],
+    draw: (now, last) => {
+      if (last?.[0] === version("list")) showMainSelection(now);
+      else renderMainHorseSelector(now);
+    },
+  },
+  {
+    screen: "main",
+    herd: true,
+    facts: (now) => [...horseFacts(now), now.today],
+    draw: displayHorseData,
+  },
+  {
+    screen: "main",
+    herd: true,
+    facts: (now) => [...horseFacts(now), now.historyFocus],
+    draw: displayWeightHistory,
+  },
+  {
+    screen: "main",
+    herd: true,
+    facts: chartFacts,
+    draw: displayWeightChart,
+  },
+  {
+    screen: "main",
+    facts: (now) => [now.today],
+    // Set once the screens show: set while they were left out, the first date field took
+    // Chromium about 45 ms with the CPU slowed four times; once they show, under 4.
+    draw: (now) => now.today !== "" && drawWeighingDate(now),
+  },
+  {
+    screen: "main",
+    facts: () => [version("weighingForm")],
+    // Emptied once a weighing is taken, never at the first drawing.
+    draw: (now, last) => {
+      if (last) emptyWeighingForm(now);
+    },
+  },
+  {
+    screen: "main",
+    facts: (now) => [now.backupHint],
+    draw: drawBackupHint,
+  },
+];
 
-let drawn = nothingDrawn();
+// The chunks whose parts follow the start's, in this order.
+const CHUNKS: readonly ChunkName[] = ["main", "tools", "settings"];
+
+// What each part last drew from.
+let drawn = new Map<Part, readonly unknown[]>();
+let screenDrawn = -1;
+let held = 0;
 
 /** Brings the shown screen up to date with the state. */
 export function redraw(): void {
-  const opened = screenVersion() !== drawn.screen;
+  const opened = version("screen") !== screenDrawn;
   if (opened) {
-    drawn.screen = screenVersion();
+    screenDrawn = version("screen");
     drawScreen(state.screen);
   }
-  if (state.screen === "main") drawMain();
-  else if (state.screen === "settings") drawSettings(opened);
-  else drawHerd(opened);
-}
-
-function drawMain(): void {
-  const horse = selectedHorse();
-  const version = horseVersion(horse);
-  drawList(drawn.mainSelector, renderMainHorseSelector, showMainSelection);
-  if (changed(drawn.panel, horse, version)) displayHorseData();
-  if (changed(drawn.history, horse, version)) {
-    displayWeightHistory();
-    keepCareRoom();
-    // Not fetched for the start's first drawing: the start draws it when its chunk comes.
-    ifArrived(careLines, (chunk) => {
-      chunk.displayCareLines();
-    });
-  }
-  if (changed(drawn.chart, horse, version, state.chartRange)) displayWeightChart();
-  // The weight estimate is drawn while it is open; its chunk comes with the first opening.
-  if (!elements().weightEstimate.open) {
-    drawn.estimate = horseNotDrawn();
-  } else if (changed(drawn.estimate, horse, version)) {
-    void withChunk(estimateForm, (chunk) => {
-      chunk.showEstimateHorse();
-    });
+  const parts = [...PARTS];
+  for (const name of CHUNKS) parts.push(...(arrivedChunk(name)?.parts ?? []));
+  for (const part of parts) {
+    if (part.screen !== null && part.screen !== state.screen) continue;
+    if (part.herd && held > 0) continue;
+    const facts = part.facts(state);
+    const last = drawn.get(part);
+    if (last && sameFacts(last, facts) && !(opened && part.whenOpened)) continue;
+    if (part.draw(state, last, opened) === false) continue;
+    drawn.set(part, facts);
   }
 }
 
-// The overview shows every horse: drawn when it opens, and again when the herd was replaced.
-function drawHerd(opened: boolean): void {
-  if (!opened && drawn.herd === listVersion()) return;
-  drawn.herd = listVersion();
-  void withChunk(herdOverview, (view) => {
-    if (state.screen === "herd") view.drawHerdOverview();
-  });
-}
-
-function drawSettings(opened: boolean): void {
-  if (opened) {
-    drawStorageLine();
-    void withChunk(backups, (chunk) => {
-      chunk.showLastBackup();
-    });
-  }
-  // Its views come with a chunk, which is in memory by the time of a tap.
-  void withChunk(settingsViews, (views) => {
-    // The screen may have been left while the chunk came.
-    if (state.screen !== "settings") return;
-    const horse = selectedHorse();
-    const version = horseVersion(horse);
-    drawList(drawn.formSelector, views.renderHorseSelector, views.showFormSelection);
-    const formChanged = changed(drawn.form, horse, version, state.tempPhoto);
-    // Opening the settings screen fills the form from the selection, whatever it held before.
-    if (opened) {
-      views.fillHorseForm();
-      views.showWeighInterval();
-      views.showShareButton();
-    } else if (formChanged) views.refillHorseForm();
-    drawList(drawn.cards, views.renderHorsesGrid, views.showCardsSelection);
-  });
-}
-
-// A list is built again when the herd's list changed, and only shows another entry as chosen
-// when the selection alone changed.
-function drawList(last: ListDrawn, build: () => void, choose: () => void): void {
-  if (last.list !== listVersion()) build();
-  else if (last.selected !== state.selectedHorseId) choose();
-  else return;
-  last.list = listVersion();
-  last.selected = state.selectedHorseId;
-}
-
-// Whether a view of the selected horse must be drawn again; notes what it will draw from.
-function changed(
-  last: HorseDrawn,
-  horse: HorseRecord | undefined,
-  version: number,
-  extra?: unknown,
-): boolean {
-  if (last.horse === horse && last.version === version && last.extra === extra) return false;
-  last.horse = horse;
-  last.version = version;
-  last.extra = extra;
-  return true;
+function sameFacts(last: readonly unknown[], now: readonly unknown[]): boolean {
+  return last.length === now.length && last.every((fact, at) => fact === now[at]);
 }
 
 /**
- * Writes the settings screen's line about the storage afresh, where it is shown: whenever the
- * screen opens, and after a backup or an install, which may have made the storage last.
+ * Holds the parts that show the herd until the returned function is called: a change is drawn as
+ * its save ends. The other parts (the form it came from) are drawn at once.
  */
-export function drawStorageLine(): void {
-  if (state.screen === "settings") void withChunk(platform, (chunk) => chunk.showStorageState());
+export function holdHerdViews(): () => void {
+  held += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held -= 1;
+  };
 }
 
 /** Forgets what was drawn, for a test that loads a fresh page. */
 export function forgetDrawn(): void {
-  drawn = nothingDrawn();
+  drawn = new Map();
+  screenDrawn = -1;
+  held = 0;
 }

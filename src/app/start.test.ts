@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { sampleHerd } from "../test/herds";
 import {
   bannerText,
@@ -16,6 +16,7 @@ import {
   toastTexts,
   until,
   openMain,
+  chunksCame,
 } from "../test/page";
 import { elements } from "../ui/elements";
 import { loadAndDraw, onPageReady, setUp, start } from "./start";
@@ -135,7 +136,7 @@ describe("starting the app", () => {
     }
   });
 
-  it("goes on without stored preferences when localStorage throws", () => {
+  it("goes on without stored preferences when localStorage throws", async () => {
     const broken = {
       getItem: () => {
         throw new DOMException("denied", "SecurityError");
@@ -146,6 +147,7 @@ describe("starting the app", () => {
     expect(() => {
       onPageReady();
     }).not.toThrow();
+    await chunksCame();
     elements().darkModeToggle.click();
     expect(document.body.classList.contains("dark-mode")).toBe(true);
   });

@@ -5,7 +5,7 @@
  * used, once the outcome is known.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { DB_NAME } from "../store/databases";
 import { whenSaved } from "../store/herd";
 import { closeDatabases } from "../store/idb";
@@ -196,7 +196,12 @@ describe("the save on leaving the app", () => {
 
   it("shows nothing when another tab has saved since, and reloads", async () => {
     await startWith(sampleHerd());
-    // Its message was lost; the revision tells.
+    // A weighing whose save failed, which leaving would write.
+    failHerdWrites();
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
+    vi.restoreAllMocks();
+    document.getElementById("error-banner")?.remove();
+    // Another tab's message was lost; the revision tells.
     const other = sampleHerd().slice(1);
     await storeDirectly(other);
     await storeRevision("andere");

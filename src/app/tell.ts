@@ -3,7 +3,7 @@
  * on disk; a save or a read that failed or was refused shows its banner instead. The store says
  * what happened; the texts live here.
  */
-import type { Change, Failure, HerdRead, SaveOutcome } from "../store/herd";
+import type { Failure, HerdRead, SaveOutcome } from "../store/herd";
 import { errorText, showError, showToast } from "../ui/notices";
 
 const OPEN_FAILED = "IndexedDB-Fehler: ";
@@ -18,17 +18,6 @@ const OUTDATED =
 const NOT_KEPT = "Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert werden: ";
 const NOT_IMPORTED = "; der Import wurde nicht ausgeführt.";
 const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
-
-/**
- * Tells how a change's save went, once it is known: its toasts, or the banner of its failure.
- * Resolves with whether the change is on disk.
- */
-export async function tellChange(change: Change | null): Promise<boolean> {
-  if (!change) return false;
-  const outcome = await change.saved;
-  tellSave(outcome, change.toasts);
-  return outcome.result === "saved";
-}
 
 /** Tells how a save went: the toasts once it is on disk, else the banner that says why not. */
 export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): void {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { autoBackup } from "../app/chunks";
 import type { HorseRecord } from "../model/records";
+import { state } from "../state/change";
 import { forgetBackupFile } from "../store/backup_file";
 import { whenSaved } from "../store/herd";
 import { forgetStorageRequest } from "../store/persistence";
 import {
   bannerText,
+  chunksCame,
   failHerdWrites,
   horse,
   importBackup,
@@ -113,7 +114,7 @@ function stubPicker(file: FakeFile | DOMException) {
 async function started(start: () => Promise<void>): Promise<void> {
   await start();
   // The start's own use of the chunk runs first; its reading of the kept file is then queued.
-  await autoBackup();
+  await chunksCame();
   await whenBackedUp();
 }
 
@@ -156,7 +157,7 @@ async function later(ms: number): Promise<void> {
   await whenBackedUp();
 }
 
-const exported = () => backupFile("json").text();
+const exported = () => backupFile(state.horses, "json").text();
 const shown = (element: HTMLElement) => !element.classList.contains("hidden");
 const line = () => elements().autoBackupText.textContent;
 const weightsIn = (text: string | undefined): unknown[] =>

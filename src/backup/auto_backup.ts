@@ -7,16 +7,17 @@
  * user's leave again; until it has it, nothing is written and only a quiet hint asks.
  */
 import { dottedDate, localToday } from "../model/dates";
+import type { HorseRecord } from "../model/records";
 import {
   forgetBackupFile,
   keepBackupFile,
   noteBackupWritten,
   readBackupFile,
 } from "../store/backup_file";
+import type { AppState, AutoBackupFacts } from "../state/state";
 import { elements } from "../ui/elements";
-import { errorText, showError } from "../ui/notices";
+import { errorText } from "../ui/notices";
 import { backupFile } from "./export";
-import { noteExport } from "./last_backup";
 
 /** The least time between two writes of the file; a change within it is written when it is over. */
 export const WRITE_GAP_MS = 10_000;
@@ -53,19 +54,31 @@ interface SavePicker {
   }) => Promise<BackupFileHandle>;
 }
 
-// The chosen file, whether the browser lets this page write it, and when it was last written.
+/**
+ * Hears what the screen is to show of the backup, and of a write that went through, its time (a
+ * backup, as an export is), or of a failure, its banner.
+ */
+export type AutoBackupReport = (
+  facts: Partial<AutoBackupFacts>,
+  news?: { backedUp?: number; banner?: string },
+) => void;
+
+// The chosen file, whether the browser lets this page write it, and when it was last written:
+// what the work below goes by; the screen shows what it was told of them.
 let handle: BackupFileHandle | null = null;
 let allowed = false;
 let written: number | null = null;
 // The last write failed, and its banner has been shown: later failures stay quiet.
 let failed = false;
+// The herd to write, as it is when a write begins, and whom to tell.
+let herdNow: () => readonly HorseRecord[] = () => [];
+let report: AutoBackupReport = () => undefined;
 // A change on disk that the file does not hold yet, the timer that will write it, and when the
 // last write began (the 10 seconds count from there).
 let pending = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let lastWriteAt = -Infinity;
 let writing = false;
-let hintClosed = false;
 // The page has been hidden or is going: until it is shown again, a change is written at once.
 let leaving = false;
 // Reading the kept file, choosing, writing and forgetting run one after the other.
@@ -74,10 +87,16 @@ let listeners = new AbortController();
 
 /**
  * Starts the automatic backup once the herd is drawn: offers "Automatisch sichern …", or takes
- * up the file kept from an earlier start. Resolves once it knows which.
+ * up the file kept from an earlier start. Resolves once it knows which. `herd` gives the herd to
+ * write, `told` hears what the screen is to show.
  */
-export function startAutoBackup(): Promise<void> {
+export function startAutoBackup(
+  herd: () => readonly HorseRecord[],
+  told: AutoBackupReport,
+): Promise<void> {
   forgetAutoBackup();
+  herdNow = herd;
+  report = told;
   const { signal } = listeners;
   const back = (): void => {
     leaving = false;
@@ -101,7 +120,7 @@ export function startAutoBackup(): Promise<void> {
       allowed = await permitted(handle.queryPermission?.(READWRITE));
     }
     // Drawn once it is known which, so that the choice does not flash up before a kept file.
-    draw();
+    tell({ known: true });
     // A change made while this was read is written as any other.
     schedule();
   });
@@ -119,7 +138,8 @@ export function onAutoBackupClick(event: Event): Promise<void> | undefined {
     case "off":
       return stopAutoBackup();
     case "close":
-      closeHint();
+      // Away until the next start.
+      report({ hintClosed: true });
   }
   return undefined;
 }
@@ -144,12 +164,12 @@ export function chooseBackupFile(): Promise<void> {
       chosen = await picked;
     } catch (error) {
       if ((error as { name?: unknown } | null)?.name !== "AbortError") {
-        showError(CHOICE_FAILED + errorText(error));
+        report({}, { banner: CHOICE_FAILED + errorText(error) });
       }
       return;
     }
     await keepBackupFile(chosen).catch((error: unknown) => {
-      showError(KEEP_FAILED + errorText(error));
+      report({}, { banner: KEEP_FAILED + errorText(error) });
     });
     stopTimer();
     handle = chosen;
@@ -157,8 +177,7 @@ export function chooseBackupFile(): Promise<void> {
     allowed = true;
     written = null;
     failed = false;
-    hintClosed = false;
-    drawKeepingFocus();
+    tell({ hintClosed: false });
     pending = true;
     await writeNow();
   });
@@ -180,7 +199,7 @@ export function allowBackupFile(): Promise<void> {
   return track(async () => {
     if (!(await permitted(asked)) || handle !== file) return;
     allowed = true;
-    drawKeepingFocus();
+    tell();
     // Changes may have come since the last write; the file is brought up to date now.
     stopTimer();
     pending = true;
@@ -196,10 +215,10 @@ export function stopAutoBackup(): Promise<void> {
   pending = false;
   written = null;
   failed = false;
-  drawKeepingFocus();
+  tell();
   return track(() =>
     forgetBackupFile().catch((error: unknown) => {
-      showError(FORGET_FAILED + errorText(error));
+      report({}, { banner: FORGET_FAILED + errorText(error) });
     }),
   );
 }
@@ -233,32 +252,40 @@ export function forgetAutoBackup(): void {
   failed = false;
   pending = false;
   writing = false;
-  hintClosed = false;
   leaving = false;
   lastWriteAt = -Infinity;
   queue = Promise.resolve();
 }
 
-/** Writes the settings screen's line and the main screen's hint from what is known now. */
-function draw(): void {
+/** Tells the screen what is known now of the file, with any other facts that changed. */
+function tell(more: Partial<AutoBackupFacts> = {}): void {
+  report({ file: handle?.name ?? null, allowed, written, failed, ...more });
+}
+
+/** Writes the settings screen's line and the main screen's hint from the state. */
+export function drawAutoBackup(state: AppState): void {
   const el = elements();
-  el.autoBackupBtn.classList.toggle("hidden", handle !== null);
-  el.autoBackup.classList.toggle("hidden", handle === null);
-  el.autoBackup.querySelector("[data-auto=allow]")?.classList.toggle("hidden", allowed);
-  el.autoBackupText.textContent = handle ? lineText(handle.name) : "";
-  el.autoBackupHintText.textContent = handle
-    ? `Die automatische Sicherung wartet auf Ihre Erlaubnis, wieder in ${handle.name} zu schreiben.`
-    : "";
-  el.autoBackupHint.classList.toggle("hidden", !handle || allowed || hintClosed);
+  const { supported, known, file, allowed: mayWrite, hintClosed } = state.autoBackup;
+  const focused = document.activeElement;
+  el.autoBackupBtn.classList.toggle("hidden", !supported || !known || file !== null);
+  el.autoBackup.classList.toggle("hidden", file === null);
+  el.autoBackup.querySelector("[data-auto=allow]")?.classList.toggle("hidden", mayWrite);
+  el.autoBackupText.textContent = file === null ? "" : lineText(state.autoBackup, file);
+  el.autoBackupHintText.textContent =
+    file === null
+      ? ""
+      : `Die automatische Sicherung wartet auf Ihre Erlaubnis, wieder in ${file} zu schreiben.`;
+  el.autoBackupHint.classList.toggle("hidden", file === null || mayWrite || hintClosed);
+  keepFocus(focused, file !== null);
 }
 
 /** The line beside the last backup's: the file, its last write, and what stops it. */
-function lineText(name: string): string {
+function lineText(facts: AutoBackupFacts, name: string): string {
   let line = `Automatische Sicherung: ${name}`;
-  if (written !== null) line += `, zuletzt ${dateAndTime(new Date(written))}`;
+  if (facts.written !== null) line += `, zuletzt ${dateAndTime(new Date(facts.written))}`;
   // With its banner shown once, the line keeps saying that the file is behind.
-  if (failed) line += " · letzter Versuch fehlgeschlagen";
-  if (handle && !allowed) line += " · wartet auf Ihre Erlaubnis";
+  if (facts.failed) line += " · letzter Versuch fehlgeschlagen";
+  if (!facts.allowed) line += " · wartet auf Ihre Erlaubnis";
   return line;
 }
 
@@ -266,12 +293,6 @@ function lineText(name: string): string {
 export function dateAndTime(moment: Date): string {
   const two = (part: number): string => String(part).padStart(2, "0");
   return `${dottedDate(localToday(moment))} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
-}
-
-/** Takes the main screen's hint away until the next start. */
-function closeHint(): void {
-  hintClosed = true;
-  drawKeepingFocus();
 }
 
 // The file is written as soon as the gap allows, or at once once the page is being hidden,
@@ -321,21 +342,22 @@ async function writeNow(): Promise<void> {
       if (handle === file) allowed = false;
       return;
     }
-    await writeBytes(file);
+    const herd = herdNow();
+    await writeBytes(file, herd);
     if (handle !== file) return;
     written = Date.now();
     failed = false;
-    draw();
     // The time on the line is the page's own; a failure to keep it loses nothing of the herd.
     await noteBackupWritten(written).catch(() => undefined);
-    await noteExport(written);
+    // A write of an empty herd backs nothing up, as an export of one does not.
+    if (herd.length > 0) report({}, { backedUp: written });
   } catch (error) {
     if (handle !== file) return;
-    if (!failed) showError(WRITE_FAILED + errorText(error));
+    if (!failed) report({}, { banner: WRITE_FAILED + errorText(error) });
     failed = true;
   } finally {
     writing = false;
-    draw();
+    tell();
     schedule();
   }
 }
@@ -344,8 +366,8 @@ async function writeNow(): Promise<void> {
  * Writes the export's bytes. The browser writes into a swap file and puts it in the file's place
  * only on `close()`, so a write that fails on the way leaves the file that was there, whole.
  */
-async function writeBytes(file: BackupFileHandle): Promise<void> {
-  const bytes = backupFile("json");
+async function writeBytes(file: BackupFileHandle, herd: readonly HorseRecord[]): Promise<void> {
+  const bytes = backupFile(herd, "json");
   const writable = await file.createWritable();
   try {
     await writable.write(bytes);
@@ -386,19 +408,17 @@ function isFileHandle(value: unknown): value is BackupFileHandle {
 }
 
 /**
- * Draws, and moves the focus from a control that has just vanished to the one that takes its
- * place: "Aus" after a choice or a leave given on the settings screen, the choice after "Aus",
- * and the selector below the main screen's hint once the hint is gone.
+ * Moves the focus from a control that has just vanished to the one that takes its place: "Aus"
+ * after a choice or a leave given on the settings screen, the choice after "Aus", and the
+ * selector below the main screen's hint once the hint is gone.
  */
-function drawKeepingFocus(): void {
-  const focused = document.activeElement;
-  draw();
+function keepFocus(focused: Element | null, on: boolean): void {
   if (!(focused instanceof HTMLElement) || !focused.dataset.auto || !focused.closest(".hidden")) {
     return;
   }
   const el = elements();
   if (el.autoBackupHint.contains(focused)) el.mainHorseSelector.focus();
-  else if (handle) el.autoBackup.querySelector<HTMLElement>("[data-auto=off]")?.focus();
+  else if (on) el.autoBackup.querySelector<HTMLElement>("[data-auto=off]")?.focus();
   else el.autoBackupBtn.focus();
 }
 

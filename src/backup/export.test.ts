@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { readDirectly, startWith, toastTexts, useHerd } from "../test/page";
 import { writeCsvText } from "./csv_file";
-import { exportData } from "./export";
+import { elements } from "../ui/elements";
+
+/** Taps the export button of a format, as the user does. */
+function exportData(format: "json" | "csv"): void {
+  elements()[format === "json" ? "exportJsonBtn" : "exportCsvBtn"].click();
+}
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "../test/herds";
 
@@ -53,7 +58,7 @@ describe("exporting the herd", () => {
     ["csv", "pferdedaten.csv", "text/csv", writeCsvText],
   ] as const)("hands over %s as %s of type %s", async (format, name, type, write) => {
     useHerd(smallHerd(), state.selectedHorseId);
-    await exportData(format);
+    exportData(format);
     expect(handOvers).toHaveLength(1);
     const [handOver] = handOvers;
     if (!handOver) return;
@@ -64,8 +69,8 @@ describe("exporting the herd", () => {
     expect(toastTexts()).toEqual(["Export erfolgreich!"]);
   });
 
-  it("removes the link and releases the bytes 100 ms after the hand-over", async () => {
-    await exportData("csv");
+  it("removes the link and releases the bytes 100 ms after the hand-over", () => {
+    exportData("csv");
     const [handOver] = handOvers;
     vi.advanceTimersByTime(99);
     expect(handOver?.link.isConnected).toBe(true);
@@ -75,10 +80,10 @@ describe("exporting the herd", () => {
     expect(revoked).toEqual([handOver?.url]);
   });
 
-  it("gives each of two quick exports its own link, bytes and timer", async () => {
-    await exportData("json");
+  it("gives each of two quick exports its own link, bytes and timer", () => {
+    exportData("json");
     vi.advanceTimersByTime(50);
-    await exportData("json");
+    exportData("json");
     expect(handOvers.map((h) => h.url)).toEqual(["blob:test/1", "blob:test/2"]);
     vi.advanceTimersByTime(50);
     expect(revoked).toEqual(["blob:test/1"]);
@@ -90,8 +95,8 @@ describe("exporting the herd", () => {
 
   it("exports an empty herd as [] and as the header line", async () => {
     useHerd([], null);
-    await exportData("json");
-    await exportData("csv");
+    exportData("json");
+    exportData("csv");
     const texts = await Promise.all(handOvers.map((h) => h.blob.text()));
     expect(texts).toEqual([
       "[]",
@@ -102,8 +107,8 @@ describe("exporting the herd", () => {
   it("changes neither the herd, the selection nor the database", async () => {
     const before = structuredClone(state.horses);
     const selected = state.selectedHorseId;
-    await exportData("json");
-    await exportData("csv");
+    exportData("json");
+    exportData("csv");
     expect(state.horses).toStrictEqual(before);
     expect(state.selectedHorseId).toBe(selected);
     vi.useRealTimers();

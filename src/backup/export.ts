@@ -1,10 +1,8 @@
 /** Hands the herd over as a JSON or CSV backup file. */
-import { state } from "../model/state";
-import { showToast } from "../ui/notices";
+import type { HorseRecord } from "../model/records";
 import { writeCsvText } from "./csv_file";
 import { encodeText } from "./file_bytes";
 import { writeJsonText } from "./json_file";
-import { noteExport } from "./last_backup";
 
 export type ExportFormat = "json" | "csv";
 
@@ -18,17 +16,23 @@ const FILES = {
 } as const;
 
 /** Writes the herd as a backup file of the given format: its name, type and bytes. */
-export function backupFile(format: ExportFormat): File {
+export function backupFile(horses: readonly HorseRecord[], format: ExportFormat): File {
   const { name, type, write } = FILES[format];
-  return new File([encodeText(write(state.horses))], name, { type });
+  return new File([encodeText(write(horses))], name, { type });
+}
+
+/** What an export did: what to tell, and whether it backed the herd up. */
+export interface Exported {
+  toasts: string[];
+  backedUp: boolean;
 }
 
 /**
- * Writes the herd as a file of the given format and offers it for saving; resolves once the
- * browser has answered the ask for lasting storage that each backup makes.
+ * Writes the herd as a file of the given format and offers it for saving. An export of an empty
+ * herd backs nothing up: it would silence the backup hint for a month.
  */
-export function exportData(format: ExportFormat): Promise<void> {
-  const file = backupFile(format);
+export function exportData(horses: readonly HorseRecord[], format: ExportFormat): Exported {
+  const file = backupFile(horses, format);
   const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;
@@ -36,11 +40,9 @@ export function exportData(format: ExportFormat): Promise<void> {
   link.hidden = true;
   document.body.appendChild(link);
   link.click();
-  const noted = noteExport();
   setTimeout(() => {
     link.remove();
     URL.revokeObjectURL(url);
   }, LINK_MS);
-  showToast("Export erfolgreich!");
-  return noted;
+  return { toasts: ["Export erfolgreich!"], backedUp: horses.length > 0 };
 }

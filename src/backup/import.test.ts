@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { selectHorse, setTempPhoto, state } from "../model/state";
+import { selectHorse, setTempPhoto, state } from "../state/change";
 import { idText } from "../model/records";
 import { renderHorsesGrid } from "../horses/cards";
 import { fillHorseForm, renderHorseSelector } from "../horses/form";
@@ -26,7 +26,7 @@ import {
   untilTold,
   useHerd,
 } from "../test/page";
-import { importData } from "./import";
+import { readImport } from "./import";
 import { CSV_HEADER } from "./csv_file";
 import { writeJsonText } from "./json_file";
 import { MAX_FILE_BYTES, MAX_HORSES, MAX_PHOTO, MAX_TEXT, MAX_WEIGHINGS } from "../model/limits";
@@ -414,8 +414,8 @@ describe("the file and its name", () => {
       arrayBuffer: () => Promise.reject(new DOMException("gone", "NotReadableError")),
     } as unknown as File;
     // No change: the root has nothing to tell.
-    expect(await importData(unreadable)).toBeNull();
-    expect(await importData(undefined)).toBeNull();
+    expect(await readImport([], unreadable)).toBeNull();
+    expect(await readImport([], undefined)).toBeNull();
     expect(toastTexts()).toEqual([]);
     await expectUnchanged();
   });
@@ -509,9 +509,9 @@ describe("the views after an import", () => {
         () => {
           // The main screen, shown, is drawn at once; the settings screen's views are drawn here.
           selectHorse(horse.id);
-          renderHorseSelector();
-          fillHorseForm();
-          renderHorsesGrid();
+          renderHorseSelector(state);
+          fillHorseForm(state);
+          renderHorsesGrid(state);
         },
         `horse ${idText(horse.id)}`,
       ).not.toThrow();

@@ -1,89 +1,48 @@
 /**
- * Replaces the herd with the content of a chosen JSON or CSV backup file, in a few steps: read
- * the file (in a worker) and check it against the limits; then, under the herd lock, keep the
- * herd it replaces for the undo, make the file's herd the herd, and write it. A copy that cannot
- * be kept refuses the import, and a write that fails puts the replaced herd back in memory.
+ * An import: the chosen JSON or CSV backup read (in a worker) and checked against the limits,
+ * and what replaces the herd once the user agrees. The replacement itself, with the copy kept for
+ * its undo, is the store's; the root makes the file's herd the herd once it has landed.
  */
 import { FILE_TOO_LARGE, MAX_FILE_BYTES, droppedPhotosText } from "../model/limits";
-import { keptOrFirst, type HorseRecord } from "../model/records";
+import type { HorseRecord } from "../model/records";
 import { renewedIdsText, renewRepeatedIds } from "../model/repeated_ids";
-import { setHerd, state } from "../model/state";
-import { replaceHerd, type Change } from "../store/herd";
-import { recordsOf, SLICE_RECORDS, writeInSlices } from "../store/slices";
-import { showToast } from "../ui/notices";
-import { hideProgress, isLarge, showProgress } from "./import_progress";
+import { recordsOf, SLICE_RECORDS } from "../store/slices";
 import { fieldKeeper } from "./kept_fields";
-import { backupKind, type BackupKind } from "./read_backup";
+import { backupKind } from "./read_backup";
 import { readBackupFile } from "./read_file";
-import { checkKeptHerd, keepBeforeImport } from "./undo_import";
+
+/** What the import of a file comes to: a herd to replace the stored one, or what to tell. */
+export type ImportPlan = { herd: HorseRecord[]; toasts: string[] } | { toasts: string[] };
 
 /**
  * Reads the chosen file and, when it is acceptable (and `confirm` agrees, given the file's
- * herd), makes it the herd; resolves with the change once the import is under way, or null when
- * nothing changed.
+ * herd), gives the herd that replaces `current` and the toasts to tell once it is stored: a CSV
+ * file carries no photos, no measurements, so a horse that was in the herd keeps its own. Null
+ * when nothing is to be told: no file, one that cannot be read, or a question answered Cancel.
  */
-export async function importData(
+export async function readImport(
+  current: readonly HorseRecord[],
   file: File | undefined,
   confirm: (horses: readonly HorseRecord[]) => boolean = () => true,
-): Promise<Change | null> {
+): Promise<ImportPlan | null> {
   if (!file) return null;
   const kind = backupKind(file.name);
-  if (!kind) {
-    showToast("Nur JSON oder CSV möglich!");
-    return null;
-  }
+  if (!kind) return { toasts: ["Nur JSON oder CSV möglich!"] };
   // Refused before a byte is read: a file this large would hold the phone's memory for nothing.
-  if (file.size > MAX_FILE_BYTES) {
-    showToast(FILE_TOO_LARGE);
-    return null;
-  }
+  if (file.size > MAX_FILE_BYTES) return { toasts: [FILE_TOO_LARGE] };
   const reading = await readBackupFile(file, kind);
   // A file that cannot be read (moved, revoked, unreadable) changes nothing and shows nothing.
   if (!reading) return null;
-  if (reading.kind === "refused") {
-    showToast(reading.message);
-    return null;
-  }
+  if (reading.kind === "refused") return { toasts: [reading.message] };
   if (!confirm(reading.horses)) return null;
   const told =
     reading.droppedPhotos > 0 ? droppedPhotosText(reading.droppedPhotos) : "Import erfolgreich!";
   const toasts = reading.oddValues === null ? [told] : [told, reading.oddValues];
-  return replaceWith(kind, reading.horses, toasts);
-}
-
-async function replaceWith(
-  kind: BackupKind,
-  horses: HorseRecord[],
-  told: string[],
-): Promise<Change> {
   // Of two records of one id the store would keep only the later.
-  const renewed = renewRepeatedIds(horses);
-  const before = state.horses;
-  const selected = state.selectedHorseId;
-  // A CSV file carries no photos, no measurements: a horse that was in the herd keeps its own.
-  const herd = kind === "csv" ? await keepFieldsInSlices(horses, before) : horses;
-  const large = isLarge(before, herd);
-  const saved = replaceHerd({
-    keep: (stored, revision) =>
-      keepBeforeImport(stored, revision, (share) => {
-        if (large) showProgress("copy", share);
-      }),
-    // The selection follows the file, so that every view speaks of one of its horses.
-    apply: () => {
-      setHerd(herd, keptOrFirst(herd, selected));
-    },
-    restore: () => {
-      setHerd(before, selected);
-    },
-    write: writeInSlices((share) => {
-      if (large) showProgress("write", share);
-    }),
-    // The undo is offered once the herd it takes back is replaced on disk.
-    saved: checkKeptHerd,
-  });
-  if (large) showProgress("copy", 0);
-  void saved.then(hideProgress);
-  return { saved, toasts: renewed > 0 ? [...told, renewedIdsText(renewed)] : told };
+  const renewed = renewRepeatedIds(reading.horses);
+  if (renewed > 0) toasts.push(renewedIdsText(renewed));
+  const herd = kind === "csv" ? await keepFieldsInSlices(reading.horses, current) : reading.horses;
+  return { herd, toasts };
 }
 
 // A large herd's horses are merged a slice at a time, the page's frames drawn in between: a

@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { whenSaved } from "../store/herd";
 import {
   bannerText,

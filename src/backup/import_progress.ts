@@ -3,14 +3,12 @@
  * "Rückgängig" first, then the herd's write, each with how far it has come. A phone may take many
  * seconds for a herd of thousands of weighings; the line says the page is still at work.
  */
-import { herdSlices } from "../store/slices";
 import type { HorseRecord } from "../model/records";
+import type { ReplaceProgress } from "../store/replace";
+import { herdSlices } from "../store/slices";
 import { elements } from "../ui/elements";
 
-/** The steps of an import: the copy, then the write. */
-export type ImportStep = "copy" | "write";
-
-const TEXTS: Record<ImportStep, string> = {
+const TEXTS: Record<ReplaceProgress["step"], string> = {
   copy: "Import läuft: Sicherungskopie für „Rückgängig“ wird gespeichert",
   write: "Import läuft: Pferdedaten werden gespeichert",
 };
@@ -23,16 +21,11 @@ export function isLarge(...herds: readonly (readonly HorseRecord[])[]): boolean 
   return herds.some((herd) => herdSlices(herd).length > 1);
 }
 
-/** Shows how far a step has come (a share from 0 to 1). */
-export function showProgress(step: ImportStep, share: number): void {
+/** Shows how far a step has come (a share from 0 to 1), or takes the line away for null. */
+export function drawProgress(progress: ReplaceProgress | null): void {
   const line = elements().importProgress;
-  line.textContent = `${TEXTS[step]} … ${String(Math.min(99, Math.floor(share * 100)))} %`;
-  line.classList.remove("hidden");
-}
-
-/** Takes the line away. */
-export function hideProgress(): void {
-  const line = elements().importProgress;
-  line.classList.add("hidden");
-  line.textContent = "";
+  line.classList.toggle("hidden", progress === null);
+  line.textContent = progress
+    ? `${TEXTS[progress.step]} … ${String(Math.min(99, Math.floor(progress.share * 100)))} %`
+    : "";
 }

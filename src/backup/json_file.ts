@@ -1,5 +1,6 @@
 /** The JSON backup file: the herd as a JSON array of its horse records, written and read whole. */
-import { isHerd, type HorseRecord } from "../model/records";
+import { isHerd } from "../model/ids";
+import type { HorseRecord } from "../model/records";
 
 /**
  * The deepest nesting a backup may have. A record of the app nests four levels (the list, a

@@ -115,7 +115,8 @@ describe("the last backup", () => {
     });
     await tapExport("json");
     expect(toastTexts()).toEqual(["Export erfolgreich!"]);
-    expect(line()).toBe("Noch keine Sicherung");
+    // This run knows of the backup; the next start, which finds no time, reminds again.
+    expect(line()).toBe("Letzte Sicherung: 15.06.2025");
   });
 });
 
@@ -166,6 +167,7 @@ describe("the backup hint on the main screen", () => {
     expect(hintShown()).toBe(true);
     await openSettings();
     await tapExport("csv");
+    await openMain();
     expect(hintShown()).toBe(false);
     // Another tab's save reloads the herd and redraws; the hint is once per start.
     localStorage.removeItem(LAST_EXPORT_KEY);

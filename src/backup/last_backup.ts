@@ -1,12 +1,11 @@
 /**
- * The time of the last export, the settings screen's line about it, and the main screen's hint
- * when the herd has gone too long without a backup.
+ * The time of the last backup, the settings screen's line about it, and the main screen's hint
+ * when the herd has gone too long without one.
  */
+import { lastBackupText, readExportTime } from "../model/backup_rule";
 import { readKey, writeKey } from "../store/key_value";
-import { askToKeep } from "../store/persistence";
-import { state } from "../model/state";
+import type { AppState } from "../state/state";
 import { elements } from "../ui/elements";
-import { backupReminder, lastBackupText, readExportTime } from "../model/backup_rule";
 
 export const LAST_EXPORT_KEY = "lastExport";
 
@@ -15,43 +14,39 @@ const HINT_TEXTS = {
   never: "Ihre Pferdedaten sind noch nicht gesichert. Sie liegen nur auf diesem Gerät.",
 } as const;
 
-/** Gives the time of the last export, or null when there has been none. */
+/** Gives the time of the last backup kept on the device, or null when there has been none. */
 export function readLastExport(): number | null {
   return readExportTime(readKey(LAST_EXPORT_KEY));
 }
 
-/**
- * Remembers an export that has been handed over as the last backup, and shows it. An export of
- * an empty herd backs nothing up, so it is not one: it would silence the hint for a month.
- * Each backup asks once more for storage that the browser keeps, while it is not granted:
- * resolves once the browser has answered.
- */
-export async function noteExport(now: number = Date.now()): Promise<void> {
-  if (state.horses.length === 0) return;
-  writeKey(LAST_EXPORT_KEY, String(Math.trunc(now)));
-  showLastBackup();
-  closeBackupHint();
-  await askToKeep();
+/** Keeps the time of a backup on the device, for the next start and the other tabs. */
+export function keepLastExport(time: number): void {
+  writeKey(LAST_EXPORT_KEY, String(Math.trunc(time)));
 }
 
 /** Writes the line about the last backup beside the export buttons. */
-export function showLastBackup(): void {
-  elements().lastBackup.textContent = lastBackupText(readLastExport());
+export function drawLastBackup(state: AppState): void {
+  elements().lastBackup.textContent = lastBackupText(state.lastBackup);
 }
 
-/** Shows the hint on the main screen when the herd needs a backup; run once the herd is in. */
-export function showBackupHint(now: number = Date.now()): void {
+/** Shows the main screen's hint while the state has one, with the reason it gives. */
+export function drawBackupHint(state: AppState): void {
   const el = elements();
-  const reminder = backupReminder(now, readLastExport(), state.horses);
-  if (reminder === null) {
-    closeBackupHint();
-    return;
-  }
-  el.backupHintText.textContent = HINT_TEXTS[reminder];
-  el.backupHint.classList.remove("hidden");
+  const hint = state.backupHint;
+  // The focused button is about to vanish; the selector below it is where the screen goes on.
+  if (!hint && el.backupHint.contains(document.activeElement)) el.mainHorseSelector.focus();
+  if (hint) el.backupHintText.textContent = HINT_TEXTS[hint];
+  el.backupHint.classList.toggle("hidden", !hint);
 }
 
-/** Takes the hint away. */
-export function closeBackupHint(): void {
-  elements().backupHint.classList.add("hidden");
+/**
+ * Hands a tap on the hint on: its closing button to `close`, its button that leads to the
+ * export buttons to `go`.
+ */
+export function bindBackupHint(close: () => void, go: () => void): void {
+  const el = elements();
+  el.backupHint.addEventListener("click", (event) => {
+    if (event.target instanceof Element && event.target.closest("#backupHintGo")) go();
+    else close();
+  });
 }

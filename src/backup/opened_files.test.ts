@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import {
   eventually,
   horse,
@@ -9,6 +9,7 @@ import {
   startWith,
   toastTexts,
   until,
+  openSettings,
 } from "../test/page";
 import { elements } from "../ui/elements";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
@@ -82,6 +83,7 @@ describe("a file the app was opened with", () => {
     // The main screen, shown, speaks of the file's horse.
     expect(elements().mainHorseSelector.value).toBe("1700000000001");
     expect(elements().horseData.textContent).toContain("Aus der Datei");
+    await openSettings();
     await eventually(async () => {
       expect(await readDirectly()).toEqual(fromFile);
       expect(elements().undoImportBtn.classList.contains("hidden")).toBe(false);

@@ -6,11 +6,9 @@
  * not choose it inside the app.
  */
 import { importQuestion } from "../model/import_question";
-import { state } from "../model/state";
+import type { HorseRecord } from "../model/records";
 import { askConfirm } from "../ui/notices";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
-import type { Change } from "../store/herd";
-import { importData } from "./import";
 
 interface LaunchParams {
   readonly files: readonly FileSystemHandle[];
@@ -20,17 +18,19 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
-/** What becomes of an opened or shared file: its import, once asked for. */
-export type Imported = (change: Promise<Change | null>) => void;
+/** What becomes of an opened or shared file: the import of the Import control. */
+export type Imported = (file: File) => void;
 
 /**
- * Imports the file as the Import control does, once it is read and checked and the user has
- * agreed that it may replace the herd, and hands the import to `imported`.
+ * Asks whether a file that came from outside may replace the herd, naming it in a safe form and
+ * saying what it holds and what it replaces.
  */
-export function importOpenedFile(file: File, imported: Imported): void {
-  imported(
-    importData(file, (horses) => askConfirm(importQuestion(file.name, horses, state.horses))),
-  );
+export function confirmOpenedFile(
+  name: string,
+  file: readonly HorseRecord[],
+  current: readonly HorseRecord[],
+): boolean {
+  return askConfirm(importQuestion(name, file, current));
 }
 
 /**
@@ -46,7 +46,7 @@ export function receiveOpenedFiles(imported: Imported): void {
     if (handle?.kind !== "file") return;
     (handle as FileSystemFileHandle).getFile().then(
       (file) => {
-        importOpenedFile(file, imported);
+        imported(file);
       },
       () => {
         // A file that cannot be read changes nothing and shows nothing, as in the import.
@@ -73,7 +73,7 @@ async function takeSharedFile(imported: Imported): Promise<void> {
     : null;
   // The copy goes at once: it is the user's data, kept outside the herd's databases.
   await caches.delete(SHARED_CACHE);
-  if (file) importOpenedFile(file, imported);
+  if (file) imported(file);
 }
 
 function sharedName(response: Response): string {

@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { forgetStorageRequest } from "../store/persistence";
-import { bannerText, eventually, horse, startWith, toastTexts } from "../test/page";
+import {
+  bannerText,
+  eventually,
+  horse,
+  openSettings,
+  startWith,
+  toastTexts,
+  until,
+} from "../test/page";
 import { elements } from "../ui/elements";
 import { backupFile } from "./export";
 import { LAST_EXPORT_KEY } from "./last_backup";
-import { shareBackup } from "./share";
-import { canShareBackup, showShareButton } from "./share_button";
+import { canShareBackup, drawShareButton } from "./share_button";
 
 const herd = [
   horse("1700000000001", "Blitz", {
@@ -17,7 +24,21 @@ const herd = [
 function stubSharing(canShare: unknown, share = vi.fn(() => Promise.resolve())) {
   Object.defineProperty(navigator, "canShare", { value: canShare, configurable: true });
   Object.defineProperty(navigator, "share", { value: share, configurable: true });
+  sharing = share;
   return share;
+}
+
+let sharing: ReturnType<typeof vi.fn> | null = null;
+
+/** Taps "Sicherung teilen", and waits until the share sheet has answered and that is told. */
+async function shareBackup(): Promise<void> {
+  const asked = sharing?.mock.calls.length ?? 0;
+  elements().shareBackupBtn.click();
+  await until(() => (sharing?.mock.calls.length ?? 0) > asked);
+  await (sharing?.mock.results.at(-1)?.value as Promise<unknown> | undefined)?.catch(
+    () => undefined,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const abort = () => Promise.reject(new DOMException("Share canceled", "AbortError"));
@@ -25,6 +46,7 @@ const abort = () => Promise.reject(new DOMException("Share canceled", "AbortErro
 beforeEach(async () => {
   forgetStorageRequest();
   await startWith(herd);
+  await openSettings();
 });
 
 afterEach(() => {
@@ -52,7 +74,7 @@ describe("Sicherung teilen", () => {
   ])("is %s", (_case, canShare, shown) => {
     stubSharing(canShare);
     expect(canShareBackup()).toBe(shown);
-    showShareButton();
+    drawShareButton();
     expect(elements().shareBackupBtn.classList.contains("hidden")).toBe(!shown);
   });
 
@@ -64,7 +86,7 @@ describe("Sicherung teilen", () => {
     });
     const [data] = share.mock.calls[0] as unknown as [ShareData];
     const [file] = data.files ?? [];
-    const exported = backupFile("json");
+    const exported = backupFile(herd, "json");
     expect(file?.name).toBe("pferdedaten.json");
     expect(file?.type).toBe("application/json");
     expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(
@@ -109,10 +131,13 @@ describe("Sicherung teilen", () => {
       configurable: true,
     });
     stubSharing(() => true);
-    // Each share resolves once the browser has answered its ask.
     await shareBackup();
-    expect(persist).toHaveBeenCalledOnce();
+    await eventually(() => {
+      expect(persist).toHaveBeenCalledOnce();
+    });
     await shareBackup();
-    expect(persist).toHaveBeenCalledTimes(2);
+    await eventually(() => {
+      expect(persist).toHaveBeenCalledTimes(2);
+    });
   });
 });

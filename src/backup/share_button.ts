@@ -17,6 +17,6 @@ export function canShareBackup(): boolean {
 }
 
 /** Shows "Sicherung teilen" only where the platform can share the file. */
-export function showShareButton(): void {
+export function drawShareButton(): void {
   elements().shareBackupBtn.classList.toggle("hidden", !canShareBackup());
 }

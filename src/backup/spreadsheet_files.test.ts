@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
-import { readDirectly, startWith } from "../test/page";
+import { state } from "../state/change";
+import { importBackup, readDirectly, startWith, toastTexts } from "../test/page";
 import herdText from "../test/files/herd.json?raw";
 import exportText from "../test/files/pferdedaten.csv?raw";
 import libreOfficeText from "../test/files/libreoffice-utf8.csv?raw";
 import libreOfficeNumbersText from "../test/files/libreoffice-zahlen-utf8.csv?raw";
 import { writeCsvText } from "./csv_file";
-import { importData } from "./import";
 import { writeJsonText } from "./json_file";
 
 // The app's CSV export of a herd, and that export saved again by LibreOffice Calc with German
@@ -35,10 +34,9 @@ describe("backups saved again by a spreadsheet program", () => {
   ])(
     "%s imports as the herd that was exported, photos, measurements and unknown fields kept by id",
     async (_name, text) => {
-      const imported = await importData(new File([text], "pferdedaten.csv"));
-      expect(imported?.toasts).toEqual(["Import erfolgreich!"]);
+      await importBackup(new File([text], "pferdedaten.csv"));
+      expect(toastTexts()).toEqual(["Import erfolgreich!"]);
       expect(state.horses).toStrictEqual(herd());
-      expect(await imported?.saved).toEqual({ result: "saved" });
       expect(await readDirectly()).toStrictEqual(herd());
     },
   );

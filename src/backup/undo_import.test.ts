@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { elements } from "../ui/elements";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { whenSaved } from "../store/herd";
@@ -24,11 +24,11 @@ import {
   toastTexts,
   undoLastImport,
   until,
+  untilTold,
 } from "../test/page";
-import { importData } from "./import";
+import { arrivedChunk } from "../app/chunks";
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "../test/herds";
-import { checkKeptHerd, undoImport } from "./undo_import";
 
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
 const stored = smallHerd();
@@ -75,7 +75,7 @@ function nextTask(): Promise<void> {
 
 beforeEach(async () => {
   await startWith(stored);
-  before = structuredClone(state.horses);
+  before = structuredClone([...state.horses]);
   // The import and its undo are on the settings screen.
   await openSettings();
 });
@@ -107,6 +107,7 @@ describe("an import keeps the herd it replaces", () => {
     await reloadApp();
     expect(state.horses).toEqual(fileHerd);
     // The kept copy is looked for on its own after the start.
+    await openSettings();
     await until(undoShown);
     expect(undoShown()).toBe(true);
   });
@@ -362,12 +363,12 @@ describe("taking the import back", () => {
   it("is not offered again by a check that reads the copy before its drop", async () => {
     await importBackup(jsonFile(fileHerd));
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    const undone = undoImport();
+    const undone = untilTold(() => elements().undoImportBtn.click());
     // A late check, as the start's or another tab's, that reads while the copy is still on disk.
-    const checked = checkKeptHerd();
+    arrivedChunk("settings")?.afterReload();
     await undone;
-    await checked;
     await whenSaved();
+    await drawn();
     expect(await readKeptDirectly()).toBeUndefined();
     expect(undoShown()).toBe(false);
   });
@@ -375,10 +376,10 @@ describe("taking the import back", () => {
   it("drops only its own copy: an import right after the undo keeps the restored herd", async () => {
     await importBackup(jsonFile(fileHerd));
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    const undone = undoImport();
-    // The kept herd has been read and put back; its write and the copy's drop are under way.
-    while (state.horses.length !== before.length) await nextTask();
-    await importData(jsonFile([{ id: "1900000000001", name: "Gleich danach" }]));
+    const undone = untilTold(() => elements().undoImportBtn.click());
+    // The kept herd has been put back and told; the copy's drop may still be under way.
+    await until(() => state.horses.length === before.length);
+    await importBackup(jsonFile([{ id: "1900000000001", name: "Gleich danach" }]));
     await undone;
     // The undo's drop of its copy is part of its save, over once every save is.
     await whenSaved();
@@ -414,6 +415,7 @@ describe("taking the import back", () => {
     expect(await keptHorses()).toEqual(before);
     vi.restoreAllMocks();
     await reloadApp();
+    await openSettings();
     await until(undoShown);
     expect(undoShown()).toBe(true);
   });

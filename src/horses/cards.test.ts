@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { setUp } from "../app/start";
 import { elements } from "../ui/elements";
 import { cards, eventually, freshApp, horse, openSettings, tapCard, useHerd } from "../test/page";
@@ -28,7 +28,7 @@ describe("the cards grid of a large herd", () => {
   it("draws a screenful and more at once, and every other card soon after, in herd order", async () => {
     const herd = herdOf(LARGE);
     useHerd(herd, herd[LARGE - 1]?.id ?? null);
-    renderHorsesGrid();
+    renderHorsesGrid(state);
     expect(cardIds()).toEqual(ids(herd).slice(0, 200));
     await eventually(() => {
       expect(cards()).toHaveLength(LARGE);
@@ -41,7 +41,7 @@ describe("the cards grid of a large herd", () => {
   it("puts the cards into parts of whole rows for up to eight columns, in herd order", async () => {
     const herd = herdOf(1_000);
     useHerd(herd, null);
-    renderHorsesGrid();
+    renderHorsesGrid(state);
     await eventually(() => {
       expect(cards()).toHaveLength(1_000);
     });
@@ -55,11 +55,11 @@ describe("the cards grid of a large herd", () => {
 
   it("lets a draw begun while the slices of the last one come replace it whole", async () => {
     useHerd(herdOf(LARGE), null);
-    renderHorsesGrid();
+    renderHorsesGrid(state);
     // Larger than the first, so that its last slice comes after any that the first has left.
     const second = herdOf(LARGE + 300, 10_000);
     useHerd(second, null);
-    renderHorsesGrid();
+    renderHorsesGrid(state);
     await eventually(() => {
       expect(cards()).toHaveLength(second.length);
     });
@@ -69,12 +69,12 @@ describe("the cards grid of a large herd", () => {
   it("keeps a keyboard user's place on a card of a later slice", async () => {
     const herd = herdOf(LARGE);
     useHerd(herd, null);
-    renderHorsesGrid();
+    renderHorsesGrid(state);
     await eventually(() => {
       expect(cards()).toHaveLength(LARGE);
     });
     cards()[300]?.focus();
-    renderHorsesGrid();
+    renderHorsesGrid(state);
     await eventually(() => {
       expect(cards()).toHaveLength(LARGE);
     });

@@ -1,6 +1,6 @@
 /** The cards grid of the settings screen: one card per horse, which selects it. */
 import { idText, sameId, shownPhoto, textField, type HorseRecord } from "../model/records";
-import { state } from "../model/state";
+import type { AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 
@@ -17,7 +17,7 @@ const CARDS_IN_PART = 840;
 let drawing = 0;
 
 /** Rebuilds the horse cards grid; hidden while the herd is empty. */
-export function renderHorsesGrid(): void {
+export function renderHorsesGrid(state: AppState): void {
   const el = elements();
   const mine = (drawing += 1);
   if (state.horses.length === 0) {
@@ -44,7 +44,7 @@ export function renderHorsesGrid(): void {
         cards = document.createDocumentFragment();
       }
       if (!part.isConnected) el.horsesGrid.append(part);
-      const card = makeCard(el.horseCardTemplate, horses[at] as HorseRecord);
+      const card = makeCard(el.horseCardTemplate, horses[at] as HorseRecord, state);
       if (focusedId !== null && card.dataset[CARD_ID] === focusedId) focused ??= card;
       cards.append(card);
     }
@@ -57,7 +57,7 @@ export function renderHorsesGrid(): void {
 }
 
 /** Marks the selected horse's card, and only it. */
-export function showCardsSelection(): void {
+export function showCardsSelection(state: AppState): void {
   for (const card of elements().horsesGrid.querySelectorAll("[data-horse-id]")) {
     if (card instanceof HTMLElement) {
       card.classList.toggle("selected", sameId(card.dataset[CARD_ID], state.selectedHorseId));
@@ -65,14 +65,17 @@ export function showCardsSelection(): void {
   }
 }
 
-/** Gives the id of the horse whose card was tapped, or null for a tap beside the cards. */
-export function tappedCard(event: MouseEvent): string | null {
-  const target = event.target;
-  if (!(target instanceof Element)) return null;
-  return target.closest<HTMLElement>("[data-horse-id]")?.dataset[CARD_ID] ?? null;
+/** Hands the id of the horse whose card was tapped to `choose`. */
+export function bindCards(choose: (id: string) => void): void {
+  elements().horsesGrid.addEventListener("click", (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const id = target.closest<HTMLElement>("[data-horse-id]")?.dataset[CARD_ID];
+    if (id !== undefined) choose(id);
+  });
 }
 
-function makeCard(template: HTMLTemplateElement, horse: HorseRecord): HTMLElement {
+function makeCard(template: HTMLTemplateElement, horse: HorseRecord, state: AppState): HTMLElement {
   const card = template.content.firstElementChild?.cloneNode(true);
   if (!(card instanceof HTMLElement)) throw new Error("Missing element: .horse-card");
   const name = textField(horse.name);

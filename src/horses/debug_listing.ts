@@ -1,11 +1,11 @@
 /** The settings screen's debug listing of the whole herd, a chunk of its own. */
 import { idText, textField, weighingsOf } from "../model/records";
-import { state } from "../model/state";
+import type { AppState } from "../state/state";
 
 const NOT_GIVEN = "Nicht angegeben";
 
 /** Writes a listing of every horse to the debug console, one line per call. */
-export function debugShowHorses(): void {
+export function debugShowHorses(state: AppState): void {
   const line = (text: string): void => {
     console.log(text);
   };

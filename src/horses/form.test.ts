@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { selectHorse, setTempPhoto, state } from "../model/state";
+import { hasUnsaved, selectHorse, setTempPhoto, state } from "../state/change";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
 import {
@@ -400,18 +400,18 @@ describe("saving the form", () => {
     expect(state.selectedHorseId).toBe(state.horses[2]?.id);
   });
 
-  it("removes the leftover field tempPhoto from every record", async () => {
+  it("removes the leftover field tempPhoto from the record it saves", async () => {
     await settingsWith([
       horse("1", "Eins", { tempPhoto: PHOTO }),
       horse("2", "Zwei", { tempPhoto: null }),
-      horse("3", "Drei"),
     ]);
     await saveHorseForm();
-    for (const record of state.horses) expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
+    expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
     await whenSaved();
-    for (const record of await readDirectly()) {
-      expect(Object.hasOwn(record, "tempPhoto")).toBe(false);
-    }
+    const [saved, other] = await readDirectly();
+    expect(Object.hasOwn(saved ?? {}, "tempPhoto")).toBe(false);
+    // A record the form did not save stays as it is stored.
+    expect(other).toEqual(horse("2", "Zwei", { tempPhoto: null }));
   });
 });
 
@@ -499,16 +499,13 @@ describe("choosing in the settings selector", () => {
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
   });
 
-  it("drops the leftover field of the horse selected until then, in memory only", async () => {
-    await settingsWith([
-      horse("1", "Eins", { tempPhoto: PHOTO }),
-      horse("2", "Zwei", { tempPhoto: PHOTO }),
-    ]);
+  it("changes no record: the herd in memory stays the stored one", async () => {
+    const herd = [horse("1", "Eins", { tempPhoto: PHOTO }), horse("2", "Zwei")];
+    await settingsWith(structuredClone(herd));
     await chooseIn(elements().horseSelector, "2");
-    expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
-    expect(state.horses[1]?.tempPhoto).toBe(PHOTO);
-    await whenSaved();
-    expect((await readDirectly())[0]?.tempPhoto).toBe(PHOTO);
+    expect(state.selectedHorseId).toBe("2");
+    expect(state.horses).toEqual(herd);
+    expect(hasUnsaved()).toBe(false);
   });
 });
 
@@ -640,7 +637,7 @@ describe("whether the form was changed", () => {
 describe("the debug listing", () => {
   function listing(): string[] {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    debugShowHorses();
+    debugShowHorses(state);
     return log.mock.calls.map((call) => {
       expect(call).toHaveLength(1);
       return String(call[0]);

@@ -1,44 +1,36 @@
 /** The horse editor of the settings screen: the settings selector and the horse form. */
-import { FUTURE_DATE, isFutureDate, readDate } from "../model/dates";
+import { FUTURE_DATE, readDate } from "../model/dates";
+import { freshHorseId } from "../model/ids";
 import {
   findHorse,
-  freshHorseId,
   idText,
-  removeLeftoverPhoto,
   sameId,
   shownPhoto,
   textField,
+  type HorseId,
   type HorseRecord,
 } from "../model/records";
-import {
-  addHorse,
-  changeHorse,
-  removeHorse,
-  selectHorse,
-  setTempPhoto,
-  state,
-} from "../model/state";
-import { saveHerd, type Change } from "../store/herd";
+import type { AppState, Outcome } from "../state/state";
 import { fillSelect } from "../ui/dom";
 import { elements } from "../ui/elements";
-import { askConfirm, showToast } from "../ui/notices";
+import { askConfirm } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
 
 /** Refills the settings selector from the herd and shows the selection. */
-export function renderHorseSelector(): void {
+export function renderHorseSelector(state: AppState): void {
   const { horses } = state;
   // The horses, then the entry for a new one.
   fillSelect(elements().horseSelector, horses.length + 1, (index) => {
     const horse = horses[index];
     return horse ? [textField(horse.name), idText(horse.id)] : ["Neues Pferd anlegen", NEW_HORSE];
   });
-  showFormSelection();
+  showFormSelection(state);
 }
 
 /** Shows the selected horse's entry in the settings selector, or the entry for a new horse. */
-export function showFormSelection(): void {
+export function showFormSelection(state: AppState): void {
   const el = elements();
   // Setting the index is no choice of the user's: it fires no change event.
   const shown = state.horses.findIndex((horse) => sameId(horse.id, state.selectedHorseId));
@@ -56,14 +48,14 @@ const EMPTY_FORM: FormValues = ["", "", "", "", 0];
 let filled: { id: string | null; values: FormValues } | null = null;
 
 /** Fills the horse form from the selection, or empties it for a new horse. */
-export function fillHorseForm(): void {
-  const horse = formHorse();
+export function fillHorseForm(state: AppState): void {
+  const horse = formHorse(state);
   filled = {
     id: horse ? idText(horse.id) : null,
     values: horse ? formValuesOf(horse) : EMPTY_FORM,
   };
   showFormValues(filled.values);
-  showFormPhoto(horse);
+  showFormPhoto(state, horse);
   // The page holds the form inert until it is first filled: what a user typed into it before
   // would be written over here.
   elements().horseDataForm.removeAttribute("inert");
@@ -78,20 +70,20 @@ export function fillHorseForm(): void {
  * (deleted in another tab) while the user was changing it keeps what it shows, to be saved as
  * a new horse.
  */
-export function refillHorseForm(): void {
-  const horse = formHorse();
+export function refillHorseForm(state: AppState): void {
+  const horse = formHorse(state);
   if (!filled) {
-    fillHorseForm();
+    fillHorseForm(state);
     return;
   }
   if (!horse && filled.id !== null && !findHorse(state.horses, filled.id) && formChanged()) {
     filled = { id: null, values: EMPTY_FORM };
-    showFormPhoto(undefined);
+    showFormPhoto(state, undefined);
     return;
   }
   if (!horse || filled.id !== idText(horse.id)) {
-    if (horse || filled.id !== null) fillHorseForm();
-    else showFormPhoto(undefined);
+    if (horse || filled.id !== null) fillHorseForm(state);
+    else showFormPhoto(state, undefined);
     return;
   }
   const before = filled.values;
@@ -100,7 +92,7 @@ export function refillHorseForm(): void {
   const untouched = (at: number): boolean => shown[at] === before[at] || shown[at] === fresh[at];
   showFormValues(shown.map((value, at) => (untouched(at) ? fresh[at] : value)) as FormValues);
   filled.values = before.map((value, at) => (untouched(at) ? fresh[at] : value)) as FormValues;
-  showFormPhoto(horse);
+  showFormPhoto(state, horse);
 }
 
 /** Tells whether the user has changed a field of the horse form since it was filled. */
@@ -110,7 +102,7 @@ export function formChanged(): boolean {
   return shown.some((value, at) => value !== filled?.values[at]);
 }
 
-function formHorse(): HorseRecord | undefined {
+function formHorse(state: AppState): HorseRecord | undefined {
   return findHorse(state.horses, state.selectedHorseId);
 }
 
@@ -147,68 +139,85 @@ function showFormValues(values: FormValues): void {
 }
 
 // The horse's photo, or for a new horse the photo waiting for it.
-function showFormPhoto(horse: HorseRecord | undefined): void {
+function showFormPhoto(state: AppState, horse: HorseRecord | undefined): void {
   const photo = horse ? shownPhoto(horse.photo) : state.tempPhoto;
   if (photo) showPreviewPhoto(photo);
   else showPreviewPlaceholder();
 }
 
-/** Reacts to the user's choice in the settings selector. */
-export function onHorseSelect(): void {
-  const el = elements();
-  setTempPhoto(null);
-  const previous = findHorse(state.horses, state.selectedHorseId);
-  if (previous) removeLeftoverPhoto(previous);
-  filled = null;
-  selectHorse(el.horseSelector.value === NEW_HORSE ? null : el.horseSelector.value);
+/** Hands each horse the user chooses in the settings selector to `choose`: an id, or null for a new horse. */
+export function bindFormSelector(choose: (id: string | null) => void): void {
+  const selector = elements().horseSelector;
+  selector.addEventListener("change", () => {
+    choose(selector.value === NEW_HORSE ? null : selector.value);
+  });
 }
 
-/** Saves the horse form; null when it was refused for a missing name or a future birthday. */
-export function saveHorseData(): Change | null {
+/** What the horse form holds, as the user typed it. */
+export interface HorseInput {
+  name: string;
+  breed: string;
+  birthday: string;
+  height: string;
+  /** The colour chosen; empty where a stored colour outside the list leaves none chosen. */
+  color: string;
+}
+
+/** Reads the horse form's fields. */
+export function readHorseForm(): HorseInput {
   const el = elements();
-  const name = el.horseName.value.trim();
-  if (name === "") {
-    showToast("Bitte geben Sie einen Namen ein.");
-    return null;
-  }
-  const birthday = el.horseBirthday.value;
-  if (isFutureDate(birthday)) {
-    showToast(FUTURE_DATE);
-    return null;
-  }
-  const values = {
-    name,
-    breed: el.horseBreed.value.trim(),
-    birthday,
+  return {
+    name: el.horseName.value,
+    breed: el.horseBreed.value,
+    birthday: el.horseBirthday.value,
     height: el.horseHeight.value,
-    // A stored colour outside the list leaves no entry chosen; its value is then empty.
     color: el.horseColor.selectedIndex < 0 ? "" : el.horseColor.value,
   };
-  for (const record of state.horses) removeLeftoverPhoto(record);
-  const horse = formHorse();
-  // Filled afresh from what is saved, with the name and breed as trimmed.
-  filled = null;
-  if (horse) {
-    Object.assign(horse, values);
-    setTempPhoto(null);
-    changeHorse(horse, true);
-  } else {
-    const id = freshHorseId(state.horses);
-    addHorse({ id, ...values, photo: state.tempPhoto ?? null, weightEntries: [] });
-  }
-  // Every field the form writes is the record's own: the store finds the changed ones itself.
-  return { saved: saveHerd([]), toasts: ["Pferdedaten gespeichert!"] };
 }
 
-/** Deletes the selected horse after a confirmation; null when cancelled. */
-export function deleteSelectedHorse(): Change | null {
-  const selected = state.selectedHorseId;
+/**
+ * Saves the horse form: the selected horse's fields, or a new horse with the photo that waited
+ * for it. Refused with a toast for a missing name or a birthday after today.
+ */
+export function saveHorse(state: AppState, input: HorseInput, now = Date.now()): Outcome {
+  const name = input.name.trim();
+  if (name === "") return { toasts: ["Bitte geben Sie einen Namen ein."] };
+  if (input.birthday > state.today) return { toasts: [FUTURE_DATE] };
+  const values = {
+    name,
+    breed: input.breed.trim(),
+    birthday: input.birthday,
+    height: input.height,
+    color: input.color,
+  };
+  const horse = formHorse(state);
+  const toasts = ["Pferdedaten gespeichert!"];
+  // A photo chosen for a new horse is not a stored horse's: its save drops it.
+  if (horse) {
+    return { edit: { put: withoutLeftover({ ...horse, ...values }) }, tempPhoto: null, toasts };
+  }
+  const id = freshHorseId(state.horses, now);
+  return {
+    edit: { add: { id, ...values, photo: state.tempPhoto ?? null, weightEntries: [] } },
+    toasts,
+  };
+}
+
+/** Deletes the selected horse after a confirmation; null when cancelled or none is selected. */
+export function deleteHorse(state: AppState): Outcome | null {
+  const selected: HorseId | null = state.selectedHorseId;
   if (selected === null) return null;
   if (!askConfirm("Möchten Sie dieses Pferd wirklich löschen?")) return null;
   // Every record of that id goes: after an import two records may share one.
-  filled = null;
-  removeHorse(selected);
-  return { saved: saveHerd([]), toasts: ["Pferd gelöscht!"] };
+  return { edit: { remove: selected }, toasts: ["Pferd gelöscht!"] };
+}
+
+/** Gives a record without the leftover field `tempPhoto`, which the app never sets. */
+export function withoutLeftover(horse: HorseRecord): HorseRecord {
+  if (!Object.hasOwn(horse, "tempPhoto")) return horse;
+  const rest = { ...horse };
+  delete rest.tempPhoto;
+  return rest;
 }
 
 /** Forgets what the form was filled with, for a test that loads a fresh page. */

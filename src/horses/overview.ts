@@ -3,22 +3,16 @@
  * weighing, its change, its scores and its marks; a tap shows the horse on the main screen. A
  * chunk of its own, drawn when the screen opens.
  */
-import { localToday } from "../model/dates";
-import {
-  overviewRows,
-  readInterval,
-  WEIGH_INTERVAL_KEY,
-  type OverviewRow,
-} from "../model/overview";
-import { state } from "../model/state";
-import { readKey } from "../store/key_value";
+import { overviewRows, type OverviewRow } from "../model/overview";
+import { todayOf, type AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { elements, requireElement } from "../ui/elements";
 
 /** Draws the overview of the herd from the state. */
-export function drawHerdOverview(): void {
-  const interval = readInterval(readKey(WEIGH_INTERVAL_KEY));
-  const rows = overviewRows(state.horses, localToday(), interval);
+export function drawHerdOverview(state: AppState): void {
+  const interval = state.weighInterval;
+  const today = todayOf(state);
+  const rows = overviewRows(state.horses, today, interval);
   const due = rows.filter((row) => row.due).length;
   requireElement("herdIntro", HTMLElement).textContent =
     rows.length === 0
@@ -137,8 +131,12 @@ function showPhotos(part: Element): void {
   }
 }
 
-/** Gives the id of the horse whose row was tapped; null for a tap beside the rows. */
-export function tappedRow(target: EventTarget | null): string | null {
-  const row = target instanceof Element ? target.closest<HTMLElement>(".herd-row") : null;
-  return row?.dataset.horseId ?? null;
+/** Hands the id of the horse whose row was tapped to `choose`. */
+export function bindHerdRows(choose: (id: string) => void): void {
+  elements().herdList.addEventListener("click", (event) => {
+    const target = event.target;
+    const row = target instanceof Element ? target.closest<HTMLElement>(".herd-row") : null;
+    const id = row?.dataset.horseId;
+    if (id !== undefined) choose(id);
+  });
 }

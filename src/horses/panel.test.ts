@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { selectHorse, state } from "../model/state";
+import { selectHorse, state } from "../state/change";
 import { setUp } from "../app/start";
 import { elements } from "../ui/elements";
 import {

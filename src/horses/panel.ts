@@ -1,7 +1,8 @@
 /** The horse panel of the main screen: the main selector, the photo and the data rows. */
 import { horseDataRows, horseName } from "../model/horse_texts";
+import { chartPoints } from "../model/points";
 import { idText, sameId, shownPhoto } from "../model/records";
-import { selectHorse, selectedHorse, state } from "../model/state";
+import { selectedHorse, type AppState } from "../state/state";
 import { fillSelect, makeDataRow, makeElement, makePicture } from "../ui/dom";
 import { elements } from "../ui/elements";
 
@@ -12,10 +13,16 @@ const PHOTO_TITLE = "Pferdefoto";
 // The panel's picture and the photo it shows.
 let shown: { photo: string; picture: HTMLImageElement } | null = null;
 
-/** Draws the horse panel for the selected horse: its photo and data rows, or the no-horse text. */
-export function displayHorseData(): void {
+/**
+ * Draws the horse panel for the selected horse: its photo and data rows, or the no-horse text.
+ * The lines of care under it come with a chunk just after the start: their room is kept from
+ * this drawing on, so that nothing below them moves when they come.
+ */
+export function displayHorseData(state: AppState): void {
   const el = elements();
-  const horse = selectedHorse();
+  const horse = selectedHorse(state);
+  el.careLines.classList.toggle("care-due", !!horse && chartPoints(horse.weightEntries).length > 0);
+  el.idealWeight.classList.toggle("ideal-due", horse?.bodyLength != null);
   if (!horse) {
     el.horseData.replaceChildren(makeElement("p", "no-data", NO_HORSE));
     el.photoPreview.replaceChildren(photoPlaceholder());
@@ -41,17 +48,17 @@ function photoPlaceholder(): HTMLButtonElement {
 }
 
 /** Refills the main selector from the herd and shows the selected horse's entry. */
-export function renderMainHorseSelector(): void {
+export function renderMainHorseSelector(state: AppState): void {
   const { horses } = state;
   fillSelect(elements().mainHorseSelector, horses.length, (index) => {
     const horse = horses[index];
     return horse ? [horseName(horse), idText(horse.id)] : ["", ""];
   });
-  showMainSelection();
+  showMainSelection(state);
 }
 
 /** Shows the selected horse's entry in the main selector; a blank field when none is selected. */
-export function showMainSelection(): void {
+export function showMainSelection(state: AppState): void {
   const selector = elements().mainHorseSelector;
   // Showing an entry is no choice of the user's: setting the index fires no change event.
   selector.selectedIndex = state.horses.findIndex((horse) =>
@@ -59,18 +66,23 @@ export function showMainSelection(): void {
   );
 }
 
-/** Selects the horse the user chose in the main selector. */
-export function onMainHorseSelect(): void {
-  selectHorse(elements().mainHorseSelector.value);
+/** Hands the id of each horse the user chooses in the main selector to `choose`. */
+export function bindMainSelector(choose: (id: string) => void): void {
+  const selector = elements().mainHorseSelector;
+  selector.addEventListener("change", () => {
+    choose(selector.value);
+  });
 }
 
 /**
- * Tells what a tap in the photo area asks for: the photo to view, or the chooser for a photo
- * (the placeholder); null for a tap elsewhere.
+ * Hands a tap in the photo area on: on the photo to `view` with the photo, on the placeholder to
+ * `choose`, which opens the chooser for a photo.
  */
-export function photoAreaTarget(event: MouseEvent): { photo: string } | "choose" | null {
-  if (!(event.target instanceof Element)) return null;
-  const picture = event.target.closest("img.horse-photo");
-  if (picture instanceof HTMLImageElement) return { photo: picture.getAttribute("src") ?? "" };
-  return event.target.closest(".photo-placeholder") ? "choose" : null;
+export function bindPhotoArea(view: (photo: string) => void, choose: () => void): void {
+  elements().photoPreview.addEventListener("click", (event) => {
+    if (!(event.target instanceof Element)) return;
+    const picture = event.target.closest("img.horse-photo");
+    if (picture instanceof HTMLImageElement) view(picture.getAttribute("src") ?? "");
+    else if (event.target.closest(".photo-placeholder")) choose();
+  });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { selectHorse, state } from "../model/state";
+import { selectHorse, state } from "../state/change";
 import { whenSaved } from "../store/herd";
 import { elements } from "../ui/elements";
 import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
@@ -18,8 +18,9 @@ import {
   startWith,
   tapCard,
   toastTexts,
+  until,
 } from "../test/page";
-import { HEIC_UNREADABLE, removePhoto, resizeImage, UNREADABLE } from "./photos";
+import { HEIC_UNREADABLE, resizeImage, UNREADABLE } from "./photos";
 
 const OLD_PHOTO = "data:image/jpeg;base64,OLD";
 const LEFTOVER = "data:image/jpeg;base64,LEFTOVER";
@@ -77,6 +78,8 @@ describe("the file checks", () => {
     });
     expect(bannerText()).toBe(banner);
     expect(images.decodes()).toBe(banner === null ? 1 : 0);
+    // An accepted photo is taken by the horse once scaled, and that is told.
+    if (banner === null) await until(() => toastTexts().length > 0);
   });
 
   it("does nothing when the chooser was closed without a choice", async () => {
@@ -99,6 +102,7 @@ describe("the file checks", () => {
       await openSettings();
       choose(fileOf(name, type));
       await eventually(() => {
+        console.log("BANNER", bannerText());
         expect(bannerText()).toBe(banner);
       });
       expect(images.decodes()).toBe(1);
@@ -260,8 +264,7 @@ describe("the pending photo", () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
     await chooseIn(elements().horseSelector, "new");
-    // A change in memory that only a save would bring to the store.
-    state.horses[0] = { ...horse("1", "Ungespeichert") };
+    const puts = vi.spyOn(IDBObjectStore.prototype, "put");
     const first = await choosePicture();
     const second = await choosePicture("500x300.jpg");
     expect(state.tempPhoto).toBe(second);
@@ -271,7 +274,7 @@ describe("the pending photo", () => {
     expect(toastTexts()).toEqual([]);
     expect(elements().horsesGrid.querySelector("img")).toBeNull();
     await whenSaved();
-    expect((await readDirectly())[0]?.name).toBe("Blitz");
+    expect(puts).not.toHaveBeenCalled();
   });
 
   it("is held when the selection names no horse", async () => {
@@ -403,21 +406,22 @@ describe("removing the photo", () => {
     await openSettings();
     await chooseIn(elements().horseSelector, "new");
     await choosePicture();
-    state.horses[0] = { ...horse("1", "Ungespeichert") };
+    const puts = vi.spyOn(IDBObjectStore.prototype, "put");
     await tapRemovePhoto();
     expect(state.tempPhoto).toBeNull();
     expect(previewPhoto()).toBeNull();
     expect(elements().photoActions.classList.contains("hidden")).toBe(true);
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
-    expect((await readDirectly())[0]?.name).toBe("Blitz");
+    expect(puts).not.toHaveBeenCalled();
     await saveHorseForm({ name: "Neu" });
     expect(state.horses[1]?.photo).toBeNull();
   });
 
   it("gives a record from a CSV import the photo field last", async () => {
     await startWith([{ id: "1", name: "Csv", breed: "", weightEntries: [] }]);
-    removePhoto();
+    await openSettings();
+    await tapRemovePhoto();
     expect(Object.keys(state.horses[0] ?? {})).toEqual([
       "id",
       "name",

@@ -1,8 +1,6 @@
 /** Horse photos: choosing, scaling to at most 600 px as JPEG, storing and removing. */
-import { removeLeftoverPhoto } from "../model/records";
-import { changeHorse, selectedHorse, setTempPhoto } from "../model/state";
-import { saveHerd, type Change } from "../store/herd";
-import { showError } from "../ui/notices";
+import { selectedHorse, type AppState, type Outcome } from "../state/state";
+import { withoutLeftover } from "./form";
 
 /** The largest photo file accepted: 5 MiB. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -22,20 +20,19 @@ const HEIC_TYPE = /^image\/hei[cf](-sequence)?$/i;
 const HEIC_NAME = /\.hei[cf]$/i;
 
 /**
- * Takes the photo file chosen in the photo chooser, from either screen: scaled, it becomes the
- * selected horse's photo, or the photo waiting for the next horse the form creates. Resolves
- * with the change once the photo is scaled; null when the file was refused.
+ * Reads the photo file chosen in the photo chooser, from either screen, scaled to at most 600 px
+ * as JPEG; a file that is too large, no image or cannot be decoded is refused with the banner
+ * that says why. Null without a file.
  */
-export function handlePhotoUpload(file: File | undefined): Promise<Change | null> {
+export function readPhoto(
+  file: File | undefined,
+): Promise<{ photo: string } | { banner: string } | null> {
   if (!file) return Promise.resolve(null);
-  if (file.size > MAX_PHOTO_BYTES) {
-    showError("Foto zu groß! Maximal 5MB erlaubt.");
-    return Promise.resolve(null);
-  }
+  if (file.size > MAX_PHOTO_BYTES)
+    return Promise.resolve({ banner: "Foto zu groß! Maximal 5MB erlaubt." });
   const heic = HEIC_TYPE.test(file.type) || HEIC_NAME.test(file.name);
   if (!heic && !file.type.startsWith("image/")) {
-    showError("Bitte wählen Sie ein Bild aus.");
-    return Promise.resolve(null);
+    return Promise.resolve({ banner: "Bitte wählen Sie ein Bild aus." });
   }
   return new Promise((done) => {
     // A browser that decodes HEIC (Safari) takes it as any photo; the others say why not.
@@ -43,15 +40,36 @@ export function handlePhotoUpload(file: File | undefined): Promise<Change | null
       file,
       PHOTO_SIDE,
       PHOTO_QUALITY,
-      (dataUrl) => {
-        done(takePhoto(dataUrl));
+      (photo) => {
+        done({ photo });
       },
       () => {
-        showError(heic ? HEIC_UNREADABLE : UNREADABLE);
-        done(null);
+        done({ banner: heic ? HEIC_UNREADABLE : UNREADABLE });
       },
     );
   });
+}
+
+/**
+ * Makes a scaled photo the selected horse's; with no horse selected (also when the selection
+ * names none, after an import replaced the herd), the photo waits for the next horse the form
+ * creates. The selection is read when the photo has been scaled, not when the file was chosen.
+ */
+export function takePhoto(state: AppState, photo: string): Outcome {
+  const horse = selectedHorse(state);
+  if (!horse) return { tempPhoto: photo };
+  return {
+    edit: { put: withoutLeftover({ ...horse, photo }) },
+    toasts: ["Foto erfolgreich gespeichert!"],
+  };
+}
+
+/** Removes the selected horse's photo and the pending photo. */
+export function removePhoto(state: AppState): Outcome {
+  const horse = selectedHorse(state);
+  const toasts = ["Foto entfernt!"];
+  if (!horse) return { tempPhoto: null, toasts };
+  return { edit: { put: withoutLeftover({ ...horse, photo: null }) }, tempPhoto: null, toasts };
 }
 
 /**
@@ -74,32 +92,6 @@ export function resizeImage(
     },
     failed,
   );
-}
-
-/** Removes the selected horse's photo and the pending photo. */
-export function removePhoto(): Change {
-  const horse = selectedHorse();
-  setTempPhoto(null);
-  if (!horse) return { saved: Promise.resolve({ result: "saved" }), toasts: ["Foto entfernt!"] };
-  horse.photo = null;
-  removeLeftoverPhoto(horse);
-  changeHorse(horse, true);
-  return { saved: saveHerd([]), toasts: ["Foto entfernt!"] };
-}
-
-// The selection is read now, when the scaled photo arrives, not when the file was chosen.
-function takePhoto(dataUrl: string): Change | null {
-  const horse = selectedHorse();
-  if (!horse) {
-    // Also when the selection names no horse (an import replaced the herd): the next save of
-    // the form creates a new horse, and that horse takes the photo.
-    setTempPhoto(dataUrl);
-    return null;
-  }
-  horse.photo = dataUrl;
-  removeLeftoverPhoto(horse);
-  changeHorse(horse, true);
-  return { saved: saveHerd([]), toasts: ["Foto erfolgreich gespeichert!"] };
 }
 
 type Decoded = (image: CanvasImageSource, width: number, height: number) => void;

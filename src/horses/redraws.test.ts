@@ -7,7 +7,7 @@
  * entries say.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { elements } from "../ui/elements";
 import {
   anotherTabSaves,

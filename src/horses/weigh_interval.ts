@@ -1,25 +1,32 @@
 /** "Wiegen alle N Tage" on the settings screen: the interval after which a horse is due. */
-import { LEAST_INTERVAL, MOST_INTERVAL, readInterval, WEIGH_INTERVAL_KEY } from "../model/overview";
-import { readKey, writeKey } from "../store/key_value";
+import { LEAST_INTERVAL, MOST_INTERVAL, readInterval, WEIGH_INTERVAL_KEY } from "../model/interval";
+import { writeKey } from "../store/key_value";
+import type { AppState } from "../state/state";
 import { elements } from "../ui/elements";
-import { showToast } from "../ui/notices";
 
 const WHOLE_DAYS = `Bitte eine ganze Zahl von ${String(LEAST_INTERVAL)} bis ${String(MOST_INTERVAL)} Tagen eingeben.`;
 
-/** Shows the interval kept on the device, or the default. */
-export function showWeighInterval(): void {
-  elements().weighInterval.value = String(readInterval(readKey(WEIGH_INTERVAL_KEY)));
+/** Shows the interval of the state. */
+export function drawWeighInterval(state: AppState): void {
+  elements().weighInterval.value = String(state.weighInterval);
 }
 
-/** Keeps the interval typed, when it is a whole number of days within the range; else says so. */
-export function changeWeighInterval(): void {
+/** Hands each interval the user types, as typed, to `change`. */
+export function bindWeighInterval(change: (typed: string) => void): void {
   const field = elements().weighInterval;
-  const typed = field.value.trim();
-  const days = readInterval(typed);
-  if (typed !== String(days)) {
-    showToast(WHOLE_DAYS);
-    showWeighInterval();
-    return;
-  }
-  writeKey(WEIGH_INTERVAL_KEY, typed);
+  field.addEventListener("change", () => {
+    change(field.value);
+  });
+}
+
+/**
+ * Keeps a typed interval on the device when it is a whole number of days within the range, and
+ * gives it; else the refusal to tell.
+ */
+export function keepWeighInterval(typed: string): { days: number } | { refusal: string } {
+  const text = typed.trim();
+  const days = readInterval(text);
+  if (text !== String(days)) return { refusal: WHOLE_DAYS };
+  writeKey(WEIGH_INTERVAL_KEY, text);
+  return { days };
 }

@@ -2,7 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { horse } from "../test/herds";
 import { bcsText } from "./numbers";
-import { overviewRow, overviewRows, readInterval } from "./overview";
+import { readInterval } from "./interval";
+import { overviewRow, overviewRows } from "./overview";
 import { chartPoints } from "./points";
 import { trendLine } from "./trend";
 

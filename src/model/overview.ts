@@ -12,12 +12,6 @@ import { HEAVIEST, readCns } from "./points";
 import { idText, isRecord, shownPhoto, type HorseRecord } from "./records";
 import { HALF_LIFE_DAYS } from "./trend";
 
-/** The key of the owner's interval in the device's key-value store. */
-export const WEIGH_INTERVAL_KEY = "weighInterval";
-/** The days between weighings a horse is due after, unless the owner set another number. */
-export const DEFAULT_INTERVAL = 30;
-export const LEAST_INTERVAL = 1;
-export const MOST_INTERVAL = 365;
 /** The window of the change, in days before the latest weighing. */
 export const CHANGE_DAYS = 30;
 /** A change within the window of more than this share is a strong one. */
@@ -45,16 +39,6 @@ export interface OverviewRow {
   days: number | null;
   due: boolean;
   marks: string[];
-}
-
-/** Reads the owner's interval: a whole number of days from 1 to 365, else the default. */
-export function readInterval(value: unknown): number {
-  const days = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return Number.isInteger(days) &&
-    (days as number) >= LEAST_INTERVAL &&
-    (days as number) <= MOST_INTERVAL
-    ? (days as number)
-    : DEFAULT_INTERVAL;
 }
 
 // A figure with its sign, one decimal: "−12.5" (a true minus), "+3.0", "0.0".

@@ -3,7 +3,8 @@
  * of them, so each repeat gets an id of its own before the herd is saved. Only imports and the
  * move of an old herd need this, and it loads with them.
  */
-import { idText, isId, isRecord, nextFreeId } from "./records";
+import { isId, nextFreeId } from "./ids";
+import { idText, isRecord } from "./records";
 
 /**
  * Gives each record whose id an earlier record of the list already has (by its text form) a

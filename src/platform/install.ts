@@ -2,8 +2,6 @@
  * Installing the app where the browser offers it: Chromium announces that the app can be
  * installed (`beforeinstallprompt`) once, early, and the app's own button opens its dialog.
  */
-import { askToKeep } from "../store/persistence";
-import { elements } from "../ui/elements";
 
 interface InstallOffer extends Event {
   prompt: () => Promise<unknown>;
@@ -13,17 +11,21 @@ let offer: InstallOffer | null = null;
 let installedNow = false;
 
 /**
- * Keeps the browser's offer to install and shows "App installieren"; an install hides it, asks
- * for lasting storage again and then calls `installed`.
+ * Keeps the browser's offer to install; `offered` hears whether "App installieren" is offered,
+ * `installed` that the app has been installed from this page.
  */
-export function watchInstall(signal: AbortSignal, installed: () => void): void {
+export function watchInstall(
+  signal: AbortSignal,
+  offered: (shown: boolean) => void,
+  installed: () => void,
+): void {
   window.addEventListener(
     "beforeinstallprompt",
     (event) => {
       // The button stands in for the browser's own banner.
       event.preventDefault();
       offer = event as InstallOffer;
-      elements().installBtn.classList.remove("hidden");
+      offered(true);
     },
     { signal },
   );
@@ -32,9 +34,8 @@ export function watchInstall(signal: AbortSignal, installed: () => void): void {
     () => {
       offer = null;
       installedNow = true;
-      elements().installBtn.classList.add("hidden");
-      // An installed app is what browsers most readily grant lasting storage.
-      void askToKeep().then(installed);
+      offered(false);
+      installed();
     },
     { signal },
   );
@@ -44,7 +45,6 @@ export function watchInstall(signal: AbortSignal, installed: () => void): void {
 export function installApp(): void {
   const used = offer;
   offer = null;
-  elements().installBtn.classList.add("hidden");
   used?.prompt().catch(() => undefined);
 }
 

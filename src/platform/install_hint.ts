@@ -4,6 +4,7 @@
  */
 import { readKey, writeKey } from "../store/key_value";
 import { DAY_MS, readExportTime } from "../model/backup_rule";
+import type { AppState } from "../state/state";
 import { elements } from "../ui/elements";
 import { isInstalled } from "./storage_line";
 
@@ -23,23 +24,33 @@ export function isAppleMobileSafari(userAgent: string, touchPoints: number): boo
   return apple && safari;
 }
 
-/** Shows the hint, once per page load, where it applies and was not closed in the last 30 days. */
-export async function showInstallHint(now: number = Date.now()): Promise<void> {
-  if (!isAppleMobileSafari(navigator.userAgent, navigator.maxTouchPoints) || isInstalled()) return;
+/** Tells whether the hint is due, once per page load: where it applies and was not closed in the last 30 days. */
+export async function installHintDue(now: number = Date.now()): Promise<boolean> {
+  if (!isAppleMobileSafari(navigator.userAgent, navigator.maxTouchPoints) || isInstalled()) {
+    return false;
+  }
   const closed = readExportTime(readKey(INSTALL_HINT_KEY));
   // A time ahead of the clock is a wrong clock: the pause is then over, the safe side.
-  if (closed !== null && closed <= now && now - closed < INSTALL_HINT_PAUSE_DAYS * DAY_MS) return;
+  if (closed !== null && closed <= now && now - closed < INSTALL_HINT_PAUSE_DAYS * DAY_MS) {
+    return false;
+  }
   // Storage in persistent mode is exempt from the deletion as well.
   const storage = (navigator as Partial<Navigator>).storage;
   const persisted = storage?.persisted ? await storage.persisted().catch(() => false) : false;
-  if (!persisted) elements().installHint.classList.remove("hidden");
+  return !persisted;
 }
 
-/** Takes the hint away for 30 days. */
-export function closeInstallHint(now: number = Date.now()): void {
-  const el = elements();
+/** Keeps the hint away for 30 days from `now`. */
+export function keepInstallHintAway(now: number = Date.now()): void {
   writeKey(INSTALL_HINT_KEY, String(Math.trunc(now)));
+}
+
+/** Shows the hint while the state has it. */
+export function drawInstallHint(state: AppState): void {
+  const el = elements();
   // The focused button is about to vanish; the selector below is where the screen goes on.
-  if (el.installHint.contains(document.activeElement)) el.mainHorseSelector.focus();
-  el.installHint.classList.add("hidden");
+  if (!state.installHint && el.installHint.contains(document.activeElement)) {
+    el.mainHorseSelector.focus();
+  }
+  el.installHint.classList.toggle("hidden", !state.installHint);
 }

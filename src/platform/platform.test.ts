@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { forgetStorageRequest } from "../store/persistence";
-import { HERD_SAVED, saveHerd, whenSaved } from "../store/herd";
-import { state } from "../model/state";
+import { isSaving, whenSaved } from "../store/herd";
+import { setUpdate } from "../state/change";
+import { act } from "../app/act";
 import { DAY_MS } from "../model/backup_rule";
 import {
   eventually,
@@ -15,8 +16,8 @@ import {
 } from "../test/page";
 import { elements } from "../ui/elements";
 import { forgetInstall } from "./install";
-import { INSTALL_HINT_KEY, isAppleMobileSafari, showInstallHint } from "./install_hint";
-import { showStorageState, storageText } from "./storage_line";
+import { INSTALL_HINT_KEY, installHintDue, isAppleMobileSafari } from "./install_hint";
+import { storageText } from "./storage_line";
 import { applyUpdate, watchUpdates } from "./updates";
 
 const IPHONE =
@@ -104,10 +105,12 @@ describe("the storage line", () => {
   it("says what it can where the browser has no storage interface", async () => {
     stubBrowser(MAC);
     await startWith([]);
-    await showStorageState();
-    expect(elements().storageStatusText.textContent).toBe(
-      "Speicher: kann vom Browser gelöscht werden · im Browser-Tab",
-    );
+    await openSettings();
+    await eventually(() => {
+      expect(elements().storageStatusText.textContent).toBe(
+        "Speicher: kann vom Browser gelöscht werden · im Browser-Tab",
+      );
+    });
   });
 });
 
@@ -122,6 +125,7 @@ describe("installing", () => {
   it("offers the browser's install dialog once, where the browser offers installing", async () => {
     stubBrowser(MAC);
     await startWith([horse("1", "Blitz")]);
+    await openSettings();
     const el = elements();
     expect(shown(el.installBtn)).toBe(false);
     const { prompt, offer } = offerInstall();
@@ -190,9 +194,7 @@ describe("the hint for Safari on iPhone and iPad", () => {
     await startWith([]);
     if (closed !== null) localStorage.setItem(INSTALL_HINT_KEY, String(closed));
     // The start's own look was made at the real clock; this one is made at NOW.
-    elements().installHint.classList.add("hidden");
-    await showInstallHint(NOW);
-    expect(shown(elements().installHint)).toBe(expected);
+    expect(await installHintDue(NOW)).toBe(expected);
   });
 
   it("closed, stays away for this load and 30 days", async () => {
@@ -207,10 +209,8 @@ describe("the hint for Safari on iPhone and iPad", () => {
     });
     const closedAt = Number(localStorage.getItem(INSTALL_HINT_KEY));
     expect(Date.now() - closedAt).toBeLessThan(60_000);
-    await showInstallHint(closedAt + 30 * DAY_MS - 1);
-    expect(shown(elements().installHint)).toBe(false);
-    await showInstallHint(closedAt + 30 * DAY_MS);
-    expect(shown(elements().installHint)).toBe(true);
+    expect(await installHintDue(closedAt + 30 * DAY_MS - 1)).toBe(false);
+    expect(await installHintDue(closedAt + 30 * DAY_MS)).toBe(true);
   });
 });
 
@@ -250,16 +250,16 @@ describe("a new version", () => {
     expect(document.querySelector(".toast")).toBeNull();
     expect(postMessage).not.toHaveBeenCalled();
 
+    // Told with whether a save was still running when the new version was asked to take over.
     const order: string[] = [];
-    window.addEventListener(HERD_SAVED, () => order.push("saved"));
     postMessage.mockImplementation((message: unknown) => {
-      order.push(JSON.stringify(message));
+      order.push(`${JSON.stringify(message)}${isSaving() ? " while saving" : ""}`);
     });
-    state.horses.push(horse("2", "Comet"));
-    void saveHerd([]);
+    recordWeighing({ date: "2025-06-01", weight: "451" });
+    expect(isSaving()).toBe(true);
     el.updateBtn.click();
     await eventually(() => {
-      expect(order).toEqual(["saved", '{"type":"SKIP_WAITING"}']);
+      expect(order).toEqual(['{"type":"SKIP_WAITING"}']);
     });
     expect(el.updateBtn.disabled).toBe(true);
   });
@@ -286,7 +286,10 @@ describe("a new version", () => {
   it("is not looked for in a tab that no version of the app controls yet", async () => {
     const { postMessage, getRegistration } = stubWorkers(false);
     await startWith([horse("1", "Blitz")]);
-    watchUpdates(() => false);
+    watchUpdates(
+      () => false,
+      () => undefined,
+    );
     applyUpdate();
     // The decision is taken before anything is asked of the worker's host.
     expect(getRegistration).not.toHaveBeenCalled();
@@ -301,7 +304,15 @@ describe("a new version", () => {
       await startWith([horse("1", "Blitz")]);
       const reloads = vi.fn();
       elements().weight.value = typed;
-      watchUpdates(() => elements().weight.value !== "", reloads);
+      watchUpdates(
+        () => elements().weight.value !== "",
+        (update) => {
+          act(() => {
+            setUpdate(update);
+          });
+        },
+        reloads,
+      );
       await eventually(() => {
         expect(shown(elements().updateNotice)).toBe(true);
       });

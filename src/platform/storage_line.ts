@@ -1,23 +1,14 @@
 /** The settings screen's line about what protects the herd: install, lasting storage, space. */
+import type { AppState, StorageFacts } from "../state/state";
 import { elements } from "../ui/elements";
 import { installedFromHere } from "./install";
 
 /** What the line tells. `usage` is in bytes, null where the browser does not say. */
-export interface StorageState {
-  persisted: boolean;
-  installed: boolean;
-  usage: number | null;
-}
+export type StorageState = StorageFacts;
 
-// Drawn lines that come back out of order: only the last asked for is written.
-let drawing = 0;
-
-/** Reads the storage's state and writes the line. */
-export function showStorageState(): Promise<void> {
-  const mine = ++drawing;
-  return readStorageState().then((current) => {
-    if (mine === drawing) elements().storageStatusText.textContent = storageText(current);
-  });
+/** Writes the line from the state, once its facts are read. */
+export function drawStorageLine(state: AppState): void {
+  elements().storageStatusText.textContent = state.storage ? storageText(state.storage) : "";
 }
 
 /** Reads whether the storage lasts, whether the app is installed, and the space used. */
@@ -28,15 +19,6 @@ export async function readStorageState(): Promise<StorageState> {
     storage?.estimate ? storage.estimate().catch(() => null) : null,
   ]);
   return { persisted, installed: isInstalled(), usage: estimate?.usage ?? null };
-}
-
-/** Tells whether the app runs installed, or has been installed from this page. */
-export function isInstalled(): boolean {
-  const standalone =
-    typeof matchMedia === "function" && matchMedia("(display-mode: standalone)").matches;
-  // Safari on iOS tells a web app started from the home screen by this flag alone.
-  const homeScreen = (navigator as { standalone?: unknown }).standalone === true;
-  return standalone || homeScreen || installedFromHere();
 }
 
 /** Writes the line, e.g. "Speicher: dauerhaft · App installiert · 3.2 MB belegt". */
@@ -52,4 +34,13 @@ export function storageText({ persisted, installed, usage }: StorageState): stri
 // One decimal, with a point as everywhere in the app; a few kilobytes are not "0.0 MB".
 function megabytes(bytes: number): string {
   return bytes < 50_000 ? "unter 0.1 MB" : `${(bytes / 1_000_000).toFixed(1)} MB`;
+}
+
+/** Tells whether the app runs installed, or has been installed from this page. */
+export function isInstalled(): boolean {
+  const standalone =
+    typeof matchMedia === "function" && matchMedia("(display-mode: standalone)").matches;
+  // Safari on iOS tells a web app started from the home screen by this flag alone.
+  const homeScreen = (navigator as { standalone?: unknown }).standalone === true;
+  return standalone || homeScreen || installedFromHere();
 }

@@ -5,11 +5,13 @@
  * the new worker: it reloads by itself only while its forms hold nothing typed, and otherwise
  * says "Neue Version geladen – bitte neu laden" and waits for its own tap.
  */
-import { HERD_SAVED, whenSaved } from "../store/herd";
+import { whenSaved } from "../store/herd";
+import type { AppState, UpdateOffer } from "../state/state";
 import { elements } from "../ui/elements";
 import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
 
 const LOADED = "Neue Version geladen – bitte neu laden";
+const WAITING = "Neue Version verfügbar";
 
 let waiting: ServiceWorker | null = null;
 // This tab's tap let the new version take over; or another tab's did, and this one waits.
@@ -20,20 +22,24 @@ let unsaved: () => boolean = () => false;
 let reload: () => void = () => {
   location.reload();
 };
+let told: (offer: UpdateOffer) => void = () => undefined;
 // The listeners of the last watch: a watch replaces them.
 let listeners = new AbortController();
 
 /**
  * Watches for a new version waiting; run once the herd is in. `hasUnsavedInput` tells whether a
- * form of this tab holds input that a reload would throw away; `reloadPage` reloads the tab.
+ * form of this tab holds input that a reload would throw away; `offer` hears what the notice is
+ * to show; `reloadPage` reloads the tab.
  */
 export function watchUpdates(
   hasUnsavedInput: () => boolean,
+  offer: (update: UpdateOffer) => void,
   reloadPage: () => void = () => {
     location.reload();
   },
 ): void {
   unsaved = hasUnsavedInput;
+  told = offer;
   reload = reloadPage;
   listeners.abort();
   listeners = new AbortController();
@@ -51,18 +57,7 @@ export function watchUpdates(
         reloadWhenSaved();
         return;
       }
-      const el = elements();
-      el.updateNoticeText.textContent = LOADED;
-      el.updateBtn.disabled = false;
-      el.updateNotice.classList.remove("hidden");
-      // Once what was typed is saved, nothing holds the reload up any more.
-      window.addEventListener(
-        HERD_SAVED,
-        () => {
-          if (!unsaved()) reloadWhenSaved();
-        },
-        { signal },
-      );
+      told("loaded");
     },
     { signal },
   );
@@ -103,9 +98,23 @@ function offerUpdate(worker: ServiceWorker): void {
   // Found again (a second look, another event): a tap already given stands.
   if (worker === waiting || taken) return;
   waiting = worker;
+  told("waiting");
+}
+
+/**
+ * Reloads a tab that a new version has taken over once what held the reload up is saved: run
+ * after each save of this tab.
+ */
+export function afterSave(): void {
+  if (taken && !tapped && !unsaved()) reloadWhenSaved();
+}
+
+/** Shows the notice of a new version as the state has it. */
+export function drawUpdateNotice(state: AppState): void {
   const el = elements();
-  el.updateBtn.disabled = false;
-  el.updateNotice.classList.remove("hidden");
+  el.updateNotice.classList.toggle("hidden", state.update === null);
+  el.updateNoticeText.textContent = state.update === "loaded" ? LOADED : WAITING;
+  el.updateBtn.disabled = state.update === "applying";
 }
 
 /**
@@ -122,7 +131,7 @@ export function applyUpdate(): void {
   const worker = waiting;
   if (!worker) return;
   tapped = true;
-  elements().updateBtn.disabled = true;
+  told("applying");
   void whenSaved().then(() => {
     worker.postMessage({ type: "SKIP_WAITING" });
   });

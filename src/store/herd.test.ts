@@ -8,21 +8,18 @@ import {
   readDirectly,
   startWith,
   storeDirectly,
-  stubLocks,
   toastTexts,
   upgradeHerdDatabase,
 } from "../test/page";
 import { closeDatabases } from "./idb";
 import { forgetStorageRequest } from "./persistence";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
 import {
-  HERD_SAVED,
   forgetLoadedHerd,
   loadHerd,
-  saveHerd,
-  saveOnLeave,
+  saveChanges,
   whenSaved,
+  type HerdChanges,
   type HerdRead,
 } from "./herd";
 import { moveLegacyHerd } from "./legacy_herd";
@@ -30,16 +27,24 @@ import { writeWhole } from "./writes";
 
 /** Writes the whole herd as an import does; true once it is on disk. */
 async function writeAll(records: readonly HorseRecord[]): Promise<boolean> {
-  return !("failed" in (await writeWhole(records)));
+  try {
+    await writeWhole(records);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Reads the herd as a start does; the records, or the failure. */
 async function readAll(): Promise<HerdRead> {
-  const reads: HerdRead[] = [];
-  await loadHerd((given) => reads.push(given));
-  const [read] = reads;
+  const read = await loadHerd();
   if (!read) throw new Error("nothing read");
   return read;
+}
+
+/** Saves the records given and deletes the ids given, as the root hands them over. */
+function save(put: readonly HorseRecord[] = [], remove: HerdChanges["remove"] = []) {
+  return saveChanges({ put, remove });
 }
 
 const horsesOf = (read: HerdRead): HorseRecord[] => (read.result === "loaded" ? read.horses : []);
@@ -147,17 +152,17 @@ describe("reading and writing the herd", () => {
   });
 
   it("hands over an empty list when the store is empty", async () => {
-    expect(await readAll()).toEqual({ result: "loaded", horses: [], reload: false });
+    expect(await readAll()).toEqual({ result: "loaded", horses: [] });
   });
 
   it("keeps the last good herd when a write fails, and gives the error, showing nothing", async () => {
     await writeAll([horse("1", "Pferd 1"), horse("2", "Pferd 2")]);
     // A record without a usable key makes the write fail after the store was cleared.
-    const written = await writeWhole([
+    const written = writeWhole([
       horse("3", "Pferd 3"),
       { name: "ohne Schlüssel" } as unknown as HorseRecord,
     ]);
-    expect(written).toMatchObject({ failed: { name: "DataError" } });
+    await expect(written).rejects.toMatchObject({ name: "DataError" });
     expect(bannerText()).toBeNull();
     expect(ids(await readDirectly())).toEqual(["1", "2"]);
   });
@@ -173,8 +178,9 @@ describe("reading and writing the herd", () => {
   it("asks for strict durability for the herd's writes and the revision's", async () => {
     await startWith([horse("1700000000001", "Pferd 1700000000001")]);
     const { started } = watchTransactions();
-    state.horses.push(horse("1700000000002", "Pferd 1700000000002"));
-    expect(await saveHerd([])).toEqual({ result: "saved" });
+    expect(await save([horse("1700000000002", "Pferd 1700000000002")])).toEqual({
+      result: "saved",
+    });
     await whenSaved();
     const writes = started.filter((one) => one.mode === "readwrite");
     expect(writes.map((one) => [one.stores, one.durability])).toEqual([
@@ -233,8 +239,7 @@ describe("a database that cannot be opened", () => {
     closeDatabases();
     const open = vi.spyOn(indexedDB, "open");
 
-    state.horses.push(horse("1", "Pferd 1"));
-    expect(await saveHerd([])).toMatchObject({ result: "failed", opening: true });
+    expect(await save([horse("1", "Pferd 1")])).toMatchObject({ result: "failed", opening: true });
     expect(await readAll()).toMatchObject({ result: "failed", opening: true });
     expect(open.mock.calls.filter(([name]) => name === "MVR_Tolvane_DB")).toHaveLength(2);
     expect(bannerText()).toBeNull();
@@ -253,115 +258,64 @@ describe("a database that cannot be opened", () => {
   });
 });
 
-describe("a save writes what changed", () => {
+describe("a save writes what it is given", () => {
   const A = horse("1700000000001", "Asterix");
   const B = horse("1700000000002", "Bella");
   const C = horse("1700000000003", "Comet");
 
-  it("puts the changed and the new records, deletes the removed ones, in one transaction", async () => {
+  it("puts the records and deletes the ids, in one transaction, and nothing else", async () => {
     await startWith([A, B, C].map((one) => structuredClone(one)));
     const { calls, writes } = watchTransactions();
-    const [asterix] = state.horses;
-    if (!asterix) throw new Error("no horse");
-    (asterix.weightEntries as unknown[]).push({ date: "2025-01-01", weight: 400, bcs: "" });
-    state.horses = state.horses.filter((one) => one.id !== B.id);
-    state.horses.push(horse("1700000000009", "Neu"));
-    expect(await saveHerd([asterix])).toEqual({ result: "saved" });
+    const weighed = { ...A, weightEntries: [{ date: "2025-01-01", weight: 400, bcs: "" }] };
+    const added = horse("1700000000009", "Neu");
+    expect(await save([weighed, added], [B.id])).toEqual({ result: "saved" });
     expect(writes()).toHaveLength(1);
     expect(calls.sort()).toEqual([
       "delete 1700000000002",
       "put 1700000000001",
       "put 1700000000009",
     ]);
-    expect(await readDirectly()).toEqual(state.horses);
+    expect(await readDirectly()).toEqual([weighed, C, added]);
   });
 
-  it.each<[string, (record: HorseRecord) => void]>([
-    ["a renamed horse", (one) => (one.name = "Neuer Name")],
-    ["a photo set", (one) => (one.photo = "data:image/jpeg;base64,AAAA")],
-    ["a field removed", (one) => delete one.breed],
-    ["a field added", (one) => (one.notes = "neu")],
-    [
-      "the same fields in another order",
-      (one) => {
-        const breed = one.breed;
-        delete one.breed;
-        one.breed = breed;
-      },
-    ],
-    ["a list replaced by another", (one) => (one.weightEntries = [])],
-  ])("finds %s without being told, and writes only that record", async (_case, change) => {
-    await startWith([A, B].map((one) => structuredClone(one)));
-    const { calls } = watchTransactions();
-    const [, bella] = state.horses;
-    if (!bella) throw new Error("no horse");
-    change(bella);
-    expect(await saveHerd([])).toEqual({ result: "saved" });
-    expect(calls).toEqual([`put ${B.id as string}`]);
-    const stored = await readDirectly();
-    expect(stored).toEqual(state.horses);
-    expect(Object.keys(stored[1] ?? {})).toEqual(Object.keys(bella));
+  it("keeps a record's fields in their order, an own field named __proto__ too", async () => {
+    await startWith([structuredClone(A)]);
+    const odd = JSON.parse(
+      '{"id":"1700000000001","__proto__":{"x":1},"name":"Odd"}',
+    ) as HorseRecord;
+    await save([odd]);
+    const [back] = await readDirectly();
+    expect(Object.keys(back ?? {})).toEqual(["id", "__proto__", "name"]);
   });
 
-  it("writes nothing when nothing changed, and confirms the save", async () => {
+  it("writes nothing when it is given nothing, and confirms the save", async () => {
     await startWith([A, B].map((one) => structuredClone(one)));
     const { writes } = watchTransactions();
-    expect(await saveHerd([])).toEqual({ result: "saved" });
+    expect(await save()).toEqual({ result: "saved" });
     await whenSaved();
     expect(writes()).toEqual([]);
   });
 
-  it("rewrites every record when no record is named", async () => {
+  it("says that it failed, showing nothing, and leaves the store as it was", async () => {
     await startWith([A, B].map((one) => structuredClone(one)));
-    const { calls } = watchTransactions();
-    expect(await saveHerd()).toEqual({ result: "saved" });
-    expect(calls).toEqual(["clear", `put ${A.id as string}`, `put ${B.id as string}`]);
-  });
-
-  it("writes a record named again while its earlier save is under way", async () => {
-    stubLocks();
-    await startWith([A, B].map((one) => structuredClone(one)));
-    const [asterix] = state.horses;
-    if (!asterix) throw new Error("no horse");
-    const list = asterix.weightEntries as unknown[];
-    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(function (
-      this: IDBObjectStore,
-      ...args
-    ) {
-      const request = put.apply(this, args);
-      // A second weighing the moment the first is written: its save waits for the lock.
-      list.push({ date: "2025-01-02", weight: 401, bcs: "" });
-      void saveHerd([asterix]);
-      return request;
-    });
-    list.push({ date: "2025-01-01", weight: 400, bcs: "" });
-    await saveHerd([asterix]);
-    await whenSaved();
-    expect((await readDirectly())[0]?.weightEntries).toEqual(list);
-    expect(list).toHaveLength(2);
-  });
-
-  it("writes a change again with the next save when its own save failed", async () => {
-    await startWith([A, B].map((one) => structuredClone(one)));
-    const [asterix] = state.horses;
-    if (!asterix) throw new Error("no horse");
-    (asterix.weightEntries as unknown[]).push({ date: "2025-01-01", weight: 400, bcs: "" });
-    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
-    const full = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
       throw new DOMException("Kein Platz mehr", "QuotaExceededError");
     });
-    expect(await saveHerd([asterix])).toMatchObject({
+    expect(await save([{ ...A, name: "Neu" }], [B.id])).toMatchObject({
       result: "failed",
       opening: false,
       error: { message: "Kein Platz mehr" },
     });
     expect(bannerText()).toBeNull();
-    full.mockImplementation(put);
-    // The next save names no record, as when the app is left.
-    void saveOnLeave();
-    await whenSaved();
-    expect(await readDirectly()).toEqual(state.horses);
+    expect(await readDirectly()).toEqual([A, B]);
+  });
+
+  it("tells that it is saved only once the records are stored", async () => {
+    await startWith([A, B].map((one) => structuredClone(one)));
+    const saved = save([], [B.id]);
+    const found = saved.then(() => readDirectly());
+    await saved;
+    expect(await found).toEqual([A]);
   });
 });
 
@@ -433,10 +387,10 @@ describe("saving before the herd is loaded", () => {
 
   it("writes nothing before the load has arrived, and says so", async () => {
     await storeDirectly(three);
-    const loaded = loadHerd(() => undefined);
+    const loaded = loadHerd();
     // The app left right after start, before the records arrived.
-    expect(await saveHerd()).toEqual({ result: "not-loaded" });
-    expect(await loaded).toBe(true);
+    expect(await save([], [three[0]?.id ?? ""])).toEqual({ result: "not-loaded" });
+    expect(await loaded).toMatchObject({ result: "loaded" });
     expect(await readDirectly()).toEqual(three);
   });
 
@@ -451,42 +405,21 @@ describe("saving before the herd is loaded", () => {
       error: { message: "Lesefehler" },
     });
 
-    state.horses.push(horse("neu", "Pferd neu"));
-    expect(await saveHerd()).toEqual({ result: "not-loaded" });
+    expect(await save([horse("neu", "Pferd neu")])).toEqual({ result: "not-loaded" });
     await whenSaved();
     expect(await readDirectly()).toEqual(three);
   });
 
-  it("writes the herd once it has been loaded", async () => {
+  it("writes once the herd has been loaded", async () => {
     await startWith(three);
-    state.horses.pop();
-    expect(await saveHerd([])).toEqual({ result: "saved" });
+    expect(await save([], ["1700000000003"])).toEqual({ result: "saved" });
     expect(await readDirectly()).toEqual(three.slice(0, 2));
-  });
-
-  it("tells the window when a save's transaction has completed, and not for a failed one", async () => {
-    await startWith(three);
-    const found: Promise<HorseRecord[]>[] = [];
-    const heard = vi.fn(() => {
-      found.push(readDirectly());
-    });
-    window.addEventListener(HERD_SAVED, heard);
-    state.horses.pop();
-    await saveHerd([]);
-    expect(heard).toHaveBeenCalledTimes(1);
-    // The event comes after the write, so what it finds stored is the new herd.
-    expect(await found[0]).toEqual(three.slice(0, 2));
-
-    state.horses.push({ name: "ohne Schlüssel" } as unknown as HorseRecord);
-    expect(await saveHerd([])).toMatchObject({ result: "failed" });
-    expect(heard).toHaveBeenCalledTimes(1);
-    window.removeEventListener(HERD_SAVED, heard);
   });
 
   it("forgets the loaded herd, as a new page would", async () => {
     await startWith(three);
     forgetLoadedHerd();
-    expect(await saveHerd()).toEqual({ result: "not-loaded" });
+    expect(await save([], ["1700000000001"])).toEqual({ result: "not-loaded" });
     expect(await readDirectly()).toEqual(three);
   });
 });
@@ -495,10 +428,8 @@ describe("waiting for the saves of this tab", () => {
   it("resolves once every save asked for so far has finished", async () => {
     await startWith([]);
     const settled: string[] = [];
-    state.horses.push(horse("1700000000001", "Pferd 1700000000001"));
-    void saveHerd([]).then(() => settled.push("first"));
-    state.horses.push(horse("1700000000002", "Pferd 1700000000002"));
-    void saveHerd([]).then(() => settled.push("second"));
+    void save([horse("1700000000001", "Pferd 1700000000001")]).then(() => settled.push("first"));
+    void save([horse("1700000000002", "Pferd 1700000000002")]).then(() => settled.push("second"));
     await whenSaved();
     expect(settled).toEqual(["first", "second"]);
     expect(ids(await readDirectly())).toEqual(["1700000000001", "1700000000002"]);
@@ -525,13 +456,11 @@ describe("asking the browser to keep the herd", () => {
     const persist = stubStorage(false);
     await startWith([]);
     expect(persist).not.toHaveBeenCalled();
-    state.horses.push(horse("1", "Pferd 1"));
-    await saveHerd([]);
+    await save([horse("1", "Pferd 1")]);
     await vi.waitFor(() => {
       expect(persist).toHaveBeenCalledOnce();
     });
-    state.horses.push(horse("2", "Pferd 2"));
-    await saveHerd([]);
+    await save([horse("2", "Pferd 2")]);
     await whenSaved();
     expect(persist).toHaveBeenCalledOnce();
   });

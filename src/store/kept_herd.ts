@@ -8,7 +8,8 @@
  */
 import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_STORE } from "./databases";
 import { ON_DISK, promisifyRequest, withStore } from "./idb";
-import { isHerd, isRecord, uniqueMark, type HorseRecord } from "../model/records";
+import { isHerd } from "../model/ids";
+import { isRecord, uniqueMark, type HorseRecord } from "../model/records";
 import { herdSlices } from "./slices";
 
 /**

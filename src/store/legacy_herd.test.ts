@@ -4,10 +4,16 @@
  * localStorage key to disk seconds after it, so a start may find the text it moved once more.
  */
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { freshApp, horse, readDirectly, reloadApp, storeDirectly } from "../test/page";
-import { state } from "../model/state";
+import {
+  freshApp,
+  horse,
+  readDirectly,
+  recordWeighing,
+  reloadApp,
+  storeDirectly,
+  untilTold,
+} from "../test/page";
 import { LEGACY_KEY, REVISION_DATABASE, REVISION_STORE } from "./databases";
-import { saveHerd, whenSaved } from "./herd";
 import { promisifyRequest, withStore } from "./idb";
 import { MOVED_KEY, moveLegacyHerd } from "./legacy_herd";
 
@@ -28,12 +34,9 @@ describe("an old herd moved once", () => {
 
     // The moved herd is changed, as a weighing right after the move does.
     await reloadApp();
-    const [moved] = state.horses;
-    if (!moved) throw new Error("nothing moved");
-    moved.weightEntries = [{ date: "2025-06-01", weight: 450, bcs: "" }];
-    expect(await saveHerd([moved])).toEqual({ result: "saved" });
-    await whenSaved();
+    await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "450" }));
     const stored = await readDirectly();
+    expect(stored[0]?.weightEntries).toEqual([{ date: "2025-06-01", weight: 450, bcs: "" }]);
 
     // The browser was killed before it wrote the key's removal: the text is back.
     localStorage.setItem(LEGACY_KEY, legacyText);

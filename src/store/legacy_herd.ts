@@ -49,8 +49,11 @@ export async function moveLegacyHerd(): Promise<LegacyMove> {
   if (!Array.isArray(legacy)) return { result: "no-list" };
   // Of two records of one id the store would keep only the later.
   const renewed = renewRepeatedIds(legacy);
-  const written = await writeWhole(legacy as HorseRecord[]);
-  if ("failed" in written) return failure(written.failed);
+  try {
+    await writeWhole(legacy as HorseRecord[]);
+  } catch (error) {
+    return failure(error);
+  }
   try {
     await withStore(
       REVISION_DATABASE,

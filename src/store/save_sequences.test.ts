@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 /**
  * Saves write only what changed: random sequences of the app's own operations, each through its
- * handler as a tap would run it, and after every save the stored herd is the herd in memory, as
- * a rewrite of the whole herd would leave it (same records, fields in the same order).
+ * handler as a tap would run it, and whenever the state holds no unsaved change the stored herd
+ * is the herd in memory, as a rewrite of the whole herd would leave it (same records, fields in
+ * the same order).
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { importData } from "../backup/import";
-import { undoImport } from "../backup/undo_import";
 import { elements } from "../ui/elements";
 import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
 import {
@@ -14,6 +13,7 @@ import {
   chooseFile,
   chooseIn,
   drawn,
+  importBackup,
   jsonFile,
   openMain,
   openSettings,
@@ -22,10 +22,11 @@ import {
   saveHorseForm,
   startWith,
   until,
+  untilTold,
 } from "../test/page";
 import { idText, type HorseRecord } from "../model/records";
-import { state } from "../model/state";
-import { HERD_SAVED, whenSaved } from "./herd";
+import { hasUnsaved, state } from "../state/change";
+import { whenSaved } from "./herd";
 
 const SEQUENCES = 250;
 const STEPS = 10;
@@ -85,93 +86,80 @@ function fileHerd(world: World): unknown[] {
   });
 }
 
-type Operation = (world: World) => Promise<boolean>;
+type Operation = (world: World) => Promise<unknown>;
 
-// Each gives whether it leaves a change in memory only, which reaches the store with the next
-// save (or is dropped by a reload of another tab's herd).
 const operations: Record<string, Operation> = {
   "adds a horse": async (world) => {
     await show("settings");
     await chooseIn(elements().horseSelector, "new");
     await saveHorseForm({ name: `Neu ${String(Math.floor(world.random() * 100))}` });
-    return false;
   },
   "edits a horse": async (world) => {
-    if (!(await chooseHorse(world, "settings"))) return false;
+    if (!(await chooseHorse(world, "settings"))) return;
     const el = elements();
     const field = pick(world, [el.horseName, el.horseBreed, el.horseHeight]) ?? el.horseName;
     field.value = field === el.horseHeight ? "150" : `Wert ${String(world.random()).slice(2, 5)}`;
     if (el.horseName.value.trim() === "") el.horseName.value = "Name";
     await saveHorseForm();
-    return false;
   },
   "deletes a horse": async (world) => {
     if (await chooseHorse(world, "settings")) {
       elements().deleteHorseBtn.click();
       await drawn();
     }
-    return false;
   },
   "records or overwrites a weighing": async (world) => {
-    if (!(await chooseHorse(world, "main"))) return false;
+    if (!(await chooseHorse(world, "main"))) return;
     recordWeighing({
       date: pick(world, DATES) ?? "2024-01-01",
       weight: String(300 + Math.floor(world.random() * 300)),
       bcs: world.random() < 0.5 ? "" : "5",
     });
-    return false;
   },
   "records two weighings in a row, the second while the first is being saved": async (world) => {
-    if (!(await chooseHorse(world, "main"))) return false;
+    if (!(await chooseHorse(world, "main"))) return;
     for (const date of [pick(world, DATES), pick(world, DATES)]) {
       recordWeighing({
         date: date ?? "2024-01-01",
         weight: String(300 + Math.floor(world.random() * 300)),
       });
     }
-    return false;
   },
   "records a weighing on a full disk": async (world) => {
-    if (!(await chooseHorse(world, "main"))) return false;
+    if (!(await chooseHorse(world, "main"))) return;
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
       throw new DOMException("Kein Platz mehr", "QuotaExceededError");
     });
+    // The weighing stays in memory, unsaved, and the next save that goes through writes it.
     recordWeighing({ date: pick(world, DATES) ?? "2024-01-01", weight: "333" });
-    // The weighing stays in memory, and the next save that goes through writes it.
-    return true;
   },
   "deletes a weighing": async (world) => {
-    if (!(await chooseHorse(world, "main"))) return false;
+    if (!(await chooseHorse(world, "main"))) return;
     const buttons = [...elements().weightHistory.querySelectorAll<HTMLElement>(".delete-entry")];
     pick(world, buttons)?.click();
-    return false;
   },
   "stores a photo": async (world) => {
-    if (!(await chooseHorse(world, "settings"))) return false;
+    if (!(await chooseHorse(world, "settings"))) return;
     const encoded = world.images.encodings.length;
     chooseFile(elements().horsePhoto, fileOf("800x600.jpg", "image/jpeg"));
     // The photo is decoded and scaled on the platform's time, then stored.
     await until(() => world.images.encodings.length === encoded + 1);
     await drawn();
-    return false;
   },
   "removes a photo": async (world) => {
     if (await chooseHorse(world, "settings")) {
       elements().removePhotoBtn.click();
       await drawn();
     }
-    return false;
   },
-  // Called as the Import control and the undo button call them: what they tell is no matter here.
   "imports a file": async (world) => {
     await show("settings");
-    await importData(jsonFile(fileHerd(world)));
-    return false;
+    await importBackup(jsonFile(fileHerd(world)));
   },
   "takes the import back": async () => {
     await show("settings");
-    await undoImport();
-    return false;
+    const undo = elements().undoImportBtn;
+    if (!undo.classList.contains("hidden")) await untilTold(() => undo.click());
   },
   "hears of another tab's save": async (world) => {
     const stored = await readDirectly();
@@ -181,15 +169,13 @@ const operations: Record<string, Operation> = {
     if (world.random() < 0.5) changed.pop();
     if (world.random() < 0.5) changed.push({ id: "1650000000000", name: "Von drüben" });
     await anotherTabSaves(changed);
-    return false;
   },
-  "chooses in the settings selector (held in memory)": async (world) => {
+  "chooses in the settings selector": async (world) => {
     await chooseHorse(world, "settings");
-    return true;
   },
   "is left": () => {
     window.dispatchEvent(new Event("pagehide"));
-    return Promise.resolve(false);
+    return Promise.resolve();
   },
 };
 
@@ -215,23 +201,13 @@ describe("a save after any sequence of the app's operations", () => {
         { id: 17, name: "Zahl", tempPhoto: "data:image/jpeg;base64,ALT" },
       ]);
       const world: World = { random: randomFrom(seed), images: stubImagePlatform(), log: [] };
-      let held = false;
-      let stored = 0;
-      const count = (): void => {
-        stored += 1;
-      };
-      window.addEventListener(HERD_SAVED, count);
       for (let step = 0; step < STEPS; step += 1) {
         const name = pick(world, names) ?? "is left";
         world.log.push(name);
-        const before = stored;
-        const herd = state.horses;
-        const holds = (await operations[name]?.(world)) ?? false;
+        await operations[name]?.(world);
         await whenSaved();
-        // A save writes what was held; a reload replaces it with the other tab's herd.
-        if (stored !== before || state.horses !== herd) held = false;
-        held ||= holds;
-        if (held) continue;
+        // A change whose save failed waits for the next save that goes through.
+        if (hasUnsaved()) continue;
         const expected = asWholeRewrite(state.horses);
         const onDisk = await readDirectly();
         const context = `seed ${String(seed)}: ${world.log.join(", ")}`;
@@ -239,7 +215,6 @@ describe("a save after any sequence of the app's operations", () => {
         // Field order too, which an equality of values does not see.
         expect(JSON.stringify(onDisk), context).toBe(JSON.stringify(expected));
       }
-      window.removeEventListener(HERD_SAVED, count);
       vi.restoreAllMocks();
       vi.spyOn(window, "confirm").mockReturnValue(true);
     }

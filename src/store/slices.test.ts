@@ -17,7 +17,7 @@ const herd = (prefix: string): HorseRecord[] =>
   );
 
 async function saved(records: HorseRecord[]): Promise<void> {
-  expect(await writeWhole(records, writeInSlices())).not.toHaveProperty("failed");
+  await expect(writeWhole(records, writeInSlices())).resolves.toBeUndefined();
 }
 
 beforeEach(() => {
@@ -50,8 +50,8 @@ describe("a large herd in slices", () => {
     const broken = herd("neu");
     broken[badAt] = { ...broken[badAt], id: Symbol("kein Schlüssel") } as unknown as HorseRecord;
     // A symbol cannot be copied into the store, which ends the write with that error.
-    expect(await writeWhole(broken, writeInSlices())).toMatchObject({
-      failed: { name: "DataCloneError" },
+    await expect(writeWhole(broken, writeInSlices())).rejects.toMatchObject({
+      name: "DataCloneError",
     });
     expect((await readDirectly()).map((record) => record.id)).toEqual(whole.map((h) => h.id));
   });

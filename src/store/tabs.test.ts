@@ -6,7 +6,9 @@ import {
   bannerText,
   drawn,
   freshApp,
+  failHerdWrites,
   horse,
+  importBackup,
   jsonFile,
   nextReload,
   openSettings,
@@ -24,10 +26,12 @@ import {
   untilTold,
 } from "../test/page";
 import type { HorseRecord } from "../model/records";
-import { state } from "../model/state";
-import { importData } from "../backup/import";
-import { saveHerd, whenSaved } from "./herd";
+import { selectHorse, state } from "../state/change";
+import { saveChanges, whenSaved } from "./herd";
 import { inHerdLock, isOutdated } from "./tabs";
+
+/** Saves the records as the root hands a change over. */
+const savePut = (...put: HorseRecord[]) => saveChanges({ put, remove: [] });
 
 const A = horse("1700000000001", "Asterix");
 const B = horse("1700000000002", "Bella");
@@ -47,7 +51,7 @@ afterEach(() => {
 describe("another tab of the app", () => {
   it("makes this tab reload and redraw the herd, keeping its selection", async () => {
     await startWith([A, B]);
-    state.selectedHorseId = B.id;
+    selectHorse(B.id);
     await anotherTabSaves([A, B, C]);
     expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
     expect(state.selectedHorseId).toBe(B.id);
@@ -60,7 +64,7 @@ describe("another tab of the app", () => {
 
   it("falls back to the first horse when the selected one was deleted there", async () => {
     await startWith([A, B]);
-    state.selectedHorseId = B.id;
+    selectHorse(B.id);
     await anotherTabSaves([A]);
     expect(state.selectedHorseId).toBe(A.id);
   });
@@ -68,8 +72,7 @@ describe("another tab of the app", () => {
   it("lets this tab save again once the reload has arrived", async () => {
     await startWith([A]);
     await anotherTabSaves([A, B]);
-    state.horses.push(C);
-    expect(await saveHerd([])).toEqual({ result: "saved" });
+    expect(await savePut(C)).toEqual({ result: "saved" });
     expect(await storedIds()).toEqual([A.id, B.id, C.id]);
   });
 
@@ -92,10 +95,13 @@ describe("another tab of the app", () => {
 
   it("writes nothing and shows nothing when an outdated tab is left, and reloads", async () => {
     await startWith([A]);
+    // A change whose save failed, which the save on leaving would write.
+    failHerdWrites();
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
+    vi.restoreAllMocks();
     await storeDirectly([A, B]);
     await storeRevision("andere");
-    // A change held in memory only, which the save on leaving would write.
-    state.horses.push(C);
+    document.getElementById("error-banner")?.remove();
     const reloaded = nextReload();
     window.dispatchEvent(new Event("pagehide"));
     await reloaded;
@@ -108,13 +114,12 @@ describe("another tab of the app", () => {
     const heard: unknown[] = [];
     const other = new BroadcastChannel("mvr-tolvane-herd");
     other.onmessage = (event) => heard.push(event.data);
-    state.horses.push(B);
-    await saveHerd([]);
-    // Leaving writes nothing here: nothing changed since.
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
+    // Leaving writes nothing here: nothing changed since; nor does a save given nothing.
     window.dispatchEvent(new Event("pagehide"));
+    await saveChanges({ put: [], remove: [] });
     await whenSaved();
-    state.horses.push(C);
-    await saveHerd([]);
+    await untilTold(() => recordWeighing({ date: "2025-01-02", weight: "451" }));
     await until(() => heard.length === 2);
     other.close();
     expect(heard).toHaveLength(2);
@@ -145,7 +150,7 @@ describe("another tab of the app", () => {
       expect(isOutdated()).toBe(true);
     }
     if (when === "after") {
-      // The message comes the moment the import has put the new herd into memory.
+      // The message comes the moment the import's herd goes into memory, once it has landed.
       let horses = state.horses;
       Object.defineProperty(state, "horses", {
         configurable: true,
@@ -156,8 +161,8 @@ describe("another tab of the app", () => {
         },
       });
     }
-    const imported = await importData(jsonFile([C]));
-    expect(await imported?.saved).toEqual({ result: "saved" });
+    await importBackup(jsonFile([C]));
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     // The reload set off by the message read before the import's write completed, and the
     // revision the import leaves is written after it.
     await whenSaved();
@@ -167,10 +172,11 @@ describe("another tab of the app", () => {
     }
     expect(state.horses.map((h) => h.id)).toEqual([C.id]);
     expect(await storedIds()).toEqual([C.id]);
-    // And the tab is current again: its next change is saved.
-    state.horses.push(A);
-    expect(await saveHerd([])).toEqual({ result: "saved" });
-    expect(await storedIds()).toEqual([A.id, C.id]); // in key order
+    // And the tab is current again, once the reload has come: its next change is saved.
+    await until(() => !isOutdated());
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
+    expect(toastTexts()).toContain("Wiegung hinzugefügt!");
+    expect((await readDirectly())[0]?.weightEntries).toHaveLength(1);
   });
 });
 
@@ -252,8 +258,7 @@ describe("the lock among the tabs", () => {
       return transaction.call(this, stores, mode, options);
     });
     const count = vi.spyOn(IDBObjectStore.prototype, "count");
-    state.horses.push(B);
-    expect(await saveHerd([])).toEqual({ result: "saved" });
+    expect(await savePut(B)).toEqual({ result: "saved" });
     await whenSaved();
     expect(log).toEqual([
       "granted mvr-tolvane-herd",
@@ -359,11 +364,8 @@ describe("the lock among the tabs", () => {
       }
       return transaction.call(this, stores, mode, options);
     });
-    const imported = await importData(jsonFile([C]));
-    expect(await imported?.saved).toMatchObject({
-      result: "failed",
-      error: { message: "Das ging schief" },
-    });
+    await importBackup(jsonFile([C]));
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Das ging schief");
     broken.mockRestore();
     await whenSaved();
     // The next save of another tab reaches this one.
@@ -391,8 +393,7 @@ describe("a revision that cannot be read", () => {
   async function savedOnce(): Promise<void> {
     await startWith([A]);
     // This tab's own save leaves the revision that its herd is a copy of.
-    state.horses.push(B);
-    await saveHerd([]);
+    await savePut(B);
     await whenSaved();
   }
 
@@ -401,16 +402,14 @@ describe("a revision that cannot be read", () => {
     await storeDirectly([A, B, C]);
     await storeRevision("andere");
     failRevisionReads(1);
-    state.horses.pop();
-    expect(await saveHerd([])).toEqual({ result: "outdated" });
+    expect(await saveChanges({ put: [], remove: [B.id] })).toEqual({ result: "outdated" });
     expect(await storedIds()).toEqual([A.id, B.id, C.id]);
   });
 
   it("tells nothing about other tabs when it fails twice: the change is saved, no banner", async () => {
     await savedOnce();
     const get = failRevisionReads(2);
-    state.horses.push(C);
-    expect(await saveHerd([])).toEqual({ result: "saved" });
+    expect(await savePut(C)).toEqual({ result: "saved" });
     expect(await storedIds()).toEqual([A.id, B.id, C.id]);
     expect(get.mock.calls.filter(([key]) => key === "herd")).toHaveLength(2);
   });
@@ -426,13 +425,22 @@ describe("a tab that was in the background", () => {
     Reflect.deleteProperty(document, "visibilityState");
   });
 
-  it("saves what is held in memory when it is hidden", async () => {
-    await startWith([{ ...A, tempPhoto: "data:image/jpeg;base64,ALT" }]);
-    // Dropped in memory only, as a change of the settings selector does.
-    delete state.horses[0]?.tempPhoto;
+  it("saves a change whose save failed when it is hidden", async () => {
+    await startWith([A]);
+    failHerdWrites();
+    await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Kein Platz mehr");
+    vi.restoreAllMocks();
     setVisibility("hidden");
     await whenSaved();
-    expect(await readDirectly()).toEqual([A]);
+    expect((await readDirectly())[0]?.weightEntries).toEqual([
+      { date: "2025-01-01", weight: 450, bcs: "" },
+    ]);
+    // Once it is on disk, leaving again writes nothing more.
+    const writes = vi.spyOn(IDBObjectStore.prototype, "put");
+    setVisibility("hidden");
+    await whenSaved();
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it("checks the revision when it comes back, and reloads a herd saved meanwhile", async () => {

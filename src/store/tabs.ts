@@ -10,7 +10,7 @@
  * still works as a single tab.
  */
 import { REVISION_DATABASE, REVISION_KEY, REVISION_STORE } from "./databases";
-import { openDatabase, promisifyRequest, withStore } from "./idb";
+import { promisifyRequest, withStore } from "./idb";
 
 const LOCK_NAME = "mvr-tolvane-herd";
 const CHANNEL_NAME = "mvr-tolvane-herd";
@@ -21,8 +21,7 @@ const CHANNEL_NAME = "mvr-tolvane-herd";
  */
 export type Revision = string | null | undefined;
 
-let channel: BroadcastChannel | null = null;
-let listeners = new AbortController();
+let channel: BroadcastChannel | null | undefined;
 // The stored revision that this tab's herd in memory is a copy of.
 let knownRevision: Revision = null;
 // Another tab has saved; this tab's herd is outdated until the reload has arrived.
@@ -68,28 +67,25 @@ export function takeLockFailure(): unknown {
   return error;
 }
 
-/** Listens for saves of other tabs, and calls `reload` when this tab's herd has gone stale. */
-export function watchOtherTabs(reload: () => void): void {
-  forgetTabs();
-  const stale = (): void => {
-    outdated = true;
-    reload();
-  };
-  channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL_NAME) : null;
-  if (channel) channel.onmessage = stale;
-  // Opened now, while the page is still loading: the first read of the herd waits for it.
-  openDatabase(REVISION_DATABASE).catch(() => undefined);
-  // A frozen or discarded background tab may have missed the message.
-  document.addEventListener(
-    "visibilitychange",
-    () => {
-      if (document.visibilityState !== "visible") return;
-      void readRevisionOnceMore().then((stored) => {
-        if (stored !== undefined && stored !== knownRevision) stale();
-      });
-    },
-    { signal: listeners.signal },
-  );
+/**
+ * Gives the channel on which the tabs tell each other of their saves; null where the platform
+ * has none. One per page: a channel hears every other channel of its name, in this page too.
+ */
+export function herdChannel(): BroadcastChannel | null {
+  if (channel === undefined) {
+    channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANNEL_NAME) : null;
+  }
+  return channel;
+}
+
+/** Takes note that another tab has saved: this tab's herd is outdated until it is read again. */
+export function noteOtherTabSaved(): void {
+  outdated = true;
+}
+
+/** Tells whether a stored revision, as read, is another than this tab's herd is a copy of. */
+export function isOtherRevision(stored: Revision): boolean {
+  return stored !== undefined && stored !== knownRevision;
 }
 
 /** Tells whether another tab is known to have saved since this tab's herd was read. */
@@ -133,15 +129,13 @@ export function noteHerdRead(revision: Revision): void {
 
 /** Tells the other tabs that this tab's save has left the revision. */
 export function tellOtherTabs(revision: string): void {
-  channel?.postMessage({ saved: revision });
+  herdChannel()?.postMessage({ saved: revision });
 }
 
 /** Forgets what this tab knew, for a test that starts a new page. */
 export function forgetTabs(): void {
-  listeners.abort();
-  listeners = new AbortController();
   channel?.close();
-  channel = null;
+  channel = undefined;
   knownRevision = null;
   outdated = false;
   lockFailure = undefined;

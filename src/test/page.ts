@@ -8,26 +8,24 @@ import { vi } from "vitest";
 import html from "../../index.html?raw";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { idText, type HorseRecord } from "../model/records";
-import { resetState, setHerd, state } from "../model/state";
+import { resetState, setHerd, state } from "../state/change";
 import { HERD_DATABASE, REVISION_DATABASE, STORE_NAME } from "../store/databases";
 import { forgetLoadedHerd, whenSaved } from "../store/herd";
 import { forgetTabs } from "../store/tabs";
-import { forgetUndoDecisions } from "../backup/undo_import";
 import { forgetUpdates } from "../platform/updates";
+import { forgetInstall } from "../platform/install";
 import { forgetHorseForm } from "../horses/form";
+import { forgetHistory } from "../weighings/history";
+import { forgetWeighingForm } from "../weighings/form";
 import { forgetDrawn } from "../app/redraw";
 import { elements, forgetElements } from "../ui/elements";
-import {
-  backups,
-  estimateForm,
-  fetchedSoon,
-  forgetChunks,
-  herdOverview,
-  platform,
-  settingsViews,
-  withChunk,
-} from "../app/chunks";
+import { forgetChunks, type ChunkName } from "../app/chunks";
+import { forgetLoading, withChunk } from "../app/load";
+import { forgetUndo } from "../app/settings_screen";
 import { loadAndDraw, onPageReady, setUp } from "../app/start";
+
+/** The chunks a start fetches once the herd is drawn. */
+const CHUNKS: readonly ChunkName[] = ["main", "settings", "tools"];
 
 /** Loads the app's page into the jsdom document, without running its script. */
 export function loadPage(): void {
@@ -38,6 +36,8 @@ export function loadPage(): void {
   forgetElements();
   forgetDrawn();
   forgetHorseForm();
+  forgetHistory();
+  forgetWeighingForm();
 }
 
 /** Gives every test its own empty database, connection and state. */
@@ -45,9 +45,11 @@ export function freshApp(): void {
   forgetLoadedHerd();
   closeDatabases();
   forgetTabs();
-  forgetUndoDecisions();
+  forgetUndo();
   forgetUpdates();
+  forgetInstall();
   forgetChunks();
+  forgetLoading();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   resetState();
@@ -191,8 +193,9 @@ export async function reloadApp(): Promise<void> {
   forgetLoadedHerd();
   closeDatabases();
   forgetTabs();
-  forgetUndoDecisions();
+  forgetUndo();
   forgetChunks();
+  forgetLoading();
   resetState();
   loadPage();
   await runStart();
@@ -211,7 +214,7 @@ async function runStart(): Promise<void> {
 
 /** Brings every chunk in, as the start does once the herd is drawn, for a test without one. */
 export async function chunksCame(): Promise<void> {
-  await Promise.all(fetchedSoon.map((chunk) => withChunk(chunk, () => null)));
+  await Promise.all(CHUNKS.map((name) => withChunk(name, () => null)));
 }
 
 export { horse } from "./herds";
@@ -221,11 +224,7 @@ export { horse } from "./herds";
  * screen comes with its chunk, and the chunks' work follows in a few microtasks.
  */
 export async function drawn(): Promise<void> {
-  await settingsViews();
-  await backups();
-  await platform();
-  await estimateForm();
-  await herdOverview();
+  await chunksCame();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

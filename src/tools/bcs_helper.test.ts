@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { elements } from "../ui/elements";
 import { horse, readDirectly, startWith, submitForm } from "../test/page";
 import { openBcsHelper } from "./bcs_helper";

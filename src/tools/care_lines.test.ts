@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { elements } from "../ui/elements";
-import { chooseIn, eventually, horse, recordWeighing, startWith, untilTold } from "../test/page";
+import {
+  chooseIn,
+  eventually,
+  horse,
+  openMain,
+  openSettings,
+  recordWeighing,
+  startWith,
+  untilTold,
+} from "../test/page";
 
 const lines = () =>
   [...elements().careLines.querySelectorAll(".forage-line")].map((line) => line.textContent);
@@ -82,6 +91,7 @@ describe("the overview's marks under the panel", () => {
     );
 
   it("shows the marks of the selected horse, with the owner's interval", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
     await startWith([
       horse(1, "A", {
         weightEntries: [
@@ -94,8 +104,7 @@ describe("the overview's marks under the panel", () => {
     await eventually(() => {
       expect(lines()).not.toEqual([]);
     });
-    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
-    localStorage.setItem("weighInterval", "7");
+    await changeInterval("7");
     await chooseIn(elements().mainHorseSelector, "2");
     expect(marks()).toEqual([]);
     await chooseIn(elements().mainHorseSelector, "1");
@@ -106,4 +115,63 @@ describe("the overview's marks under the panel", () => {
       "⚠ Halskamm CNS 4",
     ]);
   });
+
+  // The marks are drawn from the interval and today: both can change while the same horse stays
+  // shown, and the mark must follow at once.
+  describe("follow the same horse shown", () => {
+    const weighedOnFirst = () => [
+      horse(1, "A", { weightEntries: [{ date: "2026-12-01", weight: 500 }] }),
+    ];
+
+    it("when the interval is changed on the settings screen", async () => {
+      vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
+      await startWith(weighedOnFirst());
+      await eventually(() => {
+        expect(lines()).not.toEqual([]);
+      });
+      expect(marks()).toEqual([]);
+      await changeInterval("14");
+      vi.useRealTimers();
+      expect(marks()).toEqual(["⏰ fällig (alle 14 Tage)"]);
+      await changeInterval("30");
+      expect(marks()).toEqual([]);
+    });
+
+    it.each([
+      ["the page is shown again", () => setVisibility("visible")],
+      ["the page comes back from the cache", () => window.dispatchEvent(new Event("pageshow"))],
+    ])("when a day passes and %s", async (_case, comeBack) => {
+      vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 30, 18) });
+      await startWith(weighedOnFirst());
+      await eventually(() => {
+        expect(lines()).not.toEqual([]);
+      });
+      expect(marks()).toEqual([]);
+      // Hidden overnight, as phones keep an app in the background: 29 days, then 31.
+      setVisibility("hidden");
+      vi.setSystemTime(new Date(2027, 0, 1, 8));
+      comeBack();
+      vi.useRealTimers();
+      expect(marks()).toEqual(["⏰ fällig (alle 30 Tage)"]);
+    });
+  });
+});
+
+/** Types an interval into the settings screen's field and goes back, as the owner does. */
+async function changeInterval(days: string): Promise<void> {
+  await openSettings();
+  const field = elements().weighInterval;
+  field.value = days;
+  field.dispatchEvent(new Event("change"));
+  await openMain();
+}
+
+function setVisibility(shown: "visible" | "hidden"): void {
+  Object.defineProperty(document, "visibilityState", { value: shown, configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(document, "visibilityState");
+  vi.useRealTimers();
 });

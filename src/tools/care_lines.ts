@@ -3,25 +3,22 @@
  * risk, then the daily forage, from the horse's weighings. A chunk of its own, drawn just after
  * the start.
  */
-import { localToday } from "../model/dates";
 import { forageLines } from "../model/forage";
 import { latestCns, NECK_RISK, RISK_SCORE } from "../model/neck";
-import { overviewRow, readInterval, WEIGH_INTERVAL_KEY } from "../model/overview";
-import { selectedHorse } from "../model/state";
-import { readKey } from "../store/key_value";
+import { overviewRow } from "../model/overview";
+import { selectedHorse, todayOf, type AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { displayIdealWeight } from "./ideal_weight";
 
 /** Draws the ideal weight and the care lines of the selected horse; none without a weighing. */
-export function displayCareLines(): void {
-  displayIdealWeight();
-  const horse = selectedHorse();
+export function displayCareLines(state: AppState): void {
+  displayIdealWeight(state);
+  const horse = selectedHorse(state);
   const lines: HTMLElement[] = [];
   if (horse) {
     // The marks of the herd's overview, for this horse: due, a strong change, the neck.
-    const interval = readInterval(readKey(WEIGH_INTERVAL_KEY));
-    const marks = overviewRow(horse, localToday(), interval).marks;
+    const marks = overviewRow(horse, todayOf(state), state.weighInterval).marks;
     if (marks.length > 0) {
       const line = makeElement("p", "care-marks");
       line.append(...marks.map((mark) => makeElement("span", "herd-mark", mark)));

@@ -4,11 +4,9 @@
  */
 import { RANGES, buildOf, measureIn, withersOf } from "../model/measures";
 import { idText, textField, type HorseRecord } from "../model/records";
-import { changeHorse, selectedHorse } from "../model/state";
 import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
-import { saveHerd, type Change } from "../store/herd";
+import { selectedHorse, type AppState, type Outcome } from "../state/state";
 import { elements, requireElement } from "../ui/elements";
-import { showToast } from "../ui/notices";
 
 const NO_ESTIMATE = "Schätzung: –";
 
@@ -53,9 +51,9 @@ function lookUp(): Fields {
  * horse (or its Stockmaß has changed since): the height comes from the Stockmaß where the horse
  * has one. Fields of measurements the horse has none of are emptied.
  */
-export function showEstimateHorse(): void {
+export function showEstimateHorse(state: AppState): void {
   const field = lookUp();
-  const horse = selectedHorse();
+  const horse = selectedHorse(state);
   const now = { id: horse ? idText(horse.id) : null, height: textField(horse?.height) };
   if (filledFor?.id === now.id && filledFor.height === now.height) {
     // The type may have been chosen at the ideal weight: the one stored type shows in both.
@@ -94,45 +92,38 @@ export function displayEstimate(): void {
 
 /**
  * Makes `build` the selected horse's type, for the estimate's second way and the ideal weight
- * alike; the change, when the type is new. A type the formulas do not know changes nothing.
+ * alike: the outcome puts the horse, when the type is new. A type the formulas do not know
+ * changes nothing.
  */
-export function chooseBuild(build: string): Change | null {
-  const horse = selectedHorse();
+export function chooseBuild(state: AppState, build: string): Outcome | null {
+  const horse = selectedHorse(state);
   if (!horse || (build !== "Warmblut" && build !== "Kaltblut") || buildOf(horse) === build) {
     return null;
   }
-  horse.horseType = build;
-  const saved = saveHerd([]);
-  changeHorse(horse);
-  return { saved, toasts: [] };
+  return { edit: { put: { ...horse, horseType: build } } };
 }
 
 /**
  * Puts the estimate into the weight field, or refuses the measurements with a toast. It never
  * submits the weighing form: the user checks the weight and records it as any other. The
- * measurements it was made from are kept for the selected horse: the change, when they are new.
+ * measurements it was made from are kept for the selected horse: the outcome puts the horse,
+ * when they are new.
  */
-export function applyEstimate(): Change | null {
+export function applyEstimate(state: AppState): Outcome | null {
   const shown = estimate();
-  if ("refusal" in shown) {
-    showToast(shown.refusal);
-    return null;
-  }
+  if ("refusal" in shown) return { toasts: [shown.refusal] };
   elements().weight.value = shown.weight;
   displayEstimate();
-  const horse = selectedHorse();
-  if (!horse || !keepMeasures(horse, shown.measures)) return null;
-  // The measurements are fields of the record's own: the store finds them changed itself.
-  const saved = saveHerd([]);
-  changeHorse(horse);
-  return { saved, toasts: [] };
+  const horse = selectedHorse(state);
+  const measured = horse && withMeasures(horse, shown.measures);
+  return measured ? { edit: { put: measured } } : null;
 }
 
 /**
- * Writes the measurements into the horse's record; tells whether any field changed. A height is
+ * Gives the horse with the measurements in its record; null when no field changed. A height is
  * kept only for a horse without a Stockmaß, which stays the one height of the horse.
  */
-function keepMeasures(horse: HorseRecord, measures: Measures): boolean {
+function withMeasures(horse: HorseRecord, measures: Measures): HorseRecord | null {
   const kept: Record<string, unknown> = {
     heartGirth: measures.girth,
     bodyLength: measures.length,
@@ -144,11 +135,6 @@ function keepMeasures(horse: HorseRecord, measures: Measures): boolean {
   if (measures.height !== undefined && measureIn(horse.height, RANGES.height) === null) {
     kept.withersHeight = measures.height;
   }
-  let changed = false;
-  for (const [field, value] of Object.entries(kept)) {
-    if (horse[field] === value) continue;
-    horse[field] = value;
-    changed = true;
-  }
-  return changed;
+  const changed = Object.entries(kept).some(([field, value]) => horse[field] !== value);
+  return changed ? { ...horse, ...kept } : null;
 }

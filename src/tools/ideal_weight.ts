@@ -3,7 +3,7 @@
  * with the care lines' chunk.
  */
 import { buildOf, idealWeightRows } from "../model/measures";
-import { selectedHorse } from "../model/state";
+import { selectedHorse, type AppState } from "../state/state";
 import { makeDataRow } from "../ui/dom";
 import { elements } from "../ui/elements";
 
@@ -11,8 +11,8 @@ import { elements } from "../ui/elements";
  * Draws the rows of the ideal weight for the selected horse, with the type its formula takes
  * beside them; none without its measurements.
  */
-export function displayIdealWeight(): void {
-  const horse = selectedHorse();
+export function displayIdealWeight(state: AppState): void {
+  const horse = selectedHorse(state);
   const el = elements();
   const rows = horse ? idealWeightRows(horse) : [];
   el.idealWeight.replaceChildren(...rows.map(([label, value]) => makeDataRow(label, value)));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PERIOD_MISSING, PERIOD_REVERSED } from "../model/period";
-import { selectHorse, state } from "../model/state";
+import { selectHorse, state } from "../state/change";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
 import {
@@ -137,7 +137,7 @@ describe("the report", () => {
     ["all", ["2024-01-15", "2025-03-01"]],
   ])("presets the period of the chart's range %s", (range, expected) => {
     elements().chartRanges.querySelector<HTMLElement>(`[data-range="${range}"]`)?.click();
-    expect(openReportDialog()).toBe(true);
+    expect(openReportDialog(state)).toBe(true);
     expect([field("reportFrom").value, field("reportTo").value]).toEqual(expected);
   });
 
@@ -146,7 +146,7 @@ describe("the report", () => {
     ["an empty to", "2024-03-11", "", PERIOD_MISSING, "reportTo"],
     ["a from after the to", "2025-03-12", "2025-03-11", PERIOD_REVERSED, "reportFrom"],
   ])("refuses %s, says why at the field and prints nothing", (_, from, to, refusal, wrong) => {
-    openReportDialog();
+    openReportDialog(state);
     choose(from, to);
     expect(part("reportPeriodRefusal").textContent).toBe(refusal);
     expect(field(wrong).getAttribute("aria-invalid")).toBe("true");
@@ -157,7 +157,7 @@ describe("the report", () => {
     choose("2025-02-01", "2025-03-01");
     expect(print).toHaveBeenCalledTimes(1);
     expect(tableRows().map((row) => row[0])).toEqual(["01.03.2025", "01.02.2025"]);
-    openReportDialog();
+    openReportDialog(state);
     expect(part("reportPeriodRefusal").textContent).toBe("");
     expect(field(wrong).hasAttribute("aria-invalid")).toBe(false);
   });
@@ -175,13 +175,13 @@ describe("the report", () => {
   });
 
   it("prints from the browser's menu the chart's range until a period is chosen, then that one", async () => {
-    openReportDialog();
+    openReportDialog(state);
     elements().chartRanges.querySelector<HTMLElement>('[data-range="3m"]')?.click();
     window.dispatchEvent(new Event("beforeprint"));
     expect(part("reportPeriod").textContent).toBe("Zeitraum: 11.12.2024–11.03.2025");
     expect(tableRows()).toHaveLength(2);
 
-    openReportDialog();
+    openReportDialog(state);
     choose("2024-01-01", "2024-12-31");
     await chooseIn(elements().mainHorseSelector, B);
     window.dispatchEvent(new Event("beforeprint"));
@@ -195,9 +195,9 @@ describe("the report", () => {
   });
 
   it("refuses without a horse and leaves nothing of the last report", () => {
-    expect(fillReport()).toBe(true);
+    expect(fillReport(state)).toBe(true);
     selectHorse(null);
-    expect(openReportDialog()).toBe(false);
+    expect(openReportDialog(state)).toBe(false);
     expect(dialog().open).toBe(false);
     expect(toastTexts()).toEqual(["Bitte wählen Sie ein Pferd aus."]);
     window.dispatchEvent(new Event("beforeprint"));
@@ -222,7 +222,7 @@ describe("the report", () => {
       ],
     };
     useHerd([odd, ...state.horses.slice(1)], A);
-    expect(() => fillReport()).not.toThrow();
+    expect(() => fillReport(state)).not.toThrow();
     expect(part("reportTitle").textContent).toBe("Gewichtsbericht: -");
     expect(part("reportRunning").textContent).toBe("- · Zeitraum 11.03.2024–11.03.2025");
     expect(part("reportPhoto").childElementCount).toBe(0);
@@ -237,7 +237,7 @@ describe("the report", () => {
 
   it("lists an empty history as such", () => {
     useHerd([horse(A, "Asterix")], A);
-    fillReport();
+    fillReport(state);
     expect(tableRows()).toEqual([["Keine Wiegungen im Zeitraum."]]);
     expect(part("reportPeriod").textContent).toBe("Zeitraum: 11.03.2024–11.03.2025");
   });

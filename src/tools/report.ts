@@ -4,7 +4,7 @@
  * for A4 by the print styles and shown only on paper. Every page names the horse and the period.
  */
 import { cssString } from "../model/css_text";
-import { dateText, dottedDate, localToday } from "../model/dates";
+import { dateText, dottedDate } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
 import { horseDataRows } from "../model/horse_texts";
 import { RANGES, idealWeightRows, measureIn } from "../model/measures";
@@ -22,7 +22,7 @@ import {
 import { layOutPlot } from "../model/plot";
 import type { ChartPoint } from "../model/points";
 import { shownPhoto, textField, weighingsOf, type HorseRecord } from "../model/records";
-import { selectedHorse, state } from "../model/state";
+import { selectedHorse, todayOf, type AppState } from "../state/state";
 import { closeDialog, openDialog } from "../ui/dialogs";
 import { makeDataRow, makeElement, makePicture } from "../ui/dom";
 import { rangeButton, requireElement } from "../ui/elements";
@@ -46,7 +46,6 @@ interface Asking {
   chosen: Period | null;
 }
 
-let watched: Window | null = null;
 let asking: Asking | null = null;
 // The page margins' texts, where the engine takes constructed style sheets.
 let marginSheet: CSSStyleSheet | null = null;
@@ -55,15 +54,14 @@ let marginSheet: CSSStyleSheet | null = null;
  * Opens the dialog that asks for the report's period, preset to the chart's range; tells whether
  * it opened. Without a horse it refuses instead.
  */
-export function openReportDialog(): boolean {
-  watchPrinting();
-  const horse = selectedHorse();
+export function openReportDialog(state: AppState): boolean {
+  const horse = selectedHorse(state);
   if (!horse) {
     showToast(CHOOSE_HORSE);
     return false;
   }
-  const { dialog, from, to } = lookUp();
-  const period = chartPeriod(horse);
+  const { dialog, from, to } = lookUp(state);
+  const period = chartPeriod(state, horse);
   from.value = dateText(period.from);
   to.value = dateText(period.to);
   refuse(null);
@@ -72,28 +70,18 @@ export function openReportDialog(): boolean {
 }
 
 /** Closes the period dialog without printing; the focus goes back to its button. */
-export function closeReportDialog(): void {
-  closeDialog(lookUp().dialog);
+export function closeReportDialog(state: AppState): void {
+  closeDialog(lookUp(state).dialog);
 }
 
 /** Fills the report for the selected horse and a period, and opens the print dialog. */
-export function printReport(period: Period): void {
-  watchPrinting();
-  lookUp().chosen = period;
-  if (!fillReport(period)) {
+export function printReport(state: AppState, period: Period): void {
+  lookUp(state).chosen = period;
+  if (!fillReport(state, period)) {
     showToast(CHOOSE_HORSE);
     return;
   }
   window.print();
-}
-
-/** Fills the report afresh whenever the page is printed, also from the browser's own menu. */
-export function watchPrinting(): void {
-  if (watched === window) return;
-  watched = window;
-  window.addEventListener("beforeprint", () => {
-    fillReport();
-  });
 }
 
 /**
@@ -101,9 +89,9 @@ export function watchPrinting(): void {
  * the chart's range); tells whether there is a horse. Without one the report is emptied and the
  * page prints as it is shown.
  */
-export function fillReport(period?: Period): boolean {
+export function fillReport(state: AppState, period?: Period): boolean {
   const report = requireElement("printReport", HTMLElement);
-  const horse = selectedHorse();
+  const horse = selectedHorse(state);
   document.body.classList.toggle(READY, horse !== undefined);
   const data = requireElement("reportData", HTMLElement);
   const photo = requireElement("reportPhoto", HTMLElement);
@@ -114,14 +102,14 @@ export function fillReport(period?: Period): boolean {
     markPages(null);
     return false;
   }
-  const shown = period ?? lookUp().chosen ?? chartPeriod(horse);
+  const shown = period ?? lookUp(state).chosen ?? chartPeriod(state, horse);
 
   const name = textField(horse.name).trim() || "-";
   const span = periodText(shown);
   requireElement("reportTitle", HTMLElement).textContent = `Gewichtsbericht: ${name}`;
   requireElement("reportPeriod", HTMLElement).textContent = `Zeitraum: ${span}`;
   requireElement("reportDate", HTMLElement).textContent =
-    `Erstellt am ${dottedDate(localToday())} mit MVR-Tolvane`;
+    `Erstellt am ${dottedDate(todayOf(state))} mit MVR-Tolvane`;
   // The table's first heading row repeats on every page, also where margins cannot be filled.
   requireElement("reportRunning", HTMLElement).textContent = `${name} · Zeitraum ${span}`;
   markPages({ name, span });
@@ -148,9 +136,9 @@ export function fillReport(period?: Period): boolean {
 }
 
 /** The period of the chart's chosen range for a horse, up to today. */
-function chartPeriod(horse: HorseRecord): Period {
+function chartPeriod(state: AppState, horse: HorseRecord): Period {
   const months = Number(rangeButton(state.chartRange)?.dataset.months);
-  return presetPeriod(horse.weightEntries, Number.isFinite(months) ? months : 0, localToday());
+  return presetPeriod(horse.weightEntries, Number.isFinite(months) ? months : 0, todayOf(state));
 }
 
 /**
@@ -178,7 +166,7 @@ function markPages(texts: { name: string; span: string } | null): void {
   );
 }
 
-function lookUp(): Asking {
+function lookUp(state: AppState): Asking {
   const dialog = requireElement("reportDialog", HTMLDialogElement);
   if (asking?.dialog === dialog) return asking;
   const form = requireElement("reportPeriodForm", HTMLFormElement);
@@ -194,16 +182,19 @@ function lookUp(): Asking {
       refuse(reading.refusal, reading.field === "from" ? from : to);
       return;
     }
-    closeReportDialog();
-    printReport(reading.period);
+    closeReportDialog(state);
+    printReport(state, reading.period);
   });
-  requireElement("cancelReportBtn", HTMLButtonElement).addEventListener("click", closeReportDialog);
+  requireElement("cancelReportBtn", HTMLButtonElement).addEventListener("click", () => {
+    closeReportDialog(state);
+  });
   return asking;
 }
 
 /** Shows why the period is refused at the field to correct, or clears the last refusal. */
 function refuse(message: string | null, field?: HTMLInputElement): void {
-  const { from, to, refusal } = lookUp();
+  if (!asking) return;
+  const { from, to, refusal } = asking;
   refusal.textContent = message ?? "";
   for (const input of [from, to]) {
     if (input === field) input.setAttribute("aria-invalid", "true");

@@ -7,85 +7,69 @@ import { dottedDate } from "../model/dates";
 import { bcsText, weightText } from "../model/numbers";
 import { round } from "../model/plot";
 import { nearestPoint } from "../model/nearest_point";
+import type { AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 import { setAttributes } from "../ui/svg";
-import { noteChosen, shownChart } from "./chart";
+import { drawnPlot } from "./chart";
 
-/** Shows the weighing nearest to where the chart is pointed at or tapped. */
-export function onChartPointer(event: PointerEvent): void {
-  const drawn = shownChart()?.plot;
-  if (!drawn) return;
+/** Gives the place of the weighing nearest to where the chart is pointed at; null for none. */
+export function pointAt(event: PointerEvent): number | null {
+  const drawn = drawnPlot();
+  if (!drawn) return null;
   const box = elements().weightChartPlot.getBoundingClientRect();
-  if (box.width === 0) return;
+  if (box.width === 0) return null;
   const px = ((event.clientX - box.left) * drawn.width) / box.width;
-  showPoint(nearestPoint(drawn.points, drawn.day(px)));
+  return nearestPoint(drawn.points, drawn.day(px));
 }
 
-/** Hides the details when the mouse leaves the chart; a tap's details stay until the next tap. */
-export function onChartLeave(event: PointerEvent): void {
-  if (event.pointerType === "mouse") hidePoint();
-}
-
-/** Steps through the weighings with the arrow keys, Home and End; Escape hides the details. */
-export function onChartKey(event: KeyboardEvent): void {
-  const shown = shownChart();
-  if (!shown) return;
-  const { chosen } = shown;
-  const last = shown.plot.points.length - 1;
-  let next: number;
-  switch (event.key) {
+/**
+ * Gives the place the arrow keys, Home and End step to from `chosen`, or null for Escape, which
+ * hides the details; undefined for any other key, which the chart leaves to the page.
+ */
+export function steppedPoint(key: string, chosen: number | null): number | null | undefined {
+  const drawn = drawnPlot();
+  if (!drawn) return undefined;
+  const last = drawn.points.length - 1;
+  switch (key) {
     case "ArrowLeft":
     case "ArrowDown":
-      next = chosen === null ? last : Math.max(0, chosen - 1);
-      break;
+      return chosen === null ? last : Math.max(0, chosen - 1);
     case "ArrowRight":
     case "ArrowUp":
-      next = chosen === null ? last : Math.min(last, chosen + 1);
-      break;
+      return chosen === null ? last : Math.min(last, chosen + 1);
     case "Home":
-      next = 0;
-      break;
+      return 0;
     case "End":
-      next = last;
-      break;
+      return last;
     case "Escape":
-      hidePoint();
-      return;
+      return null;
     default:
-      return;
+      return undefined;
   }
-  event.preventDefault();
-  showPoint(next);
 }
 
-/** Shows the last weighing when the chart gets the focus and shows none yet. */
-export function onChartFocus(): void {
-  const shown = shownChart();
-  if (shown && shown.chosen === null) showPoint(shown.plot.points.length - 1);
+/** Gives the place of the last weighing, which the chart shows when it gets the focus. */
+export function lastPoint(): number | null {
+  const drawn = drawnPlot();
+  return drawn && drawn.points.length > 0 ? drawn.points.length - 1 : null;
 }
 
-/** Hides the details when the chart loses the focus. */
-export function onChartBlur(): void {
-  hidePoint();
-}
-
-/** Shows the chosen point's details again, on a chart just drawn anew at another width. */
-export function showChosenAgain(): void {
-  const chosen = shownChart()?.chosen;
-  if (chosen !== null && chosen !== undefined) showPoint(chosen);
-}
-
-function showPoint(place: number): void {
+/** Shows the details of the chosen point on the chart as drawn, or hides them. */
+export function drawChartPoint(state: AppState): void {
   const el = elements();
-  const drawn = shownChart()?.plot;
-  const point = drawn?.points[place];
-  if (!drawn || !point) return;
-  noteChosen(place);
+  const drawn = drawnPlot();
+  const place = state.chartPoint;
+  const point = drawn && place !== null ? drawn.points[place] : undefined;
+  const marker = el.weightChartPlot.querySelector(".chart-focus");
+  if (!drawn || !point) {
+    el.weightChartTooltip.replaceChildren();
+    marker?.classList.add("hidden");
+    return;
+  }
   const px = drawn.x(point.day);
   const py = drawn.y(point.weight);
 
-  const marker = el.weightChartPlot.querySelector(".chart-focus");
   setAttributes(marker?.querySelector(".chart-focus-guide"), {
     x1: round(px),
     x2: round(px),
@@ -116,11 +100,4 @@ function showPoint(place: number): void {
   const topEdge = pointHigh ? drawn.bottom * factor - high - 4 : drawn.top * factor;
   tooltip.style.left = `${Math.round(leftEdge)}px`;
   tooltip.style.top = `${Math.round(topEdge)}px`;
-}
-
-function hidePoint(): void {
-  const el = elements();
-  noteChosen(null);
-  el.weightChartTooltip.replaceChildren();
-  el.weightChartPlot.querySelector(".chart-focus")?.classList.add("hidden");
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { calendarDate, dayNumber, readDate, type CalendarDate } from "../model/dates";
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
-import { resetState } from "../model/state";
+import { resetState } from "../state/change";
 import { freshApp, horse, loadPage, useHerd } from "../test/page";
 import { labelWidth, monthsBefore, placeTimeLabels, timeTicks } from "../model/trend";
 

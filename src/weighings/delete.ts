@@ -1,44 +1,27 @@
 /** Deleting a weighing from its row of the history, after a question. */
-import { changeHorse, selectedHorse, state } from "../model/state";
-import { saveHerd, type Change } from "../store/herd";
-import { elements } from "../ui/elements";
+import { sameId } from "../model/records";
+import type { AppState, Outcome } from "../state/state";
 import { askConfirm } from "../ui/notices";
-import { focusNextAt, shownRow, type HistoryRow } from "./history";
+import type { HistoryRow } from "./history";
 
 const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
 const DELETED = "Wiegung gelöscht!";
 
 /**
- * Deletes the weighing a history row shows, after a confirmation; null when cancelled or when
- * the row outlived its weighing.
+ * Deletes the weighing a history row shows, after a confirmation: the outcome puts the horse
+ * without it. Null when cancelled, or when the row outlived its weighing (another tab's save).
  */
-export function deleteWeightEntry(row: HistoryRow): Change | null {
-  if (!selectedHorse()) return null;
-  if (!askConfirm(ASK_DELETE)) return null;
-  const list = row.horse.weightEntries;
+export function deleteWeighing(state: AppState, row: HistoryRow): Outcome | null {
+  const horse = state.horses.find((one) => sameId(one.id, row.horse.id));
+  // A row drawn from a record that has been replaced since deletes nothing.
+  if (horse !== row.horse || !Array.isArray(horse.weightEntries)) return null;
+  const list: readonly unknown[] = horse.weightEntries;
   // The row stands for one weighing object, whatever its place: two weighings with one date are
   // told apart by identity, and the stored place only settles which of two equal values it is.
-  const at = !Array.isArray(list)
-    ? -1
-    : list[row.storedAt] === row.weighing
-      ? row.storedAt
-      : list.indexOf(row.weighing);
-  // A row drawn before its weighing went (another tab's save) deletes nothing.
-  if (at < 0 || !Array.isArray(list) || !state.horses.includes(row.horse)) return null;
-  list.splice(at, 1);
-  const saved = saveHerd([row.horse]);
-  changeHorse(row.horse);
-  return { saved, toasts: [DELETED] };
-}
-
-/** Handles a tap in the weighing history: a row's delete button deletes that row's weighing. */
-export function onHistoryClick(event: MouseEvent): Change | null {
-  if (!(event.target instanceof Element)) return null;
-  if (!event.target.closest(".delete-entry")) return null;
-  const row = event.target.closest("[data-weighing]");
-  const shown = row ? shownRow(row) : undefined;
-  if (!row || !shown) return null;
-  const change = deleteWeightEntry(shown);
-  if (change) focusNextAt([...elements().weightHistory.children].indexOf(row));
-  return change;
+  const at = list[row.storedAt] === row.weighing ? row.storedAt : list.indexOf(row.weighing);
+  if (at < 0) return null;
+  if (!askConfirm(ASK_DELETE)) return null;
+  const rest = list.slice();
+  rest.splice(at, 1);
+  return { edit: { put: { ...horse, weightEntries: rest } }, toasts: [DELETED] };
 }

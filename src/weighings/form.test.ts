@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { selectHorse, state } from "../model/state";
+import { selectHorse, state } from "../state/change";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import { inHerdLock } from "../store/tabs";
@@ -20,8 +20,8 @@ import {
   until,
   untilTold,
 } from "../test/page";
-import { loadAndDraw, onPageReady, SAVE_WAIT_MS, setUp } from "../app/start";
-import { setTodayDate } from "./form";
+import { loadAndDraw, onPageReady, setUp } from "../app/start";
+import { SAVE_WAIT_MS } from "../app/act";
 
 const A = "1700000000001";
 const B = "1700000000002";
@@ -44,19 +44,19 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-describe("setTodayDate", () => {
+describe("the weighing date preset at start", () => {
   it.each([
     ["Europe/Berlin", "2025-03-07T23:30:00Z", "2025-03-08"], // 00:30 local on the 8th
     ["Pacific/Auckland", "2025-03-06T11:05:00Z", "2025-03-07"], // 00:05 local on the 7th
     ["America/Los_Angeles", "2025-03-08T02:00:00Z", "2025-03-07"], // 18:00 local on the 7th
     ["UTC", "2025-12-31T23:59:59Z", "2025-12-31"],
-  ])("in %s at %s presets the local date %s", (timeZone, instant, date) => {
-    freshApp();
+  ])("in %s at %s is the local date %s", async (timeZone, instant, date) => {
     vi.stubEnv("TZ", timeZone);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(instant));
-    setTodayDate();
+    await startWith([]);
     expect(elements().weightDate.value).toBe(date);
+    expect(elements().weightDate.max).toBe(date);
   });
 });
 

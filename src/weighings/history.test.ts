@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, beforeEach, expect, it, vi } from "vitest";
-import { state } from "../model/state";
+import { state } from "../state/change";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import {
@@ -63,7 +63,7 @@ describe("the weighing history", () => {
       [[horse(A, "A")], A],
     ] as const) {
       useHerd([...herd], selected);
-      displayWeightHistory();
+      displayWeightHistory(state);
       expect(historyText()).toBe("Keine Wiegungen vorhanden.");
     }
   });
@@ -75,7 +75,7 @@ describe("the weighing history", () => {
       { date: "2025-03-20", weight: 450.3, bcs: "6" },
     ];
     useHerd([horse(A, "A", { weightEntries: entries })], A);
-    displayWeightHistory();
+    displayWeightHistory(state);
     expect(historyRows()).toEqual([
       {
         date: "20.03.2025",
@@ -110,7 +110,7 @@ describe("the weighing history", () => {
       ],
       A,
     );
-    displayWeightHistory();
+    displayWeightHistory(state);
     expect(column("bcs")).toEqual(["-", "4.0", "5.0", "-"]);
     expect(column("difference")).toEqual(["±0 kg", "-10.0 kg", "+20.0 kg", "-"]);
     expect(column("sign")).toEqual(["neutral", "negative", "positive", "neutral"]);
@@ -118,7 +118,7 @@ describe("the weighing history", () => {
 
   it("shows a single weighing with a grey dash, and the small differences by their sign", () => {
     useHerd([horse(A, "A", { weightEntries: [{ date: "2025-03-01", weight: 450, bcs: "" }] })], A);
-    displayWeightHistory();
+    displayWeightHistory(state);
     expect(historyRows()).toEqual([
       { date: "01.03.2025", weight: "450 kg", bcs: "-", difference: "-", sign: "neutral" },
     ]);
@@ -136,7 +136,7 @@ describe("the weighing history", () => {
       ],
       A,
     );
-    displayWeightHistory();
+    displayWeightHistory(state);
     expect(column("difference")).toEqual(["+0.0 kg", "-0.0 kg", "+0.3 kg", "-"]);
     expect(column("sign")).toEqual(["positive", "negative", "positive", "neutral"]);
   });
@@ -146,7 +146,7 @@ describe("the weighing history", () => {
       [horse(A, "A", { weightEntries: [{ date: "<b>heute</b>", weight: 1, bcs: "<i>x</i>" }] })],
       A,
     );
-    displayWeightHistory();
+    displayWeightHistory(state);
     expect(column("date")).toEqual(["<b>heute</b>"]);
     expect(elements().weightHistory.querySelector("b, i")).toBeNull();
   });
@@ -213,7 +213,7 @@ describe("the weighing history", () => {
   ])("draws %s without throwing", (_case, weightEntries, expected) => {
     useHerd([{ id: A, weightEntries }], A);
     expect(() => {
-      displayWeightHistory();
+      displayWeightHistory(state);
     }).not.toThrow();
     if (expected.length === 0) {
       expect(historyText()).toBe("Keine Wiegungen vorhanden.");
@@ -271,12 +271,12 @@ describe("drawing the history again", () => {
     ],
   ])("after %s keeps only the rows whose texts stay", (_case, change, kept, changes) => {
     useHerd([horse(A, "A", { weightEntries: stored() })], A);
-    displayWeightHistory();
+    displayWeightHistory(state);
     const before = rowsByDate();
     const watched = new MutationObserver(() => undefined);
     watched.observe(elements().weightHistory, { childList: true });
     change(state.horses[0]?.weightEntries as Listed);
-    displayWeightHistory();
+    displayWeightHistory(state);
     const records = watched.takeRecords();
     watched.disconnect();
     expect({
@@ -287,7 +287,7 @@ describe("drawing the history again", () => {
     const shown = historyRows();
     // Drawn from nothing, the history reads the same.
     elements().weightHistory.replaceChildren();
-    displayWeightHistory();
+    displayWeightHistory(state);
     expect(shown).toEqual(historyRows());
     expect(
       [...after].filter(([date, row]) => before.get(date) === row).map(([date]) => date),

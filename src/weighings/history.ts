@@ -3,8 +3,8 @@
  * a row's weighing comes with the main screen's actions.
  */
 import { newestFirst, rowTexts, type RowTexts } from "../model/history";
-import { selectedHorse } from "../model/state";
 import type { HorseRecord } from "../model/records";
+import { selectedHorse, type AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { elements } from "../ui/elements";
 
@@ -20,23 +20,22 @@ export interface HistoryRow {
 
 // The weighing behind each drawn row, and the texts it was drawn with.
 let rowsShown = new WeakMap<Element, HistoryRow & { texts: RowTexts }>();
-// Where the focus goes once the history is drawn after a deletion: the place of the row that
-// went, whose delete button the next row's takes over.
-let focusAt: number | null = null;
+// The last request for the focus that a drawing has followed.
+let focusTaken = 0;
 
 /**
  * Draws the weighing history of the selected horse. A row on the screen that shows the same
  * weighing with the same texts stays as it is: a new weighing adds its row and changes the
  * difference of the one below, and the other rows, laid out already, are not touched.
  */
-export function displayWeightHistory(): void {
+export function displayWeightHistory(state: AppState): void {
   const el = elements();
-  const horse = selectedHorse();
+  const horse = selectedHorse(state);
   const list = horse && Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
   if (!horse || list.length === 0) {
     rowsShown = new WeakMap();
     el.weightHistory.replaceChildren(makeElement("p", "no-data", NO_WEIGHINGS));
-    takeFocus();
+    takeFocus(state);
     return;
   }
 
@@ -61,7 +60,7 @@ export function displayWeightHistory(): void {
     return row;
   });
   placeRows(el.weightHistory, rows, kept);
-  takeFocus();
+  takeFocus(state);
 }
 
 // Puts the rows into the list in their order: the kept ones stay where they are, the new ones
@@ -96,12 +95,13 @@ function placeRows(list: Element, rows: readonly Element[], kept: ReadonlySet<El
 // After a deletion the focus goes to the delete button of the next weighing in the list, or of
 // the one before when it was the last, or to the history's heading when none is left: a keyboard
 // user goes on where the deleted row stood.
-function takeFocus(): void {
-  if (focusAt === null) return;
+function takeFocus(state: AppState): void {
+  const focus = state.historyFocus;
+  if (!focus || focus.asked === focusTaken) return;
+  focusTaken = focus.asked;
   const el = elements();
   const buttons = el.weightHistory.querySelectorAll<HTMLElement>(".delete-entry");
-  const next = buttons[Math.min(focusAt, buttons.length - 1)];
-  focusAt = null;
+  const next = buttons[Math.min(focus.place, buttons.length - 1)];
   (next ?? el.weightHistoryTitle).focus();
 }
 
@@ -141,15 +141,23 @@ function fill(row: HTMLElement, selector: string, text: string): void {
   if (slot) slot.textContent = text;
 }
 
-/** Gives the weighing behind a drawn row, if the row is one of the history as last drawn. */
-export function shownRow(row: Element): HistoryRow | undefined {
-  return rowsShown.get(row);
+/**
+ * Hands a tap on a row's delete button to `remove`, with the weighing the row shows and the
+ * row's place in the list, where the focus goes once the row has gone.
+ */
+export function bindHistoryDeletes(remove: (row: HistoryRow, place: number) => void): void {
+  const list = elements().weightHistory;
+  list.addEventListener("click", (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest(".delete-entry")) return;
+    const row = event.target.closest("[data-weighing]");
+    const shown = row ? rowsShown.get(row) : undefined;
+    if (!row || !shown) return;
+    remove(shown, [...list.children].indexOf(row));
+  });
 }
 
-/**
- * Notes where the focus goes when the history is next drawn: to the delete button that is then
- * at `place`, where a deleted row's stood.
- */
-export function focusNextAt(place: number): void {
-  focusAt = place;
+/** Forgets what the history drew, for a test that loads a fresh page. */
+export function forgetHistory(): void {
+  rowsShown = new WeakMap();
+  focusTaken = 0;
 }

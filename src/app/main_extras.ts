@@ -1,0 +1,146 @@
+/**
+ * The main screen's extras, a chunk fetched once the herd is drawn: recording and deleting a
+ * weighing, the details of a point of the chart, the photo viewer, the info dialog, a new
+ * version of the app, and hearing of other tabs' saves.
+ */
+import { openPhotoModal } from "../horses/photo_viewer";
+import { afterSave, applyUpdate, drawUpdateNotice, watchUpdates } from "../platform/updates";
+import {
+  clearWeighingForm,
+  setHistoryFocus,
+  setChartPoint,
+  setUpdate,
+  state,
+} from "../state/change";
+import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
+import { closeDialog, openDialog } from "../ui/dialogs";
+import { elements } from "../ui/elements";
+import { enterDialog } from "./back";
+import { drawChartPoint, lastPoint, pointAt, steppedPoint } from "../weighings/chart_details";
+import { deleteWeighing } from "../weighings/delete";
+import { addNoteChoice } from "../weighings/note_choices";
+import { recordWeighing } from "../weighings/record";
+import { act, change, reloadFromStore } from "./act";
+import { MAKER } from "./maker";
+import { chartFacts } from "./redraw";
+import type { MainChunk } from "./chunks";
+import { hasUnsavedInput } from "./navigate";
+
+/** The main screen's extras, as the root uses them. */
+export const mainChunk: MainChunk = {
+  bind: () => {
+    bindChartDetails();
+    const el = elements();
+    el.closeInfoBtn.addEventListener("click", () => {
+      closeDialog(el.infoModal);
+    });
+    el.closePhotoBtn.addEventListener("click", () => {
+      closeDialog(el.photoDialog);
+    });
+    // Other tabs of the app: reload the herd when one of them has saved.
+    watchOtherTabs();
+    void followOtherTabs();
+  },
+  parts: [
+    {
+      // After the chart, which its drawing empties of the details.
+      screen: "main",
+      herd: true,
+      facts: (now) => [...chartFacts(now), now.chartPoint],
+      draw: drawChartPoint,
+    },
+    { screen: null, facts: (now) => [now.update], draw: drawUpdateNotice },
+  ],
+  recordWeighing: (input) => {
+    change(
+      () => recordWeighing(state, input),
+      () => {
+        clearWeighingForm();
+      },
+    );
+  },
+  deleteWeighing: (row, place) => {
+    change(
+      () => deleteWeighing(state, row),
+      () => {
+        setHistoryFocus(place);
+      },
+    );
+  },
+  addNoteChoice,
+  openInfo: () => {
+    showMaker();
+    const el = elements();
+    openDialog(el.infoModal, el.closeInfoBtn);
+    enterDialog(el.infoModal);
+  },
+  openPhoto: (photo) => {
+    openPhotoModal(photo);
+    enterDialog(elements().photoDialog);
+  },
+  applyUpdate,
+  afterStart: () => {
+    watchUpdates(hasUnsavedInput, (update) => {
+      act(() => {
+        setUpdate(update);
+      });
+    });
+  },
+  afterSave,
+};
+
+// One set of listeners for all the chart's points: the weighing nearest to a tap or the pointer,
+// the one the arrow keys step to, none once the chart is left.
+function bindChartDetails(): void {
+  const chart = elements().weightChart;
+  const choose = (place: number | null | undefined): void => {
+    if (place === undefined) return;
+    act(() => {
+      setChartPoint(place);
+    });
+  };
+  for (const name of ["pointerdown", "pointermove"] as const) {
+    chart.addEventListener(name, (event) => {
+      const place = pointAt(event);
+      if (place !== null) choose(place);
+    });
+  }
+  chart.addEventListener("pointerleave", (event) => {
+    // A tap's details stay until the next tap; the mouse's go when it leaves.
+    if (event.pointerType === "mouse") choose(null);
+  });
+  chart.addEventListener("keydown", (event) => {
+    const place = steppedPoint(event.key, state.chartPoint);
+    if (place === undefined) return;
+    event.preventDefault();
+    choose(place);
+  });
+  chart.addEventListener("focus", () => {
+    if (state.chartPoint === null) choose(lastPoint());
+  });
+  chart.addEventListener("blur", () => {
+    choose(null);
+  });
+}
+
+// Reloads the herd after each save of another tab, for as long as this page runs the app.
+async function followOtherTabs(): Promise<void> {
+  const page = document.body;
+  for (;;) {
+    await nextOtherTabSave();
+    // A test's fresh page has a body of its own, and follows the tabs itself.
+    if (document.body !== page) return;
+    reloadFromStore();
+  }
+}
+
+/** Writes the maker's name and addresses into the info dialog. */
+function showMaker(): void {
+  const el = elements();
+  el.makerLogo.alt = `Logo von ${MAKER.name}`;
+  el.makerName.textContent = MAKER.name;
+  el.makerWebsite.href = MAKER.website;
+  el.makerWebsite.textContent = new URL(MAKER.website).host;
+  el.makerContact.href = `mailto:${MAKER.contact}`;
+  el.makerContact.textContent = MAKER.contact;
+}

@@ -1,0 +1,451 @@
+/**
+ * The settings screen with the backups, a chunk fetched once the herd is drawn: the horse form
+ * and its selector, photos, the cards grid, the interval, export, import and its undo, sharing,
+ * the automatic backup and the storage line; and the move of an old herd. The screen stays inert
+ * until this has come and bound its handlers, so that no tap on it goes unheard.
+ */
+import {
+  backUpSoon,
+  drawAutoBackup,
+  onAutoBackupClick,
+  startAutoBackup,
+} from "../backup/auto_backup";
+import { exportData, type ExportFormat } from "../backup/export";
+import { readImport } from "../backup/import";
+import { drawProgress, isLarge } from "../backup/import_progress";
+import { drawLastBackup, keepLastExport } from "../backup/last_backup";
+import { confirmOpenedFile, receiveOpenedFiles } from "../backup/opened_files";
+import { shareBackup } from "../backup/share";
+import { drawShareButton } from "../backup/share_button";
+import { readUndo, UNDONE, undoOffered } from "../backup/undo_import";
+import { bindCards, renderHorsesGrid, showCardsSelection } from "../horses/cards";
+import { debugShowHorses } from "../horses/debug_listing";
+import {
+  bindFormSelector,
+  deleteHorse,
+  fillHorseForm,
+  formChanged,
+  readHorseForm,
+  refillHorseForm,
+  renderHorseSelector,
+  saveHorse,
+  showFormSelection,
+} from "../horses/form";
+import { readPhoto, removePhoto, takePhoto } from "../horses/photos";
+import { bindWeighInterval, drawWeighInterval, keepWeighInterval } from "../horses/weigh_interval";
+import { installApp } from "../platform/install";
+import { drawInstallHint, installHintDue, keepInstallHintAway } from "../platform/install_hint";
+import { drawStorageLine, readStorageState } from "../platform/storage_line";
+import {
+  hasUnsaved,
+  selectHorse,
+  setAutoBackup,
+  setBackupHint,
+  setInstallHint,
+  setInstallOffered,
+  setHerd,
+  setLastBackup,
+  setReplacing,
+  setStorage,
+  setTempPhoto,
+  setUndoAvailable,
+  setWeighInterval,
+  settleHorseForm,
+  state,
+  version,
+} from "../state/change";
+import { keptOrFirst, type HorseRecord } from "../model/records";
+import { writeKey } from "../store/key_value";
+import { askToKeep } from "../store/persistence";
+import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
+import { tellSave } from "./tell";
+import { elements } from "../ui/elements";
+import { showError, showToast } from "../ui/notices";
+import { act, afterSave, change } from "./act";
+import type { Part, SettingsChunk } from "./chunks";
+import { horseFacts } from "./redraw";
+import { moveAndTell } from "./legacy_move";
+import { discardsNothing } from "./navigate";
+import { DARK_MODE_KEY } from "./screens";
+
+/** The settings screen, as the root uses it. */
+export const settingsChunk: SettingsChunk = {
+  bind: bindSettings,
+  parts: settingsParts(),
+  fillHorseForm,
+  opened: () => {
+    readStorageLine();
+  },
+  formChanged,
+  takePhotoFile: (file) => {
+    change(async () => {
+      const read = await readPhoto(file);
+      if (!read) return null;
+      if ("banner" in read) return { banner: read.banner };
+      return takePhoto(state, read.photo);
+    });
+  },
+  moveLegacyHerd: moveAndTell,
+  closeInstallHint: () => {
+    keepInstallHintAway();
+    act(() => {
+      setInstallHint(false);
+    });
+  },
+  afterStart: () => {
+    checkUndo();
+    void installHintDue().then((due) => {
+      if (due) {
+        act(() => {
+          setInstallHint(true);
+        });
+      }
+    });
+    receiveOpenedFiles((file) => {
+      void importFile(file, (horses) => confirmOpenedFile(file.name, horses, state.horses));
+    });
+    if (state.autoBackup.supported) {
+      void startAutoBackup(
+        () => state.horses,
+        (facts, news) => {
+          act(() => {
+            setAutoBackup(facts);
+          });
+          if (news?.banner !== undefined) showError(news.banner);
+          if (news?.backedUp !== undefined) noteBackup(news.backedUp);
+        },
+      );
+    }
+  },
+  afterSave: () => {
+    if (state.autoBackup.file !== null) backUpSoon();
+  },
+  afterReload: checkUndo,
+};
+
+// The settings screen's parts, and the automatic backup's line and hint, which the main screen
+// shows too.
+function settingsParts(): Part[] {
+  return [
+    {
+      screen: "settings",
+      herd: true,
+      facts: (now) => [version("list"), now.selectedHorseId],
+      draw: (now, last) => {
+        if (last?.[0] === version("list")) showFormSelection(now);
+        else renderHorseSelector(now);
+      },
+    },
+    {
+      // Not held for the save: the form a change came from is filled afresh at once. Opening
+      // the screen fills it from the selection, whatever it held before; so does a change of the
+      // form that was taken or thrown away.
+      screen: "settings",
+      whenOpened: true,
+      facts: (now) => [...horseFacts(now), now.tempPhoto, version("horseForm")],
+      draw: (now, last, opened) => {
+        if (opened || !last || last[3] !== version("horseForm")) fillHorseForm(now);
+        else refillHorseForm(now);
+      },
+    },
+    {
+      screen: "settings",
+      herd: true,
+      facts: (now) => [version("list"), now.selectedHorseId],
+      draw: (now, last) => {
+        if (last?.[0] === version("list")) showCardsSelection(now);
+        else renderHorsesGrid(now);
+      },
+    },
+    {
+      screen: "settings",
+      whenOpened: true,
+      facts: (now) => [now.weighInterval],
+      draw: drawWeighInterval,
+    },
+    { screen: "settings", facts: (now) => [now.lastBackup], draw: drawLastBackup },
+    {
+      screen: "settings",
+      facts: (now) => [now.undoAvailable],
+      draw: (now) => {
+        elements().undoImportBtn.classList.toggle("hidden", !now.undoAvailable);
+      },
+    },
+    { screen: "settings", facts: (now) => [now.storage], draw: drawStorageLine },
+    {
+      screen: "settings",
+      facts: (now) => [now.installOffered],
+      draw: (now) => {
+        elements().installBtn.classList.toggle("hidden", !now.installOffered);
+      },
+    },
+    {
+      screen: "settings",
+      facts: (now) => [now.today],
+      // A birthday cannot lie after today.
+      draw: (now) => {
+        elements().horseBirthday.max = now.today;
+      },
+    },
+    {
+      // Whether the platform can share a file is asked as the screen opens.
+      screen: "settings",
+      whenOpened: true,
+      facts: () => [],
+      draw: drawShareButton,
+    },
+    { screen: null, facts: (now) => [now.autoBackup], draw: drawAutoBackup },
+    { screen: null, facts: (now) => [now.installHint], draw: drawInstallHint },
+  ];
+}
+
+function bindSettings(): void {
+  const el = elements();
+  for (const part of el.settingsPage.children) {
+    if (part instanceof HTMLElement) part.inert = false;
+  }
+
+  // The horse form, its selector and the cards grid
+  bindFormSelector((id) => {
+    // Cancel keeps the form, and the selector shows its horse again.
+    if (!discardsNothing()) {
+      showFormSelection(state);
+      return;
+    }
+    act(() => {
+      setTempPhoto(null);
+      selectHorse(id);
+      settleHorseForm();
+    });
+  });
+  el.horseDataForm.addEventListener("submit", (event) => {
+    event.preventDefault();
+    change(() => saveHorse(state, readHorseForm()), settleHorseForm);
+  });
+  el.deleteHorseBtn.addEventListener("click", () => {
+    change(() => deleteHorse(state), settleHorseForm);
+  });
+  el.removePhotoBtn.addEventListener("click", () => {
+    change(() => removePhoto(state));
+  });
+  bindCards((id) => {
+    if (discardsNothing()) {
+      act(() => {
+        selectHorse(id);
+      });
+    }
+  });
+  bindWeighInterval((typed) => {
+    const kept = keepWeighInterval(typed);
+    if ("refusal" in kept) {
+      showToast(kept.refusal);
+      drawWeighInterval(state);
+      return;
+    }
+    act(() => {
+      setWeighInterval(kept.days);
+    });
+  });
+  el.darkModeToggle.addEventListener("click", () => {
+    const on = document.body.classList.toggle("dark-mode");
+    writeKey(DARK_MODE_KEY, on ? "true" : "false");
+  });
+  el.debugBtn.addEventListener("click", () => {
+    debugShowHorses(state);
+  });
+
+  // Backups: each one asks the browser once more to keep the storage, which the line tells
+  el.exportJsonBtn.addEventListener("click", () => {
+    exportAs("json");
+  });
+  el.exportCsvBtn.addEventListener("click", () => {
+    exportAs("csv");
+  });
+  el.shareBackupBtn.addEventListener("click", () => {
+    void shareBackup(state.horses).then((shared) => {
+      if (shared.banner !== undefined) showError(shared.banner);
+      for (const toast of shared.toasts ?? []) showToast(toast);
+      if (shared.backedUp) noteBackup(Date.now());
+    });
+  });
+  el.importFile.addEventListener("change", () => {
+    const file = el.importFile.files?.[0];
+    // Emptied at once: the same file chosen again (after taking its import back, say) is a
+    // change too, where a chooser that still held it would tell nothing.
+    el.importFile.value = "";
+    void importFile(file);
+  });
+  el.undoImportBtn.addEventListener("click", () => {
+    void undoImport();
+  });
+  el.installBtn.addEventListener("click", () => {
+    installApp();
+    act(() => {
+      setInstallOffered(false);
+    });
+  });
+  // The automatic backup's controls on both screens.
+  el.screens.addEventListener("click", (event) => {
+    void onAutoBackupClick(event);
+  });
+}
+
+function exportAs(format: ExportFormat): void {
+  const exported = exportData(state.horses, format);
+  for (const toast of exported.toasts) showToast(toast);
+  if (exported.backedUp) noteBackup(Date.now());
+}
+
+/**
+ * Takes a backup that went through (an export, a share, a write of the automatic backup): it is
+ * the last backup, the hint goes, and the browser is asked once more to keep the storage.
+ */
+function noteBackup(time: number): void {
+  keepLastExport(time);
+  act(() => {
+    setLastBackup(time);
+    setBackupHint(null);
+  });
+  void askToKeep().then(readStorageLine);
+}
+
+/** Reads what protects the herd afresh, for the settings screen's line. */
+function readStorageLine(): void {
+  void readStorageState().then((facts) => {
+    act(() => {
+      setStorage(facts);
+    });
+  });
+}
+
+// Counts the imports, undos and checks that decide about the undo button, so that a check
+// started before one of them cannot undo what it decided when its answer comes in later.
+let decisions = 0;
+// The kept copy that this page is putting back: a check that reads it meanwhile must not offer
+// it once more.
+let putBack: string | null = null;
+
+/** Finds out whether the undo is offered, and shows it so. */
+function checkUndo(): void {
+  const decided = (decisions += 1);
+  void undoOffered(state.horses, putBack).then((offered) => {
+    if (decided === decisions) {
+      act(() => {
+        setUndoAvailable(offered);
+      });
+    }
+  });
+}
+
+/**
+ * Imports a file: read and checked, then, under the herd lock, the stored herd kept for the
+ * undo and the file's herd written; it becomes the herd once it has landed.
+ */
+async function importFile(
+  file: File | undefined,
+  confirm?: Parameters<typeof readImport>[2],
+): Promise<void> {
+  const plan = await readImport(state.horses, file, confirm);
+  if (!plan) return;
+  if (!("herd" in plan)) {
+    for (const toast of plan.toasts) showToast(toast);
+    return;
+  }
+  const known = hasUnsaved() ? undefined : state.horses;
+  await replaceShown(isLarge(state.horses, plan.herd), () =>
+    replace(plan.herd, { keepCopy: true, known }, plan.toasts, settleUndo),
+  );
+}
+
+/** Asks, then puts the herd from before the last import back, under the revision it was kept with. */
+async function undoImport(): Promise<void> {
+  const plan = await readUndo();
+  if (!plan) return;
+  if (!("kept" in plan)) {
+    if (plan.banner !== undefined) showError(plan.banner);
+    for (const toast of plan.toasts ?? []) showToast(toast);
+    if (plan.gone) decideUndo(false);
+    return;
+  }
+  const { horses, mark, revision } = plan.kept;
+  putBack = mark;
+  decideUndo(false);
+  const landed = await replaceShown(isLarge(horses), () =>
+    replace(horses, { revision, dropCopy: mark }, [UNDONE]),
+  );
+  if (!landed) {
+    putBack = null;
+    checkUndo();
+  }
+}
+
+// An import's undo is offered once the herd it takes back is replaced on disk, before it is told.
+async function settleUndo(): Promise<void> {
+  const decided = (decisions += 1);
+  const offered = await undoOffered(state.horses, putBack);
+  if (decided === decisions) {
+    act(() => {
+      setUndoAvailable(offered);
+    });
+  }
+}
+
+function decideUndo(offered: boolean): void {
+  decisions += 1;
+  act(() => {
+    setUndoAvailable(offered);
+  });
+}
+
+/** Runs a replacement, with the line that shows how far it has come while a large one runs. */
+async function replaceShown(large: boolean, run: () => Promise<boolean>): Promise<boolean> {
+  if (!large) return run();
+  let watching = true;
+  const follow = (): void => {
+    if (!watching) return;
+    drawProgress(replaceProgress() ?? { step: "copy", share: 0 });
+    requestAnimationFrame(follow);
+  };
+  follow();
+  try {
+    return await run();
+  } finally {
+    watching = false;
+    drawProgress(null);
+  }
+}
+
+/**
+ * Writes `herd` in place of the stored herd and makes it the herd once it has landed, with the
+ * selection kept where it can be; the screens wait meanwhile. Tells how it went, with `toasts`
+ * once it is on disk and `settle` has settled what follows from it; resolves with whether it
+ * landed.
+ */
+async function replace(
+  herd: HorseRecord[],
+  replacing: Replacing,
+  toasts: readonly string[],
+  settle: () => Promise<void> = () => Promise.resolve(),
+): Promise<boolean> {
+  const selected = state.selectedHorseId;
+  act(() => {
+    setReplacing(true);
+  });
+  const outcome = await replaceHerd(herd, replacing);
+  const landed = outcome.result === "saved";
+  act(() => {
+    setReplacing(false);
+    // The selection follows the file, so that every view speaks of one of its horses.
+    if (landed) setHerd(herd, keptOrFirst(herd, selected));
+  });
+  if (landed) await settle();
+  tellSave(outcome, toasts);
+  if (landed) afterSave();
+  return landed;
+}
+
+/** Forgets what this page decided about the undo, for a test that starts a new page. */
+export function forgetUndo(): void {
+  decisions = 0;
+  putBack = null;
+}

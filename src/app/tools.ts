@@ -1,0 +1,87 @@
+/**
+ * The tools, a chunk fetched once the herd is drawn: the herd at a glance, the lines of care
+ * under the panel (the marks, the ideal weight, the neck score's risk, the forage), the weight
+ * estimate in the weighing form, the BCS helper and the report for the vet.
+ */
+import { openBcsHelper } from "../tools/bcs_helper";
+import { displayCareLines } from "../tools/care_lines";
+import { applyEstimate, chooseBuild, showEstimateHorse } from "../tools/estimate_form";
+import { fillReport, openReportDialog } from "../tools/report";
+import { bindHerdRows, drawHerdOverview } from "../horses/overview";
+import { selectHorse, state, version } from "../state/change";
+import { elements } from "../ui/elements";
+import { act, change } from "./act";
+import { leaveToMain } from "./navigate";
+import { horseFacts } from "./redraw";
+import { enterDialog } from "./back";
+import type { ToolsChunk } from "./chunks";
+
+/** The tools, as the root uses them. */
+export const toolsChunk: ToolsChunk = {
+  bind: () => {
+    bindEstimate();
+    // A row of the overview shows its horse on the main screen.
+    bindHerdRows((id) => {
+      act(() => {
+        selectHorse(id);
+      });
+      leaveToMain();
+    });
+  },
+  parts: [
+    {
+      screen: "herd",
+      herd: true,
+      whenOpened: true,
+      facts: (now) => [version("herd"), now.weighInterval, now.today],
+      // Drawn whenever it is shown, and again while shown when the herd changed.
+      draw: drawHerdOverview,
+    },
+    {
+      screen: "main",
+      herd: true,
+      facts: (now) => [...horseFacts(now), now.weighInterval, now.today],
+      draw: displayCareLines,
+    },
+    {
+      // The weight estimate is drawn while it is open.
+      screen: "main",
+      herd: true,
+      facts: (now) => (elements().weightEstimate.open ? horseFacts(now) : [false]),
+      draw: (now) => {
+        if (elements().weightEstimate.open) showEstimateHorse(now);
+      },
+    },
+  ],
+  openBcsHelper: () => {
+    openBcsHelper();
+    enterDialog(elements().bcsDialog);
+  },
+  openReport: () => {
+    if (openReportDialog(state)) enterDialog(elements().reportDialog);
+  },
+  fillReport: () => {
+    fillReport(state);
+  },
+};
+
+// The estimate lies closed inside the weighing form at start: its fields answer from here on.
+function bindEstimate(): void {
+  const el = elements();
+  const apply = (): void => {
+    change(() => applyEstimate(state));
+  };
+  el.applyEstimateBtn.addEventListener("click", apply);
+  el.weightEstimate.addEventListener("keydown", (event) => {
+    // Enter in a measurement field is the button, never any form's submission.
+    if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    apply();
+  });
+  // One stored type, chosen where the ideal weight is shown or in the estimate's second way.
+  for (const select of [el.idealBuildType, el.horseType]) {
+    select.addEventListener("change", () => {
+      change(() => chooseBuild(state, select.value));
+    });
+  }
+}
