@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateText, readDate, type CalendarDate } from "./dates";
+import { calendarDate, dateText, dayNumber, readDate, type CalendarDate } from "./dates";
 import { newestFirst } from "./history";
 import {
   PERIOD_EMPTY,
@@ -205,5 +205,25 @@ describe("the summary of a period", () => {
     ],
   ])("of %s", (_, list, expected) => {
     expect(summary(list)).toEqual(expected);
+  });
+});
+
+describe("a horse with more weighings than a call takes arguments", () => {
+  // V8 refuses a call spread over about 120,000 to 200,000 arguments; 300,000 weighings, one a
+  // day from 1200 on, each with a score, lie well beyond.
+  const COUNT = 300_000;
+  const FIRST_DAY = dayNumber(date("1200-01-01"));
+  const list = Array.from({ length: COUNT }, (_, at) =>
+    weighing(dateText(calendarDate(FIRST_DAY + at)), 500 + (at % 7), String(1 + (at % 9))),
+  );
+  const lastText = dateText(calendarDate(FIRST_DAY + COUNT - 1));
+
+  it("presets the whole history's period", () => {
+    expect(texts(presetPeriod(list, 0, TODAY))).toEqual(["1200-01-01", lastText]);
+  });
+
+  it("sums up the period with its lowest and highest score", () => {
+    const figures = periodFigures(pointsInPeriod(list, period("1200-01-01", lastText)).points);
+    expect(figures).toMatchObject({ count: COUNT, lowestScore: 1, highestScore: 9 });
   });
 });

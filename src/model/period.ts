@@ -3,6 +3,7 @@
  * for it, the weighings that fall in it and the figures of its summary.
  */
 import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
+import { dayOfText } from "./date_numbers";
 import type { Placed } from "./history";
 import { weightText } from "./numbers";
 import { chartPoints, type ChartPoint } from "./points";
@@ -46,9 +47,17 @@ const NBSP = "\u00a0";
  */
 export function presetPeriod(list: unknown, months: number, today: CalendarDate): Period {
   if (months > 0) return { from: calendarDate(monthsBefore(today, months)), to: today };
-  const days = datedOf(list).map((date) => dayNumber(date));
-  if (days.length === 0) return { from: today, to: today };
-  return { from: calendarDate(Math.min(...days)), to: calendarDate(Math.max(...days)) };
+  // A loop, not Math.min(...days): a call takes only so many arguments (V8 throws at about
+  // 120,000 to 200,000), and a horse may hold more weighings than that.
+  let first = Infinity;
+  let last = -Infinity;
+  for (const weighing of Array.isArray(list) ? (list as unknown[]) : []) {
+    const day = dayOfText(isRecord(weighing) ? weighing.date : undefined);
+    if (day < first) first = day;
+    if (day > last) last = day;
+  }
+  if (first > last) return { from: today, to: today };
+  return { from: calendarDate(first), to: calendarDate(last) };
 }
 
 /** Reads the texts of the two date fields, YYYY-MM-DD, into a period, or refuses them. */
@@ -111,7 +120,15 @@ export function periodFigures(points: readonly ChartPoint[]): PeriodFigures | nu
   if (!first || !last) return null;
   const change = last.weight - first.weight;
   const days = last.day - first.day;
-  const scores = points.flatMap((point) => (point.score === null ? [] : [point.score]));
+  // Loops rather than Math.min(...scores), which throws for a list longer than a call's
+  // arguments may be.
+  let lowestScore: number | null = null;
+  let highestScore: number | null = null;
+  for (const { score } of points) {
+    if (score === null) continue;
+    if (lowestScore === null || score < lowestScore) lowestScore = score;
+    if (highestScore === null || score > highestScore) highestScore = score;
+  }
   return {
     count: points.length,
     first,
@@ -119,8 +136,8 @@ export function periodFigures(points: readonly ChartPoint[]): PeriodFigures | nu
     change,
     percent: (change / first.weight) * 100,
     perDay: days > 0 ? change / days : null,
-    lowestScore: scores.length > 0 ? Math.min(...scores) : null,
-    highestScore: scores.length > 0 ? Math.max(...scores) : null,
+    lowestScore,
+    highestScore,
   };
 }
 
@@ -152,12 +169,4 @@ export function periodSummaryRows(figures: PeriodFigures | null): [string, strin
 
 function weighingText(point: ChartPoint): string {
   return `${dottedDate(point.date)}, ${weightText(point.weight)}${NBSP}kg`;
-}
-
-function datedOf(list: unknown): CalendarDate[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).flatMap((weighing) => {
-    const date = readDate(isRecord(weighing) ? weighing.date : undefined);
-    return date ? [date] : [];
-  });
 }
