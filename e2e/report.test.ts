@@ -203,7 +203,7 @@ test("a name that looks like CSS or markup prints as text on every page and chan
   });
 });
 
-test("the period is refused when a field is empty or Von lies after Bis, and nothing prints", async ({
+test("the period is refused when a field is empty, Von lies after Bis or no weighing lies in it, and nothing prints", async ({
   page,
 }) => {
   await countPrints(page, false);
@@ -217,6 +217,12 @@ test("the period is refused when a field is empty or Von lies after Bis, and not
   await expect(dialog.getByRole("alert")).toHaveText(
     "Das Datum bei „Von“ liegt nach dem bei „Bis“.",
   );
+  await expect(dialog.getByLabel("Von")).toBeFocused();
+  // The ten weighings lie in December 2026: a year before them holds none.
+  await dialog.getByLabel("Von").fill("2025-01-01");
+  await dialog.getByLabel("Bis").fill("2025-12-31");
+  await dialog.getByRole("button", { name: "Drucken" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText("Im Zeitraum liegt keine Wiegung.");
   await expect(dialog.getByLabel("Von")).toBeFocused();
   await dialog.getByLabel("Bis").fill("");
   await dialog.getByRole("button", { name: "Drucken" }).click();

@@ -6,6 +6,7 @@ import {
   PERIOD_INVALID,
   PERIOD_MISSING,
   PERIOD_REVERSED,
+  PERIOD_WITHOUT_WEIGHING,
   periodFigures,
   periodSummaryRows,
   periodText,
@@ -69,6 +70,9 @@ describe("the preset period", () => {
 });
 
 describe("reading the period's dates", () => {
+  // Weighings on 1 January and 25 December 2026: any period of these dates holds one.
+  const weighed = [weighing("2026-12-25", 540), weighing("2026-01-01", 545)];
+
   it.each([
     ["", "2026-12-25", PERIOD_MISSING, "from"],
     ["2026-01-01", "", PERIOD_MISSING, "to"],
@@ -77,15 +81,37 @@ describe("reading the period's dates", () => {
     ["2026-01-01", "25.12.2026", PERIOD_INVALID, "to"],
     ["2026-12-26", "2026-12-25", PERIOD_REVERSED, "from"],
   ])("refuses %j to %j", (from, to, refusal, field) => {
-    expect(readPeriod(from, to)).toEqual({ refusal, field });
+    expect(readPeriod(from, to, weighed)).toEqual({ refusal, field });
   });
 
   it.each([
     ["2026-01-01", "2026-12-25"],
     ["2026-12-25", "2026-12-25"],
+    // Both ends count: the weighing of 1 January on the last day.
+    ["2025-06-01", "2026-01-01"],
   ])("takes %s to %s", (from, to) => {
-    const reading = readPeriod(from, to);
+    const reading = readPeriod(from, to, weighed);
     expect("period" in reading && texts(reading.period)).toEqual([from, to]);
+  });
+
+  it.each([
+    ["a horse without weighings", "2026-01-01", "2026-12-25", []],
+    ["no list at all", "2026-01-01", "2026-12-25", undefined],
+    ["weighings only before it", "2026-01-02", "2026-12-24", weighed],
+    ["a period in the future", "2027-01-01", "2027-12-31", weighed],
+    [
+      "only weighings without a date of a real day",
+      "2026-01-01",
+      "2026-12-31",
+      [weighing("2026-02-30", 540), weighing("kürzlich", 541), weighing(20260301, 542), null],
+    ],
+  ])("refuses a period without a weighing: %s", (_, from, to, list) => {
+    expect(readPeriod(from, to, list)).toEqual({ refusal: PERIOD_WITHOUT_WEIGHING, field: "from" });
+  });
+
+  it("takes a period whose one weighing has a weight it cannot read, as the table lists it", () => {
+    const reading = readPeriod("2026-03-01", "2026-03-31", [weighing("2026-03-15", "kaputt")]);
+    expect("period" in reading).toBe(true);
   });
 
   it("names the period as the report's title does", () => {

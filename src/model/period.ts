@@ -38,6 +38,7 @@ export const PERIOD_MISSING = "Bitte geben Sie beide Daten des Zeitraums an (Von
 export const PERIOD_INVALID = "Bitte geben Sie ein gültiges Datum an.";
 export const PERIOD_REVERSED = "Das Datum bei „Von“ liegt nach dem bei „Bis“.";
 export const PERIOD_EMPTY = "Keine Wiegungen im Zeitraum.";
+export const PERIOD_WITHOUT_WEIGHING = "Im Zeitraum liegt keine Wiegung.";
 const NBSP = "\u00a0";
 
 /**
@@ -60,15 +61,28 @@ export function presetPeriod(list: unknown, months: number, today: CalendarDate)
   return { from: calendarDate(first), to: calendarDate(last) };
 }
 
-/** Reads the texts of the two date fields, YYYY-MM-DD, into a period, or refuses them. */
-export function readPeriod(fromText: string, toText: string): PeriodReading {
+/**
+ * Reads the texts of the two date fields, YYYY-MM-DD, into a period of the horse's weighings
+ * `list`, or refuses them: also a period in which none of them lies, which would print a report
+ * of nothing.
+ */
+export function readPeriod(fromText: string, toText: string, list: unknown): PeriodReading {
   if (fromText.trim() === "") return { refusal: PERIOD_MISSING, field: "from" };
   if (toText.trim() === "") return { refusal: PERIOD_MISSING, field: "to" };
   const from = readDate(fromText);
   if (!from) return { refusal: PERIOD_INVALID, field: "from" };
   const to = readDate(toText);
   if (!to) return { refusal: PERIOD_INVALID, field: "to" };
-  if (dayNumber(from) > dayNumber(to)) return { refusal: PERIOD_REVERSED, field: "from" };
+  const first = dayNumber(from);
+  const last = dayNumber(to);
+  if (first > last) return { refusal: PERIOD_REVERSED, field: "from" };
+  // A weighing counts as the report's table counts it: by a date of a real day.
+  const weighings = Array.isArray(list) ? (list as unknown[]) : [];
+  const holds = weighings.some((weighing) => {
+    const day = dayOfText(isRecord(weighing) ? weighing.date : undefined);
+    return day >= first && day <= last;
+  });
+  if (!holds) return { refusal: PERIOD_WITHOUT_WEIGHING, field: "from" };
   return { period: { from, to } };
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PERIOD_MISSING, PERIOD_REVERSED } from "../model/period";
+import { PERIOD_MISSING, PERIOD_REVERSED, PERIOD_WITHOUT_WEIGHING } from "../model/period";
 import { selectHorse, state } from "../model/state";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
@@ -145,6 +145,15 @@ describe("the report", () => {
     ["an empty from", "", "2025-03-11", PERIOD_MISSING, "reportFrom"],
     ["an empty to", "2024-03-11", "", PERIOD_MISSING, "reportTo"],
     ["a from after the to", "2025-03-12", "2025-03-11", PERIOD_REVERSED, "reportFrom"],
+    // Between the weighings of January 2024 and February 2025.
+    [
+      "a period without a weighing",
+      "2024-02-01",
+      "2025-01-31",
+      PERIOD_WITHOUT_WEIGHING,
+      "reportFrom",
+    ],
+    ["a period in the future", "2025-03-12", "2025-12-31", PERIOD_WITHOUT_WEIGHING, "reportFrom"],
   ])("refuses %s, says why at the field and prints nothing", (_, from, to, refusal, wrong) => {
     openReportDialog();
     choose(from, to);

@@ -189,7 +189,7 @@ function lookUp(): Asking {
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const reading = readPeriod(from.value, to.value);
+    const reading = readPeriod(from.value, to.value, selectedHorse()?.weightEntries);
     if ("refusal" in reading) {
       refuse(reading.refusal, reading.field === "from" ? from : to);
       return;
