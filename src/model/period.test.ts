@@ -156,12 +156,10 @@ describe("the weighings of a period", () => {
 });
 
 describe("the summary of a period", () => {
-  const summary = (list: unknown[]): string[] =>
-    plain(
-      periodSummaryRows(
-        periodFigures(pointsInPeriod(list, period("2026-01-01", "2026-12-31")).points),
-      ),
-    );
+  const summary = (list: unknown[]): string[] => {
+    const { points, all } = pointsInPeriod(list, period("2026-01-01", "2026-12-31"));
+    return plain(periodSummaryRows(periodFigures(points, all)));
+  };
 
   it.each([
     ["no weighing", [], ["Wiegungen: " + PERIOD_EMPTY]],
@@ -214,6 +212,9 @@ describe("the summary of a period", () => {
         "Letzte Wiegung: 11.04.2026, 525 kg",
         "Veränderung: +25.0 kg (+5.0 %)",
         "Pro Tag: +0.25 kg/Tag",
+        // 12 March, 30 days before 11 April, lies 11 of the 14 days from 1 March (505) to
+        // 15 March (515): 505 + 10 × 11/14 = 512.86; 525 − 512.86 = +12.14, +2.37 %.
+        "30 Tage: +12.1 kg (+2.4 %)",
         "Niedrigster BCS: 4.0",
         "Höchster BCS: 6.5",
       ],
@@ -249,7 +250,8 @@ describe("a horse with more weighings than a call takes arguments", () => {
   });
 
   it("sums up the period with its lowest and highest score", () => {
-    const figures = periodFigures(pointsInPeriod(list, period("1200-01-01", lastText)).points);
+    const { points, all } = pointsInPeriod(list, period("1200-01-01", lastText));
+    const figures = periodFigures(points, all);
     expect(figures).toMatchObject({ count: COUNT, lowestScore: 1, highestScore: 9 });
   });
 });

@@ -8,7 +8,7 @@ import type { Placed } from "./history";
 import { weightText } from "./numbers";
 import { chartPoints, type ChartPoint } from "./points";
 import { isRecord } from "./records";
-import { monthsBefore, signedNumber, trendLine, type RangedPoints } from "./trend";
+import { monthChangeOf, monthsBefore, signedNumber, trendLine, type RangedPoints } from "./trend";
 
 /** The days a report covers, both ends included. */
 export interface Period {
@@ -32,6 +32,11 @@ export interface PeriodFigures {
   /** The lowest and highest BCS recorded in the period; null where none is. */
   lowestScore: number | null;
   highestScore: number | null;
+  /**
+   * The change over the 30 days up to the period's last weighing (`monthChange`), reaching
+   * before the period where it must; null where there is none.
+   */
+  month: number | null;
 }
 
 export const PERIOD_MISSING = "Bitte geben Sie beide Daten des Zeitraums an (Von und Bis).";
@@ -127,11 +132,21 @@ export function rowsInPeriod(sorted: readonly Placed[], period: Period): number[
   return kept;
 }
 
-/** Works out a period's figures from its chart points, oldest first; null when there are none. */
-export function periodFigures(points: readonly ChartPoint[]): PeriodFigures | null {
+/**
+ * Works out a period's figures from its chart points and all of the horse's, both oldest first;
+ * null when the period holds none.
+ */
+export function periodFigures(
+  points: readonly ChartPoint[],
+  all: readonly ChartPoint[],
+): PeriodFigures | null {
   const first = points[0];
   const last = points.at(-1);
   if (!first || !last) return null;
+  // The horse's weighings up to the period's last, which is the last of them: those after the
+  // period have no say in its 30 days.
+  let upTo = all.length;
+  while (upTo > 0 && (all[upTo - 1]?.day ?? 0) > last.day) upTo--;
   const change = last.weight - first.weight;
   const days = last.day - first.day;
   // Loops rather than Math.min(...scores), which throws for a list longer than a call's
@@ -152,6 +167,7 @@ export function periodFigures(points: readonly ChartPoint[]): PeriodFigures | nu
     perDay: days > 0 ? change / days : null,
     lowestScore,
     highestScore,
+    month: monthChangeOf(all.slice(0, upTo)),
   };
 }
 
@@ -172,6 +188,15 @@ export function periodSummaryRows(figures: PeriodFigures | null): [string, strin
         perDay === null ? "am selben Tag gewogen" : `${signedNumber(perDay, 2)}${NBSP}kg/Tag`,
       ],
     );
+  }
+  if (figures.month !== null) {
+    const { month } = figures;
+    // In % of the weight 30 days before, as the overview gives it.
+    const share = (month / (last.weight - month)) * 100;
+    rows.push([
+      "30 Tage:",
+      `${signedNumber(month, 1)}${NBSP}kg (${signedNumber(share, 1)}${NBSP}%)`,
+    ]);
   }
   const { lowestScore, highestScore } = figures;
   if (lowestScore !== null && highestScore !== null) {

@@ -244,6 +244,29 @@ describe("the report", () => {
     expect(dataRows("reportSummary")).toEqual(["Wiegungen:1", "Wiegung:01.03.2025, 540 kg"]);
   });
 
+  it("sums up the 30 days up to the period's last weighing with the weighings before it", () => {
+    useHerd(
+      [
+        horse(A, "Asterix", {
+          weightEntries: [
+            { date: "2025-01-20", weight: 560, bcs: "" },
+            { date: "2025-03-01", weight: 540, bcs: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    openReportDialog();
+    choose("2025-02-15", "2025-03-11");
+    // 30 January lies 10 of the 40 days from 20 January (560) to 1 March (540): 560 − 20 × 10/40
+    // = 555; 540 − 555 = −15, −15 / 555 = −2.7 %, as the chart and the overview give it.
+    expect(dataRows("reportSummary")).toEqual([
+      "Wiegungen:1",
+      "Wiegung:01.03.2025, 540 kg",
+      "30 Tage:-15.0 kg (-2.7 %)",
+    ]);
+  });
+
   it("lists an empty history as such", () => {
     useHerd([horse(A, "Asterix")], A);
     fillReport();

@@ -138,9 +138,11 @@ export function fillReport(period?: Period): boolean {
     ...(picture ? [makePicture(picture, "Pferdefoto", "report-photo-img")] : []),
   );
 
-  const { points, trend } = pointsInPeriod(horse.weightEntries, shown);
+  const { all, points, trend } = pointsInPeriod(horse.weightEntries, shown);
   summary.replaceChildren(
-    ...periodSummaryRows(periodFigures(points)).map(([label, value]) => makeDataRow(label, value)),
+    ...periodSummaryRows(periodFigures(points, all)).map(([label, value]) =>
+      makeDataRow(label, value),
+    ),
   );
   fillChart(report, points, trend);
   rows.replaceChildren(historyTable(horse, shown));

@@ -52,7 +52,7 @@ export function displayWeightChart(): void {
   el.weightChartText.textContent = "";
   if (all.length < 2 || points.length === 0) return;
 
-  const summary = summarize(points, localToday());
+  const summary = summarize(points, all, localToday());
   el.weightChartSummary.textContent = summary ? summaryText(summary) : "";
   el.weightChartText.textContent = chartDescription(points, trend);
   el.weightChartScoreLegend.classList.toggle(
