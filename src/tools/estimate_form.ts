@@ -2,7 +2,7 @@
  * The weighing form's helper that estimates the weight from tape measurements, in either way, and
  * keeps the measurements of the selected horse in its record once an estimate is taken over.
  */
-import { RANGES, buildOf, measureIn, withersOf } from "../model/measures";
+import { RANGES, buildOf, measureIn, readBuild, withersOf } from "../model/measures";
 import { idText, textField, type HorseRecord } from "../model/records";
 import { changeHorse, selectedHorse } from "../model/state";
 import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
@@ -98,10 +98,9 @@ export function displayEstimate(): void {
  */
 export function chooseBuild(build: string): Change | null {
   const horse = selectedHorse();
-  if (!horse || (build !== "Warmblut" && build !== "Kaltblut") || buildOf(horse) === build) {
-    return null;
-  }
-  horse.horseType = build;
+  const chosen = readBuild(build);
+  if (!horse || chosen === null || buildOf(horse) === chosen) return null;
+  horse.horseType = chosen;
   const saved = saveHerd([]);
   changeHorse(horse);
   return { saved, toasts: [] };

@@ -103,6 +103,8 @@ describe("the report", () => {
       // 4.92 × 160 + 4.64 × 165 − 1016 = 536.8; the latest weighing, 540 kg, is 3 kg above.
       "Idealgewicht (BCS 5, Warmblut):ca. 537 kg",
       "Differenz zum Ideal:+3.0 kg",
+      // 100 / 165 = 0.606.
+      "Halsumfang ÷ Widerristhöhe (Halskamm wahrscheinlich über 0.63 bei Pferden):0.61",
       "Brustumfang:190 cm",
       "Körperlänge:160 cm",
       "Halsumfang:100 cm",

@@ -7,7 +7,7 @@ import { cssString } from "../model/css_text";
 import { dateText, dottedDate, localToday } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
 import { horseDataRows } from "../model/horse_texts";
-import { RANGES, idealWeightRows, measureIn } from "../model/measures";
+import { RANGES, idealWeightRows, measureIn, readBuild } from "../model/measures";
 import {
   PERIOD_EMPTY,
   periodFigures,
@@ -227,9 +227,8 @@ function measureRows(horse: HorseRecord): HTMLElement[] {
   const rows = measured.flatMap(([label, cm]) =>
     cm === null ? [] : [makeDataRow(label, `${cm} cm`)],
   );
-  if (horse.horseType === "Warmblut" || horse.horseType === "Kaltblut") {
-    rows.push(makeDataRow("Typ:", horse.horseType));
-  }
+  const build = readBuild(horse.horseType);
+  if (build) rows.push(makeDataRow("Typ:", build));
   return rows;
 }
 
