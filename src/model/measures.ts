@@ -42,8 +42,9 @@ export interface Study {
 }
 
 // Martinson et al. measured horses and ponies of 112 cm and more. Neither abstract gives the
-// tallest horse; an equid of up to 148 cm is a pony (Lamas et al. 2007, as the FEI measures),
-// so the ponies' equations end there and those for warmblood and draft horses begin there.
+// tallest horse, nor Catalano et al. 2016 any height; an equid below 148 cm at the withers
+// counts as a pony (Lamas et al. 2007), so the ponies' equations end there and those for
+// warmblood and draft horses, which are no ponies, begin there.
 const SHORTEST = 112;
 const PONY_HEIGHT = 148;
 const TALLEST = RANGES.height[1];
