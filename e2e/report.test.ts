@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { mkdirSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, horse, startWithHerd, test } from "./fixtures";
@@ -104,6 +104,12 @@ for (const dark of [false, true]) {
     await expect(report.locator("button, input, select, form")).toHaveCount(0);
     await expect(report.getByRole("heading", { name: "Gewichtsbericht: Asterix" })).toBeAttached();
     await expect(report.locator("#reportPeriod")).toHaveText(`Zeitraum: ${PERIOD}`);
+    // The legend names what the chart draws: BCS, but no neck score and no note.
+    await expect(report.locator(".report-legend li:visible")).toHaveText([
+      "Wiegung",
+      "Trend",
+      "BCS (rechte Achse)",
+    ]);
     // 4.92 × 170 + 4.64 × 168 − 1016 = 599.92; the latest weighing is the last of the list.
     const latest = list.at(-1)?.weight ?? 0;
     await expect(report.locator(".report-data").first()).toContainText(
@@ -159,6 +165,136 @@ for (const dark of [false, true]) {
   });
 }
 
+/** The pictures of a PDF's pages as pdftoppm draws them at 96 dpi: width, height, RGB bytes. */
+function rasters(pdf: string, name: string): { width: number; height: number; rgb: Buffer }[] {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const old of readdirSync(SHOTS)) if (old.startsWith(`${name}-`)) rmSync(join(SHOTS, old));
+  // PPM: a short text header, then three bytes a pixel. The PNGs are for a look.
+  poppler("pdftoppm", ["-r", "96", pdf, join(SHOTS, name)]);
+  poppler("pdftoppm", ["-png", "-r", "96", pdf, join(SHOTS, name)]);
+  return readdirSync(SHOTS)
+    .filter((file) => file.startsWith(`${name}-`) && file.endsWith(".ppm"))
+    .sort()
+    .map((file) => {
+      const bytes = readFileSync(join(SHOTS, file));
+      const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 40).toString("latin1"));
+      if (!header) throw new Error(`${file} is no binary PPM`);
+      return {
+        width: Number(header[1]),
+        height: Number(header[2]),
+        rgb: bytes.subarray(header[0].length),
+      };
+    });
+}
+
+/**
+ * Counts the pixels of a colour (within a few steps for the edges' smoothing) and the separate
+ * patches they form, touching ones counted as one.
+ */
+function colourPatches(
+  pages: { width: number; height: number; rgb: Buffer }[],
+  [red, green, blue]: [number, number, number],
+): { pixels: number; patches: number } {
+  let pixels = 0;
+  let patches = 0;
+  for (const { width, height, rgb } of pages) {
+    const hit = new Uint8Array(width * height);
+    for (let at = 0; at < hit.length; at++) {
+      const near =
+        Math.abs((rgb[at * 3] ?? 0) - red) <= 24 &&
+        Math.abs((rgb[at * 3 + 1] ?? 0) - green) <= 24 &&
+        Math.abs((rgb[at * 3 + 2] ?? 0) - blue) <= 24;
+      if (near) {
+        hit[at] = 1;
+        pixels++;
+      }
+    }
+    for (let start = 0; start < hit.length; start++) {
+      if (hit[start] !== 1) continue;
+      patches++;
+      const stack = [start];
+      hit[start] = 2;
+      while (stack.length > 0) {
+        const at = stack.pop() ?? 0;
+        const x = at % width;
+        for (const next of [
+          at - width,
+          at + width,
+          x > 0 ? at - 1 : -1,
+          x < width - 1 ? at + 1 : -1,
+        ]) {
+          if (next >= 0 && next < hit.length && hit[next] === 1) {
+            hit[next] = 2;
+            stack.push(next);
+          }
+        }
+      }
+    }
+  }
+  return { pixels, patches };
+}
+
+test("the printed chart shows the neck scores as squares, the legend and both axes", async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await countPrints(page, false);
+  // A weighing a week from 5 June 2026, a neck score every fourth week (0 to 5, one square
+  // each, well apart), a BCS every other week and two notes.
+  const start = Date.UTC(2026, 5, 5);
+  const list = Array.from({ length: 24 }, (_, at) => ({
+    date: new Date(start + at * 7 * 86_400_000).toISOString().slice(0, 10),
+    weight: 540 + (at % 5),
+    bcs: at % 2 === 0 ? "5.5" : "",
+    // Never on a lightest weighing: its dot, drawn over the score axis's 0, would hide it.
+    ...(at % 4 === 2 ? { cns: (at - 2) / 4 } : {}),
+    ...(at === 6 || at === 17 ? { note: "Wurmkur" } : {}),
+  }));
+  await startWithHerd(page, [horse(A, "Asterix", { weightEntries: list })]);
+  await page.getByRole("button", { name: "Bericht drucken" }).click();
+  const dialog = page.getByRole("dialog", { name: "Bericht drucken" });
+  await dialog.getByRole("button", { name: "Drucken" }).click();
+  await expect(page.locator("body")).toHaveAttribute("data-printed", "1");
+
+  await page.emulateMedia({ media: "print" });
+  const legend = page.locator("#printReport .report-legend");
+  await expect(legend).toBeVisible();
+  await expect(legend.locator("li:visible")).toHaveText([
+    "Wiegung",
+    "Trend",
+    "BCS (rechte Achse)",
+    "CNS (rechte Achse)",
+    "Notiz",
+  ]);
+  const pdf = join(SHOTS, "report-chart.pdf");
+  mkdirSync(SHOTS, { recursive: true });
+  await page.pdf({ path: pdf, format: "A4", printBackground: true });
+
+  // Six squares in the chart and the one in the legend, each a patch of the neck score's colour.
+  const pictures = rasters(pdf, "report-chart");
+  const cns = colourPatches(pictures, [0x6a, 0x1b, 0x9a]);
+  expect(cns.patches).toBe(7);
+  // 6 px squares at 96 dpi: some 36 pixels each.
+  expect(cns.pixels).toBeGreaterThan(7 * 20);
+  // The weighings' dots, the BCS and the notes print as well.
+  for (const colour of [
+    [0x45, 0x5a, 0x64],
+    [0x8d, 0x6e, 0x63],
+    [0xe6, 0x51, 0x00],
+  ] as [number, number, number][]) {
+    expect(colourPatches(pictures, colour).pixels).toBeGreaterThan(100);
+  }
+
+  // Both axes are labelled: the weights on the left, the scores from 0 to 9 on the right.
+  const text = pageTexts(pdf).join("\n");
+  expect(text).toMatch(/\b54[0-4]\b/);
+  for (const label of ["CNS (rechte Achse)", "BCS (rechte Achse)", "Notiz", "Trend"]) {
+    expect(text).toContain(label);
+  }
+  const raw = pageTexts(pdf, "-raw").join("\n");
+  expect(raw).toMatch(/\b0\s+1\s+3\s+5\s+7\s+9\b/);
+});
+
 test("a name that looks like CSS or markup prints as text on every page and changes no style", async ({
   page,
 }) => {
@@ -203,7 +339,7 @@ test("a name that looks like CSS or markup prints as text on every page and chan
   });
 });
 
-test("the period is refused when a field is empty or Von lies after Bis, and nothing prints", async ({
+test("the period is refused when a field is empty, Von lies after Bis or no weighing lies in it, and nothing prints", async ({
   page,
 }) => {
   await countPrints(page, false);
@@ -217,6 +353,12 @@ test("the period is refused when a field is empty or Von lies after Bis, and not
   await expect(dialog.getByRole("alert")).toHaveText(
     "Das Datum bei „Von“ liegt nach dem bei „Bis“.",
   );
+  await expect(dialog.getByLabel("Von")).toBeFocused();
+  // The ten weighings lie in December 2026: a year before them holds none.
+  await dialog.getByLabel("Von").fill("2025-01-01");
+  await dialog.getByLabel("Bis").fill("2025-12-31");
+  await dialog.getByRole("button", { name: "Drucken" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText("Im Zeitraum liegt keine Wiegung.");
   await expect(dialog.getByLabel("Von")).toBeFocused();
   await dialog.getByLabel("Bis").fill("");
   await dialog.getByRole("button", { name: "Drucken" }).click();

@@ -101,14 +101,17 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   await expect(page.getByLabel("Gewicht (kg):")).toHaveValue("562.4");
   await expect(history(page)).toHaveText("Keine Wiegungen vorhanden.");
 
-  // 4.92 × 165 + 4.64 × 165 − 951 = 626.4; no weighing yet, so no difference.
+  // 4.92 × 165 + 4.64 × 165 − 951 = 626.4; no weighing yet, so no difference. The neck's share
+  // of the height: 100 / 165 = 0.606.
   const ideal = page.locator("#idealWeight .data-row");
-  await expect(ideal).toHaveText(["Idealgewicht (BCS 5, Kaltblut):ca. 626 kg"]);
+  const ratio = `Halsumfang ÷ Widerristhöhe (Halskamm wahrscheinlich über 0.63 bei Pferden):0.61`;
+  await expect(ideal).toHaveText(["Idealgewicht (BCS 5, Kaltblut):ca. 626 kg", ratio]);
   await page.getByLabel("Datum der Wiegung:").fill("2025-06-15");
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
   await expect(ideal).toHaveText([
     "Idealgewicht (BCS 5, Kaltblut):ca. 626 kg",
     "Differenz zum Ideal:-63.6 kg",
+    ratio,
   ]);
 
   await expect
@@ -122,6 +125,7 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   await expect(ideal).toHaveText([
     "Idealgewicht (BCS 5, Kaltblut):ca. 626 kg",
     "Differenz zum Ideal:-63.6 kg",
+    ratio,
   ]);
   await openEstimate(page);
   await page.getByLabel("Mit Hals und Widerristhöhe").check();
@@ -172,12 +176,37 @@ test("the height measured for a horse without Stockmaß gives its ideal weight",
 
   await page.getByLabel("Halsumfang (cm)").fill("98");
   await page.getByLabel("Halsumfang (cm)").press("Enter");
-  // 4.92 × 160 + 4.64 × 158 − 1016 = 504.32; 520 kg lie 16 kg above.
+  // 4.92 × 160 + 4.64 × 158 − 1016 = 504.32; 520 kg lie 16 kg above; 98 / 158 = 0.620.
   await expect(page.locator("#idealWeight .data-row")).toHaveText([
     "Idealgewicht (BCS 5, Warmblut):ca. 504 kg",
     "Differenz zum Ideal:+16.0 kg",
+    "Halsumfang ÷ Widerristhöhe (Halskamm wahrscheinlich über 0.63 bei Pferden):0.62",
   ]);
   await expect
     .poll(async () => (await readStoredHerd(page))[0])
     .toMatchObject({ withersHeight: 158, horseType: "Warmblut" });
+});
+
+test("a Shetland pony of 98 cm gets no ideal weight of an equation made for taller horses", async ({
+  page,
+}) => {
+  await startWithHerd(page, [
+    horse(ID, "Fritz", {
+      height: "98",
+      bodyLength: 120,
+      weightEntries: [{ date: "2025-06-01", weight: 191.8, bcs: "" }],
+    }),
+  ]);
+  // The warmblood equation, the one of a horse without a type, would say 29 kg.
+  const ideal = page.locator("#idealWeight .data-row");
+  await expect(ideal).toHaveText([
+    "Für diesen Typ gibt es keine Formel für das Idealgewicht.",
+    "Die Formel für Warmblut gilt für eine Widerristhöhe ab 148 cm.",
+  ]);
+  await page.getByLabel("Typ für das Idealgewicht").selectOption("Pony");
+  await expect(ideal).toHaveText([
+    "Für diesen Typ gibt es keine Formel für das Idealgewicht.",
+    "Die Formel für Pony gilt für eine Widerristhöhe von 112 bis 148 cm.",
+  ]);
+  await expect.poll(async () => (await readStoredHerd(page))[0]?.horseType).toBe("Pony");
 });

@@ -28,7 +28,7 @@ const herd = () => [
   horse("1", "Alma", {
     photo: "data:image/jpeg;base64,/9j/4AAQ",
     weightEntries: [
-      { date: "2026-12-01", weight: 520, bcs: "5.5" },
+      { date: "2026-11-20", weight: 520, bcs: "5.5" },
       { date: "2026-12-20", weight: 508, bcs: "", cns: 2 },
     ],
   }),

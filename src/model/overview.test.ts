@@ -5,7 +5,7 @@ import { bcsText } from "./numbers";
 import { readInterval } from "./interval";
 import { overviewRow, overviewRows } from "./overview";
 import { chartPoints } from "./points";
-import { trendLine } from "./trend";
+import { summarize, trendLine } from "./trend";
 
 const TODAY = { year: 2026, month: 12, day: 26 };
 const weighed = (...weightEntries: unknown[]) => horse("7", "Blitz", { weightEntries });
@@ -14,8 +14,8 @@ describe("a horse's row in the overview", () => {
   it("gives the latest weighing, the change in the 30 days before it, the scores and the days since", () => {
     const row = overviewRow(
       weighed(
-        { date: "2026-10-01", weight: 600, bcs: "5" },
-        { date: "2026-11-10", weight: 520.5, bcs: "6.5", cns: 2 },
+        { date: "2026-10-12", weight: 530, bcs: "5" },
+        { date: "2026-11-11", weight: 521, bcs: "6.5", cns: 2 },
         { date: "2026-12-01", weight: 508, bcs: "" },
       ),
       TODAY,
@@ -26,8 +26,9 @@ describe("a horse's row in the overview", () => {
       name: "Blitz",
       weight: "508 kg",
       date: "am 01.12.2026",
-      // From 520.5 kg on 10 November, the first within the 30 days before 1 December.
-      change: "−12.5 kg / −2.4 % in 30 Tagen",
+      // 1 November, 30 days before 1 December, lies 20 of the 30 days from 12 October (530)
+      // to 11 November (521): 530 − 9 × 20/30 = 524; 508 − 524 = −16; −16 / 524 = −3.1 %.
+      change: "−16.0 kg / −3.1 % in 30 Tagen",
       bcs: "6.5",
       cns: "2",
       since: "seit 25 Tagen nicht gewogen",
@@ -78,7 +79,7 @@ describe("a horse's row in the overview", () => {
     [
       "a gain of more than 5 % in 30 days",
       [
-        { date: "2026-12-01", weight: 400 },
+        { date: "2026-11-20", weight: 400 },
         { date: "2026-12-20", weight: 421 },
       ],
       30,
@@ -87,20 +88,20 @@ describe("a horse's row in the overview", () => {
     [
       "exactly 5 % in 30 days",
       [
-        { date: "2026-12-01", weight: 400 },
+        { date: "2026-11-20", weight: 400 },
         { date: "2026-12-20", weight: 420 },
       ],
       30,
       { marks: [] },
     ],
     [
-      "a weighing before the window does not count",
+      "no weighing within 30 to 60 days before the latest",
       [
-        { date: "2026-11-01", weight: 400 },
+        { date: "2026-10-01", weight: 400 },
         { date: "2026-12-20", weight: 450 },
       ],
       30,
-      // 12.5 % over 49 days: no change in the window, but far off the trend of 400 kg before it.
+      // 12.5 % over 80 days: no change over 30 days, but far off the trend of 400 kg before it.
       { change: "–", marks: ["⚠ starke Änderung: +12.5 % zum Trend"] },
     ],
     [
@@ -122,8 +123,8 @@ describe("a horse's row in the overview", () => {
     [
       "due, a strong change and a neck score of 4, in that order",
       [
-        { date: "2026-10-01", weight: 500, cns: 4 },
-        { date: "2026-10-20", weight: 450 },
+        { date: "2026-09-20", weight: 500 },
+        { date: "2026-10-20", weight: 450, cns: 4 },
       ],
       30,
       {
@@ -156,18 +157,17 @@ describe("a horse's row in the overview", () => {
   });
 });
 
-// What the chart shows of the same weighings, in its order: the latest point, the first within
-// the 30 days before it, the trend at the point before the latest, the latest scores.
+// What the chart shows of the same weighings, in its order: the latest point, the change over 30
+// days of its summary line, the trend at the point before the latest, the latest scores.
 function chartsReading(list: unknown[]) {
   const points = chartPoints(list);
   const latest = points.at(-1);
   if (!latest) return null;
-  const from = points.find((point) => point.day >= latest.day - 30);
   const score = points.findLast((point) => point.score !== null)?.score ?? null;
   const neck = points.findLast((point) => point.cns !== null)?.cns ?? null;
   return {
     weight: latest.weight,
-    from: from === latest ? null : (from?.weight ?? null),
+    month: summarize(points, points, TODAY)?.month ?? null,
     trend: trendLine(points).at(-2) ?? null,
     bcs: score === null ? "–" : bcsText(score),
     cns: neck === null ? "–" : String(neck),
@@ -218,8 +218,13 @@ describe("the overview reads the weighings as the chart does", () => {
         }
         expect(row.weight).toBe(`${String(chart.weight)} kg`);
         expect([row.bcs, row.cns]).toEqual([chart.bcs, chart.cns]);
-        const share = chart.from === null ? null : (chart.weight - chart.from) / chart.from;
+        const share = chart.month === null ? null : chart.month / (chart.weight - chart.month);
         expect(row.change === "–").toBe(share === null);
+        if (share !== null) {
+          expect(row.change).toMatch(
+            new RegExp(`^[−+]?${Math.abs(chart.month ?? 0).toFixed(1)} kg`),
+          );
+        }
         const strong = share !== null && Math.abs(share) > 0.05;
         const offTrend =
           !strong &&

@@ -1,6 +1,6 @@
 /**
- * The herd at a glance: for each horse its latest weighing, the change over the 30 days before
- * it, its latest scores, how long ago it was weighed, and the marks that call for a look: due
+ * The herd at a glance: for each horse its latest weighing, the change over the 30 days up to
+ * it (`monthChange`, as the chart and the report give it), its latest scores, how long ago it was weighed, and the marks that call for a look: due
  * for weighing, a strong change, a neck score of 3 or more. Marks are texts with a sign, so that
  * they never rest on colour alone.
  */
@@ -10,10 +10,8 @@ import { dayOfText } from "./date_numbers";
 import { bcsText, readScore, readWeight, weightText } from "./numbers";
 import { HEAVIEST, readCns } from "./points";
 import { idText, isRecord, shownPhoto, type HorseRecord } from "./records";
-import { HALF_LIFE_DAYS } from "./trend";
+import { HALF_LIFE_DAYS, MONTH_DAYS, monthChange } from "./trend";
 
-/** The window of the change, in days before the latest weighing. */
-export const CHANGE_DAYS = 30;
 /** A change within the window of more than this share is a strong one. */
 export const STRONG_CHANGE = 0.05;
 /** A latest weighing further than this share off the trend before it is a strong change too. */
@@ -29,7 +27,7 @@ export interface OverviewRow {
   /** "548 kg" with "am 01.12.2026", or "–" and "" without a weighing. */
   weight: string;
   date: string;
-  /** "−12.5 kg / −2.4 % in 30 Tagen", or "–" without a weighing in that window. */
+  /** "−12.5 kg / −2.4 % in 30 Tagen", or "–" where `monthChange` gives none. */
   change: string;
   bcs: string;
   cns: string;
@@ -153,9 +151,7 @@ export function overviewRow(
           : `seit ${String(since)} Tagen nicht gewogen`;
     row.due = since > interval;
     // From the newest stored back, so that the scores are read of the few latest weighings
-    // only: the first in the chart's order within the 30 days before the latest, and the
-    // latest score of each kind.
-    let from = -1;
+    // only: the latest score of each kind.
     let score: number | null = null;
     let scoreDay = -Infinity;
     let neck: number | null = null;
@@ -163,7 +159,6 @@ export function overviewRow(
     for (let index = list.length - 1; index >= 0; index -= 1) {
       const day = days[index] ?? Number.NaN;
       if (Number.isNaN(day)) continue;
-      if (day >= latestDay - CHANGE_DAYS && (from < 0 || day < (days[from] ?? 0))) from = index;
       if (day < scoreDay && day < neckDay) continue;
       const weighing = list[index] as Record<string, unknown>;
       if (day >= scoreDay) {
@@ -181,13 +176,14 @@ export function overviewRow(
         }
       }
     }
-    if (from >= 0 && from !== latest) {
-      const kg = latestWeight - (weights[from] ?? 0);
-      const share = kg / (weights[from] ?? 1);
-      row.change = `${signed(kg)} kg / ${signed(share * 100)} % in ${String(CHANGE_DAYS)} Tagen`;
+    const kg = monthChange(days, weights, list.length);
+    if (kg !== null) {
+      // In % of the weight the change started from, 30 days before the latest.
+      const share = kg / (latestWeight - kg);
+      row.change = `${signed(kg)} kg / ${signed(share * 100)} % in ${String(MONTH_DAYS)} Tagen`;
       if (Math.abs(share) > STRONG_CHANGE) {
         row.marks.push(
-          `⚠ starke Änderung: ${signed(share * 100)} % in ${String(CHANGE_DAYS)} Tagen`,
+          `⚠ starke Änderung: ${signed(share * 100)} % in ${String(MONTH_DAYS)} Tagen`,
         );
       }
     }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { dateText, readDate, type CalendarDate } from "./dates";
+import { calendarDate, dateText, dayNumber, readDate, type CalendarDate } from "./dates";
 import { newestFirst } from "./history";
 import {
   PERIOD_EMPTY,
   PERIOD_INVALID,
   PERIOD_MISSING,
   PERIOD_REVERSED,
+  PERIOD_WITHOUT_WEIGHING,
   periodFigures,
   periodSummaryRows,
   periodText,
@@ -69,6 +70,9 @@ describe("the preset period", () => {
 });
 
 describe("reading the period's dates", () => {
+  // Weighings on 1 January and 25 December 2026: any period of these dates holds one.
+  const weighed = [weighing("2026-12-25", 540), weighing("2026-01-01", 545)];
+
   it.each([
     ["", "2026-12-25", PERIOD_MISSING, "from"],
     ["2026-01-01", "", PERIOD_MISSING, "to"],
@@ -77,15 +81,37 @@ describe("reading the period's dates", () => {
     ["2026-01-01", "25.12.2026", PERIOD_INVALID, "to"],
     ["2026-12-26", "2026-12-25", PERIOD_REVERSED, "from"],
   ])("refuses %j to %j", (from, to, refusal, field) => {
-    expect(readPeriod(from, to)).toEqual({ refusal, field });
+    expect(readPeriod(from, to, weighed)).toEqual({ refusal, field });
   });
 
   it.each([
     ["2026-01-01", "2026-12-25"],
     ["2026-12-25", "2026-12-25"],
+    // Both ends count: the weighing of 1 January on the last day.
+    ["2025-06-01", "2026-01-01"],
   ])("takes %s to %s", (from, to) => {
-    const reading = readPeriod(from, to);
+    const reading = readPeriod(from, to, weighed);
     expect("period" in reading && texts(reading.period)).toEqual([from, to]);
+  });
+
+  it.each([
+    ["a horse without weighings", "2026-01-01", "2026-12-25", []],
+    ["no list at all", "2026-01-01", "2026-12-25", undefined],
+    ["weighings only before it", "2026-01-02", "2026-12-24", weighed],
+    ["a period in the future", "2027-01-01", "2027-12-31", weighed],
+    [
+      "only weighings without a date of a real day",
+      "2026-01-01",
+      "2026-12-31",
+      [weighing("2026-02-30", 540), weighing("kürzlich", 541), weighing(20260301, 542), null],
+    ],
+  ])("refuses a period without a weighing: %s", (_, from, to, list) => {
+    expect(readPeriod(from, to, list)).toEqual({ refusal: PERIOD_WITHOUT_WEIGHING, field: "from" });
+  });
+
+  it("takes a period whose one weighing has a weight it cannot read, as the table lists it", () => {
+    const reading = readPeriod("2026-03-01", "2026-03-31", [weighing("2026-03-15", "kaputt")]);
+    expect("period" in reading).toBe(true);
   });
 
   it("names the period as the report's title does", () => {
@@ -130,12 +156,10 @@ describe("the weighings of a period", () => {
 });
 
 describe("the summary of a period", () => {
-  const summary = (list: unknown[]): string[] =>
-    plain(
-      periodSummaryRows(
-        periodFigures(pointsInPeriod(list, period("2026-01-01", "2026-12-31")).points),
-      ),
-    );
+  const summary = (list: unknown[]): string[] => {
+    const { points, all } = pointsInPeriod(list, period("2026-01-01", "2026-12-31"));
+    return plain(periodSummaryRows(periodFigures(points, all)));
+  };
 
   it.each([
     ["no weighing", [], ["Wiegungen: " + PERIOD_EMPTY]],
@@ -188,6 +212,9 @@ describe("the summary of a period", () => {
         "Letzte Wiegung: 11.04.2026, 525 kg",
         "Veränderung: +25.0 kg (+5.0 %)",
         "Pro Tag: +0.25 kg/Tag",
+        // 12 March, 30 days before 11 April, lies 11 of the 14 days from 1 March (505) to
+        // 15 March (515): 505 + 10 × 11/14 = 512.86; 525 − 512.86 = +12.14, +2.37 %.
+        "30 Tage: +12.1 kg (+2.4 %)",
         "Niedrigster BCS: 4.0",
         "Höchster BCS: 6.5",
       ],
@@ -205,5 +232,26 @@ describe("the summary of a period", () => {
     ],
   ])("of %s", (_, list, expected) => {
     expect(summary(list)).toEqual(expected);
+  });
+});
+
+describe("a horse with more weighings than a call takes arguments", () => {
+  // V8 refuses a call spread over about 120,000 to 200,000 arguments; 300,000 weighings, one a
+  // day from 1200 on, each with a score, lie well beyond.
+  const COUNT = 300_000;
+  const FIRST_DAY = dayNumber(date("1200-01-01"));
+  const list = Array.from({ length: COUNT }, (_, at) =>
+    weighing(dateText(calendarDate(FIRST_DAY + at)), 500 + (at % 7), String(1 + (at % 9))),
+  );
+  const lastText = dateText(calendarDate(FIRST_DAY + COUNT - 1));
+
+  it("presets the whole history's period", () => {
+    expect(texts(presetPeriod(list, 0, TODAY))).toEqual(["1200-01-01", lastText]);
+  });
+
+  it("sums up the period with its lowest and highest score", () => {
+    const { points, all } = pointsInPeriod(list, period("1200-01-01", lastText));
+    const figures = periodFigures(points, all);
+    expect(figures).toMatchObject({ count: COUNT, lowestScore: 1, highestScore: 9 });
   });
 });

@@ -3,11 +3,12 @@
  * for it, the weighings that fall in it and the figures of its summary.
  */
 import { calendarDate, dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
+import { dayOfText } from "./date_numbers";
 import type { Placed } from "./history";
 import { weightText } from "./numbers";
 import { chartPoints, type ChartPoint } from "./points";
 import { isRecord } from "./records";
-import { monthsBefore, signedNumber, trendLine, type RangedPoints } from "./trend";
+import { monthChangeOf, monthsBefore, signedNumber, trendLine, type RangedPoints } from "./trend";
 
 /** The days a report covers, both ends included. */
 export interface Period {
@@ -31,12 +32,18 @@ export interface PeriodFigures {
   /** The lowest and highest BCS recorded in the period; null where none is. */
   lowestScore: number | null;
   highestScore: number | null;
+  /**
+   * The change over the 30 days up to the period's last weighing (`monthChange`), reaching
+   * before the period where it must; null where there is none.
+   */
+  month: number | null;
 }
 
 export const PERIOD_MISSING = "Bitte geben Sie beide Daten des Zeitraums an (Von und Bis).";
 export const PERIOD_INVALID = "Bitte geben Sie ein gültiges Datum an.";
 export const PERIOD_REVERSED = "Das Datum bei „Von“ liegt nach dem bei „Bis“.";
 export const PERIOD_EMPTY = "Keine Wiegungen im Zeitraum.";
+export const PERIOD_WITHOUT_WEIGHING = "Im Zeitraum liegt keine Wiegung.";
 const NBSP = "\u00a0";
 
 /**
@@ -46,20 +53,41 @@ const NBSP = "\u00a0";
  */
 export function presetPeriod(list: unknown, months: number, today: CalendarDate): Period {
   if (months > 0) return { from: calendarDate(monthsBefore(today, months)), to: today };
-  const days = datedOf(list).map((date) => dayNumber(date));
-  if (days.length === 0) return { from: today, to: today };
-  return { from: calendarDate(Math.min(...days)), to: calendarDate(Math.max(...days)) };
+  // A loop, not Math.min(...days): a call takes only so many arguments (V8 throws at about
+  // 120,000 to 200,000), and a horse may hold more weighings than that.
+  let first = Infinity;
+  let last = -Infinity;
+  for (const weighing of Array.isArray(list) ? (list as unknown[]) : []) {
+    const day = dayOfText(isRecord(weighing) ? weighing.date : undefined);
+    if (day < first) first = day;
+    if (day > last) last = day;
+  }
+  if (first > last) return { from: today, to: today };
+  return { from: calendarDate(first), to: calendarDate(last) };
 }
 
-/** Reads the texts of the two date fields, YYYY-MM-DD, into a period, or refuses them. */
-export function readPeriod(fromText: string, toText: string): PeriodReading {
+/**
+ * Reads the texts of the two date fields, YYYY-MM-DD, into a period of the horse's weighings
+ * `list`, or refuses them: also a period in which none of them lies, which would print a report
+ * of nothing.
+ */
+export function readPeriod(fromText: string, toText: string, list: unknown): PeriodReading {
   if (fromText.trim() === "") return { refusal: PERIOD_MISSING, field: "from" };
   if (toText.trim() === "") return { refusal: PERIOD_MISSING, field: "to" };
   const from = readDate(fromText);
   if (!from) return { refusal: PERIOD_INVALID, field: "from" };
   const to = readDate(toText);
   if (!to) return { refusal: PERIOD_INVALID, field: "to" };
-  if (dayNumber(from) > dayNumber(to)) return { refusal: PERIOD_REVERSED, field: "from" };
+  const first = dayNumber(from);
+  const last = dayNumber(to);
+  if (first > last) return { refusal: PERIOD_REVERSED, field: "from" };
+  // A weighing counts as the report's table counts it: by a date of a real day.
+  const weighings = Array.isArray(list) ? (list as unknown[]) : [];
+  const holds = weighings.some((weighing) => {
+    const day = dayOfText(isRecord(weighing) ? weighing.date : undefined);
+    return day >= first && day <= last;
+  });
+  if (!holds) return { refusal: PERIOD_WITHOUT_WEIGHING, field: "from" };
   return { period: { from, to } };
 }
 
@@ -104,14 +132,32 @@ export function rowsInPeriod(sorted: readonly Placed[], period: Period): number[
   return kept;
 }
 
-/** Works out a period's figures from its chart points, oldest first; null when there are none. */
-export function periodFigures(points: readonly ChartPoint[]): PeriodFigures | null {
+/**
+ * Works out a period's figures from its chart points and all of the horse's, both oldest first;
+ * null when the period holds none.
+ */
+export function periodFigures(
+  points: readonly ChartPoint[],
+  all: readonly ChartPoint[],
+): PeriodFigures | null {
   const first = points[0];
   const last = points.at(-1);
   if (!first || !last) return null;
+  // The horse's weighings up to the period's last, which is the last of them: those after the
+  // period have no say in its 30 days.
+  let upTo = all.length;
+  while (upTo > 0 && (all[upTo - 1]?.day ?? 0) > last.day) upTo--;
   const change = last.weight - first.weight;
   const days = last.day - first.day;
-  const scores = points.flatMap((point) => (point.score === null ? [] : [point.score]));
+  // Loops rather than Math.min(...scores), which throws for a list longer than a call's
+  // arguments may be.
+  let lowestScore: number | null = null;
+  let highestScore: number | null = null;
+  for (const { score } of points) {
+    if (score === null) continue;
+    if (lowestScore === null || score < lowestScore) lowestScore = score;
+    if (highestScore === null || score > highestScore) highestScore = score;
+  }
   return {
     count: points.length,
     first,
@@ -119,8 +165,9 @@ export function periodFigures(points: readonly ChartPoint[]): PeriodFigures | nu
     change,
     percent: (change / first.weight) * 100,
     perDay: days > 0 ? change / days : null,
-    lowestScore: scores.length > 0 ? Math.min(...scores) : null,
-    highestScore: scores.length > 0 ? Math.max(...scores) : null,
+    lowestScore,
+    highestScore,
+    month: monthChangeOf(all.slice(0, upTo)),
   };
 }
 
@@ -142,6 +189,15 @@ export function periodSummaryRows(figures: PeriodFigures | null): [string, strin
       ],
     );
   }
+  if (figures.month !== null) {
+    const { month } = figures;
+    // In % of the weight 30 days before, as the overview gives it.
+    const share = (month / (last.weight - month)) * 100;
+    rows.push([
+      "30 Tage:",
+      `${signedNumber(month, 1)}${NBSP}kg (${signedNumber(share, 1)}${NBSP}%)`,
+    ]);
+  }
   const { lowestScore, highestScore } = figures;
   if (lowestScore !== null && highestScore !== null) {
     rows.push(["Niedrigster BCS:", lowestScore.toFixed(1)]);
@@ -152,12 +208,4 @@ export function periodSummaryRows(figures: PeriodFigures | null): [string, strin
 
 function weighingText(point: ChartPoint): string {
   return `${dottedDate(point.date)}, ${weightText(point.weight)}${NBSP}kg`;
-}
-
-function datedOf(list: unknown): CalendarDate[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).flatMap((weighing) => {
-    const date = readDate(isRecord(weighing) ? weighing.date : undefined);
-    return date ? [date] : [];
-  });
 }

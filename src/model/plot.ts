@@ -115,9 +115,11 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
   if (hasScore) {
     if (hasCns) {
       const necks = points.filter((point) => point.cns !== null);
+      // Filled squares of 6 px: a zero-length stroke with square caps, drawn on screen, prints
+      // as nothing in Chromium's PDF.
       parts.push(
         path(
-          dots(necks, x, (p) => yScore(p.cns ?? 0)),
+          dots(necks, x, (p) => yScore(p.cns ?? 0), "m-3-3h6v6h-6z"),
           "chart-cns",
         ),
       );
@@ -187,14 +189,18 @@ function polyline<T>(
   return line;
 }
 
-/** One path of zero-length strokes, which round caps draw as dots: one element for any count. */
+/**
+ * One path of a mark at each point, for any count one element: by default a zero-length stroke,
+ * which round caps draw as a dot, else `mark` drawn from the point.
+ */
 function dots(
   points: readonly ChartPoint[],
   x: (day: number) => number,
   y: (point: ChartPoint) => number,
+  mark = "h0",
 ): string {
   let line = "";
-  for (const point of points) line += `M${round(x(point.day))} ${round(y(point))}h0`;
+  for (const point of points) line += `M${round(x(point.day))} ${round(y(point))}${mark}`;
   return line;
 }
 

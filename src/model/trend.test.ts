@@ -179,12 +179,11 @@ describe("the trend", () => {
 describe("the summary", () => {
   const today = { year: 2025, month: 3, day: 11 };
   const nothing = { daysSince: 0, lastDate: today, previous: null, month: null };
+  // The points of the range are all of the horse's here.
+  const sum = (list: ChartPoint[]) => summarize(list, list, today);
 
   it("tells the days since the last weighing, the change to the one before and per day", () => {
-    const summary = summarize(
-      points(["2025-02-01", 453.1], ["2025-03-01", 447.5], ["2025-03-08", 450]),
-      today,
-    );
+    const summary = sum(points(["2025-02-01", 453.1], ["2025-03-01", 447.5], ["2025-03-08", 450]));
     expect(summary).toEqual({
       daysSince: 3,
       lastDate: { year: 2025, month: 3, day: 8 },
@@ -199,7 +198,7 @@ describe("the summary", () => {
   });
 
   it("gives one weighing its day alone", () => {
-    const summary = summarize(points(["2025-03-10", 450]), today);
+    const summary = sum(points(["2025-03-10", 450]));
     expect(summary).toEqual({
       daysSince: 1,
       lastDate: { year: 2025, month: 3, day: 10 },
@@ -211,7 +210,7 @@ describe("the summary", () => {
 
   it("gives no rate per day for two weighings of one date", () => {
     // Of one date the weighing stored first is the last: 452 minus 450.
-    const summary = summarize(points(["2025-03-11", 452], ["2025-03-11", 450]), today);
+    const summary = sum(points(["2025-03-11", 452], ["2025-03-11", 450]));
     expect(summary?.previous).toEqual({ change: 2, days: 0 });
     expect(plain(summaryText(summary ?? nothing))).toBe(
       "Letzte Wiegung heute · +2.0 kg seit der vorherigen (am selben Tag)",
@@ -221,18 +220,28 @@ describe("the summary", () => {
   it.each([
     ["a weighing exactly 30 days before", [["2025-02-06", 460]], -10],
     [
-      "a gap across the day 30 days before",
+      "a gap of 20 days across the day 30 days before",
+      [
+        ["2025-01-27", 500],
+        ["2025-02-16", 460],
+      ],
+      // 6 February lies half way from 27 January (500) to 16 February (460): 480; 450 − 480.
+      -30,
+    ],
+    [
+      // 18 November lies 110 days before 8 March: a line across so long a gap is a guess.
+      "a gap of 100 days across the day 30 days before",
       [
         ["2024-11-18", 500],
         ["2025-02-26", 450],
       ],
-      -10,
+      null,
     ],
     ["no weighing that far back", [["2025-02-07", 460]], null],
   ] as [string, [string, number][], number | null][])(
     "takes the 30 days' change over %s",
     (_case, earlier, month) => {
-      const summary = summarize(points(...earlier, ["2025-03-08", 450]), today);
+      const summary = sum(points(...earlier, ["2025-03-08", 450]));
       if (month === null) expect(summary?.month).toBeNull();
       else expect(summary?.month).toBeCloseTo(month, 10);
     },
@@ -253,12 +262,12 @@ describe("the summary", () => {
   );
 
   it("names a weighing dated after today by its day", () => {
-    const summary = summarize(points(["2025-03-01", 450], ["2025-04-02", 452]), today);
+    const summary = sum(points(["2025-03-01", 450], ["2025-04-02", 452]));
     expect(plain(summaryText(summary ?? nothing))).toMatch(/^Letzte Wiegung am 02\.04\.2025 · /);
   });
 
   it("has nothing to sum up without weighings", () => {
-    expect(summarize([], today)).toBeNull();
+    expect(sum([])).toBeNull();
   });
 
   it.each([

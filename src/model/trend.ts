@@ -14,7 +14,7 @@ export interface TrendSummary {
   lastDate: CalendarDate;
   /** The last weighing's weight minus the one before, and the days between them. */
   previous: { change: number; days: number } | null;
-  /** The change of weight over the 30 days up to the last weighing, where weighings reach back. */
+  /** The change over the 30 days up to the horse's latest weighing (`monthChange`), or none. */
   month: number | null;
 }
 
@@ -35,7 +35,8 @@ export interface WeightScale {
 // Each weighing's say in the trend halves with every week that passes after it: a day's gut fill
 // or a single misreading fades within a few weighings, a change that lasts shows within two weeks.
 export const HALF_LIFE_DAYS = 7;
-const MONTH_DAYS = 30;
+/** The days the change over 30 days spans, up to the latest weighing. */
+export const MONTH_DAYS = 30;
 // The weight axis spans at least this many kg, so equal weighings do not blow up small noise.
 const LEAST_SPAN = 2;
 // Keeps a number on the line of its unit.
@@ -64,8 +65,16 @@ export function trendLine(points: readonly ChartPoint[]): number[] {
   return trend;
 }
 
-/** Works out the summary figures for points oldest first; null when there are none. */
-export function summarize(points: readonly ChartPoint[], today: CalendarDate): TrendSummary | null {
+/**
+ * Works out the summary figures for the points of a range, oldest first, and all of the horse's
+ * points, of which they are the newest: the change over 30 days counts all of them, as the
+ * overview and the report do. Null when the range holds none.
+ */
+export function summarize(
+  points: readonly ChartPoint[],
+  all: readonly ChartPoint[],
+  today: CalendarDate,
+): TrendSummary | null {
   const last = points.at(-1);
   if (!last) return null;
   const before = points.at(-2);
@@ -73,30 +82,65 @@ export function summarize(points: readonly ChartPoint[], today: CalendarDate): T
     daysSince: dayNumber(today) - last.day,
     lastDate: last.date,
     previous: before ? { change: last.weight - before.weight, days: last.day - before.day } : null,
-    month: monthChange(points, last),
+    month: monthChangeOf(all),
   };
 }
 
 /**
- * The change from the weight line 30 days before the last weighing to the last weighing: between
- * two weighings the line runs straight, as the chart draws it. Null when no weighing reaches back
- * that far.
+ * Works out the change over the 30 days up to the latest weighing: the latest weight less the
+ * weight on the chart's line 30 days before it, read straight between the weighings either side
+ * of that day. Null unless a weighing lies 30 to 60 days before the latest: read across a longer
+ * gap, the line would be a guess. The weighings come as `count` days and weights in any order, a
+ * NaN day for one the chart leaves out; of one day the one listed first is the later, as of one
+ * date the weighing stored first is the latest. The chart's line, the overview and the report
+ * all take their 30 days from here.
  */
-function monthChange(points: readonly ChartPoint[], last: ChartPoint): number | null {
-  const from = last.day - MONTH_DAYS;
-  let at = -1;
-  for (let place = points.length - 1; place >= 0; place--) {
-    if ((points[place]?.day ?? Infinity) <= from) {
-      at = place;
-      break;
+export function monthChange(
+  days: ArrayLike<number>,
+  weights: ArrayLike<number>,
+  count: number,
+): number | null {
+  let latest = -Infinity;
+  let kg = NaN;
+  for (let at = 0; at < count; at++) {
+    const day = days[at] ?? NaN;
+    if (day > latest) {
+      latest = day;
+      kg = weights[at] ?? NaN;
     }
   }
-  const before = points[at];
-  const after = points[at + 1];
-  if (!before || !after) return null;
-  if (before.day === from) return last.weight - before.weight;
-  const share = (from - before.day) / (after.day - before.day);
-  return last.weight - (before.weight + (after.weight - before.weight) * share);
+  const from = latest - MONTH_DAYS;
+  // The last weighing on or before `from` and the first after it, in the chart's order.
+  let start = -Infinity;
+  let startKg = NaN;
+  let end = Infinity;
+  let endKg = NaN;
+  for (let at = 0; at < count; at++) {
+    const day = days[at] ?? NaN;
+    if (day <= from) {
+      if (day > start) {
+        start = day;
+        startKg = weights[at] ?? NaN;
+      }
+    } else if (day <= end) {
+      end = day;
+      endKg = weights[at] ?? NaN;
+    }
+  }
+  // Also false without a weighing before, or any at all: the differences are then not numbers.
+  if (!(from - start <= MONTH_DAYS)) return null;
+  return kg - (startKg + (endKg - startKg) * ((from - start) / (end - start)));
+}
+
+/** Gives `monthChange` of chart points, oldest first. */
+export function monthChangeOf(points: readonly ChartPoint[]): number | null {
+  // Listed newest first, the weighings of one date come in their stored order.
+  const newest = [...points].reverse();
+  return monthChange(
+    newest.map((point) => point.day),
+    newest.map((point) => point.weight),
+    points.length,
+  );
 }
 
 /** Writes the summary line, e.g. "Letzte Wiegung vor 3 Tagen · +2.5 kg seit der vorherigen …". */

@@ -95,7 +95,7 @@ describe("the overview's marks under the panel", () => {
     await startWith([
       horse(1, "A", {
         weightEntries: [
-          { date: "2026-12-01", weight: 500 },
+          { date: "2026-11-10", weight: 500 },
           { date: "2026-12-10", weight: 540, cns: 4 },
         ],
       }),

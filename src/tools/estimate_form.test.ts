@@ -25,7 +25,9 @@ import {
   GIRTH_RANGE,
   LENGTH_RANGE,
   NECK_RANGE,
+  NO_NECK_FORMULA,
 } from "../model/weight_formulas";
+import { BUILDS, NO_IDEAL_FORMULA } from "../model/measures";
 
 const A = "1700000000001";
 const B = "1700000000002";
@@ -302,6 +304,39 @@ describe("the type the ideal weight assumes", () => {
     expect(state.horses[0]?.horseType).toBe("Warmblut");
     expect(build().value).toBe("Warmblut");
     expect(panelRows()).toContain("Idealgewicht (BCS 5, Warmblut):ca. 537 kg");
+  });
+
+  it("offers every type the studies name, and says where no equation fits", async () => {
+    const options = (select: HTMLSelectElement) =>
+      [...select.options].map((option) => [option.value, option.text]);
+    expect(options(build()).map(([value]) => value)).toEqual([...BUILDS]);
+    expect(options(field("horseType") as unknown as HTMLSelectElement)).toEqual(options(build()));
+    expect(options(build()).every(([value, text]) => value === text)).toBe(true);
+
+    // A pony's equation holds from 112 to 148 cm: not for Hannes at 165 cm.
+    await chooseIn(build(), "Pony");
+    expect(panelRows()).toEqual(
+      expect.arrayContaining([
+        NO_IDEAL_FORMULA,
+        "Die Formel für Pony gilt für eine Widerristhöhe von 112 bis 148 cm.",
+      ]),
+    );
+    expect(elements().idealBuild.hidden).toBe(false);
+    await chooseIn(build(), "Englisches Vollblut");
+    expect(panelRows()).toContain(NO_IDEAL_FORMULA);
+    expect(panelRows().some((row) => row.startsWith("Idealgewicht"))).toBe(false);
+    await eventually(async () => {
+      expect((await readDirectly())[0]).toMatchObject({ horseType: "Englisches Vollblut" });
+    });
+
+    // The estimate's second way has no equation for it either, and takes nothing over.
+    await open();
+    chooseWay("neck");
+    type({ neckGirth: "100" });
+    expect(shown()).toBe("Schätzung: –");
+    await apply();
+    expect(toastTexts()).toContain(NO_NECK_FORMULA);
+    expect(elements().weight.value).toBe("");
   });
 
   it("is hidden where there is no ideal weight, and stores nothing it did not change", async () => {

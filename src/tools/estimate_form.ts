@@ -2,7 +2,7 @@
  * The weighing form's helper that estimates the weight from tape measurements, in either way, and
  * keeps the measurements of the selected horse in its record once an estimate is taken over.
  */
-import { RANGES, buildOf, measureIn, withersOf } from "../model/measures";
+import { RANGES, buildOf, measureIn, readBuild, withersOf } from "../model/measures";
 import { idText, textField, type HorseRecord } from "../model/records";
 import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
 import { selectedHorse, type AppState, type Outcome } from "../state/state";
@@ -97,10 +97,9 @@ export function displayEstimate(): void {
  */
 export function chooseBuild(state: AppState, build: string): Outcome | null {
   const horse = selectedHorse(state);
-  if (!horse || (build !== "Warmblut" && build !== "Kaltblut") || buildOf(horse) === build) {
-    return null;
-  }
-  return { edit: { put: { ...horse, horseType: build } } };
+  const chosen = readBuild(build);
+  if (!horse || chosen === null || buildOf(horse) === chosen) return null;
+  return { edit: { put: { ...horse, horseType: chosen } } };
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PERIOD_MISSING, PERIOD_REVERSED } from "../model/period";
+import { PERIOD_MISSING, PERIOD_REVERSED, PERIOD_WITHOUT_WEIGHING } from "../model/period";
 import { selectHorse, state } from "../state/change";
 import type { HorseRecord } from "../model/records";
 import { elements } from "../ui/elements";
@@ -103,6 +103,8 @@ describe("the report", () => {
       // 4.92 × 160 + 4.64 × 165 − 1016 = 536.8; the latest weighing, 540 kg, is 3 kg above.
       "Idealgewicht (BCS 5, Warmblut):ca. 537 kg",
       "Differenz zum Ideal:+3.0 kg",
+      // 100 / 165 = 0.606.
+      "Halsumfang ÷ Widerristhöhe (Halskamm wahrscheinlich über 0.63 bei Pferden):0.61",
       "Brustumfang:190 cm",
       "Körperlänge:160 cm",
       "Halsumfang:100 cm",
@@ -145,6 +147,15 @@ describe("the report", () => {
     ["an empty from", "", "2025-03-11", PERIOD_MISSING, "reportFrom"],
     ["an empty to", "2024-03-11", "", PERIOD_MISSING, "reportTo"],
     ["a from after the to", "2025-03-12", "2025-03-11", PERIOD_REVERSED, "reportFrom"],
+    // Between the weighings of January 2024 and February 2025.
+    [
+      "a period without a weighing",
+      "2024-02-01",
+      "2025-01-31",
+      PERIOD_WITHOUT_WEIGHING,
+      "reportFrom",
+    ],
+    ["a period in the future", "2025-03-12", "2025-12-31", PERIOD_WITHOUT_WEIGHING, "reportFrom"],
   ])("refuses %s, says why at the field and prints nothing", (_, from, to, refusal, wrong) => {
     openReportDialog(state);
     choose(from, to);
@@ -233,6 +244,29 @@ describe("the report", () => {
       ["01.03.2025", "540 kg"],
     ]);
     expect(dataRows("reportSummary")).toEqual(["Wiegungen:1", "Wiegung:01.03.2025, 540 kg"]);
+  });
+
+  it("sums up the 30 days up to the period's last weighing with the weighings before it", () => {
+    useHerd(
+      [
+        horse(A, "Asterix", {
+          weightEntries: [
+            { date: "2025-01-20", weight: 560, bcs: "" },
+            { date: "2025-03-01", weight: 540, bcs: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    openReportDialog(state);
+    choose("2025-02-15", "2025-03-11");
+    // 30 January lies 10 of the 40 days from 20 January (560) to 1 March (540): 560 − 20 × 10/40
+    // = 555; 540 − 555 = −15, −15 / 555 = −2.7 %, as the chart and the overview give it.
+    expect(dataRows("reportSummary")).toEqual([
+      "Wiegungen:1",
+      "Wiegung:01.03.2025, 540 kg",
+      "30 Tage:-15.0 kg (-2.7 %)",
+    ]);
   });
 
   it("lists an empty history as such", () => {

@@ -7,7 +7,7 @@ import { cssString } from "../model/css_text";
 import { dateText, dottedDate } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
 import { horseDataRows } from "../model/horse_texts";
-import { RANGES, idealWeightRows, measureIn } from "../model/measures";
+import { RANGES, idealWeightRows, measureIn, readBuild } from "../model/measures";
 import {
   PERIOD_EMPTY,
   periodFigures,
@@ -126,9 +126,11 @@ export function fillReport(state: AppState, period?: Period): boolean {
     ...(picture ? [makePicture(picture, "Pferdefoto", "report-photo-img")] : []),
   );
 
-  const { points, trend } = pointsInPeriod(horse.weightEntries, shown);
+  const { all, points, trend } = pointsInPeriod(horse.weightEntries, shown);
   summary.replaceChildren(
-    ...periodSummaryRows(periodFigures(points)).map(([label, value]) => makeDataRow(label, value)),
+    ...periodSummaryRows(periodFigures(points, all)).map(([label, value]) =>
+      makeDataRow(label, value),
+    ),
   );
   fillChart(report, points, trend);
   rows.replaceChildren(historyTable(horse, shown));
@@ -177,7 +179,7 @@ function lookUp(state: AppState): Asking {
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const reading = readPeriod(from.value, to.value);
+    const reading = readPeriod(from.value, to.value, selectedHorse(state)?.weightEntries);
     if ("refusal" in reading) {
       refuse(reading.refusal, reading.field === "from" ? from : to);
       return;
@@ -216,9 +218,8 @@ function measureRows(horse: HorseRecord): HTMLElement[] {
   const rows = measured.flatMap(([label, cm]) =>
     cm === null ? [] : [makeDataRow(label, `${cm} cm`)],
   );
-  if (horse.horseType === "Warmblut" || horse.horseType === "Kaltblut") {
-    rows.push(makeDataRow("Typ:", horse.horseType));
-  }
+  const build = readBuild(horse.horseType);
+  if (build) rows.push(makeDataRow("Typ:", build));
   return rows;
 }
 

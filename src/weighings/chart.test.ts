@@ -267,7 +267,9 @@ describe("the neck score and the notes on the chart", () => {
     // 0 on the plot's bottom line, 3 a third of the way up; 2.5 is no score.
     const [zero, three] = marks("chart-cns");
     expect(marks("chart-cns")).toHaveLength(2);
-    const heightOf = (mark: string | undefined) => Number(/^M\S+ (\S+)h0$/.exec(mark ?? "")?.[1]);
+    // Each a filled square of 6 px around its point: printed, a stroke of no length is lost.
+    expect(zero).toMatch(/^M\S+ \S+m-3-3h6v6h-6z$/);
+    const heightOf = (mark: string | undefined) => Number(/^M\S+ (\S+)m/.exec(mark ?? "")?.[1]);
     const bottom = Number(/^M\S+ (\S+)H/.exec(pathOf("chart-axis") ?? "")?.[1]);
     const top = 12;
     expect(heightOf(zero)).toBe(bottom);

@@ -42,7 +42,7 @@ export function displayWeightChart(state: AppState): void {
   el.weightChartText.textContent = "";
   if (all.length < 2 || points.length === 0) return;
 
-  const summary = summarize(points, today);
+  const summary = summarize(points, all, today);
   el.weightChartSummary.textContent = summary ? summaryText(summary) : "";
   el.weightChartText.textContent = chartDescription(points, trend);
   el.weightChartScoreLegend.classList.toggle(

@@ -201,21 +201,39 @@ describe("the chart's ranges", () => {
     expect(summary()).toBe("Keine Wiegungen im letzten Jahr.");
   });
 
-  it("sums up and describes the weighings of the range alone", () => {
+  it("sums up and describes the weighings of the range alone, but their 30 days by all", () => {
     const entries = [
-      { date: "2024-11-01", weight: 470, bcs: "" },
-      { date: "2025-03-01", weight: 452, bcs: "" },
+      { date: "2024-12-05", weight: 470, bcs: "" },
+      { date: "2025-01-25", weight: 460, bcs: "" },
     ];
     useHerd([horse(A, "A", { weightEntries: entries })], A);
+    // From 11 December: the weighing of 5 December lies before the range, and still counts in
+    // the change over 30 days. 26 December lies 21 of the 51 days from 5 December (470) to
+    // 25 January (460): 470 − 10 × 21/51 = 465.88; 460 − 465.88 = −5.88.
     choose("3 Monate");
     expect(dots()).toBe(1);
-    expect(summary()).toBe("Letzte Wiegung vor 10 Tagen");
+    expect(summary()).toBe("Letzte Wiegung vor 45 Tagen · 30 Tage: -5.9 kg");
     expect(elements().weightChartText.textContent).toMatch(/^Gewichtsverlauf aus einer Wiegung/);
 
-    // 120 days from 470 kg to 452 kg; 30 days before 1 March lies 90 days after 1 November.
     choose("1 Jahr");
     expect(summary()).toBe(
-      "Letzte Wiegung vor 10 Tagen · -18.0 kg seit der vorherigen (-0.15 kg/Tag) · 30 Tage: -4.5 kg",
+      "Letzte Wiegung vor 45 Tagen · -10.0 kg seit der vorherigen (-0.20 kg/Tag) · 30 Tage: -5.9 kg",
+    );
+
+    // 120 days from 470 kg to 452 kg: no weighing lies 30 to 60 days before the latest.
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2024-11-01", weight: 470, bcs: "" },
+            { date: "2025-03-01", weight: 452, bcs: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    expect(summary()).toBe(
+      "Letzte Wiegung vor 10 Tagen · -18.0 kg seit der vorherigen (-0.15 kg/Tag)",
     );
   });
 
