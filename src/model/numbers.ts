@@ -52,6 +52,27 @@ export function readScore(value: unknown): number {
   return found === undefined ? Number.NaN : Number(found);
 }
 
+// A neck score as the weighing form stores it, or as a file may hold it as text: one digit, 0–5.
+const NECK_TEXT = /^\s*[0-5]\s*$/;
+
+/**
+ * Reads a stored cresty neck score: a whole number from 0 to 5, or its text ("3"); null for any
+ * other value (2.5, 6, -1, "abc", none). The one rule by which every view and the import's count
+ * of odd values read a score; the stored value itself stays as it is.
+ */
+export function readCns(value: unknown): number | null {
+  if (typeof value === "string") return NECK_TEXT.test(value) ? Number(value) : null;
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 5
+    ? value
+    : null;
+}
+
+/** Writes a stored neck score by `readCns` as the history shows it; empty for none. */
+export function cnsText(value: unknown): string {
+  const score = readCns(value);
+  return score === null ? "" : String(score);
+}
+
 /**
  * Writes the difference of a row to the one below it. The sign is decided on the unrounded value,
  * so 0.04 is a gain of "+0.0 kg"; a difference that is zero or no number counts as none.
