@@ -62,48 +62,68 @@ export function fieldKeeper(replaced: readonly HorseRecord[]): FieldKeeper {
 }
 
 // The fields in the order of the record before; a field that only the file's record has (the
-// record before lacked its weighings, say) follows at the end.
+// record before lacked its weighings, say) follows at the end. An own field "__proto__", which
+// JSON.parse makes, is a field like any other.
 function merged(horse: HorseRecord, before: HorseRecord): HorseRecord {
   const placed: HorseRecord = { id: horse.id };
   for (const [field, value] of Object.entries(before)) {
-    if (!CSV_FIELDS.has(field)) placed[field] = value;
-    else if (field === "weightEntries" && field in horse) {
+    if (!CSV_FIELDS.has(field)) setField(placed, field, value);
+    else if (field === "weightEntries" && Object.hasOwn(horse, field)) {
       placed[field] = keptWeighings(horse.weightEntries, value);
-    } else if (field in horse) placed[field] = horse[field];
+    } else if (Object.hasOwn(horse, field)) setField(placed, field, horse[field]);
   }
   for (const [field, value] of Object.entries(horse)) {
-    if (!(field in placed)) placed[field] = value;
+    if (!Object.hasOwn(placed, field)) setField(placed, field, value);
   }
   return placed;
 }
 
 /**
- * Gives the file's weighings, each of a date that the horse's weighings before had with the
- * fields of that weighing (the first of its date) which a CSV cannot carry: its note, its neck
- * score, any later field, after the file's own.
+ * Gives the file's weighings, each with the fields which a CSV cannot carry (its note, its neck
+ * score, any later field, after the file's own) of the weighing before that it stands for: of
+ * the same date, and as many weighings of that date before it in both lists. The second
+ * weighing of a day takes the second's, not the first's: a horse weighed before and after work.
  */
 function keptWeighings(read: unknown, before: unknown): unknown {
   if (!Array.isArray(read) || !Array.isArray(before)) return read;
   // Most herds have no such fields: the file's list stays as it came, found without making
   // anything per weighing (an import of a large herd passes a million of them).
   if (!before.some(hasOtherFields)) return read;
-  const seen = new Set<string>();
-  const extras = new Map<string, Record<string, unknown>>();
+  // The fields to keep of each date's weighings, by their place among that date's.
+  const extras = new Map<string, (Record<string, unknown> | null)[]>();
   for (const weighing of before) {
-    if (!isRecord(weighing) || typeof weighing.date !== "string" || seen.has(weighing.date)) {
-      continue;
-    }
-    seen.add(weighing.date);
+    if (!isRecord(weighing) || typeof weighing.date !== "string") continue;
     let kept: Record<string, unknown> | null = null;
     for (const [field, value] of Object.entries(weighing)) {
-      if (!CSV_WEIGHING_FIELDS.has(field)) (kept ??= {})[field] = value;
+      if (!CSV_WEIGHING_FIELDS.has(field)) setField((kept ??= {}), field, value);
     }
-    if (kept) extras.set(weighing.date, kept);
+    const ofDate = extras.get(weighing.date);
+    if (ofDate) ofDate.push(kept);
+    else extras.set(weighing.date, [kept]);
   }
+  const places = new Map<string, number>();
   return read.map((weighing: unknown) => {
     if (!isRecord(weighing) || typeof weighing.date !== "string") return weighing;
-    const kept = extras.get(weighing.date);
+    const place = places.get(weighing.date) ?? 0;
+    places.set(weighing.date, place + 1);
+    const kept = extras.get(weighing.date)?.[place];
+    // A spread defines each field, "__proto__" too.
     return kept ? { ...weighing, ...kept } : weighing;
+  });
+}
+
+// Sets a field as assignment does, also one named "__proto__", which assignment would take for
+// the record's prototype.
+function setField(record: Record<string, unknown>, field: string, value: unknown): void {
+  if (field !== "__proto__") {
+    record[field] = value;
+    return;
+  }
+  Object.defineProperty(record, field, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
   });
 }
 
