@@ -2,8 +2,8 @@
 import { dottedDate, readDate } from "./dates";
 import {
   bcsText,
-  cnsText,
   differenceText,
+  readCns,
   readWeight,
   weightText,
   type DifferenceState,
@@ -68,6 +68,7 @@ export function rowTexts(weighing: unknown, below: Placed | undefined): RowTexts
   const fields = isRecord(weighing) ? weighing : {};
   const date = fields.date;
   const weight = weightText(fields.weight);
+  const cns = readCns(fields.cns);
   const { text, state } = below
     ? differenceText(readWeight(fields.weight) - readWeight(weightOf(below.weighing)))
     : { text: "-", state: "neutral" as const };
@@ -75,7 +76,7 @@ export function rowTexts(weighing: unknown, below: Placed | undefined): RowTexts
     date: typeof date === "string" ? formatDate(date) : "-",
     weight: weight === "-" ? weight : `${weight} kg`,
     bcs: bcsText(fields.bcs),
-    cns: cnsText(fields.cns),
+    cns: cns === null ? "" : String(cns),
     note: textField(fields.note),
     difference: text,
     sign: state,

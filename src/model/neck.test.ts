@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { horse } from "../test/herds";
 import { rowTexts } from "./history";
 import { latestCns } from "./neck";
-import { cnsText, readCns } from "./numbers";
+import { readCns } from "./numbers";
 import { isOddWeighing } from "./odd_values";
 import { DEFAULT_INTERVAL, overviewRow } from "./overview";
 import { chartPoints } from "./points";
@@ -47,8 +47,7 @@ describe("a stored neck score", () => {
       const weighing = { date: "2026-01-10", weight: 500, bcs: "", cns };
       const herdHorse = horse("1", "A", { weightEntries: [weighing] });
       const score = readCns(cns);
-      expect(rowTexts(weighing, undefined).cns).toBe(cnsText(cns));
-      expect(cnsText(cns)).toBe(score === null ? "" : String(score));
+      expect(rowTexts(weighing, undefined).cns).toBe(score === null ? "" : String(score));
       expect(chartPoints([weighing])[0]?.cns).toBe(score);
       expect(latestCns(herdHorse)).toBe(score);
       const row = overviewRow(herdHorse, { year: 2026, month: 1, day: 20 }, DEFAULT_INTERVAL);

@@ -61,16 +61,11 @@ const NECK_TEXT = /^\s*[0-5]\s*$/;
  * of odd values read a score; the stored value itself stays as it is.
  */
 export function readCns(value: unknown): number | null {
-  if (typeof value === "string") return NECK_TEXT.test(value) ? Number(value) : null;
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 5
-    ? value
+  // Number.isInteger takes no text: one that is no score stays one and is refused.
+  const score = typeof value === "string" && NECK_TEXT.test(value) ? Number(value) : value;
+  return Number.isInteger(score) && (score as number) >= 0 && (score as number) <= 5
+    ? (score as number)
     : null;
-}
-
-/** Writes a stored neck score by `readCns` as the history shows it; empty for none. */
-export function cnsText(value: unknown): string {
-  const score = readCns(value);
-  return score === null ? "" : String(score);
 }
 
 /**
