@@ -16,9 +16,6 @@ export const CSV_FIELDS: ReadonlySet<string> = new Set([
   "weightEntries",
 ]);
 
-/** The fields of a weighing that a CSV line holds. */
-const CSV_WEIGHING_FIELDS: ReadonlySet<string> = new Set(["date", "weight", "bcs"]);
-
 /**
  * Gives the horses read from a CSV file, each whose id is in the replaced herd with every field
  * of that horse's first record that a CSV cannot carry (the photo, the measurements and type of
@@ -89,24 +86,25 @@ function keptWeighings(read: unknown, before: unknown): unknown {
   // Most herds have no such fields: the file's list stays as it came, found without making
   // anything per weighing (an import of a large herd passes a million of them).
   if (!before.some(hasOtherFields)) return read;
-  // The fields to keep of each date's weighings, by their place among that date's.
-  const extras = new Map<string, (Record<string, unknown> | null)[]>();
+  // The fields to keep of each date's weighings, by their place among that date's, and the
+  // place of the file's next weighing of that date.
+  const extras = new Map<string, { kept: (Record<string, unknown> | null)[]; next: number }>();
   for (const weighing of before) {
     if (!isRecord(weighing) || typeof weighing.date !== "string") continue;
     let kept: Record<string, unknown> | null = null;
-    for (const [field, value] of Object.entries(weighing)) {
-      if (!CSV_WEIGHING_FIELDS.has(field)) setField((kept ??= {}), field, value);
+    for (const field of Object.keys(weighing)) {
+      if (!isCsvWeighingField(field)) setField((kept ??= {}), field, weighing[field]);
     }
     const ofDate = extras.get(weighing.date);
-    if (ofDate) ofDate.push(kept);
-    else extras.set(weighing.date, [kept]);
+    if (ofDate) ofDate.kept.push(kept);
+    else extras.set(weighing.date, { kept: [kept], next: 0 });
   }
-  const places = new Map<string, number>();
   return read.map((weighing: unknown) => {
     if (!isRecord(weighing) || typeof weighing.date !== "string") return weighing;
-    const place = places.get(weighing.date) ?? 0;
-    places.set(weighing.date, place + 1);
-    const kept = extras.get(weighing.date)?.[place];
+    const ofDate = extras.get(weighing.date);
+    if (!ofDate) return weighing;
+    const kept = ofDate.kept[ofDate.next];
+    ofDate.next += 1;
     // A spread defines each field, "__proto__" too.
     return kept ? { ...weighing, ...kept } : weighing;
   });
@@ -127,12 +125,15 @@ function setField(record: Record<string, unknown>, field: string, value: unknown
   });
 }
 
-// Whether a weighing of a date holds a field that a CSV line does not: one beside the three of
-// `CSV_WEIGHING_FIELDS`, named here, which is twice as fast as asking the set a million times.
+// Whether a weighing of a date holds a field that a CSV line does not.
 function hasOtherFields(weighing: unknown): boolean {
   if (!isRecord(weighing) || typeof weighing.date !== "string") return false;
-  for (const field of Object.keys(weighing)) {
-    if (field !== "date" && field !== "weight" && field !== "bcs") return true;
-  }
+  for (const field of Object.keys(weighing)) if (!isCsvWeighingField(field)) return true;
   return false;
+}
+
+// Whether a CSV line holds the weighing's field (its date, weight and BCS): named, which is twice
+// as fast as asking a set a million times.
+function isCsvWeighingField(field: string): boolean {
+  return field === "date" || field === "weight" || field === "bcs";
 }
