@@ -54,6 +54,7 @@ export function readBackup(kind: BackupKind, bytes: Uint8Array): BackupReading {
   };
 }
 
+// A JSON file's reading has nothing to tell beside its odd values.
 function jsonReading(horses: HorseRecord[] | null): CsvReading | null {
   return horses && { kind: "herd", horses, told: null };
 }

@@ -61,7 +61,7 @@ const NECK_TEXT = /^\s*[0-5]\s*$/;
  * of odd values read a score; the stored value itself stays as it is.
  */
 export function readCns(value: unknown): number | null {
-  // Number.isInteger takes no text: one that is no score stays one and is refused.
+  // Number.isInteger is false for every text: one that is no score's text stays text.
   const score = typeof value === "string" && NECK_TEXT.test(value) ? Number(value) : value;
   return Number.isInteger(score) && (score as number) >= 0 && (score as number) <= 5
     ? (score as number)
