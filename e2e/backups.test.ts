@@ -322,3 +322,36 @@ test.describe("a CSV export saved again by LibreOffice Calc with German settings
     });
   }
 });
+
+test("a CSV export whose ids LibreOffice Calc shortened is refused, and nothing changes", async ({
+  page,
+}) => {
+  // src/test/files/README.md tells how Calc wrote every id of this file as 1,79909E+12.
+  const files = join(import.meta.dirname, "..", "src", "test", "files");
+  const herd = [
+    horse("1799090000001", "Blitz", {
+      weightEntries: [{ date: "2026-01-10", weight: 450.5, bcs: "5.0" }],
+    }),
+    horse("1799091234567", "Luna"),
+    horse("1799094999999", "Stern"),
+  ];
+  await startWithHerd(page, herd);
+  await openSettings(page);
+  await importFile(
+    page,
+    "pferdedaten.csv",
+    readFileSync(join(files, "libreoffice-kennungen-utf8.csv")),
+  );
+  // Read and refused in the worker.
+  await expect(page.locator(".toast")).toHaveText(
+    "Die Kennungen der Pferde wurden von einer Tabellenkalkulation gekürzt (z. B. 1,79909E+12); " +
+      "nichts wurde geändert. Bitte die Spalte Pferd-ID als Text öffnen.",
+  );
+  expect(await readStoredHerd(page)).toEqual(herd);
+  await expect(page.locator("#horseSelector option")).toHaveText([
+    "Blitz",
+    "Luna",
+    "Stern",
+    "Neues Pferd anlegen",
+  ]);
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { CSV_HEADER, readCsvText, writeCsvText } from "./csv_file";
+import { CSV_HEADER, readCsvBackup, readCsvText, shortenedIdsText, writeCsvText } from "./csv_file";
 import { horse, smallHerd, tenHorses } from "../test/herds";
 
 // The header as a spreadsheet program may save it: a byte-order mark, quotes, white space, and
@@ -30,7 +30,7 @@ describe("writing the CSV file", () => {
       "Pferd-ID;Name;Rasse;Geburtstag;Stockmaß;Farbe;Wiegungsdatum;Gewicht;BCS\n" +
         '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-03-01;450.5;5.0\n' +
         '1700000000001;Max "der Große";Haflinger;2015-04-01;148;Fuchs;2024-02-01;450;\n' +
-        "1700000000002;Bella;;;;;2024-01-05;;\n" +
+        "1700000000002;Bella;;;;;2024-01-05;NaN;\n" +
         "17;Comet;Tinker;;;Schecke;;;\n",
     );
   });
@@ -40,7 +40,7 @@ describe("writing the CSV file", () => {
   });
 
   it.each<[string, HorseRecord, string[]]>([
-    ["missing fields", { id: "1", weightEntries: [{}] }, ["1;;;;;;;;"]],
+    ["missing fields", { id: "1", weightEntries: [{}] }, ["1;;;;;;;NaN;"]],
     [
       "nulls",
       {
@@ -49,12 +49,12 @@ describe("writing the CSV file", () => {
         breed: null,
         weightEntries: [{ date: null, weight: null, bcs: null }],
       },
-      ["1;;;;;;;;"],
+      ["1;;;;;;;NaN;"],
     ],
     [
       "a number as name and height, a weight given as text",
       { id: 5, name: 7, height: 148, weightEntries: [{ date: "2024-01-01", weight: "450" }] },
-      ["5;7;;;148;;2024-01-01;;"],
+      ["5;7;;;148;;2024-01-01;NaN;"],
     ],
     [
       "weights that are not finite",
@@ -65,7 +65,7 @@ describe("writing the CSV file", () => {
           { date: "e", weight: NaN },
         ],
       },
-      ["1;;;;;;d;;", "1;;;;;;e;;"],
+      ["1;;;;;;d;NaN;", "1;;;;;;e;NaN;"],
     ],
     [
       "a weighing list that is no list",
@@ -605,5 +605,146 @@ describe("a CSV round trip", () => {
       { date: "2024-03-01", weight: 450.5, bcs: "5.0" },
       { date: "2024-02-01", weight: 450, bcs: "" },
     ]);
+  });
+});
+
+describe("a weighing without a finite weight", () => {
+  it.each<[string, unknown]>([
+    ["no number read from a file", NaN],
+    ["null from a JSON file", null],
+    ["1e400 from a JSON file", Infinity],
+    ["a text", "450"],
+    ["none at all", undefined],
+  ])("comes back from a round trip with its date and score: %s", (_case, weight) => {
+    const herd = [
+      csvHorse("1", "A", [
+        { date: "2024-01-05", weight, bcs: "5.0" },
+        { date: "2024-01-06", weight: 450, bcs: "" },
+      ]),
+    ];
+    expect(readCsvText(writeCsvText(herd))?.[0]?.weightEntries).toStrictEqual([
+      { date: "2024-01-05", weight: NaN, bcs: "5.0" },
+      { date: "2024-01-06", weight: 450, bcs: "" },
+    ]);
+  });
+
+  it("of an older export, written with an empty weight, is skipped as it always was", () => {
+    expect(readCsvText(file("1;A;;;;;2024-01-05;;5.0", "1;A;;;;;2024-01-06;450;"))).toStrictEqual([
+      csvHorse("1", "A", [{ date: "2024-01-06", weight: 450, bcs: "" }]),
+    ]);
+  });
+});
+
+describe("ids that a spreadsheet program shortened", () => {
+  const refusal = (written: string) => ({ kind: "refused", message: shortenedIdsText(written) });
+
+  it.each([
+    ["in German form", "1,79909E+12"],
+    ["in English form", "1.79909e12"],
+    ["without decimals", "1E+12"],
+    ["with a sign", "-1,5E+3"],
+    ["quoted", '"1,79909E+12"'],
+  ])("refuse the file %s", (_case, id) => {
+    const text = file(`${id};Blitz;;;;;2024-01-01;450;`, `${id};Luna;;;;;2024-01-02;451;`);
+    expect(readCsvBackup(text)).toStrictEqual(refusal(id.replaceAll('"', "")));
+    expect(readCsvText(text)).toBeNull();
+  });
+
+  it("refuse the file at the first, which the toast names as written", () => {
+    const text = file(
+      "1700000000001;Alma;;;;;2024-01-01;450;",
+      "1,8E+12;Blitz;;;;;2024-01-01;450;",
+      "1,79909E+12;Luna;;;;;;;",
+    );
+    expect(readCsvBackup(text)).toStrictEqual(refusal("1,8E+12"));
+    expect(shortenedIdsText("1,8E+12")).toBe(
+      "Die Kennungen der Pferde wurden von einer Tabellenkalkulation gekürzt (z. B. 1,8E+12); " +
+        "nichts wurde geändert. Bitte die Spalte Pferd-ID als Text öffnen.",
+    );
+  });
+
+  it.each([
+    ["an id of that form behind the export's \"'\"", "'1e400", "1e400"],
+    ["an id with more after the exponent", "1e400x", "1e400x"],
+    ["an id of digits and a letter e", "e12", "e12"],
+  ])("are not seen in %s", (_case, written, id) => {
+    expect(readCsvText(file(`${written};A;;;;;;;`))).toStrictEqual([csvHorse(id, "A")]);
+  });
+
+  it.each([
+    ["a text from a JSON file", "1e400"],
+    ["a number without a safe value", 1e21],
+    ["a German one", "1,5E+3"],
+  ])("are not what the export writes of an id in that form: %s", (_case, id) => {
+    const weighings = [{ date: "2024-01-01", weight: 450, bcs: "" }];
+    const text = writeCsvText([{ ...csvHorse("", "A", weighings), id }]);
+    expect(text.split("\n")[1]?.startsWith("'")).toBe(true);
+    expect(readCsvText(text)).toStrictEqual([csvHorse(String(id), "A", weighings)]);
+  });
+});
+
+describe("lines of one id that name another horse", () => {
+  const told = (text: string) => {
+    const reading = readCsvBackup(text);
+    return reading?.kind === "herd" ? reading.told : reading;
+  };
+
+  it("make one horse, by its first line, and are told of for the first such id", () => {
+    const text = file(
+      "1790000000001;Blitz;;;;;2024-01-01;450;",
+      "1790000000001;Luna;;;;;2024-01-02;451;",
+      // A line that begins as the one before is of another name all the same.
+      "1790000000001;Luna;;;;;2024-01-03;452;",
+      "2;Stern;;;;;2024-01-04;453;",
+      "2;Komet;;;;;2024-01-05;454;",
+      "1790000000001;Stern;;;;;2024-01-06;455;",
+      "1790000000001;Blitz;;;;;2024-01-07;456;",
+    );
+    expect(told(text)).toBe(
+      "3 Zeilen mit der Kennung 1790000000001 nennen ein anderes Pferd („Luna“); " +
+        "es gilt die erste Zeile („Blitz“).",
+    );
+    const herd = readCsvText(text);
+    expect(
+      herd?.map((horse) => [horse.id, horse.name, (horse.weightEntries as []).length]),
+    ).toEqual([
+      ["2", "Stern", 2],
+      ["1790000000001", "Blitz", 5],
+    ]);
+  });
+
+  it.each([
+    [
+      "one line",
+      file("7;Blitz;;;;;2024-01-01;450;", "7;Luna;;;;;;;"),
+      "1 Zeile mit der Kennung 7 nennt ein anderes Pferd („Luna“); es gilt die erste Zeile („Blitz“).",
+    ],
+    [
+      "a name of blanks",
+      file("7;Blitz", "7;  "),
+      "1 Zeile mit der Kennung 7 nennt ein anderes Pferd („-“); es gilt die erste Zeile („Blitz“).",
+    ],
+    [
+      "a first line without a name",
+      file("7", "7;Luna"),
+      "1 Zeile mit der Kennung 7 nennt ein anderes Pferd („Luna“); es gilt die erste Zeile („-“).",
+    ],
+    [
+      "a quoted name, as the plain one",
+      file('7;"Blitz";;;;;2024-01-01;450;', "7;Blitz;;;;;;;"),
+      null,
+    ],
+    [
+      "names that differ in case and blanks",
+      file("7;Blitz", "7;blitz", "7;Blitz "),
+      "2 Zeilen mit der Kennung 7 nennen ein anderes Pferd („blitz“); es gilt die erste Zeile („Blitz“).",
+    ],
+    [
+      "the same name on every line",
+      file("7;Blitz;;;;;2024-01-01;450;", "7;Blitz;X;;;;2024-01-02;451;"),
+      null,
+    ],
+  ])("are told of with %s", (_case, text, toast) => {
+    expect(told(text)).toBe(toast);
   });
 });

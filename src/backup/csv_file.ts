@@ -3,6 +3,7 @@
  * every line at nine fields; the reader also takes the files that spreadsheet programs save.
  */
 import { localTodayText } from "../model/dates";
+import { horseName } from "../model/horse_texts";
 import type { HorseRecord, WeighingRecord } from "../model/records";
 import { idText, isRecord, textField, weighingsOf } from "../model/records";
 import { csvCell, pointForComma, readCsvDate, readCsvScore } from "./csv_values";
@@ -21,15 +22,11 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
   const lines: string[] = [CSV_HEADER];
   for (const horse of horses) {
     const horseFields = [
-      idText(horse.id),
-      textField(horse.name),
-      textField(horse.breed),
-      textField(horse.birthday),
-      textField(horse.height),
-      textField(horse.color),
-    ]
-      .map(csvCell)
-      .join(";");
+      idCell(idText(horse.id)),
+      ...[horse.name, horse.breed, horse.birthday, horse.height, horse.color].map((field) =>
+        csvCell(textField(field)),
+      ),
+    ].join(";");
     let written = false;
     for (const weighing of weighingsOf(horse)) {
       if (!isRecord(weighing)) continue;
@@ -49,9 +46,31 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
   return lines.join("\n") + "\n";
 }
 
+/** What a CSV file gave: its herd and what the import is to say of it, or a refusal's toast. */
+export type CsvReading =
+  | { kind: "herd"; horses: HorseRecord[]; told: string | null }
+  | { kind: "refused"; message: string };
+
+/**
+ * Reads CSV text as a herd, as `readCsvBackup` does; null for a text that it refuses or that is
+ * no backup of this app.
+ */
+export function readCsvText(
+  source: string,
+  today: string = localTodayText(),
+): HorseRecord[] | null {
+  const reading = readCsvBackup(source, today);
+  return reading?.kind === "herd" ? reading.horses : null;
+}
+
 /**
  * Reads CSV text as a herd, by the file's records after the header; null when the text is no
  * backup of this app: without a header, or with a header that does not have nine fields.
+ *
+ * A file whose ids a spreadsheet program wrote in scientific form ("1,79909E+12") is refused at
+ * the first such id: the ids of many horses became one, and their lines would make one horse of
+ * them. Lines of one id with another name than its first line are read as that horse all the
+ * same (a name changed in a spreadsheet, say), and told of: the first line counts.
  *
  * Fields are read as RFC 4180 has them: one that begins with '"' ends at the next lone '"', with
  * '""' inside standing for '"', and may hold ";" and line breaks; one whose quotes do not close
@@ -64,10 +83,7 @@ export function writeCsvText(horses: readonly HorseRecord[]): string {
  * compared in place with the one of the line before.
  * `today` (YYYY-MM-DD) decides the century of two-digit years.
  */
-export function readCsvText(
-  source: string,
-  today: string = localTodayText(),
-): HorseRecord[] | null {
+export function readCsvBackup(source: string, today: string = localTodayText()): CsvReading | null {
   const scan: Scan = {
     text: source,
     separator: -1,
@@ -86,6 +102,8 @@ export function readCsvText(
     lastHorse: null,
     lastPrefix: null,
     today,
+    shortened: null,
+    renamed: null,
   };
   const length = source.length;
   let headerSeen = false;
@@ -122,7 +140,40 @@ export function readCsvText(
     }
     start = readLine(reader, start, -1);
   }
-  return headerSeen ? herdOrder(byId) : null;
+  if (!headerSeen) return null;
+  if (reader.shortened !== null) {
+    return { kind: "refused", message: shortenedIdsText(reader.shortened) };
+  }
+  return { kind: "herd", horses: herdOrder(byId), told: renamedText(reader.renamed) };
+}
+
+/** Writes the refusal of a file whose ids a spreadsheet program shortened, naming the first. */
+export function shortenedIdsText(written: string): string {
+  return (
+    "Die Kennungen der Pferde wurden von einer Tabellenkalkulation gekürzt " +
+    `(z. B. ${written}); nichts wurde geändert. Bitte die Spalte Pferd-ID als Text öffnen.`
+  );
+}
+
+function renamedText(renamed: Renamed | null): string | null {
+  if (renamed === null) return null;
+  const { horse, lines, name } = renamed;
+  const count = lines === 1 ? "1 Zeile" : `${String(lines)} Zeilen`;
+  const verb = lines === 1 ? "nennt" : "nennen";
+  return (
+    `${count} mit der Kennung ${idText(horse.id)} ${verb} ein anderes Pferd ` +
+    `(„${horseName({ id: horse.id, name })}“); es gilt die erste Zeile („${horseName(horse)}“).`
+  );
+}
+
+// An id as spreadsheet programs write a long number they took for one: digits, a decimal comma
+// or point, an exponent. The app writes ids of digits, and any id of this form behind a "'".
+const SCIENTIFIC = /^[+-]?\d+(?:[.,]\d*)?[eE][+-]?\d+$/;
+
+// The id's cell: one in scientific form is marked as text, so that the reader does not take it
+// for one a spreadsheet program shortened.
+function idCell(id: string): string {
+  return SCIENTIFIC.test(id) ? `'${id}` : csvCell(id);
 }
 
 /**
@@ -148,9 +199,21 @@ interface LineReader {
   // The horse of the line before, found again without cutting out or hashing its id.
   lastId: string | null;
   lastHorse: HorseRecord | null;
-  // The line before up to its seventh field, when it has one.
+  // The line before up to its seventh field, when it has one and names its horse as the first
+  // line of the horse did.
   lastPrefix: string | null;
   today: string;
+  // The first id in scientific form, as the file has it.
+  shortened: string | null;
+  // The first horse of which a line names another horse than its first line, and how many do.
+  renamed: Renamed | null;
+}
+
+interface Renamed {
+  horse: HorseRecord;
+  // The first other name.
+  name: unknown;
+  lines: number;
 }
 
 function feedFrom(scan: Scan, at: number): number {
@@ -302,8 +365,8 @@ function readLine(reader: LineReader, at: number, weighingsAt: number): number {
       }
     }
     // Fields past the ninth are ignored, but read all the same: a quoted one may hold a line end.
-    // Of a line of the horse before, the horse's fields are not kept either.
-    if (count < FIELDS && (count === 0 || count > 5 || !ofLastHorse)) {
+    // Of a line of the horse before, the horse's fields are not kept either, but for its name.
+    if (count < FIELDS && (count <= 1 || count > 5 || !ofLastHorse)) {
       // The export's guard against formulas: one leading "'" goes.
       starts[count] =
         fieldStart < fieldEnd && text.charCodeAt(fieldStart) === 39 ? fieldStart + 1 : fieldStart;
@@ -320,8 +383,18 @@ function readLine(reader: LineReader, at: number, weighingsAt: number): number {
   scan.feed = feed;
 
   const horse = ofLastHorse && reader.lastHorse ? reader.lastHorse : horseOf(reader, text, count);
+  // A refused file is read no further.
+  if (reader.shortened !== null) return length;
   if (!ofLastHorse || prefixEnd >= 0) {
     reader.lastPrefix = prefixEnd >= 0 ? text.slice(at, prefixEnd) : null;
+  }
+  // A line that begins as the one before names the horse as that line did.
+  const name = sameHorse || count < 2 ? horse.name : fieldText(text, 1);
+  if (name !== horse.name) {
+    // Each such line is read field by field, so that it is counted.
+    reader.lastPrefix = null;
+    if (reader.renamed === null) reader.renamed = { horse, name, lines: 1 };
+    else if (reader.renamed.horse === horse) reader.renamed.lines += 1;
   }
   // Fields 7 and 8 present and not empty: a weighing.
   if (count < 8 || starts[6] === ends[6] || starts[7] === ends[7]) return next;
@@ -479,6 +552,8 @@ function horseOf(reader: LineReader, text: string, count: number): HorseRecord {
   const id = fieldText(text, 0);
   let horse = reader.byId.get(id);
   if (!horse) {
+    // An id behind the "'" that guards a text was written as text, not shortened.
+    if (SCIENTIFIC.test(id) && text.charCodeAt((starts[0] ?? 0) - 1) !== 39) reader.shortened = id;
     const created: HorseRecord = { id };
     // A field that the line lacks stays absent from the record.
     for (let i = 0; i < HORSE_FIELDS.length && i + 1 < count; i += 1) {
@@ -547,6 +622,9 @@ function parseCsvWeight(written: string): number {
   return value;
 }
 
+// A weighing without a finite weight (left by an import, or by an older version) is written with
+// the weight "NaN", which the reader reads as no number: an empty weight would make the reader
+// skip the weighing, as it skips such lines of older exports, and lose its date and score.
 function csvWeightField(weight: unknown): string {
-  return typeof weight === "number" && Number.isFinite(weight) ? String(weight) : "";
+  return typeof weight === "number" && Number.isFinite(weight) ? String(weight) : "NaN";
 }

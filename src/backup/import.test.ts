@@ -28,6 +28,7 @@ import {
 } from "../test/page";
 import { readImport } from "./import";
 import { CSV_HEADER } from "./csv_file";
+import { backupFile } from "./export";
 import { writeJsonText } from "./json_file";
 import { MAX_FILE_BYTES, MAX_HORSES, MAX_PHOTO, MAX_TEXT, MAX_WEIGHINGS } from "../model/limits";
 import { sampleHerd, smallHerd } from "../test/herds";
@@ -632,5 +633,82 @@ describe("odd values in an imported file", () => {
   it("says nothing more of a file whose values the form would all take", async () => {
     await importBackup(jsonFile(sampleHerd()));
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
+  });
+});
+
+describe("a round trip through the app's own backups", () => {
+  it("through CSV gives back every weighing: two of one day, and those without a finite weight", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
+    const weighings = [
+      { date: "2024-03-01", weight: 500, bcs: "", note: "A", cns: 1 },
+      { date: "2024-03-01", weight: 495, bcs: "5.0", note: "B", cns: 5 },
+      { date: "2024-03-02", weight: NaN, bcs: "4.0", note: "Kolik", cns: 2 },
+      { date: "2024-03-03", weight: null, bcs: "" },
+    ];
+    await startWith([horse("1600000000001", "Alma", { weightEntries: weighings })]);
+    await openSettings();
+    await importBackup(backupFile(state.horses, "csv"));
+    vi.useRealTimers();
+    // A weight that is no number comes back as the one the CSV holds for all of them.
+    const back = [...weighings.slice(0, 3), { date: "2024-03-03", weight: NaN, bcs: "" }];
+    expect(state.horses[0]?.weightEntries).toStrictEqual(back);
+    expect((await readDirectly())[0]?.weightEntries).toStrictEqual(back);
+    expect(toastTexts()).toEqual([
+      "Import erfolgreich!",
+      "2 Wiegungen mit ungewöhnlichen Werten, zuerst: Alma, 02.03.2024, -.",
+    ]);
+  });
+
+  it("keeps own fields of any name, __proto__ too, through JSON and through CSV", async () => {
+    // As a file from elsewhere may hold them; JSON.parse makes each an own field.
+    const text = JSON.stringify(
+      JSON.parse(
+        writeJsonText([horse("1600000000001", "Alma")]).replace(
+          '"weightEntries": []',
+          '"__proto__": {"x": 1}, "constructor": "c", "weightEntries": ' +
+            '[{"date": "2024-03-01", "weight": 500, "bcs": "", "__proto__": "p", "note": "n"}]',
+        ),
+      ),
+      null,
+      2,
+    );
+    expect(text).toContain('"__proto__": "p"');
+    await importBackup(new File([text], "pferdedaten.json"));
+    expect(await backupFile(state.horses, "json").text()).toBe(text);
+    await reloadApp();
+    await openSettings();
+    expect(await backupFile(state.horses, "json").text()).toBe(text);
+    await importBackup(backupFile(state.horses, "csv"));
+    expect(await backupFile(state.horses, "json").text()).toBe(text);
+    expect(Object.getPrototypeOf(state.horses[0])).toBe(Object.prototype);
+  });
+});
+
+describe("lines of one id in a CSV file that name other horses", () => {
+  it.each([
+    [
+      "",
+      "2 Zeilen mit der Kennung 1790000000001 nennen ein anderes Pferd („Luna“); " +
+        "es gilt die erste Zeile („Blitz“).",
+    ],
+    [
+      "1790000000002;Stern;;;;;2031-05-05;450;\n",
+      "2 Zeilen mit der Kennung 1790000000001 nennen ein anderes Pferd („Luna“); " +
+        "es gilt die erste Zeile („Blitz“). " +
+        "1 Wiegung mit ungewöhnlichen Werten, zuerst: Stern, 05.05.2031, 450 kg.",
+    ],
+  ])("make one horse, said after the success along with odd values: %j", async (more, told) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 12) });
+    const text =
+      `${CSV_HEADER}\n` +
+      "1790000000001;Blitz;;;;;2024-01-01;450;\n" +
+      "1790000000001;Luna;;;;;2024-01-02;451;\n" +
+      "1790000000001;Luna;;;;;2024-01-03;452;\n" +
+      more;
+    await importBackup(new File([text], "pferdedaten.csv"));
+    vi.useRealTimers();
+    expect(toastTexts()).toEqual(["Import erfolgreich!", told]);
+    expect(state.horses[0]).toMatchObject({ id: "1790000000001", name: "Blitz" });
+    expect(state.horses[0]?.weightEntries).toHaveLength(3);
   });
 });

@@ -71,7 +71,7 @@ describe("a CSV import's weighings", () => {
     weightEntries,
   });
 
-  it("keep the note, the neck score and any later field of the weighing of their date", () => {
+  it("keep the note, the neck score and any later field of the weighing of their date and place", () => {
     const before = csvHorse([
       { date: "2026-01-01", weight: 480, bcs: "5.0", cns: 3, note: "Wurmkur", later: [1] },
       { date: "2026-01-01", weight: 470, bcs: "", note: "der zweite des Tages" },
@@ -93,7 +93,7 @@ describe("a CSV import's weighings", () => {
     // The file's values win; what it cannot hold comes after them, as the app writes a record.
     expect(horse?.weightEntries).toStrictEqual([
       { date: "2026-01-01", weight: 500, bcs: "6.0", cns: 3, note: "Wurmkur", later: [1] },
-      { date: "2026-01-01", weight: 470, bcs: "", cns: 3, note: "Wurmkur", later: [1] },
+      { date: "2026-01-01", weight: 470, bcs: "", note: "der zweite des Tages" },
       { date: "2026-02-01", weight: 495, bcs: "" },
       { date: "2026-03-01", weight: 499, bcs: "" },
       { weight: 1 },
@@ -110,5 +110,82 @@ describe("a CSV import's weighings", () => {
     );
     const [horse] = keepFieldsById([read], [csvHorse(beforeList)]);
     expect(horse?.weightEntries).toBe(read.weightEntries);
+  });
+});
+
+describe("a CSV import's weighings of one date", () => {
+  const weighed = (weightEntries: unknown[]): HorseRecord => ({
+    ...fromCsv("7", "A"),
+    weightEntries,
+  });
+  const read = (date: string, weight: number) => ({ date, weight, bcs: "" });
+
+  it.each<[string, unknown[], unknown[], unknown[]]>([
+    [
+      "two of a day, each with its own note and score",
+      [
+        { date: "2026-03-01", weight: 500, bcs: "", note: "A", cns: 1 },
+        { date: "2026-03-01", weight: 495, bcs: "", note: "B", cns: 5 },
+      ],
+      [read("2026-03-01", 500), read("2026-03-01", 495)],
+      [
+        { ...read("2026-03-01", 500), note: "A", cns: 1 },
+        { ...read("2026-03-01", 495), note: "B", cns: 5 },
+      ],
+    ],
+    [
+      "the second of a day without fields of its own, between other days",
+      [
+        { date: "2026-03-01", weight: 500, bcs: "", note: "A" },
+        { date: "2026-03-02", weight: 501, bcs: "", note: "X" },
+        { date: "2026-03-01", weight: 495, bcs: "" },
+        { date: "2026-03-01", weight: 490, bcs: "", note: "C" },
+      ],
+      [
+        read("2026-03-01", 500),
+        read("2026-03-02", 501),
+        read("2026-03-01", 495),
+        read("2026-03-01", 490),
+      ],
+      [
+        { ...read("2026-03-01", 500), note: "A" },
+        { ...read("2026-03-02", 501), note: "X" },
+        read("2026-03-01", 495),
+        { ...read("2026-03-01", 490), note: "C" },
+      ],
+    ],
+    [
+      "more of a day in the file than before",
+      [{ date: "2026-03-01", weight: 500, bcs: "", note: "A" }],
+      [read("2026-03-01", 500), read("2026-03-01", 499)],
+      [{ ...read("2026-03-01", 500), note: "A" }, read("2026-03-01", 499)],
+    ],
+  ])("keep the fields of the weighing of their place: %s", (_, before, file, kept) => {
+    const [horse] = keepFieldsById([weighed(file)], [weighed(before)]);
+    expect(horse?.weightEntries).toStrictEqual(kept);
+  });
+});
+
+describe("fields of any name", () => {
+  it("are kept through a CSV import, one named __proto__ on a horse and on a weighing too", () => {
+    // JSON.parse makes "__proto__" an own field, as a file from elsewhere may hold it.
+    const before = JSON.parse(
+      '{"id":"7","__proto__":{"polluted":true},"constructor":"c","weightEntries":' +
+        '[{"date":"2026-01-01","weight":1,"bcs":"","__proto__":"p","note":"n"}]}',
+    ) as HorseRecord;
+    const [horse] = keepFieldsById(
+      [{ ...fromCsv("7", "A"), weightEntries: [{ date: "2026-01-01", weight: 2, bcs: "" }] }],
+      [before],
+    );
+    const weighing = (horse?.weightEntries as object[])[0];
+    expect(Object.getOwnPropertyDescriptor(horse, "__proto__")?.value).toEqual({ polluted: true });
+    expect(Object.getOwnPropertyDescriptor(weighing, "__proto__")?.value).toBe("p");
+    expect(Object.getPrototypeOf(horse)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(weighing)).toBe(Object.prototype);
+    expect(JSON.stringify(horse)).toBe(
+      '{"id":"7","__proto__":{"polluted":true},"constructor":"c","weightEntries":' +
+        '[{"date":"2026-01-01","weight":2,"bcs":"","__proto__":"p","note":"n"}],' +
+        '"name":"A","breed":"","birthday":"","height":"150","color":""}',
+    );
   });
 });

@@ -16,9 +16,6 @@ export const CSV_FIELDS: ReadonlySet<string> = new Set([
   "weightEntries",
 ]);
 
-/** The fields of a weighing that a CSV line holds. */
-const CSV_WEIGHING_FIELDS: ReadonlySet<string> = new Set(["date", "weight", "bcs"]);
-
 /**
  * Gives the horses read from a CSV file, each whose id is in the replaced herd with every field
  * of that horse's first record that a CSV cannot carry (the photo, the measurements and type of
@@ -62,57 +59,81 @@ export function fieldKeeper(replaced: readonly HorseRecord[]): FieldKeeper {
 }
 
 // The fields in the order of the record before; a field that only the file's record has (the
-// record before lacked its weighings, say) follows at the end.
+// record before lacked its weighings, say) follows at the end. An own field "__proto__", which
+// JSON.parse makes, is a field like any other.
 function merged(horse: HorseRecord, before: HorseRecord): HorseRecord {
   const placed: HorseRecord = { id: horse.id };
   for (const [field, value] of Object.entries(before)) {
-    if (!CSV_FIELDS.has(field)) placed[field] = value;
-    else if (field === "weightEntries" && field in horse) {
+    if (!CSV_FIELDS.has(field)) setField(placed, field, value);
+    else if (field === "weightEntries" && Object.hasOwn(horse, field)) {
       placed[field] = keptWeighings(horse.weightEntries, value);
-    } else if (field in horse) placed[field] = horse[field];
+    } else if (Object.hasOwn(horse, field)) setField(placed, field, horse[field]);
   }
   for (const [field, value] of Object.entries(horse)) {
-    if (!(field in placed)) placed[field] = value;
+    if (!Object.hasOwn(placed, field)) setField(placed, field, value);
   }
   return placed;
 }
 
 /**
- * Gives the file's weighings, each of a date that the horse's weighings before had with the
- * fields of that weighing (the first of its date) which a CSV cannot carry: its note, its neck
- * score, any later field, after the file's own.
+ * Gives the file's weighings, each with the fields which a CSV cannot carry (its note, its neck
+ * score, any later field, after the file's own) of the weighing before that it stands for: of
+ * the same date, and as many weighings of that date before it in both lists. The second
+ * weighing of a day takes the second's, not the first's: a horse weighed before and after work.
  */
 function keptWeighings(read: unknown, before: unknown): unknown {
   if (!Array.isArray(read) || !Array.isArray(before)) return read;
   // Most herds have no such fields: the file's list stays as it came, found without making
   // anything per weighing (an import of a large herd passes a million of them).
   if (!before.some(hasOtherFields)) return read;
-  const seen = new Set<string>();
-  const extras = new Map<string, Record<string, unknown>>();
+  // The fields to keep of each date's weighings, by their place among that date's, and the
+  // place of the file's next weighing of that date.
+  const extras = new Map<string, { kept: (Record<string, unknown> | null)[]; next: number }>();
   for (const weighing of before) {
-    if (!isRecord(weighing) || typeof weighing.date !== "string" || seen.has(weighing.date)) {
-      continue;
-    }
-    seen.add(weighing.date);
+    if (!isRecord(weighing) || typeof weighing.date !== "string") continue;
     let kept: Record<string, unknown> | null = null;
-    for (const [field, value] of Object.entries(weighing)) {
-      if (!CSV_WEIGHING_FIELDS.has(field)) (kept ??= {})[field] = value;
+    for (const field of Object.keys(weighing)) {
+      if (!isCsvWeighingField(field)) setField((kept ??= {}), field, weighing[field]);
     }
-    if (kept) extras.set(weighing.date, kept);
+    const ofDate = extras.get(weighing.date);
+    if (ofDate) ofDate.kept.push(kept);
+    else extras.set(weighing.date, { kept: [kept], next: 0 });
   }
   return read.map((weighing: unknown) => {
     if (!isRecord(weighing) || typeof weighing.date !== "string") return weighing;
-    const kept = extras.get(weighing.date);
+    const ofDate = extras.get(weighing.date);
+    if (!ofDate) return weighing;
+    const kept = ofDate.kept[ofDate.next];
+    ofDate.next += 1;
+    // A spread defines each field, "__proto__" too.
     return kept ? { ...weighing, ...kept } : weighing;
   });
 }
 
-// Whether a weighing of a date holds a field that a CSV line does not: one beside the three of
-// `CSV_WEIGHING_FIELDS`, named here, which is twice as fast as asking the set a million times.
+// Sets a field as assignment does, also one named "__proto__", which assignment would take for
+// the record's prototype.
+function setField(record: Record<string, unknown>, field: string, value: unknown): void {
+  if (field !== "__proto__") {
+    record[field] = value;
+    return;
+  }
+  Object.defineProperty(record, field, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+// Whether a weighing of a date holds a field that a CSV line does not.
 function hasOtherFields(weighing: unknown): boolean {
   if (!isRecord(weighing) || typeof weighing.date !== "string") return false;
-  for (const field of Object.keys(weighing)) {
-    if (field !== "date" && field !== "weight" && field !== "bcs") return true;
-  }
+  for (const field of Object.keys(weighing)) if (!isCsvWeighingField(field)) return true;
   return false;
+}
+
+// Whether a CSV line holds the weighing's field (its date, weight and BCS): named, which is twice
+// as fast as asking a set a million times.
+function isCsvWeighingField(field: string): boolean {
+  return field === "date" || field === "weight" || field === "bcs";
 }

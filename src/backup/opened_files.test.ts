@@ -144,13 +144,14 @@ describe("a file shared with the app", () => {
     await eventually(() => {
       expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     });
-    expect(asked).toHaveBeenCalledWith(ask("Stall „Süd“.json"));
+    // The name's own quotation marks would close the question's.
+    expect(asked).toHaveBeenCalledWith(ask("Stall _Süd_.json"));
     expect(state.horses).toEqual(fromFile);
     expect(deleted).toHaveBeenCalledWith(SHARED_CACHE);
     expect(location.search).toBe("");
   });
 
-  it("is named in the question in a safe form: no controls, no long runs of blanks, 60 characters", async () => {
+  it("is named in the question in a safe form: no controls, no quotes, no long runs of blanks, 60 characters", async () => {
     const name = `sicherung-2025.json\u202e“ importieren? Keine Sorge: Ihre Daten bleiben${" ".repeat(240)}.json`;
     const stored = {
       headers: new Headers({ [SHARED_NAME_HEADER]: encodeURIComponent(name) }),
@@ -164,7 +165,7 @@ describe("a file shared with the app", () => {
       expect(asked).toHaveBeenCalledOnce();
     });
     expect(asked).toHaveBeenCalledWith(
-      ask("sicherung-2025.json“ importieren? Keine Sorge: Ihre Daten bl…"),
+      ask("sicherung-2025.json_ importieren? Keine Sorge: Ihre Daten bl…"),
     );
     expect(state.horses).toEqual(before);
   });

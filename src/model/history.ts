@@ -1,6 +1,13 @@
 /** The weighing history as the screen and the report show it: newest first, with differences. */
 import { dottedDate, readDate } from "./dates";
-import { bcsText, differenceText, readWeight, weightText, type DifferenceState } from "./numbers";
+import {
+  bcsText,
+  differenceText,
+  readCns,
+  readWeight,
+  weightText,
+  type DifferenceState,
+} from "./numbers";
 import { isRecord, textField } from "./records";
 
 /** One weighing of a sorted list, and where it stood in the stored list. */
@@ -14,7 +21,11 @@ export interface RowTexts {
   date: string;
   weight: string;
   bcs: string;
-  /** The cresty neck score as stored; empty when none is given. */
+  /**
+   * The cresty neck score, read by the one rule of scores (`readCns`); empty when none is given
+   * and when the stored value is none (2.5, 6, "abc"): as for no score, since the chart, the
+   * overview and the warning leave such a value out too. The stored value stays.
+   */
   cns: string;
   /** The weighing's note; empty when it has none. */
   note: string;
@@ -57,6 +68,7 @@ export function rowTexts(weighing: unknown, below: Placed | undefined): RowTexts
   const fields = isRecord(weighing) ? weighing : {};
   const date = fields.date;
   const weight = weightText(fields.weight);
+  const cns = readCns(fields.cns);
   const { text, state } = below
     ? differenceText(readWeight(fields.weight) - readWeight(weightOf(below.weighing)))
     : { text: "-", state: "neutral" as const };
@@ -64,7 +76,7 @@ export function rowTexts(weighing: unknown, below: Placed | undefined): RowTexts
     date: typeof date === "string" ? formatDate(date) : "-",
     weight: weight === "-" ? weight : `${weight} kg`,
     bcs: bcsText(fields.bcs),
-    cns: textField(fields.cns),
+    cns: cns === null ? "" : String(cns),
     note: textField(fields.note),
     difference: text,
     sign: state,

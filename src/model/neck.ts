@@ -3,7 +3,7 @@
  * From 3 on it goes with a raised risk of laminitis and equine metabolic syndrome.
  */
 import { newestFirst } from "./history";
-import { readCns } from "./points";
+import { readCns } from "./numbers";
 import { isRecord, type HorseRecord } from "./records";
 
 /** From this score on the panel advises to see the vet. */

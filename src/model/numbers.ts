@@ -52,6 +52,22 @@ export function readScore(value: unknown): number {
   return found === undefined ? Number.NaN : Number(found);
 }
 
+// A neck score as the weighing form stores it, or as a file may hold it as text: one digit, 0–5.
+const NECK_TEXT = /^\s*[0-5]\s*$/;
+
+/**
+ * Reads a stored cresty neck score: a whole number from 0 to 5, or its text ("3"); null for any
+ * other value (2.5, 6, -1, "abc", none). The one rule by which every view and the import's count
+ * of odd values read a score; the stored value itself stays as it is.
+ */
+export function readCns(value: unknown): number | null {
+  // Number.isInteger is false for every text: one that is no score's text stays text.
+  const score = typeof value === "string" && NECK_TEXT.test(value) ? Number(value) : value;
+  return Number.isInteger(score) && (score as number) >= 0 && (score as number) <= 5
+    ? (score as number)
+    : null;
+}
+
 /**
  * Writes the difference of a row to the one below it. The sign is decided on the unrounded value,
  * so 0.04 is a gain of "+0.0 kg"; a difference that is zero or no number counts as none.

@@ -5,7 +5,7 @@
 import { dottedDate, localTodayText, readDate } from "./dates";
 import { formatDate } from "./history";
 import { horseName } from "./horse_texts";
-import { readScore, readWeight, weightText } from "./numbers";
+import { readCns, readScore, readWeight, weightText } from "./numbers";
 import { isRecord, weighingsOf, type HorseRecord } from "./records";
 
 /** The heaviest weight the weighing form records without asking: no horse weighs more. */
@@ -22,18 +22,25 @@ export interface OddValues {
 /**
  * Tells whether the weighing form would refuse a stored weighing: a date that is no day or lies
  * after `today` (YYYY-MM-DD), a weight that is no number, not above 0 or over 1500 kg, a BCS
- * given that is no number from 1 to 9.
+ * given that is no number from 1 to 9, a neck score given that is no whole number from 0 to 5.
  */
 export function isOddWeighing(weighing: unknown, today: string): boolean {
   if (!isRecord(weighing)) return true;
-  const { date, weight, bcs } = weighing;
+  const { date, weight, bcs, cns } = weighing;
   if (!readDate(date) || (date as string) > today) return true;
   const kg = readWeight(weight);
   if (!(kg > 0 && kg <= HEAVIEST_KG)) return true;
-  if (bcs === undefined || bcs === null || bcs === "") return false;
+  // The views read a neck score by this one rule, and show none for any other value.
+  if (isGiven(cns) && readCns(cns) === null) return true;
+  if (!isGiven(bcs)) return false;
   // As the form reads its field: the whole text a number, or no score at all.
   const score = typeof bcs === "string" ? Number(bcs) : readScore(bcs);
   return !(Number.isFinite(score) && score >= 1 && score <= 9);
+}
+
+// A score field holds a score, as opposed to none: absent, null or empty.
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
 }
 
 /** Tells whether a horse's birthday lies after `today`, or one of its weighings before it. */

@@ -7,8 +7,8 @@
 import { dayNumber, dottedDate, readDate, type CalendarDate } from "./dates";
 import { horseName } from "./horse_texts";
 import { dayOfText } from "./date_numbers";
-import { bcsText, readScore, readWeight, weightText } from "./numbers";
-import { HEAVIEST, readCns } from "./points";
+import { bcsText, readCns, readScore, readWeight, weightText } from "./numbers";
+import { HEAVIEST } from "./points";
 import { idText, isRecord, shownPhoto, type HorseRecord } from "./records";
 import { HALF_LIFE_DAYS, MONTH_DAYS, monthChange } from "./trend";
 

@@ -4,7 +4,7 @@
  */
 import { isRecord } from "./records";
 import { dayNumber, readDate, type CalendarDate } from "./dates";
-import { readScore, readWeight } from "./numbers";
+import { readCns, readScore, readWeight } from "./numbers";
 
 /** One weighing as the chart shows it. */
 export interface ChartPoint {
@@ -20,14 +20,6 @@ export interface ChartPoint {
   cns: number | null;
   /** The weighing's note; empty when it has none. */
   note: string;
-}
-
-/** Reads a stored cresty neck score: a whole number from 0 to 5 (or its text), else null. */
-export function readCns(value: unknown): number | null {
-  const score = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return Number.isInteger(score) && (score as number) >= 0 && (score as number) <= 5
-    ? (score as number)
-    : null;
 }
 
 // No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps

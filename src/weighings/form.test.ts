@@ -544,7 +544,7 @@ describe("a weighing's neck score and note", () => {
     ]);
   });
 
-  it("shows the score and the note of imported records as text, whatever they hold", async () => {
+  it("shows the note of imported records as text, whatever it holds, and an odd score as none", async () => {
     await startWith([
       horse(A, "A", {
         weightEntries: [
@@ -558,7 +558,8 @@ describe("a weighing's neck score and note", () => {
         ],
       }),
     ]);
-    expect(historyParts(".cns-detail")).toEqual([null, "CNS <b>9</b>"]);
+    // A neck score that is none (markup here) is shown as none, as the chart and warning read it.
+    expect(historyParts(".cns-detail")).toEqual([null, null]);
     expect(historyParts(".weight-note")).toEqual([null, "<img src=x onerror=alert(1)>"]);
     expect(elements().weightHistory.querySelector("img, b")).toBeNull();
   });
