@@ -16,7 +16,7 @@ import {
   typeInHorseForm,
   until,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 
 const DISCARD = "Ungespeicherte Änderungen verwerfen?";
 const A = "1700000000001";
@@ -62,7 +62,7 @@ describe("back from the settings screen", () => {
     await goBack();
     expect(asked).toHaveBeenCalledWith(DISCARD);
     expect(state.screen).toBe("settings");
-    expect(elements().horseBreed.value).toBe("Noriker");
+    expect(moreElements().horseBreed.value).toBe("Noriker");
     // The entry is back: the next back asks again, and OK leaves.
     asked.mockReturnValue(true);
     await goBack();
@@ -87,24 +87,24 @@ describe("a change typed into the horse form", () => {
 
   it("is asked about before another horse is chosen; Cancel keeps the form and its horse", async () => {
     const asked = vi.spyOn(window, "confirm").mockReturnValue(false);
-    await chooseIn(elements().horseSelector, B);
+    await chooseIn(moreElements().horseSelector, B);
     expect(asked).toHaveBeenCalledWith(DISCARD);
     expect(state.selectedHorseId).toBe(A);
-    expect(elements().horseSelector.value).toBe(A);
-    expect(elements().horseName.value).toBe("Asterix II");
+    expect(moreElements().horseSelector.value).toBe(A);
+    expect(moreElements().horseName.value).toBe("Asterix II");
     asked.mockReturnValue(true);
-    await chooseIn(elements().horseSelector, B);
-    expect(elements().horseName.value).toBe("Bella");
+    await chooseIn(moreElements().horseSelector, B);
+    expect(moreElements().horseName.value).toBe("Bella");
   });
 
   it("is asked about before a card is chosen; Cancel keeps the form", async () => {
     const asked = vi.spyOn(window, "confirm").mockReturnValue(false);
     await tapCard(B);
     expect(asked).toHaveBeenCalledWith(DISCARD);
-    expect(elements().horseName.value).toBe("Asterix II");
+    expect(moreElements().horseName.value).toBe("Asterix II");
     asked.mockReturnValue(true);
     await tapCard(B);
-    expect(elements().horseBreed.value).toBe("Araber");
+    expect(moreElements().horseBreed.value).toBe("Araber");
   });
 
   it("makes a reload or the tab's closing ask the browser's own question", () => {
@@ -114,7 +114,7 @@ describe("a change typed into the horse form", () => {
   });
 
   it("once saved, leaves the page without a question", async () => {
-    elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+    moreElements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
     await drawn();
     const leaving = new Event("beforeunload", { cancelable: true });
     window.dispatchEvent(leaving);
@@ -124,8 +124,8 @@ describe("a change typed into the horse form", () => {
 
 describe("back with a dialog open", () => {
   it.each([
-    ["the info dialog", () => elements().infoBtn.click(), () => elements().infoModal],
-    ["the BCS helper", () => elements().bcsHelperBtn.click(), () => elements().bcsDialog],
+    ["the info dialog", () => elements().infoBtn.click(), () => moreElements().infoModal],
+    ["the BCS helper", () => elements().bcsHelperBtn.click(), () => moreElements().bcsDialog],
   ])("closes %s and leaves the screen under it as it was", async (_case, open, dialog) => {
     await openSettings();
     await goBack();
@@ -144,17 +144,17 @@ describe("back with a dialog open", () => {
     const back = new Promise((resolve) => {
       window.addEventListener("popstate", resolve, { once: true });
     });
-    elements().closeInfoBtn.click();
+    moreElements().closeInfoBtn.click();
     elements().infoBtn.click();
     // The close's own back arrives a task later, after the dialog was opened again.
     await back;
     await drawn();
-    expect(elements().infoModal.open).toBe(true);
+    expect(moreElements().infoModal.open).toBe(true);
     expect(state.screen).toBe("main");
     // It has its entry, one only: back closes it and lands where the app was before.
     expect(history.state).toEqual({ mvr: "dialog" });
     await goBack();
-    expect(elements().infoModal.open).toBe(false);
+    expect(moreElements().infoModal.open).toBe(false);
     expect(history.state).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../state/change";
 import { whenSaved } from "../store/herd";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { fileOf, stubImagePlatform } from "../test/images";
 import {
   bannerText,
@@ -79,7 +79,7 @@ const actions: Record<string, Action> = {
     toast: "Pferd gelöscht!",
     tap: async () => {
       await openSettings();
-      elements().deleteHorseBtn.click();
+      moreElements().deleteHorseBtn.click();
     },
     changed: () => state.horses.length === 1,
   },
@@ -96,7 +96,7 @@ const actions: Record<string, Action> = {
     toast: "Foto entfernt!",
     tap: async () => {
       await openSettings();
-      elements().removePhotoBtn.click();
+      moreElements().removePhotoBtn.click();
     },
     changed: () => state.horses[0]?.photo === null,
   },
@@ -104,7 +104,7 @@ const actions: Record<string, Action> = {
     toast: "Import erfolgreich!",
     tap: async () => {
       await openSettings();
-      chooseFile(elements().importFile, importFile());
+      chooseFile(moreElements().importFile, importFile());
     },
     changed: () => state.horses.length === 1 && state.horses[0]?.name === "Datei",
     replaces: true,
@@ -113,7 +113,7 @@ const actions: Record<string, Action> = {
     toast: "Import rückgängig gemacht!",
     tap: async () => {
       await openSettings();
-      elements().undoImportBtn.click();
+      moreElements().undoImportBtn.click();
     },
     changed: () => state.horses.length === 2,
     replaces: true,

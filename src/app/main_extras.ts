@@ -14,7 +14,7 @@ import {
 } from "../state/change";
 import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
 import { closeDialog, openDialog } from "../ui/dialogs";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import { enterDialog } from "./back";
 import { drawChartPoint, lastPoint, pointAt, steppedPoint } from "../weighings/chart_details";
 import { deleteWeighing } from "../weighings/delete";
@@ -30,12 +30,11 @@ import { hasUnsavedInput } from "./navigate";
 export const mainChunk: MainChunk = {
   bind: () => {
     bindChartDetails();
-    const el = elements();
-    el.closeInfoBtn.addEventListener("click", () => {
-      closeDialog(el.infoModal);
+    moreElements().closeInfoBtn.addEventListener("click", () => {
+      closeDialog(moreElements().infoModal);
     });
-    el.closePhotoBtn.addEventListener("click", () => {
-      closeDialog(el.photoDialog);
+    moreElements().closePhotoBtn.addEventListener("click", () => {
+      closeDialog(moreElements().photoDialog);
     });
     // Other tabs of the app: reload the herd when one of them has saved.
     watchOtherTabs();
@@ -70,13 +69,12 @@ export const mainChunk: MainChunk = {
   addNoteChoice,
   openInfo: () => {
     showMaker();
-    const el = elements();
-    openDialog(el.infoModal, el.closeInfoBtn);
-    enterDialog(el.infoModal);
+    openDialog(moreElements().infoModal, moreElements().closeInfoBtn);
+    enterDialog(moreElements().infoModal);
   },
   openPhoto: (photo) => {
     openPhotoModal(photo);
-    enterDialog(elements().photoDialog);
+    enterDialog(moreElements().photoDialog);
   },
   applyUpdate,
   afterStart: () => {
@@ -92,7 +90,7 @@ export const mainChunk: MainChunk = {
 // One set of listeners for all the chart's points: the weighing nearest to a tap or the pointer,
 // the one the arrow keys step to, none once the chart is left.
 function bindChartDetails(): void {
-  const chart = elements().weightChart;
+  const chart = moreElements().weightChart;
   const choose = (place: number | null | undefined): void => {
     if (place === undefined) return;
     act(() => {
@@ -136,11 +134,10 @@ async function followOtherTabs(): Promise<void> {
 
 /** Writes the maker's name and addresses into the info dialog. */
 function showMaker(): void {
-  const el = elements();
-  el.makerLogo.alt = `Logo von ${MAKER.name}`;
-  el.makerName.textContent = MAKER.name;
-  el.makerWebsite.href = MAKER.website;
-  el.makerWebsite.textContent = new URL(MAKER.website).host;
-  el.makerContact.href = `mailto:${MAKER.contact}`;
-  el.makerContact.textContent = MAKER.contact;
+  moreElements().makerLogo.alt = `Logo von ${MAKER.name}`;
+  moreElements().makerName.textContent = MAKER.name;
+  moreElements().makerWebsite.href = MAKER.website;
+  moreElements().makerWebsite.textContent = new URL(MAKER.website).host;
+  moreElements().makerContact.href = `mailto:${MAKER.contact}`;
+  moreElements().makerContact.textContent = MAKER.contact;
 }

@@ -59,7 +59,7 @@ import { writeKey } from "../store/key_value";
 import { askToKeep } from "../store/persistence";
 import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
 import { tellSave } from "./tell";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { showError, showToast } from "../ui/notices";
 import { act, afterSave, change } from "./act";
 import type { Part, SettingsChunk } from "./chunks";
@@ -168,7 +168,7 @@ function settingsParts(): Part[] {
       screen: "settings",
       facts: (now) => [now.undoAvailable],
       draw: (now) => {
-        elements().undoImportBtn.classList.toggle("hidden", !now.undoAvailable);
+        moreElements().undoImportBtn.classList.toggle("hidden", !now.undoAvailable);
       },
     },
     { screen: "settings", facts: (now) => [now.storage], draw: drawStorageLine },
@@ -176,7 +176,7 @@ function settingsParts(): Part[] {
       screen: "settings",
       facts: (now) => [now.installOffered],
       draw: (now) => {
-        elements().installBtn.classList.toggle("hidden", !now.installOffered);
+        moreElements().installBtn.classList.toggle("hidden", !now.installOffered);
       },
     },
     {
@@ -184,7 +184,7 @@ function settingsParts(): Part[] {
       facts: (now) => [now.today],
       // A birthday cannot lie after today.
       draw: (now) => {
-        elements().horseBirthday.max = now.today;
+        moreElements().horseBirthday.max = now.today;
       },
     },
     {
@@ -218,14 +218,14 @@ function bindSettings(): void {
       settleHorseForm();
     });
   });
-  el.horseDataForm.addEventListener("submit", (event) => {
+  moreElements().horseDataForm.addEventListener("submit", (event) => {
     event.preventDefault();
     change(() => saveHorse(state, readHorseForm()), settleHorseForm);
   });
-  el.deleteHorseBtn.addEventListener("click", () => {
+  moreElements().deleteHorseBtn.addEventListener("click", () => {
     change(() => deleteHorse(state), settleHorseForm);
   });
-  el.removePhotoBtn.addEventListener("click", () => {
+  moreElements().removePhotoBtn.addEventListener("click", () => {
     change(() => removePhoto(state));
   });
   bindCards((id) => {
@@ -246,11 +246,11 @@ function bindSettings(): void {
       setWeighInterval(kept.days);
     });
   });
-  el.darkModeToggle.addEventListener("click", () => {
+  moreElements().darkModeToggle.addEventListener("click", () => {
     const on = document.body.classList.toggle("dark-mode");
     writeKey(DARK_MODE_KEY, on ? "true" : "false");
   });
-  el.debugBtn.addEventListener("click", () => {
+  moreElements().debugBtn.addEventListener("click", () => {
     debugShowHorses(state);
   });
 
@@ -258,27 +258,27 @@ function bindSettings(): void {
   el.exportJsonBtn.addEventListener("click", () => {
     exportAs("json");
   });
-  el.exportCsvBtn.addEventListener("click", () => {
+  moreElements().exportCsvBtn.addEventListener("click", () => {
     exportAs("csv");
   });
-  el.shareBackupBtn.addEventListener("click", () => {
+  moreElements().shareBackupBtn.addEventListener("click", () => {
     void shareBackup(state.horses).then((shared) => {
       if (shared.banner !== undefined) showError(shared.banner);
       for (const toast of shared.toasts ?? []) showToast(toast);
       if (shared.backedUp) noteBackup(Date.now());
     });
   });
-  el.importFile.addEventListener("change", () => {
-    const file = el.importFile.files?.[0];
+  moreElements().importFile.addEventListener("change", () => {
+    const file = moreElements().importFile.files?.[0];
     // Emptied at once: the same file chosen again (after taking its import back, say) is a
     // change too, where a chooser that still held it would tell nothing.
-    el.importFile.value = "";
+    moreElements().importFile.value = "";
     void importFile(file);
   });
-  el.undoImportBtn.addEventListener("click", () => {
+  moreElements().undoImportBtn.addEventListener("click", () => {
     void undoImport();
   });
-  el.installBtn.addEventListener("click", () => {
+  moreElements().installBtn.addEventListener("click", () => {
     installApp();
     act(() => {
       setInstallOffered(false);

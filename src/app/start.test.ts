@@ -18,7 +18,7 @@ import {
   openMain,
   chunksCame,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { loadAndDraw, onPageReady, setUp, start } from "./start";
 
 beforeEach(() => {
@@ -38,10 +38,10 @@ describe("starting the app", () => {
     const local = `${String(now.getFullYear())}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
     expect(el.weightDate.value).toBe(local);
     await openSettings();
-    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
-    expect(el.horseSelector.value).toBe("new");
-    expect(el.deleteHorseBtn.disabled).toBe(true);
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(moreElements().horseSelector.value).toBe("new");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(true);
+    expect(moreElements().horsesGrid.classList.contains("hidden")).toBe(true);
   });
 
   it("selects the horse with the smallest key and shows it in both selectors", async () => {
@@ -55,10 +55,10 @@ describe("starting the app", () => {
     expect(optionTexts(el.mainHorseSelector)).toEqual(["A", "B", "C"]);
     expect(el.mainHorseSelector.value).toBe("1700000000001");
     await openSettings();
-    expect(el.horseSelector.value).toBe("1700000000001");
-    expect(el.horseName.value).toBe("A");
-    expect(el.deleteHorseBtn.disabled).toBe(false);
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(false);
+    expect(moreElements().horseSelector.value).toBe("1700000000001");
+    expect(moreElements().horseName.value).toBe("A");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(false);
+    expect(moreElements().horsesGrid.classList.contains("hidden")).toBe(false);
   });
 
   it("reads the herd as soon as it runs, without waiting for the window's load event", async () => {
@@ -80,15 +80,19 @@ describe("starting the app", () => {
   it("draws the settings screen's views when it is opened, from the selection, not before", async () => {
     await startWith(sampleHerd());
     const el = elements();
-    expect(el.horseSelector.options).toHaveLength(0);
-    expect(el.horsesGrid.children).toHaveLength(0);
-    expect(el.horseName.value).toBe("");
+    expect(moreElements().horseSelector.options).toHaveLength(0);
+    expect(moreElements().horsesGrid.children).toHaveLength(0);
+    expect(moreElements().horseName.value).toBe("");
     // The user chooses the second horse on the main screen, then opens the settings.
     await chooseIn(el.mainHorseSelector, "1700000000002");
     await openSettings();
-    expect(optionTexts(el.horseSelector)).toEqual(["Blitz", "Süße Stute", "Neues Pferd anlegen"]);
-    expect(el.horseSelector.value).toBe("1700000000002");
-    expect(el.horseName.value).toBe("Süße Stute");
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
+      "Blitz",
+      "Süße Stute",
+      "Neues Pferd anlegen",
+    ]);
+    expect(moreElements().horseSelector.value).toBe("1700000000002");
+    expect(moreElements().horseName.value).toBe("Süße Stute");
     expect(cards().map((card) => card.textContent.includes("Süße Stute"))).toEqual([false, true]);
     expect(cards().map((card) => card.classList.contains("selected"))).toEqual([false, true]);
   });
@@ -148,7 +152,7 @@ describe("starting the app", () => {
       onPageReady();
     }).not.toThrow();
     await chunksCame();
-    elements().darkModeToggle.click();
+    moreElements().darkModeToggle.click();
     expect(document.body.classList.contains("dark-mode")).toBe(true);
   });
 });
@@ -173,7 +177,7 @@ describe("screens, dialog and colour scheme", () => {
     const el = elements();
     await chooseIn(el.mainHorseSelector, "1700000000002");
     await openSettings();
-    await chooseIn(el.horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
     await openMain();
     expect(state.selectedHorseId).toBe("1700000000001");
@@ -185,41 +189,39 @@ describe("screens, dialog and colour scheme", () => {
     const el = elements();
     el.infoBtn.focus();
     el.infoBtn.click();
-    expect(el.infoModal.open).toBe(true);
-    expect(document.activeElement).toBe(el.closeInfoBtn);
-    el.infoModal.querySelector<HTMLElement>(".modal-body p")?.click();
-    el.makerLogo.click();
-    expect(el.infoModal.open).toBe(true);
-    el.infoModal.click();
-    expect(el.infoModal.open).toBe(false);
+    expect(moreElements().infoModal.open).toBe(true);
+    expect(document.activeElement).toBe(moreElements().closeInfoBtn);
+    moreElements().infoModal.querySelector<HTMLElement>(".modal-body p")?.click();
+    moreElements().makerLogo.click();
+    expect(moreElements().infoModal.open).toBe(true);
+    moreElements().infoModal.click();
+    expect(moreElements().infoModal.open).toBe(false);
     expect(document.activeElement).toBe(el.infoBtn);
 
     el.infoBtn.click();
-    el.closeInfoBtn.click();
-    expect(el.infoModal.open).toBe(false);
+    moreElements().closeInfoBtn.click();
+    expect(moreElements().infoModal.open).toBe(false);
 
     el.infoBtn.click();
     // Escape in a modal dialog is the browser's cancel.
-    el.infoModal.dispatchEvent(new Event("cancel", { cancelable: true }));
-    expect(el.infoModal.open).toBe(false);
+    moreElements().infoModal.dispatchEvent(new Event("cancel", { cancelable: true }));
+    expect(moreElements().infoModal.open).toBe(false);
     expect(document.activeElement).toBe(el.infoBtn);
   });
 
   it("switches the dark scheme back and forth and stores each state", () => {
-    const el = elements();
-    el.darkModeToggle.click();
+    moreElements().darkModeToggle.click();
     expect(document.body.classList.contains("dark-mode")).toBe(true);
     expect(localStorage.getItem("darkMode")).toBe("true");
-    el.darkModeToggle.click();
+    moreElements().darkModeToggle.click();
     expect(document.body.classList.contains("dark-mode")).toBe(false);
     expect(localStorage.getItem("darkMode")).toBe("false");
   });
 
   it("names the maker in the info dialog, with links that open outside the app", () => {
-    const el = elements();
-    expect(el.makerLogo.alt).toMatch(/\S/);
-    expect(el.makerWebsite.target).toBe("_blank");
-    expect(el.makerWebsite.rel).toBe("noopener noreferrer");
-    expect(el.makerContact.href).toMatch(/^mailto:/);
+    expect(moreElements().makerLogo.alt).toMatch(/\S/);
+    expect(moreElements().makerWebsite.target).toBe("_blank");
+    expect(moreElements().makerWebsite.rel).toBe("noopener noreferrer");
+    expect(moreElements().makerContact.href).toMatch(/^mailto:/);
   });
 });

@@ -9,7 +9,7 @@ import { applyEstimate, chooseBuild, showEstimateHorse } from "../tools/estimate
 import { fillReport, openReportDialog } from "../tools/report";
 import { bindHerdRows, drawHerdOverview } from "../horses/overview";
 import { selectHorse, state, version } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { act, change } from "./act";
 import { leaveToMain } from "./navigate";
 import { horseFacts } from "./redraw";
@@ -55,10 +55,10 @@ export const toolsChunk: ToolsChunk = {
   ],
   openBcsHelper: () => {
     openBcsHelper();
-    enterDialog(elements().bcsDialog);
+    enterDialog(moreElements().bcsDialog);
   },
   openReport: () => {
-    if (openReportDialog(state)) enterDialog(elements().reportDialog);
+    if (openReportDialog(state)) enterDialog(moreElements().reportDialog);
   },
   fillReport: () => {
     fillReport(state);
@@ -71,7 +71,7 @@ function bindEstimate(): void {
   const apply = (): void => {
     change(() => applyEstimate(state));
   };
-  el.applyEstimateBtn.addEventListener("click", apply);
+  moreElements().applyEstimateBtn.addEventListener("click", apply);
   el.weightEstimate.addEventListener("keydown", (event) => {
     // Enter in a measurement field is the button, never any form's submission.
     if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
@@ -79,7 +79,7 @@ function bindEstimate(): void {
     apply();
   });
   // One stored type, chosen where the ideal weight is shown or in the estimate's second way.
-  for (const select of [el.idealBuildType, el.horseType]) {
+  for (const select of [moreElements().idealBuildType, moreElements().horseType]) {
     select.addEventListener("change", () => {
       change(() => chooseBuild(state, select.value));
     });

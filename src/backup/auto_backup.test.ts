@@ -21,7 +21,7 @@ import {
   undoLastImport,
   until,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   forgetAutoBackup,
   whenBackedUp,
@@ -159,7 +159,7 @@ async function later(ms: number): Promise<void> {
 
 const exported = () => backupFile(state.horses, "json").text();
 const shown = (element: HTMLElement) => !element.classList.contains("hidden");
-const line = () => elements().autoBackupText.textContent;
+const line = () => moreElements().autoBackupText.textContent;
 const weightsIn = (text: string | undefined): unknown[] =>
   (JSON.parse(text ?? "[]") as HorseRecord[]).flatMap((stored) =>
     (stored.weightEntries as { weight: number }[]).map((entry) => entry.weight),
@@ -205,11 +205,10 @@ describe("Automatisch sichern, where the browser has no file handles", () => {
   it("shows nothing of it, and its chunk never comes", async () => {
     await started(() => startWith(herd));
     await openSettings();
-    const el = elements();
     // Had the start taken up the chunk, its first drawing would have shown the choice by now.
-    expect(shown(el.autoBackupBtn)).toBe(false);
-    expect(shown(el.autoBackup)).toBe(false);
-    expect(shown(el.autoBackupHint)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(false);
+    expect(shown(moreElements().autoBackup)).toBe(false);
+    expect(shown(moreElements().autoBackupHint)).toBe(false);
   });
 });
 
@@ -223,10 +222,10 @@ describe("Automatisch sichern", () => {
     const picker = stubPicker(file);
     await started(() => startWith(herd));
     await openSettings();
-    expect(shown(elements().autoBackupBtn)).toBe(true);
-    expect(shown(elements().autoBackup)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(true);
+    expect(shown(moreElements().autoBackup)).toBe(false);
 
-    elements().autoBackupBtn.click();
+    moreElements().autoBackupBtn.click();
     // The picker needs the tap's own event.
     expect(picker).toHaveBeenCalledWith({
       suggestedName: "pferdedaten.json",
@@ -235,8 +234,8 @@ describe("Automatisch sichern", () => {
     await whenBackedUp();
     expect(file.writes).toEqual([await exported()]);
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
-    expect(shown(elements().autoBackup)).toBe(true);
-    expect(shown(elements().autoBackupBtn)).toBe(false);
+    expect(shown(moreElements().autoBackup)).toBe(true);
+    expect(shown(moreElements().autoBackupBtn)).toBe(false);
     expect(elements().lastBackup.textContent).toBe("Letzte Sicherung: 25.12.2026");
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW));
     expect(bannerText()).toBeNull();
@@ -255,8 +254,8 @@ describe("Automatisch sichern", () => {
     await openSettings();
     await tap("choose");
     expect(bannerText()).toBe(banner);
-    expect(shown(elements().autoBackupBtn)).toBe(true);
-    expect(shown(elements().autoBackup)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(true);
+    expect(shown(moreElements().autoBackup)).toBe(false);
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBeNull();
   });
 
@@ -306,7 +305,7 @@ describe("Automatisch sichern", () => {
           resolve(createWritable());
         };
       });
-    elements().autoBackupBtn.click();
+    moreElements().autoBackupBtn.click();
     // The write has taken the herd once it asks for the file; on a busy machine that is later.
     await until(() => asked);
     await openMain();
@@ -431,8 +430,8 @@ describe("Automatisch sichern", () => {
     await started(reloadApp);
     await openSettings();
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
-    expect(shown(elements().autoBackupBtn)).toBe(false);
-    expect(shown(elements().autoBackupHint)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(false);
+    expect(shown(moreElements().autoBackupHint)).toBe(false);
     await openMain();
     await weigh("451");
     expect(weightsIn(file.writes[1])).toEqual([450, 451]);
@@ -445,12 +444,12 @@ describe("Automatisch sichern", () => {
     await started(() => startWith(herd));
     await openSettings();
     await tap("choose");
-    const off = elements().autoBackup.querySelector<HTMLElement>("[data-auto=off]");
+    const off = moreElements().autoBackup.querySelector<HTMLElement>("[data-auto=off]");
     off?.focus();
     await tap("off");
-    expect(shown(elements().autoBackup)).toBe(false);
-    expect(shown(elements().autoBackupBtn)).toBe(true);
-    expect(document.activeElement).toBe(elements().autoBackupBtn);
+    expect(shown(moreElements().autoBackup)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(true);
+    expect(document.activeElement).toBe(moreElements().autoBackupBtn);
 
     await openMain();
     await weigh("451");
@@ -463,8 +462,8 @@ describe("Automatisch sichern", () => {
     hide("pagehide");
     await whenBackedUp();
     expect(file.attempts).toBe(1);
-    expect(shown(elements().autoBackupHint)).toBe(false);
-    expect(shown(elements().autoBackupBtn)).toBe(true);
+    expect(shown(moreElements().autoBackupHint)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(true);
   });
 
   it("stops once another tab has turned it off", async () => {
@@ -480,8 +479,8 @@ describe("Automatisch sichern", () => {
     hide("pagehide");
     await whenBackedUp();
     expect(file.attempts).toBe(1);
-    expect(shown(elements().autoBackup)).toBe(false);
-    expect(shown(elements().autoBackupBtn)).toBe(true);
+    expect(shown(moreElements().autoBackup)).toBe(false);
+    expect(shown(moreElements().autoBackupBtn)).toBe(true);
   });
 
   it("after a restart that asks again, writes nothing until a tap on the hint gives leave", async () => {
@@ -493,9 +492,8 @@ describe("Automatisch sichern", () => {
 
     file.permission = "prompt";
     await started(reloadApp);
-    const el = elements();
-    expect(shown(el.autoBackupHint)).toBe(true);
-    expect(el.autoBackupHintText.textContent).toBe(
+    expect(shown(moreElements().autoBackupHint)).toBe(true);
+    expect(moreElements().autoBackupHintText.textContent).toBe(
       "Die automatische Sicherung wartet auf Ihre Erlaubnis, wieder in pferdedaten.json zu schreiben.",
     );
     await weigh("451");
@@ -504,13 +502,13 @@ describe("Automatisch sichern", () => {
     expect(file.attempts).toBe(1);
     expect(file.handle.requestPermission).not.toHaveBeenCalled();
 
-    const allow = el.autoBackupHint.querySelector<HTMLElement>("[data-auto=allow]");
+    const allow = moreElements().autoBackupHint.querySelector<HTMLElement>("[data-auto=allow]");
     allow?.click();
     // The request needs the tap's own event.
     expect(file.handle.requestPermission).toHaveBeenCalledWith({ mode: "readwrite" });
     await whenBackedUp();
     expect(weightsIn(file.writes[1])).toEqual([450, 451]);
-    expect(shown(el.autoBackupHint)).toBe(false);
+    expect(shown(moreElements().autoBackupHint)).toBe(false);
   });
 
   it("on the settings screen, says it waits, and a refused leave writes nothing", async () => {
@@ -524,21 +522,23 @@ describe("Automatisch sichern", () => {
     file.answer = "denied";
     await started(reloadApp);
     await openSettings();
-    const el = elements();
     expect(line()).toBe(
       "Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03 · wartet auf Ihre Erlaubnis",
     );
-    await tap("allow", el.autoBackup);
+    await tap("allow", moreElements().autoBackup);
     expect(file.handle.requestPermission).toHaveBeenCalledTimes(1);
     expect(file.attempts).toBe(1);
-    expect(shown(el.autoBackupHint)).toBe(true);
+    expect(shown(moreElements().autoBackupHint)).toBe(true);
 
     file.answer = "granted";
-    await tap("allow", el.autoBackup);
+    await tap("allow", moreElements().autoBackup);
     expect(file.writes).toHaveLength(2);
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
     expect(
-      shown(el.autoBackup.querySelector<HTMLElement>("[data-auto=allow]") ?? el.autoBackup),
+      shown(
+        moreElements().autoBackup.querySelector<HTMLElement>("[data-auto=allow]") ??
+          moreElements().autoBackup,
+      ),
     ).toBe(false);
   });
 
@@ -550,9 +550,9 @@ describe("Automatisch sichern", () => {
     await tap("choose");
     file.permission = "prompt";
     await started(reloadApp);
-    await tap("close", elements().autoBackupHint);
-    expect(shown(elements().autoBackupHint)).toBe(false);
+    await tap("close", moreElements().autoBackupHint);
+    expect(shown(moreElements().autoBackupHint)).toBe(false);
     await started(reloadApp);
-    expect(shown(elements().autoBackupHint)).toBe(true);
+    expect(shown(moreElements().autoBackupHint)).toBe(true);
   });
 });

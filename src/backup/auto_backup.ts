@@ -15,7 +15,7 @@ import {
   readBackupFile,
 } from "../store/backup_file";
 import type { AppState, AutoBackupFacts } from "../state/state";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { errorText } from "../ui/notices";
 import { backupFile } from "./export";
 
@@ -264,18 +264,19 @@ function tell(more: Partial<AutoBackupFacts> = {}): void {
 
 /** Writes the settings screen's line and the main screen's hint from the state. */
 export function drawAutoBackup(state: AppState): void {
-  const el = elements();
   const { supported, known, file, allowed: mayWrite, hintClosed } = state.autoBackup;
   const focused = document.activeElement;
-  el.autoBackupBtn.classList.toggle("hidden", !supported || !known || file !== null);
-  el.autoBackup.classList.toggle("hidden", file === null);
-  el.autoBackup.querySelector("[data-auto=allow]")?.classList.toggle("hidden", mayWrite);
-  el.autoBackupText.textContent = file === null ? "" : lineText(state.autoBackup, file);
-  el.autoBackupHintText.textContent =
+  moreElements().autoBackupBtn.classList.toggle("hidden", !supported || !known || file !== null);
+  moreElements().autoBackup.classList.toggle("hidden", file === null);
+  moreElements()
+    .autoBackup.querySelector("[data-auto=allow]")
+    ?.classList.toggle("hidden", mayWrite);
+  moreElements().autoBackupText.textContent = file === null ? "" : lineText(state.autoBackup, file);
+  moreElements().autoBackupHintText.textContent =
     file === null
       ? ""
       : `Die automatische Sicherung wartet auf Ihre Erlaubnis, wieder in ${file} zu schreiben.`;
-  el.autoBackupHint.classList.toggle("hidden", file === null || mayWrite || hintClosed);
+  moreElements().autoBackupHint.classList.toggle("hidden", file === null || mayWrite || hintClosed);
   keepFocus(focused, file !== null);
 }
 
@@ -417,9 +418,9 @@ function keepFocus(focused: Element | null, on: boolean): void {
     return;
   }
   const el = elements();
-  if (el.autoBackupHint.contains(focused)) el.mainHorseSelector.focus();
-  else if (on) el.autoBackup.querySelector<HTMLElement>("[data-auto=off]")?.focus();
-  else el.autoBackupBtn.focus();
+  if (moreElements().autoBackupHint.contains(focused)) el.mainHorseSelector.focus();
+  else if (on) moreElements().autoBackup.querySelector<HTMLElement>("[data-auto=off]")?.focus();
+  else moreElements().autoBackupBtn.focus();
 }
 
 function track(task: () => Promise<void>): Promise<void> {

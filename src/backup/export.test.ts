@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../state/change";
 import { readDirectly, startWith, toastTexts, useHerd } from "../test/page";
 import { writeCsvText } from "./csv_file";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 
 /** Taps the export button of a format, as the user does. */
 function exportData(format: "json" | "csv"): void {
-  elements()[format === "json" ? "exportJsonBtn" : "exportCsvBtn"].click();
+  (format === "json" ? elements().exportJsonBtn : moreElements().exportCsvBtn).click();
 }
 import { writeJsonText } from "./json_file";
 import { smallHerd } from "../test/herds";

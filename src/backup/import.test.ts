@@ -5,7 +5,7 @@ import { selectHorse, setTempPhoto, state } from "../state/change";
 import { idText } from "../model/records";
 import { renderHorsesGrid } from "../horses/cards";
 import { fillHorseForm, renderHorseSelector } from "../horses/form";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   chooseIn,
   drawn,
@@ -41,7 +41,7 @@ const before = [stored("1600000000001", "Alt A"), stored("1600000000002", "Alt B
 // A redraw rebuilds a selector whole only when the herd's list changed, so a stray entry shows
 // whether one has run; the main selector is drawn again when the main screen is shown.
 function markSelectors(): void {
-  elements().horseSelector.add(new Option("Markierung"));
+  moreElements().horseSelector.add(new Option("Markierung"));
   elements().mainHorseSelector.add(new Option("Markierung"));
 }
 
@@ -50,7 +50,7 @@ async function expectUnchanged(): Promise<void> {
   expect(state.selectedHorseId).toBe("1600000000001");
   expect(await readDirectly()).toStrictEqual(before);
   await drawn();
-  expect(optionTexts(elements().horseSelector)).toContain("Markierung");
+  expect(optionTexts(moreElements().horseSelector)).toContain("Markierung");
   await openMain();
   expect(optionTexts(elements().mainHorseSelector)).toContain("Markierung");
 }
@@ -75,8 +75,8 @@ describe("importing a JSON file", () => {
     expect(state.selectedHorseId).toBe("1600000000001");
     expect(state.tempPhoto).toBe("data:image/jpeg;base64,Zm9v");
     const names = ["Neu B", 'Max "der Große"', "Bella", "Comet", "Neu A"];
-    expect(optionTexts(elements().horseSelector)).toEqual([...names, "Neues Pferd anlegen"]);
-    expect(elements().horseName.value).toBe("Neu A");
+    expect(optionTexts(moreElements().horseSelector)).toEqual([...names, "Neues Pferd anlegen"]);
+    expect(moreElements().horseName.value).toBe("Neu A");
     // Bella of the small herd has a weighing without a weight.
     expect(toastTexts()).toEqual([
       "Import erfolgreich!",
@@ -99,8 +99,8 @@ describe("importing a JSON file", () => {
     await importBackup(
       new File(['[{"id":"x","name":"X"},{"id":1600000000001,"name":"Zahl"}]'], "b.json"),
     );
-    expect(elements().horseSelector.value).toBe("1600000000001");
-    expect(elements().horseName.value).toBe("Zahl");
+    expect(moreElements().horseSelector.value).toBe("1600000000001");
+    expect(moreElements().horseName.value).toBe("Zahl");
     await openMain();
     expect(elements().mainHorseSelector.value).toBe("1600000000001");
   });
@@ -217,7 +217,7 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
     ]);
     await openSettings();
     const el = elements();
-    await chooseIn(el.horseSelector, "1600000000001");
+    await chooseIn(moreElements().horseSelector, "1600000000001");
     await importBackup(
       new File(
         [
@@ -270,7 +270,9 @@ describe("a CSV import keeps the photos of the horses already in the herd", () =
       "weightEntries",
     ]);
     expect((await readDirectly()).find((h) => h.id === "1600000000001")?.photo).toBe(photo);
-    expect(el.settingsPhotoPlaceholder.querySelector("img")?.getAttribute("src")).toBe(photo);
+    expect(moreElements().settingsPhotoPlaceholder.querySelector("img")?.getAttribute("src")).toBe(
+      photo,
+    );
     await openMain();
     expect(el.photoPreview.querySelector("img")?.getAttribute("src")).toBe(photo);
   });
@@ -404,7 +406,7 @@ describe("the file and its name", () => {
     expect(state.horses).toEqual([]);
     expect(state.selectedHorseId).toBeNull();
     expect(await readDirectly()).toEqual([]);
-    expect(optionTexts(elements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
     expect(toastTexts()).toEqual(["Import erfolgreich!"]);
   });
 
@@ -441,9 +443,9 @@ describe("the views after an import", () => {
     await importBackup(new File([writeJsonText(file())], "pferdedaten.json"));
     const el = elements();
     expect(state.selectedHorseId).toBe("1800000000001");
-    expect(el.horseSelector.value).toBe("1800000000001");
-    expect(el.horseName.value).toBe("Erste");
-    expect(el.deleteHorseBtn.disabled).toBe(false);
+    expect(moreElements().horseSelector.value).toBe("1800000000001");
+    expect(moreElements().horseName.value).toBe("Erste");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(false);
 
     await openMain();
     expect(optionTexts(el.mainHorseSelector)).toEqual(["Erste", "Zweite"]);
@@ -522,7 +524,6 @@ describe("the views after an import", () => {
 
 describe("the horse form after an import", () => {
   const BLITZ = "1700000000001";
-  const el = () => elements();
 
   beforeEach(async () => {
     // Blitz, the first horse, is selected and shown in the form.
@@ -535,12 +536,12 @@ describe("the horse form after an import", () => {
     ["taking that import back", true],
   ])("shows the horse as the herd has it after %s, and a save keeps that", async (_case, undo) => {
     const renamed = sampleHerd().map((h) => (h.id === BLITZ ? { ...h, name: "Blitz Ä" } : h));
-    expect(el().horseName.value).toBe("Blitz");
+    expect(moreElements().horseName.value).toBe("Blitz");
     await importBackup(new File([writeJsonText(renamed)], "pferdedaten.json"));
-    expect(el().horseName.value).toBe("Blitz Ä");
+    expect(moreElements().horseName.value).toBe("Blitz Ä");
     if (undo) {
       await undoLastImport();
-      expect(el().horseName.value).toBe("Blitz");
+      expect(moreElements().horseName.value).toBe("Blitz");
     }
     await untilTold(saveHorseForm);
     expect(toastTexts().at(-1)).toBe("Pferdedaten gespeichert!");
@@ -548,13 +549,13 @@ describe("the horse form after an import", () => {
     const herd = undo ? sampleHerd() : renamed;
     expect(state.horses).toEqual(herd);
     expect(await readDirectly()).toEqual(herd);
-    expect(el().horseName.value).toBe(undo ? "Blitz" : "Blitz Ä");
+    expect(moreElements().horseName.value).toBe(undo ? "Blitz" : "Blitz Ä");
   });
 
   it("is the empty form for a new horse after an import of an empty herd", async () => {
     await importBackup(new File(["[]"], "leer.json"));
-    expect(el().horseSelector.value).toBe("new");
-    expect([el().horseName.value, el().horseBreed.value]).toEqual(["", ""]);
+    expect(moreElements().horseSelector.value).toBe("new");
+    expect([moreElements().horseName.value, moreElements().horseBreed.value]).toEqual(["", ""]);
     // A tap on "Daten speichern" brings none of the replaced herd back.
     await untilTold(saveHorseForm);
     expect(toastTexts().at(-1)).toBe("Bitte geben Sie einen Namen ein.");
@@ -563,11 +564,11 @@ describe("the horse form after an import", () => {
   });
 
   const fields = {
-    name: () => el().horseName,
-    breed: () => el().horseBreed,
-    birthday: () => el().horseBirthday,
-    height: () => el().horseHeight,
-    color: () => el().horseColor,
+    name: () => moreElements().horseName,
+    breed: () => moreElements().horseBreed,
+    birthday: () => moreElements().horseBirthday,
+    height: () => moreElements().horseHeight,
+    color: () => moreElements().horseColor,
   } as const;
   type Field = keyof typeof fields;
   const shown = () =>

@@ -23,7 +23,7 @@ import {
   toastTexts,
   untilTold,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 
 const three = [
   horse("1700000000001", "Asterix"),
@@ -76,13 +76,13 @@ describe("an import whose write fails", () => {
       expect(bannerText()).toMatch(/^Fehler beim Speichern in IndexedDB: /);
       expect(toastTexts()).toEqual([]);
       expect(state.horses).toEqual(three);
-      expect(optionTexts(elements().horseSelector)).toEqual([
+      expect(optionTexts(moreElements().horseSelector)).toEqual([
         "Asterix",
         "Bella",
         "Comet",
         "Neues Pferd anlegen",
       ]);
-      expect(elements().undoImportBtn.classList.contains("hidden")).toBe(true);
+      expect(moreElements().undoImportBtn.classList.contains("hidden")).toBe(true);
 
       await openMain();
       await untilTold(() => {
@@ -120,7 +120,7 @@ describe("a large import", () => {
       );
     await startWith(large("1700000000"));
     await openSettings();
-    const line = elements().importProgress;
+    const line = moreElements().importProgress;
     const seen = new Set<string>();
     const watching = new MutationObserver(() => {
       if (!line.classList.contains("hidden")) seen.add(line.textContent.replace(/\d+ %$/, "… %"));
@@ -143,7 +143,7 @@ describe("a large import", () => {
   });
 
   it("of a small herd shows no such line", async () => {
-    const line = elements().importProgress;
+    const line = moreElements().importProgress;
     const shown = vi.fn();
     const watching = new MutationObserver(() => {
       if (!line.classList.contains("hidden")) shown();

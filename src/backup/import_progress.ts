@@ -6,7 +6,7 @@
 import type { HorseRecord } from "../model/records";
 import type { ReplaceProgress } from "../store/replace";
 import { herdSlices } from "../store/slices";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 
 const TEXTS: Record<ReplaceProgress["step"], string> = {
   copy: "Import läuft: Sicherungskopie für „Rückgängig“ wird gespeichert",
@@ -23,7 +23,7 @@ export function isLarge(...herds: readonly (readonly HorseRecord[])[]): boolean 
 
 /** Shows how far a step has come (a share from 0 to 1), or takes the line away for null. */
 export function drawProgress(progress: ReplaceProgress | null): void {
-  const line = elements().importProgress;
+  const line = moreElements().importProgress;
   line.classList.toggle("hidden", progress === null);
   line.textContent = progress
     ? `${TEXTS[progress.step]} … ${String(Math.min(99, Math.floor(progress.share * 100)))} %`

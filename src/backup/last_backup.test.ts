@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { whenSaved } from "../store/herd";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   anotherTabSaves,
   drawn,
@@ -32,7 +32,7 @@ const line = () => elements().lastBackup.textContent;
 /** Taps an export button of the settings screen, and waits until the export has been handed over. */
 async function tapExport(format: "json" | "csv"): Promise<void> {
   const el = elements();
-  (format === "json" ? el.exportJsonBtn : el.exportCsvBtn).click();
+  (format === "json" ? el.exportJsonBtn : moreElements().exportCsvBtn).click();
   await drawn();
 }
 const hintShown = () => !elements().backupHint.classList.contains("hidden");
@@ -145,7 +145,7 @@ describe("the backup hint on the main screen", () => {
 
   it("leads to the export buttons and goes away when its button is tapped", async () => {
     await startAt(oldHerd, null);
-    elements().backupHintGo.click();
+    moreElements().backupHintGo.click();
     expect(hintShown()).toBe(false);
     expect(elements().settingsPage.classList.contains("active")).toBe(true);
     expect(elements().mainPage.classList.contains("hidden")).toBe(true);
@@ -153,7 +153,7 @@ describe("the backup hint on the main screen", () => {
   });
 
   it.each([
-    ["its close button", () => elements().backupHintClose],
+    ["its close button", () => moreElements().backupHintClose],
     ["its text", () => elements().backupHintText],
   ])("goes away when %s is tapped, and the screen stays", async (_case, target) => {
     await startAt(oldHerd, null);

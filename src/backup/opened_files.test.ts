@@ -11,7 +11,7 @@ import {
   until,
   openSettings,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { SHARED_CACHE, SHARED_ENTRY, SHARED_MARK, SHARED_NAME_HEADER } from "../worker/shared_file";
 
 const before = [horse("1600000000001", "Alt")];
@@ -86,7 +86,7 @@ describe("a file the app was opened with", () => {
     await openSettings();
     await eventually(async () => {
       expect(await readDirectly()).toEqual(fromFile);
-      expect(elements().undoImportBtn.classList.contains("hidden")).toBe(false);
+      expect(moreElements().undoImportBtn.classList.contains("hidden")).toBe(false);
     });
   });
 

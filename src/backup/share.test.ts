@@ -10,7 +10,7 @@ import {
   toastTexts,
   until,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { backupFile } from "./export";
 import { LAST_EXPORT_KEY } from "./last_backup";
 import { canShareBackup, drawShareButton } from "./share_button";
@@ -33,7 +33,7 @@ let sharing: ReturnType<typeof vi.fn> | null = null;
 /** Taps "Sicherung teilen", and waits until the share sheet has answered and that is told. */
 async function shareBackup(): Promise<void> {
   const asked = sharing?.mock.calls.length ?? 0;
-  elements().shareBackupBtn.click();
+  moreElements().shareBackupBtn.click();
   await until(() => (sharing?.mock.calls.length ?? 0) > asked);
   await (sharing?.mock.results.at(-1)?.value as Promise<unknown> | undefined)?.catch(
     () => undefined,
@@ -75,12 +75,12 @@ describe("Sicherung teilen", () => {
     stubSharing(canShare);
     expect(canShareBackup()).toBe(shown);
     drawShareButton();
-    expect(elements().shareBackupBtn.classList.contains("hidden")).toBe(!shown);
+    expect(moreElements().shareBackupBtn.classList.contains("hidden")).toBe(!shown);
   });
 
   it("shares the JSON export's bytes and type, and counts as a backup once shared", async () => {
     const share = stubSharing(() => true);
-    elements().shareBackupBtn.click();
+    moreElements().shareBackupBtn.click();
     await eventually(() => {
       expect(toastTexts()).toEqual(["Sicherung geteilt!"]);
     });

@@ -2,7 +2,7 @@
  * Whether "Sicherung teilen" is offered: decided as the settings screen opens, from what the
  * platform can do.
  */
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 
 /** Tells whether the platform can share a backup file; desktop browsers mostly cannot. */
 export function canShareBackup(): boolean {
@@ -18,5 +18,5 @@ export function canShareBackup(): boolean {
 
 /** Shows "Sicherung teilen" only where the platform can share the file. */
 export function drawShareButton(): void {
-  elements().shareBackupBtn.classList.toggle("hidden", !canShareBackup());
+  moreElements().shareBackupBtn.classList.toggle("hidden", !canShareBackup());
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { whenSaved } from "../store/herd";
 import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/databases";
@@ -36,7 +36,7 @@ const stored = smallHerd();
 let before: HorseRecord[];
 const fileHerd: HorseRecord[] = [{ id: "1800000000001", name: "Aus der Datei", weightEntries: [] }];
 
-const undoShown = () => !elements().undoImportBtn.classList.contains("hidden");
+const undoShown = () => !moreElements().undoImportBtn.classList.contains("hidden");
 
 /** Runs one transaction on the backup database, bypassing the app. */
 function onKeptStore<T>(
@@ -134,11 +134,11 @@ describe("an import keeps the herd it replaces", () => {
 
   it("before anything of the file is written or shown: the import waits for the copy", async () => {
     const { release, asked } = holdOpens(KEPT_DB);
-    chooseFile(elements().importFile, jsonFile(fileHerd));
+    chooseFile(moreElements().importFile, jsonFile(fileHerd));
     // The copy's open has been asked for: everything else waits behind it.
     await until(asked);
     await drawn();
-    expect(optionTexts(elements().horseSelector)).toEqual([
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
       "Comet",
       'Max "der Große"',
       "Bella",
@@ -152,14 +152,17 @@ describe("an import keeps the herd it replaces", () => {
     await whenSaved();
     expect(await keptHorses()).toEqual(before);
     expect(await readDirectly()).toEqual(fileHerd);
-    expect(optionTexts(elements().horseSelector)).toEqual(["Aus der Datei", "Neues Pferd anlegen"]);
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
+      "Aus der Datei",
+      "Neues Pferd anlegen",
+    ]);
   });
 
   it("however long the copy takes: no time lets the write go first", async () => {
     const { asked, release } = holdOpens(KEPT_DB);
     // The clock stops before the import starts; the fake database goes on, on setImmediate.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    chooseFile(elements().importFile, jsonFile(fileHerd));
+    chooseFile(moreElements().importFile, jsonFile(fileHerd));
     for (let task = 0; task < 1000 && !asked(); task += 1) await nextTask();
     expect(asked()).toBe(true);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -206,7 +209,7 @@ describe("an import keeps the herd it replaces", () => {
       expect(toastTexts()).toEqual([]);
       expect(state.horses).toEqual(before);
       expect(await readDirectly()).toEqual(before);
-      expect(optionTexts(elements().horseSelector)).toEqual([
+      expect(optionTexts(moreElements().horseSelector)).toEqual([
         "Comet",
         'Max "der Große"',
         "Bella",
@@ -326,7 +329,7 @@ describe("taking the import back", () => {
   it("asks, then puts the kept herd back: saved, redrawn, the copy dropped", async () => {
     await importBackup(jsonFile(fileHerd));
     const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
-    elements().undoImportBtn.click();
+    moreElements().undoImportBtn.click();
     await vi.waitFor(() => {
       expect(asked).toHaveBeenCalledWith(ASK);
     });
@@ -336,14 +339,14 @@ describe("taking the import back", () => {
     // The file's horse is not in the herd put back: its first horse is selected.
     expect(state.selectedHorseId).toBe(17);
     await drawn();
-    expect(optionTexts(elements().horseSelector)).toEqual([
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
       "Comet",
       'Max "der Große"',
       "Bella",
       "Neues Pferd anlegen",
     ]);
-    expect(elements().horseSelector.value).toBe("17");
-    expect(elements().horseName.value).toBe("Comet");
+    expect(moreElements().horseSelector.value).toBe("17");
+    expect(moreElements().horseName.value).toBe("Comet");
     await openMain();
     expect(optionTexts(elements().mainHorseSelector)).toEqual([
       "Comet",
@@ -363,7 +366,7 @@ describe("taking the import back", () => {
   it("is not offered again by a check that reads the copy before its drop", async () => {
     await importBackup(jsonFile(fileHerd));
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    const undone = untilTold(() => elements().undoImportBtn.click());
+    const undone = untilTold(() => moreElements().undoImportBtn.click());
     // A late check, as the start's or another tab's, that reads while the copy is still on disk.
     arrivedChunk("settings")?.afterReload();
     await undone;
@@ -376,7 +379,7 @@ describe("taking the import back", () => {
   it("drops only its own copy: an import right after the undo keeps the restored herd", async () => {
     await importBackup(jsonFile(fileHerd));
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    const undone = untilTold(() => elements().undoImportBtn.click());
+    const undone = untilTold(() => moreElements().undoImportBtn.click());
     // The kept herd has been put back and told; the copy's drop may still be under way.
     await until(() => state.horses.length === before.length);
     await importBackup(jsonFile([{ id: "1900000000001", name: "Gleich danach" }]));
@@ -390,7 +393,7 @@ describe("taking the import back", () => {
   it("changes nothing on Cancel", async () => {
     await importBackup(jsonFile(fileHerd));
     const asked = vi.spyOn(window, "confirm").mockReturnValue(false);
-    elements().undoImportBtn.click();
+    moreElements().undoImportBtn.click();
     // Nothing follows the answer.
     await vi.waitFor(() => {
       expect(asked).toHaveBeenCalledWith(ASK);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../state/change";
 import { setUp } from "../app/start";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import { cards, eventually, freshApp, horse, openSettings, tapCard, useHerd } from "../test/page";
 import { renderHorsesGrid } from "./cards";
 
@@ -45,7 +45,7 @@ describe("the cards grid of a large herd", () => {
     await eventually(() => {
       expect(cards()).toHaveLength(1_000);
     });
-    const parts = [...elements().horsesGrid.children];
+    const parts = [...moreElements().horsesGrid.children];
     expect(parts.map((part) => [part.className, part.childElementCount])).toEqual([
       ["horses-grid-part", 840],
       ["horses-grid-part", 160],
@@ -97,7 +97,7 @@ describe("the cards grid on the settings screen", () => {
     });
     await tapCard(herd[420]?.id ?? "");
     expect(state.selectedHorseId).toBe(herd[420]?.id);
-    expect(elements().horseName.value).toBe("Pferd 420");
+    expect(moreElements().horseName.value).toBe("Pferd 420");
   });
 
   it("shows the herd that came last when another herd comes in while its cards are drawn", async () => {

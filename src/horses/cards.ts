@@ -2,7 +2,7 @@
 import { idText, sameId, shownPhoto, textField, type HorseRecord } from "../model/records";
 import type { AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 
 const CARD_ID = "horseId";
 // Cards made in one go: a screenful and more at once, then the rest in slices of this many, so
@@ -18,17 +18,16 @@ let drawing = 0;
 
 /** Rebuilds the horse cards grid; hidden while the herd is empty. */
 export function renderHorsesGrid(state: AppState): void {
-  const el = elements();
   const mine = (drawing += 1);
   if (state.horses.length === 0) {
-    el.horsesGrid.replaceChildren();
-    el.horsesGrid.classList.add("hidden");
+    moreElements().horsesGrid.replaceChildren();
+    moreElements().horsesGrid.classList.add("hidden");
     return;
   }
-  const focusedId = focusedCardId(el.horsesGrid);
+  const focusedId = focusedCardId(moreElements().horsesGrid);
   const horses = state.horses;
-  el.horsesGrid.replaceChildren();
-  el.horsesGrid.classList.remove("hidden");
+  moreElements().horsesGrid.replaceChildren();
+  moreElements().horsesGrid.classList.remove("hidden");
   let part = makeElement("div", "horses-grid-part");
   const addCards = (from: number): void => {
     if (mine !== drawing) return;
@@ -43,8 +42,8 @@ export function renderHorsesGrid(state: AppState): void {
         part = makeElement("div", "horses-grid-part");
         cards = document.createDocumentFragment();
       }
-      if (!part.isConnected) el.horsesGrid.append(part);
-      const card = makeCard(el.horseCardTemplate, horses[at] as HorseRecord, state);
+      if (!part.isConnected) moreElements().horsesGrid.append(part);
+      const card = makeCard(moreElements().horseCardTemplate, horses[at] as HorseRecord, state);
       if (focusedId !== null && card.dataset[CARD_ID] === focusedId) focused ??= card;
       cards.append(card);
     }
@@ -58,7 +57,7 @@ export function renderHorsesGrid(state: AppState): void {
 
 /** Marks the selected horse's card, and only it. */
 export function showCardsSelection(state: AppState): void {
-  for (const card of elements().horsesGrid.querySelectorAll("[data-horse-id]")) {
+  for (const card of moreElements().horsesGrid.querySelectorAll("[data-horse-id]")) {
     if (card instanceof HTMLElement) {
       card.classList.toggle("selected", sameId(card.dataset[CARD_ID], state.selectedHorseId));
     }
@@ -67,7 +66,7 @@ export function showCardsSelection(state: AppState): void {
 
 /** Hands the id of the horse whose card was tapped to `choose`. */
 export function bindCards(choose: (id: string) => void): void {
-  elements().horsesGrid.addEventListener("click", (event) => {
+  moreElements().horsesGrid.addEventListener("click", (event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const id = target.closest<HTMLElement>("[data-horse-id]")?.dataset[CARD_ID];

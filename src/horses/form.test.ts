@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { hasUnsaved, selectHorse, setTempPhoto, state } from "../state/change";
 import { whenSaved } from "../store/herd";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import {
   anotherTabSaves,
   cards,
@@ -55,16 +55,19 @@ async function settingsWith(records: HorseRecord[]): Promise<void> {
 
 /** Taps "Pferd löschen" and waits until the views are drawn. */
 async function deleteHorse(): Promise<void> {
-  elements().deleteHorseBtn.click();
+  moreElements().deleteHorseBtn.click();
   await changeDrawn();
 }
 
 /** Lists what the form's five fields show, name first. */
 function formValues(): string[] {
-  const el = elements();
-  return [el.horseName, el.horseBreed, el.horseBirthday, el.horseHeight, el.horseColor].map(
-    (field) => field.value,
-  );
+  return [
+    moreElements().horseName,
+    moreElements().horseBreed,
+    moreElements().horseBirthday,
+    moreElements().horseHeight,
+    moreElements().horseColor,
+  ].map((field) => field.value);
 }
 
 afterEach(() => {
@@ -74,20 +77,22 @@ afterEach(() => {
 describe("the settings selector and the grid", () => {
   it("offer only a new horse for an empty herd, with deletion off and the grid hidden", async () => {
     await settingsWith([]);
-    const el = elements();
-    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
-    expect(el.horseSelector.value).toBe("new");
-    expect(el.deleteHorseBtn.disabled).toBe(true);
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(moreElements().horseSelector.value).toBe("new");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(true);
+    expect(moreElements().horsesGrid.classList.contains("hidden")).toBe(true);
   });
 
   it("list the herd in order and mark the selected horse", async () => {
     await settingsWith(herdOfTwo());
-    const el = elements();
-    expect(optionTexts(el.horseSelector)).toEqual(["Asterix", "Bella", "Neues Pferd anlegen"]);
-    expect(el.horseSelector.value).toBe(ASTERIX);
-    expect(el.deleteHorseBtn.disabled).toBe(false);
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(false);
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
+      "Asterix",
+      "Bella",
+      "Neues Pferd anlegen",
+    ]);
+    expect(moreElements().horseSelector.value).toBe(ASTERIX);
+    expect(moreElements().deleteHorseBtn.disabled).toBe(false);
+    expect(moreElements().horsesGrid.classList.contains("hidden")).toBe(false);
     expect(cards().map((card) => card.dataset.horseId)).toEqual([ASTERIX, BELLA]);
     expect(cards().map((card) => card.classList.contains("selected"))).toEqual([true, false]);
   });
@@ -120,7 +125,7 @@ describe("the settings selector and the grid", () => {
       expect(card?.querySelector("img")).toBeNull();
       expect(card?.querySelector(".horse-card-placeholder")?.textContent).toBe("📷");
     }
-    expect(optionTexts(elements().horseSelector)).toEqual([
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
       "<b>Blitz</b> & Co",
       "",
       "17",
@@ -133,11 +138,10 @@ describe("the settings selector and the grid", () => {
     await settingsWith(herdOfTwo());
     await anotherTabSaves([]);
     await drawn();
-    const el = elements();
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
+    expect(moreElements().horsesGrid.classList.contains("hidden")).toBe(true);
     expect(cards()).toEqual([]);
-    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
-    expect(el.deleteHorseBtn.disabled).toBe(true);
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(moreElements().deleteHorseBtn.disabled).toBe(true);
   });
 });
 
@@ -146,33 +150,31 @@ describe("filling the form", () => {
     await startWith(herdOfTwo());
     expect(formValues()).toEqual(["", "", "", "", ""]);
     // Nothing can be typed into it before: the filling would write over it.
-    expect(elements().horseDataForm.hasAttribute("inert")).toBe(true);
+    expect(moreElements().horseDataForm.hasAttribute("inert")).toBe(true);
     await openSettings();
     expect(formValues()).toEqual(["Asterix", "Haflinger", "2015-03-07", "148", "Fuchs"]);
-    expect(elements().horseDataForm.hasAttribute("inert")).toBe(false);
+    expect(moreElements().horseDataForm.hasAttribute("inert")).toBe(false);
   });
 
   it("shows the selected horse, its photo and the remove row", async () => {
     await settingsWith(herdOfTwo());
-    const el = elements();
     expect(formValues()).toEqual(["Asterix", "Haflinger", "2015-03-07", "148", "Fuchs"]);
-    expect(el.deleteHorseBtn.disabled).toBe(false);
-    const preview = el.settingsPhotoPlaceholder.querySelector("img");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(false);
+    const preview = moreElements().settingsPhotoPlaceholder.querySelector("img");
     expect(preview?.src).toBe(PHOTO);
     expect(preview?.alt).toBe("Pferdefoto");
-    expect(el.photoActions.classList.contains("hidden")).toBe(false);
+    expect(moreElements().photoActions.classList.contains("hidden")).toBe(false);
   });
 
   it("empties every field for a new horse", async () => {
     await settingsWith(herdOfTwo());
-    await chooseIn(elements().horseSelector, "new");
-    const el = elements();
+    await chooseIn(moreElements().horseSelector, "new");
     expect(formValues()).toEqual(["", "", "", "", ""]);
-    expect(el.horseColor.selectedIndex).toBe(0);
-    expect(el.horseColor.options[0]?.text).toBe("Farbe auswählen");
-    expect(el.deleteHorseBtn.disabled).toBe(true);
-    expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
-    expect(el.photoActions.classList.contains("hidden")).toBe(true);
+    expect(moreElements().horseColor.selectedIndex).toBe(0);
+    expect(moreElements().horseColor.options[0]?.text).toBe("Farbe auswählen");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(true);
+    expect(moreElements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(moreElements().photoActions.classList.contains("hidden")).toBe(true);
   });
 
   it.each([
@@ -192,7 +194,7 @@ describe("filling the form", () => {
     ["a null name", { name: null }, "horseName", ""],
   ] as const)("shows %s as the field allows", async (_case, stored, field, shown) => {
     await settingsWith([horse("1", "Blitz", stored)]);
-    expect(elements()[field].value).toBe(shown);
+    expect(moreElements()[field].value).toBe(shown);
   });
 
   it.each([
@@ -204,18 +206,17 @@ describe("filling the form", () => {
     [3, -1],
   ])("shows the stored colour %j as entry %i", async (color, index) => {
     await settingsWith([horse("1", "Blitz", { color })]);
-    expect(elements().horseColor.selectedIndex).toBe(index);
+    expect(moreElements().horseColor.selectedIndex).toBe(index);
   });
 
   it("keeps a stored height outside the range shown and the form refusing to be sent", async () => {
     await settingsWith([horse("1", "Blitz", { height: "230" })]);
-    const el = elements();
-    expect(el.horseHeight.value).toBe("230");
-    expect(el.horseDataForm.checkValidity()).toBe(false);
+    expect(moreElements().horseHeight.value).toBe("230");
+    expect(moreElements().horseDataForm.checkValidity()).toBe(false);
     await saveHorseForm({ name: "Blitz II" });
     expect(state.horses[0]?.name).toBe("Blitz");
-    el.horseHeight.value = "170";
-    expect(el.horseDataForm.checkValidity()).toBe(true);
+    moreElements().horseHeight.value = "170";
+    expect(moreElements().horseDataForm.checkValidity()).toBe(true);
   });
 
   it("is filled afresh from the selection whenever the settings screen opens", async () => {
@@ -226,7 +227,7 @@ describe("filling the form", () => {
     await openMain();
     expect(asked).toHaveBeenCalledWith("Ungespeicherte Änderungen verwerfen?");
     await openSettings();
-    expect(elements().horseName.value).toBe("Asterix");
+    expect(moreElements().horseName.value).toBe("Asterix");
   });
 });
 
@@ -237,7 +238,7 @@ describe("saving the form", () => {
 
   it.each(["", "   ", "\t\n"])("refuses the name %j and changes nothing", async (name) => {
     await settingsWith(herdOfTwo());
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     setTempPhoto(PHOTO);
     await drawn();
     const before = structuredClone(state.horses);
@@ -246,7 +247,7 @@ describe("saving the form", () => {
     expect(state.horses).toEqual(before);
     expect(state.selectedHorseId).toBeNull();
     expect(state.tempPhoto).toBe(PHOTO);
-    expect(elements().horseBreed.value).toBe("Araber");
+    expect(moreElements().horseBreed.value).toBe("Araber");
   });
 
   it.each([
@@ -259,13 +260,13 @@ describe("saving the form", () => {
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(new Date("2025-04-02T23:30:00Z"));
       // The field's latest day is set when the form is touched, so it follows the clock.
-      elements().horseName.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
-      expect(elements().horseBirthday.max).toBe("2025-04-02");
+      moreElements().horseName.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+      expect(moreElements().horseBirthday.max).toBe("2025-04-02");
       const before = structuredClone(state.horses);
       typeInHorseForm({ name: "Asterix", birthday });
-      expect(elements().horseDataForm.checkValidity()).toBe(saves);
+      expect(moreElements().horseDataForm.checkValidity()).toBe(saves);
       // Sent as an engine without date checks sends it: the app refuses the day itself.
-      submitForm(elements().horseDataForm);
+      submitForm(moreElements().horseDataForm);
       await drawn();
       if (saves) {
         expect(state.horses[0]?.birthday).toBe(birthday);
@@ -278,7 +279,7 @@ describe("saving the form", () => {
 
   it("creates a new horse from the clock, trimmed, with the pending photo, and selects it", async () => {
     await settingsWith(herdOfTwo());
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     setTempPhoto(PHOTO);
     typeInHorseForm({
       name: "  Comet ",
@@ -314,15 +315,14 @@ describe("saving the form", () => {
     ]);
     expect(state.selectedHorseId).toBe("1712345678901");
     expect(state.tempPhoto).toBeNull();
-    const el = elements();
-    expect(el.horseSelector.value).toBe("1712345678901");
-    expect(el.deleteHorseBtn.disabled).toBe(false);
+    expect(moreElements().horseSelector.value).toBe("1712345678901");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(false);
     expect(cards().at(-1)?.classList.contains("selected")).toBe(true);
     expect(cards().filter((card) => card.classList.contains("selected"))).toHaveLength(1);
     // The form shows what was saved: the name and breed as trimmed.
     expect(formValues()).toEqual(["Comet", "Trakehner", "2019-06-01", "165", "Rappe"]);
     expect(formChanged()).toBe(false);
-    expect(el.settingsPhotoPlaceholder.querySelector("img")?.src).toBe(PHOTO);
+    expect(moreElements().settingsPhotoPlaceholder.querySelector("img")?.src).toBe(PHOTO);
     await whenSaved();
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
     expect((await readDirectly()).map((h) => h.name)).toEqual(["Asterix", "Bella", "Comet"]);
@@ -336,7 +336,7 @@ describe("saving the form", () => {
 
   it("moves a new id on when the clock gives one the herd already has", async () => {
     await settingsWith([horse("1712345678901", "Früher"), horse("1712345678902", "Auch früher")]);
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     typeInHorseForm({ name: "Neu" });
     vi.spyOn(Date, "now").mockReturnValue(1712345678901);
     await saveHorseForm();
@@ -352,7 +352,7 @@ describe("saving the form", () => {
     const weighings = state.horses[0]?.weightEntries;
     // A photo chosen for a new horse is still held when a card is tapped; a stored horse does
     // not take it, and its save drops it.
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     setTempPhoto("data:image/jpeg;base64,PENDING");
     await tapCard(ASTERIX);
     await saveHorseForm({
@@ -377,8 +377,8 @@ describe("saving the form", () => {
     expect(state.horses[0]?.weightEntries).toBe(weighings);
     expect(state.tempPhoto).toBeNull();
     expect(state.selectedHorseId).toBe(ASTERIX);
-    expect(elements().horseName.value).toBe("Asterix der Große");
-    expect(optionTexts(elements().horseSelector)[0]).toBe("Asterix der Große");
+    expect(moreElements().horseName.value).toBe("Asterix der Große");
+    expect(optionTexts(moreElements().horseSelector)[0]).toBe("Asterix der Große");
     expect(cards()[0]?.querySelector(".horse-card-name")?.textContent).toBe("Asterix der Große");
     await whenSaved();
     expect((await readDirectly())[0]?.name).toBe("Asterix der Große");
@@ -394,7 +394,7 @@ describe("saving the form", () => {
     await settingsWith(herdOfTwo());
     selectHorse("999");
     await drawn();
-    expect(elements().horseSelector.value).toBe("new");
+    expect(moreElements().horseSelector.value).toBe("new");
     await saveHorseForm({ name: "Neu" });
     expect(state.horses.map((h) => h.name)).toEqual(["Asterix", "Bella", "Neu"]);
     expect(state.selectedHorseId).toBe(state.horses[2]?.id);
@@ -431,10 +431,9 @@ describe("deleting a horse", () => {
     expect(confirm).toHaveBeenCalledWith("Möchten Sie dieses Pferd wirklich löschen?");
     expect(state.horses.map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
     expect(state.selectedHorseId).toBeNull();
-    const el = elements();
-    expect(el.horseSelector.value).toBe("new");
-    expect(el.deleteHorseBtn.disabled).toBe(true);
-    expect(el.horseName.value).toBe("");
+    expect(moreElements().horseSelector.value).toBe("new");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(true);
+    expect(moreElements().horseName.value).toBe("");
     expect(cards().map((card) => card.dataset.horseId)).toEqual(["1700000000001", "1700000000003"]);
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
     await whenSaved();
@@ -449,14 +448,14 @@ describe("deleting a horse", () => {
     await deleteHorse();
     expect(state.horses).toEqual(before);
     expect(state.selectedHorseId).toBe(ASTERIX);
-    expect(elements().horseName.value).toBe("Asterix");
+    expect(moreElements().horseName.value).toBe("Asterix");
     expect(toastTexts()).toEqual([]);
   });
 
   it("asks nothing while the selection is empty", async () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
     await settingsWith(herdOfTwo());
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     await deleteHorse();
     expect(confirm).not.toHaveBeenCalled();
     expect(state.horses).toHaveLength(2);
@@ -467,11 +466,10 @@ describe("deleting a horse", () => {
     await settingsWith([horse("1", "Einzig")]);
     setTempPhoto(PHOTO);
     await deleteHorse();
-    const el = elements();
-    expect(optionTexts(el.horseSelector)).toEqual(["Neues Pferd anlegen"]);
-    expect(el.horsesGrid.classList.contains("hidden")).toBe(true);
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
+    expect(moreElements().horsesGrid.classList.contains("hidden")).toBe(true);
     expect(state.tempPhoto).toBe(PHOTO);
-    expect(el.settingsPhotoPlaceholder.querySelector("img")?.src).toBe(PHOTO);
+    expect(moreElements().settingsPhotoPlaceholder.querySelector("img")?.src).toBe(PHOTO);
   });
 });
 
@@ -481,12 +479,12 @@ describe("choosing in the settings selector", () => {
     setTempPhoto(PHOTO);
     const shownCards = cards();
 
-    await chooseIn(elements().horseSelector, BELLA);
+    await chooseIn(moreElements().horseSelector, BELLA);
 
     expect(state.selectedHorseId).toBe(BELLA);
     expect(state.tempPhoto).toBeNull();
-    expect(elements().horseName.value).toBe("Bella");
-    expect(elements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(moreElements().horseName.value).toBe("Bella");
+    expect(moreElements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
     expect(cards()).toEqual(shownCards);
     expect(cards().map((card) => card.classList.contains("selected"))).toEqual([false, true]);
     expect(toastTexts()).toEqual([]);
@@ -494,7 +492,7 @@ describe("choosing in the settings selector", () => {
 
   it("empties the selection for a new horse", async () => {
     await settingsWith(herdOfTwo());
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
     expect(cards().some((card) => card.classList.contains("selected"))).toBe(false);
   });
@@ -502,7 +500,7 @@ describe("choosing in the settings selector", () => {
   it("changes no record: the herd in memory stays the stored one", async () => {
     const herd = [horse("1", "Eins", { tempPhoto: PHOTO }), horse("2", "Zwei")];
     await settingsWith(structuredClone(herd));
-    await chooseIn(elements().horseSelector, "2");
+    await chooseIn(moreElements().horseSelector, "2");
     expect(state.selectedHorseId).toBe("2");
     expect(state.horses).toEqual(herd);
     expect(hasUnsaved()).toBe(false);
@@ -517,8 +515,8 @@ describe("tapping a card", () => {
     await tapCard(17);
 
     expect(state.selectedHorseId).toBe("17");
-    expect(elements().horseSelector.value).toBe("17");
-    expect(elements().horseName.value).toBe("Zahl");
+    expect(moreElements().horseSelector.value).toBe("17");
+    expect(moreElements().horseName.value).toBe("Zahl");
     expect(cards().map((card) => card.classList.contains("selected"))).toEqual([true, false]);
     expect(state.tempPhoto).toBe(PHOTO);
     expect(state.horses[1]?.tempPhoto).toBe(PHOTO);
@@ -527,10 +525,10 @@ describe("tapping a card", () => {
 
   it("ignores taps in the grid beside the cards", async () => {
     await settingsWith(herdOfTwo());
-    elements().horsesGrid.click();
+    moreElements().horsesGrid.click();
     await drawn();
     expect(state.selectedHorseId).toBe(ASTERIX);
-    expect(elements().horseName.value).toBe("Asterix");
+    expect(moreElements().horseName.value).toBe("Asterix");
   });
 });
 
@@ -564,20 +562,20 @@ describe("the form after the herd changed elsewhere", () => {
     await importBackup(jsonFile([horse("1800000000001", "Comet", { breed: "Tinker" })]));
     expect(state.selectedHorseId).toBe("1800000000001");
     expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
-    expect(elements().horseSelector.value).toBe("1800000000001");
-    expect(elements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(moreElements().horseSelector.value).toBe("1800000000001");
+    expect(moreElements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
     expect(formChanged()).toBe(false);
   });
 
   it("keeps a new horse's typing when another tab's save changes the herd", async () => {
     await settingsWith(herdOfTwo());
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     typeInHorseForm({ name: "Comet", breed: "Tinker" });
     await anotherTabSaves([horse(ASTERIX, "Asterix")]);
     await drawn();
     expect(state.selectedHorseId).toBeNull();
-    expect(optionTexts(elements().horseSelector)).toEqual(["Asterix", "Neues Pferd anlegen"]);
-    expect(elements().horseSelector.value).toBe("new");
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Asterix", "Neues Pferd anlegen"]);
+    expect(moreElements().horseSelector.value).toBe("new");
     expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
   });
 
@@ -586,13 +584,12 @@ describe("the form after the herd changed elsewhere", () => {
     typeInHorseForm({ breed: "Noriker" });
     await anotherTabSaves([horse(BELLA, "Bella")]);
     await drawn();
-    const el = elements();
     expect(state.selectedHorseId).toBeNull();
-    expect(el.horseSelector.value).toBe("new");
-    expect(el.deleteHorseBtn.disabled).toBe(true);
+    expect(moreElements().horseSelector.value).toBe("new");
+    expect(moreElements().deleteHorseBtn.disabled).toBe(true);
     expect(formValues()).toEqual(["Asterix", "Noriker", "2015-03-07", "148", "Fuchs"]);
     // The photo was the deleted record's, not the new horse's.
-    expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(moreElements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
 
     await saveHorseForm();
     expect(state.horses.map((record) => record.name)).toEqual(["Bella", "Asterix"]);
@@ -607,15 +604,14 @@ describe("whether the form was changed", () => {
     expect(formChanged()).toBe(false);
     await openSettings();
     expect(formChanged()).toBe(false);
-    const el = elements();
-    el.horseName.value = "Asterix II";
+    moreElements().horseName.value = "Asterix II";
     expect(formChanged()).toBe(true);
-    el.horseName.value = "Asterix";
+    moreElements().horseName.value = "Asterix";
     expect(formChanged()).toBe(false);
-    el.horseColor.value = "Rappe";
+    moreElements().horseColor.value = "Rappe";
     expect(formChanged()).toBe(true);
-    el.horseColor.value = "Fuchs";
-    el.horseBirthday.value = "";
+    moreElements().horseColor.value = "Fuchs";
+    moreElements().horseBirthday.value = "";
     expect(formChanged()).toBe(true);
   });
 
@@ -625,9 +621,9 @@ describe("whether the form was changed", () => {
     expect(formChanged()).toBe(false);
     typeInHorseForm({ breed: "Noriker" });
     vi.spyOn(window, "confirm").mockReturnValue(true);
-    await chooseIn(elements().horseSelector, BELLA);
+    await chooseIn(moreElements().horseSelector, BELLA);
     expect(formChanged()).toBe(false);
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     expect(formChanged()).toBe(false);
     typeInHorseForm({ height: "150" });
     expect(formChanged()).toBe(true);

@@ -12,7 +12,7 @@ import {
 } from "../model/records";
 import type { AppState, Outcome } from "../state/state";
 import { fillSelect } from "../ui/dom";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import { askConfirm } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
@@ -22,7 +22,7 @@ const NEW_HORSE = "new";
 export function renderHorseSelector(state: AppState): void {
   const { horses } = state;
   // The horses, then the entry for a new one.
-  fillSelect(elements().horseSelector, horses.length + 1, (index) => {
+  fillSelect(moreElements().horseSelector, horses.length + 1, (index) => {
     const horse = horses[index];
     return horse ? [textField(horse.name), idText(horse.id)] : ["Neues Pferd anlegen", NEW_HORSE];
   });
@@ -31,11 +31,10 @@ export function renderHorseSelector(state: AppState): void {
 
 /** Shows the selected horse's entry in the settings selector, or the entry for a new horse. */
 export function showFormSelection(state: AppState): void {
-  const el = elements();
   // Setting the index is no choice of the user's: it fires no change event.
   const shown = state.horses.findIndex((horse) => sameId(horse.id, state.selectedHorseId));
-  el.horseSelector.selectedIndex = shown >= 0 ? shown : state.horses.length;
-  el.deleteHorseBtn.disabled = shown < 0;
+  moreElements().horseSelector.selectedIndex = shown >= 0 ? shown : state.horses.length;
+  moreElements().deleteHorseBtn.disabled = shown < 0;
 }
 
 /** The form's fields as the user sees them: four texts and the index of the colour. */
@@ -58,7 +57,7 @@ export function fillHorseForm(state: AppState): void {
   showFormPhoto(state, horse);
   // The page holds the form inert until it is first filled: what a user typed into it before
   // would be written over here.
-  elements().horseDataForm.removeAttribute("inert");
+  moreElements().horseDataForm.removeAttribute("inert");
 }
 
 /**
@@ -112,29 +111,27 @@ function formValuesOf(horse: HorseRecord): FormValues {
     textField(horse.breed),
     readDate(horse.birthday) ? textField(horse.birthday) : "",
     numberText(horse.height),
-    colorIndex(elements().horseColor, horse.color),
+    colorIndex(moreElements().horseColor, horse.color),
   ];
 }
 
 function shownFormValues(): FormValues {
-  const el = elements();
   return [
-    el.horseName.value,
-    el.horseBreed.value,
-    el.horseBirthday.value,
-    el.horseHeight.value,
-    el.horseColor.selectedIndex,
+    moreElements().horseName.value,
+    moreElements().horseBreed.value,
+    moreElements().horseBirthday.value,
+    moreElements().horseHeight.value,
+    moreElements().horseColor.selectedIndex,
   ];
 }
 
 function showFormValues(values: FormValues): void {
-  const el = elements();
   [
-    el.horseName.value,
-    el.horseBreed.value,
-    el.horseBirthday.value,
-    el.horseHeight.value,
-    el.horseColor.selectedIndex,
+    moreElements().horseName.value,
+    moreElements().horseBreed.value,
+    moreElements().horseBirthday.value,
+    moreElements().horseHeight.value,
+    moreElements().horseColor.selectedIndex,
   ] = values;
 }
 
@@ -147,7 +144,7 @@ function showFormPhoto(state: AppState, horse: HorseRecord | undefined): void {
 
 /** Hands each horse the user chooses in the settings selector to `choose`: an id, or null for a new horse. */
 export function bindFormSelector(choose: (id: string | null) => void): void {
-  const selector = elements().horseSelector;
+  const selector = moreElements().horseSelector;
   selector.addEventListener("change", () => {
     choose(selector.value === NEW_HORSE ? null : selector.value);
   });
@@ -165,13 +162,12 @@ export interface HorseInput {
 
 /** Reads the horse form's fields. */
 export function readHorseForm(): HorseInput {
-  const el = elements();
   return {
-    name: el.horseName.value,
-    breed: el.horseBreed.value,
-    birthday: el.horseBirthday.value,
-    height: el.horseHeight.value,
-    color: el.horseColor.selectedIndex < 0 ? "" : el.horseColor.value,
+    name: moreElements().horseName.value,
+    breed: moreElements().horseBreed.value,
+    birthday: moreElements().horseBirthday.value,
+    height: moreElements().horseHeight.value,
+    color: moreElements().horseColor.selectedIndex < 0 ? "" : moreElements().horseColor.value,
   };
 }
 

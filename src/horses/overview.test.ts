@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   drawn,
   horse,
@@ -14,7 +14,7 @@ import {
 } from "../test/page";
 
 const rowTexts = () =>
-  [...elements().herdList.querySelectorAll(".herd-row")].map((row) => [
+  [...moreElements().herdList.querySelectorAll(".herd-row")].map((row) => [
     row.querySelector(".herd-name")?.textContent,
     ...[...row.querySelectorAll(".herd-line, .herd-mark")].map((part) => part.textContent),
   ]);
@@ -80,8 +80,8 @@ describe("the herd at a glance", () => {
         "seit 6 Tagen nicht gewogen",
       ],
     ]);
-    expect(elements().herdList.querySelector("b")).toBeNull();
-    const photo = elements().herdList.querySelector("img");
+    expect(moreElements().herdList.querySelector("b")).toBeNull();
+    const photo = moreElements().herdList.querySelector("img");
     expect(photo?.getAttribute("loading")).toBe("lazy");
   });
 
@@ -90,7 +90,7 @@ describe("the herd at a glance", () => {
     const entries = history.length;
     await openHerd();
     expect(history.length).toBe(entries + 1);
-    elements().herdList.querySelectorAll<HTMLElement>(".herd-row")[1]?.click();
+    moreElements().herdList.querySelectorAll<HTMLElement>(".herd-row")[1]?.click();
     await until(() => state.screen === "main");
     expect(state.selectedHorseId).toBe("2");
     expect(elements().mainHorseSelector.value).toBe("2");
@@ -104,14 +104,14 @@ describe("the herd at a glance", () => {
 
   it("draws only when shown, and follows the herd when it is opened again", async () => {
     await startWith(herd());
-    expect(elements().herdList.querySelectorAll(".herd-row")).toHaveLength(0);
+    expect(moreElements().herdList.querySelectorAll(".herd-row")).toHaveLength(0);
     await openHerd();
     elements().herdBackBtn.click();
     await until(() => state.screen === "main");
     recordWeighing({ date: "2026-12-26", weight: "600" });
     useHerd([...state.horses, horse("4", "Dora")], state.selectedHorseId);
     await drawn();
-    expect(elements().herdList.querySelectorAll(".herd-row")).toHaveLength(3);
+    expect(moreElements().herdList.querySelectorAll(".herd-row")).toHaveLength(3);
     await openHerd();
     expect(rowTexts().map((row) => row[0])).toEqual(["Cora", "Dora", "<b>Bruno</b>", "Alma"]);
   });
@@ -119,7 +119,7 @@ describe("the herd at a glance", () => {
   it("takes the owner's interval from the settings screen, and refuses one out of range", async () => {
     await startWith(herd());
     await openSettings();
-    const field = elements().weighInterval;
+    const field = moreElements().weighInterval;
     expect(field.value).toBe("30");
     field.value = "90";
     field.dispatchEvent(new Event("change"));
@@ -156,6 +156,6 @@ describe("the herd at a glance", () => {
     expect(document.getElementById("herdIntro")?.textContent).toBe(
       "Noch keine Pferde. In den Einstellungen anlegen.",
     );
-    expect(elements().herdList.querySelectorAll(".herd-row")).toHaveLength(0);
+    expect(moreElements().herdList.querySelectorAll(".herd-row")).toHaveLength(0);
   });
 });

@@ -6,7 +6,7 @@
 import { overviewRows, type OverviewRow } from "../model/overview";
 import { todayOf, type AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
-import { elements, requireElement } from "../ui/elements";
+import { moreElements, requireElement } from "../ui/elements";
 
 /** Draws the overview of the herd from the state. */
 export function drawHerdOverview(state: AppState): void {
@@ -32,7 +32,7 @@ export function drawHerdOverview(state: AppState): void {
     }
     part.append(herdRow(row));
   }
-  elements().herdList.replaceChildren(list);
+  moreElements().herdList.replaceChildren(list);
 }
 
 // A part of about two screens of a phone: the first part alone is laid out when the list opens.
@@ -133,7 +133,7 @@ function showPhotos(part: Element): void {
 
 /** Hands the id of the horse whose row was tapped to `choose`. */
 export function bindHerdRows(choose: (id: string) => void): void {
-  elements().herdList.addEventListener("click", (event) => {
+  moreElements().herdList.addEventListener("click", (event) => {
     const target = event.target;
     const row = target instanceof Element ? target.closest<HTMLElement>(".herd-row") : null;
     const id = row?.dataset.horseId;

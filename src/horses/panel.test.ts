@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { selectHorse, state } from "../state/change";
 import { setUp } from "../app/start";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   chooseIn,
   eventually,
@@ -217,8 +217,8 @@ describe("the main selector", () => {
     expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("500 kg");
     // The settings screen follows when it is opened.
     await openSettings();
-    expect(el.horseSelector.value).toBe("1700000000002");
-    expect(el.horseName.value).toBe("Bella");
+    expect(moreElements().horseSelector.value).toBe("1700000000002");
+    expect(moreElements().horseName.value).toBe("Bella");
   });
 
   it("changes nothing when chosen in without a herd", async () => {
@@ -240,7 +240,7 @@ describe("going back to the main screen", () => {
     const el = elements();
     await chooseIn(el.mainHorseSelector, "1700000000002");
     await openSettings();
-    await chooseIn(el.horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     expect(state.selectedHorseId).toBeNull();
 
     await openMain();
@@ -250,14 +250,14 @@ describe("going back to the main screen", () => {
     expect(el.weightHistory.querySelector(".weight-value")?.textContent).toBe("400 kg");
     // The settings screen opens on that horse too.
     await openSettings();
-    expect(el.horseName.value).toBe("Asterix");
+    expect(moreElements().horseName.value).toBe("Asterix");
   });
 
   it("keeps the horse the settings screen selected", async () => {
     await startWith([horse("1700000000001", "Asterix"), horse("1700000000002", "Bella")]);
     await openSettings();
     const el = elements();
-    await chooseIn(el.horseSelector, "1700000000002");
+    await chooseIn(moreElements().horseSelector, "1700000000002");
     await openMain();
     expect(el.mainHorseSelector.value).toBe("1700000000002");
     expect(panelRows()[0]).toEqual(["Name:", "Bella"]);
@@ -279,7 +279,7 @@ describe("the photo area", () => {
 
   it("opens the viewer on a tap on the photo, closed by × and by the backdrop only", async () => {
     await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
-    const viewer = elements().photoDialog;
+    const viewer = moreElements().photoDialog;
     // The viewer comes with its chunk, a few microtasks after the tap.
     elements().photoPreview.querySelector("img")?.click();
     await eventually(() => {
@@ -302,7 +302,7 @@ describe("the photo area", () => {
     await eventually(() => {
       expect(viewer.open).toBe(true);
     });
-    elements().closePhotoBtn.click();
+    moreElements().closePhotoBtn.click();
     expect(viewer.open).toBe(false);
   });
 
@@ -311,8 +311,8 @@ describe("the photo area", () => {
     const selector = elements().mainHorseSelector;
     selector.focus();
     openPhotoModal(PHOTO);
-    const viewer = elements().photoDialog;
-    expect(document.activeElement).toBe(elements().closePhotoBtn);
+    const viewer = moreElements().photoDialog;
+    expect(document.activeElement).toBe(moreElements().closePhotoBtn);
     // Escape in a modal dialog is the browser's cancel.
     viewer.dispatchEvent(new Event("cancel", { cancelable: true }));
     expect(viewer.open).toBe(false);
@@ -323,7 +323,7 @@ describe("the photo area", () => {
     freshApp();
     openPhotoModal(PHOTO);
     openPhotoModal("data:image/png;base64,AAAA");
-    expect(elements().photoDialogImage.getAttribute("src")).toBe("data:image/png;base64,AAAA");
+    expect(moreElements().photoDialogImage.getAttribute("src")).toBe("data:image/png;base64,AAAA");
     expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
   });
 
@@ -334,7 +334,7 @@ describe("the photo area", () => {
     el.photoPreview.querySelector<HTMLElement>(".photo-placeholder")?.click();
     expect(chooser).toHaveBeenCalledOnce();
     expect(el.mainPage.classList.contains("hidden")).toBe(false);
-    expect(el.photoDialog.open).toBe(false);
+    expect(moreElements().photoDialog.open).toBe(false);
   });
 
   it("opens the chooser from the placeholder before any horse exists", async () => {

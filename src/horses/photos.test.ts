@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { selectHorse, state } from "../state/change";
 import { whenSaved } from "../store/herd";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
 import {
   bannerText,
@@ -48,11 +48,11 @@ async function choosePicture(name = "800x600.jpg"): Promise<string> {
 }
 
 function previewPhoto(): string | null {
-  return elements().settingsPhotoPlaceholder.querySelector("img")?.src ?? null;
+  return moreElements().settingsPhotoPlaceholder.querySelector("img")?.src ?? null;
 }
 
 async function tapRemovePhoto(): Promise<void> {
-  elements().removePhotoBtn.click();
+  moreElements().removePhotoBtn.click();
   await changeDrawn();
 }
 
@@ -207,9 +207,9 @@ describe("storing a photo", () => {
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
     expect(state.tempPhoto).toBeNull();
     expect(previewPhoto()).toBe(photo);
-    expect(elements().settingsPhotoPlaceholder.querySelector("img")?.alt).toBe("Pferdefoto");
-    expect(elements().photoActions.classList.contains("hidden")).toBe(false);
-    const card = elements().horsesGrid.querySelector<HTMLImageElement>("img.horse-card-photo");
+    expect(moreElements().settingsPhotoPlaceholder.querySelector("img")?.alt).toBe("Pferdefoto");
+    expect(moreElements().photoActions.classList.contains("hidden")).toBe(false);
+    const card = moreElements().horsesGrid.querySelector<HTMLImageElement>("img.horse-card-photo");
     expect(card?.src).toBe(photo);
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto erfolgreich gespeichert!"]);
@@ -263,16 +263,16 @@ describe("the pending photo", () => {
   it("is held without a notice or a save while no horse is selected", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     const puts = vi.spyOn(IDBObjectStore.prototype, "put");
     const first = await choosePicture();
     const second = await choosePicture("500x300.jpg");
     expect(state.tempPhoto).toBe(second);
     expect(first).not.toBe(second);
     expect(previewPhoto()).toBe(second);
-    expect(elements().photoActions.classList.contains("hidden")).toBe(false);
+    expect(moreElements().photoActions.classList.contains("hidden")).toBe(false);
     expect(toastTexts()).toEqual([]);
-    expect(elements().horsesGrid.querySelector("img")).toBeNull();
+    expect(moreElements().horsesGrid.querySelector("img")).toBeNull();
     await whenSaved();
     expect(puts).not.toHaveBeenCalled();
   });
@@ -291,7 +291,7 @@ describe("the pending photo", () => {
   it("stays when a photo is stored for a selected horse", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     const pending = await choosePicture();
     await tapCard("1");
     await choosePicture("500x300.jpg");
@@ -305,7 +305,7 @@ describe("the pending photo", () => {
   ])("survives %s", async (_case, step) => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     const photo = await choosePicture();
     await step();
     expect(state.tempPhoto).toBe(photo);
@@ -318,7 +318,7 @@ describe("the pending photo", () => {
       async () => {
         vi.spyOn(window, "confirm").mockReturnValue(true);
         await tapCard("1");
-        elements().deleteHorseBtn.click();
+        moreElements().deleteHorseBtn.click();
         await changeDrawn();
       },
     ],
@@ -327,7 +327,7 @@ describe("the pending photo", () => {
     async (_case, step) => {
       await startWith([horse("1", "Blitz"), horse("2", "Donner")]);
       await openSettings();
-      await chooseIn(elements().horseSelector, "new");
+      await chooseIn(moreElements().horseSelector, "new");
       const photo = await choosePicture();
       await step();
       // The form is filled from the selection, which names no horse: the new horse's photo.
@@ -341,7 +341,7 @@ describe("the pending photo", () => {
   it("is taken by the next new horse and then discarded", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     const photo = await choosePicture();
     await saveHorseForm({ name: "Neu" });
     expect(state.horses[1]?.photo).toBe(photo);
@@ -363,10 +363,10 @@ describe("the pending photo", () => {
   it("is discarded by a choice in the settings selector", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     await choosePicture();
-    await chooseIn(elements().horseSelector, "1");
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "1");
+    await chooseIn(moreElements().horseSelector, "new");
     expect(previewPhoto()).toBeNull();
     await saveHorseForm({ name: "Neu" });
     expect(state.horses[1]?.photo).toBeNull();
@@ -375,7 +375,7 @@ describe("the pending photo", () => {
   it("is discarded, not attached, by a save of a stored horse", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     await choosePicture();
     await tapCard("1");
     await saveHorseForm({ name: "Blitz" });
@@ -392,10 +392,11 @@ describe("removing the photo", () => {
     await tapRemovePhoto();
     expect(state.horses[0]?.photo).toBeNull();
     expect(Object.hasOwn(state.horses[0] ?? {}, "tempPhoto")).toBe(false);
-    const el = elements();
-    expect(el.settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
-    expect(el.photoActions.classList.contains("hidden")).toBe(true);
-    expect(el.horsesGrid.querySelector(".horse-card-placeholder")?.textContent).toBe("📷");
+    expect(moreElements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
+    expect(moreElements().photoActions.classList.contains("hidden")).toBe(true);
+    expect(moreElements().horsesGrid.querySelector(".horse-card-placeholder")?.textContent).toBe(
+      "📷",
+    );
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
     expect((await readDirectly())[0]).toEqual(horse("1", "Blitz"));
@@ -404,13 +405,13 @@ describe("removing the photo", () => {
   it("discards a pending photo without saving, and the next new horse has none", async () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     await choosePicture();
     const puts = vi.spyOn(IDBObjectStore.prototype, "put");
     await tapRemovePhoto();
     expect(state.tempPhoto).toBeNull();
     expect(previewPhoto()).toBeNull();
-    expect(elements().photoActions.classList.contains("hidden")).toBe(true);
+    expect(moreElements().photoActions.classList.contains("hidden")).toBe(true);
     await whenSaved();
     expect(toastTexts()).toEqual(["Foto entfernt!"]);
     expect(puts).not.toHaveBeenCalled();

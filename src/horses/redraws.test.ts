@@ -8,7 +8,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   anotherTabSaves,
   chooseIn,
@@ -59,8 +59,8 @@ function views() {
     photo: children(el.photoPreview),
     history: children(el.weightHistory),
     chart: children(el.weightChartPlot),
-    settingsSelector: entries(el.horseSelector),
-    cards: [...el.horsesGrid.querySelectorAll(".horse-card")],
+    settingsSelector: entries(moreElements().horseSelector),
+    cards: [...moreElements().horsesGrid.querySelectorAll(".horse-card")],
   };
 }
 
@@ -78,7 +78,7 @@ function expectDrawnAgain(before: ReturnType<typeof views>, again: View[]): void
 }
 
 const cardMarks = () =>
-  [...elements().horsesGrid.querySelectorAll(".horse-card")].map((card) =>
+  [...moreElements().horsesGrid.querySelectorAll(".horse-card")].map((card) =>
     card.classList.contains("selected"),
   );
 
@@ -97,14 +97,18 @@ describe("a start on the main screen", () => {
   it("leaves the settings screen's views undrawn until that screen is opened", async () => {
     const el = elements();
     expect(el.mainHorseSelector.options).toHaveLength(2);
-    expect(el.horseSelector.options).toHaveLength(0);
-    expect(el.horsesGrid.children).toHaveLength(0);
-    expect(el.horseName.value).toBe("");
+    expect(moreElements().horseSelector.options).toHaveLength(0);
+    expect(moreElements().horsesGrid.children).toHaveLength(0);
+    expect(moreElements().horseName.value).toBe("");
 
     await openSettings();
-    expect(optionTexts(el.horseSelector)).toEqual(["Asterix", "Bella", "Neues Pferd anlegen"]);
-    expect(el.horsesGrid.querySelectorAll(".horse-card")).toHaveLength(2);
-    expect(el.horseName.value).toBe("Asterix");
+    expect(optionTexts(moreElements().horseSelector)).toEqual([
+      "Asterix",
+      "Bella",
+      "Neues Pferd anlegen",
+    ]);
+    expect(moreElements().horsesGrid.querySelectorAll(".horse-card")).toHaveLength(2);
+    expect(moreElements().horseName.value).toBe("Asterix");
   });
 });
 
@@ -125,9 +129,9 @@ describe("on the main screen", () => {
     // The settings screen shows the choice in the entries and cards it had.
     await openSettings();
     expectDrawnAgain(before, ["panel", "photo", "history", "chart"]);
-    expect(elements().horseSelector.value).toBe(BELLA);
+    expect(moreElements().horseSelector.value).toBe(BELLA);
     expect(cardMarks()).toEqual([false, true]);
-    expect(elements().horseName.value).toBe("Bella");
+    expect(moreElements().horseName.value).toBe("Bella");
   });
 
   it("recording a weighing draws that horse's views, not the selectors, the cards or its photo", async () => {
@@ -186,8 +190,8 @@ describe("on the settings screen", () => {
     expect(state.selectedHorseId).toBe(BELLA);
     expectDrawnAgain(before, []);
     expect(cardMarks()).toEqual([false, true]);
-    expect(elements().horseSelector.value).toBe(BELLA);
-    expect(elements().horseName.value).toBe("Bella");
+    expect(moreElements().horseSelector.value).toBe(BELLA);
+    expect(moreElements().horseName.value).toBe("Bella");
 
     // The main screen is drawn for the choice when it is back; its entries stay.
     await openMain();
@@ -200,8 +204,10 @@ describe("on the settings screen", () => {
     const before = views();
     await saveHorseForm({ name: "Asterix der Große" });
     expectDrawnAgain(before, ["settingsSelector", "cards"]);
-    expect(el.horseSelector.options[0]?.text).toBe("Asterix der Große");
-    expect(el.horsesGrid.querySelector(".horse-card-name")?.textContent).toBe("Asterix der Große");
+    expect(moreElements().horseSelector.options[0]?.text).toBe("Asterix der Große");
+    expect(moreElements().horsesGrid.querySelector(".horse-card-name")?.textContent).toBe(
+      "Asterix der Große",
+    );
     // Hidden, the main screen still shows the name it was drawn with.
     expect(el.mainHorseSelector.options[0]?.text).toBe("Asterix");
 

@@ -2,18 +2,18 @@
 import { LEAST_INTERVAL, MOST_INTERVAL, readInterval, WEIGH_INTERVAL_KEY } from "../model/interval";
 import { writeKey } from "../store/key_value";
 import type { AppState } from "../state/state";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 
 const WHOLE_DAYS = `Bitte eine ganze Zahl von ${String(LEAST_INTERVAL)} bis ${String(MOST_INTERVAL)} Tagen eingeben.`;
 
 /** Shows the interval of the state. */
 export function drawWeighInterval(state: AppState): void {
-  elements().weighInterval.value = String(state.weighInterval);
+  moreElements().weighInterval.value = String(state.weighInterval);
 }
 
 /** Hands each interval the user types, as typed, to `change`. */
 export function bindWeighInterval(change: (typed: string) => void): void {
-  const field = elements().weighInterval;
+  const field = moreElements().weighInterval;
   field.addEventListener("change", () => {
     change(field.value);
   });

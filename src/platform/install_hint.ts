@@ -5,7 +5,7 @@
 import { readKey, writeKey } from "../store/key_value";
 import { DAY_MS, readExportTime } from "../model/backup_rule";
 import type { AppState } from "../state/state";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { isInstalled } from "./storage_line";
 
 /** When the hint was last closed (milliseconds since 1970). */
@@ -49,8 +49,8 @@ export function keepInstallHintAway(now: number = Date.now()): void {
 export function drawInstallHint(state: AppState): void {
   const el = elements();
   // The focused button is about to vanish; the selector below is where the screen goes on.
-  if (!state.installHint && el.installHint.contains(document.activeElement)) {
+  if (!state.installHint && moreElements().installHint.contains(document.activeElement)) {
     el.mainHorseSelector.focus();
   }
-  el.installHint.classList.toggle("hidden", !state.installHint);
+  moreElements().installHint.classList.toggle("hidden", !state.installHint);
 }

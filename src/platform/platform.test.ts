@@ -14,7 +14,7 @@ import {
   recordWeighing,
   startWith,
 } from "../test/page";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { forgetInstall } from "./install";
 import { INSTALL_HINT_KEY, installHintDue, isAppleMobileSafari } from "./install_hint";
 import { storageText } from "./storage_line";
@@ -88,7 +88,7 @@ describe("the storage line", () => {
     await startWith([horse("1", "Blitz")]);
     await openSettings();
     await eventually(() => {
-      expect(elements().storageStatusText.textContent).toBe(
+      expect(moreElements().storageStatusText.textContent).toBe(
         "Speicher: kann vom Browser gelöscht werden · App installiert · 2.0 MB belegt",
       );
     });
@@ -96,7 +96,7 @@ describe("the storage line", () => {
     await openMain();
     await openSettings();
     await eventually(() => {
-      expect(elements().storageStatusText.textContent).toBe(
+      expect(moreElements().storageStatusText.textContent).toBe(
         "Speicher: dauerhaft · App installiert · 4.0 MB belegt",
       );
     });
@@ -107,7 +107,7 @@ describe("the storage line", () => {
     await startWith([]);
     await openSettings();
     await eventually(() => {
-      expect(elements().storageStatusText.textContent).toBe(
+      expect(moreElements().storageStatusText.textContent).toBe(
         "Speicher: kann vom Browser gelöscht werden · im Browser-Tab",
       );
     });
@@ -126,14 +126,13 @@ describe("installing", () => {
     stubBrowser(MAC);
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    const el = elements();
-    expect(shown(el.installBtn)).toBe(false);
+    expect(shown(moreElements().installBtn)).toBe(false);
     const { prompt, offer } = offerInstall();
     expect(offer.defaultPrevented).toBe(true);
-    expect(shown(el.installBtn)).toBe(true);
-    el.installBtn.click();
+    expect(shown(moreElements().installBtn)).toBe(true);
+    moreElements().installBtn.click();
     expect(prompt).toHaveBeenCalledOnce();
-    expect(shown(el.installBtn)).toBe(false);
+    expect(shown(moreElements().installBtn)).toBe(false);
   });
 
   it("takes the button away once installed, asks again to keep the storage, and says so", async () => {
@@ -145,16 +144,16 @@ describe("installing", () => {
     });
     await openSettings();
     await eventually(() => {
-      expect(elements().storageStatusText.textContent).toBe(
+      expect(moreElements().storageStatusText.textContent).toBe(
         "Speicher: kann vom Browser gelöscht werden · im Browser-Tab · 1.0 MB belegt",
       );
     });
     offerInstall();
     window.dispatchEvent(new Event("appinstalled"));
-    expect(shown(elements().installBtn)).toBe(false);
+    expect(shown(moreElements().installBtn)).toBe(false);
     await eventually(() => {
       expect(persist).toHaveBeenCalledTimes(2);
-      expect(elements().storageStatusText.textContent).toBe(
+      expect(moreElements().storageStatusText.textContent).toBe(
         "Speicher: kann vom Browser gelöscht werden · App installiert · 1.0 MB belegt",
       );
     });
@@ -201,11 +200,11 @@ describe("the hint for Safari on iPhone and iPad", () => {
     stubBrowser(IPHONE, 5);
     await startWith([]);
     await eventually(() => {
-      expect(shown(elements().installHint)).toBe(true);
+      expect(shown(moreElements().installHint)).toBe(true);
     });
     elements().installHintClose.click();
     await eventually(() => {
-      expect(shown(elements().installHint)).toBe(false);
+      expect(shown(moreElements().installHint)).toBe(false);
     });
     const closedAt = Number(localStorage.getItem(INSTALL_HINT_KEY));
     expect(Date.now() - closedAt).toBeLessThan(60_000);
@@ -243,9 +242,9 @@ describe("a new version", () => {
     await startWith([horse("1", "Blitz")]);
     const el = elements();
     await eventually(() => {
-      expect(shown(el.updateNotice)).toBe(true);
+      expect(shown(moreElements().updateNotice)).toBe(true);
     });
-    expect(el.updateNotice.textContent).toContain("Neue Version verfügbar");
+    expect(moreElements().updateNotice.textContent).toContain("Neue Version verfügbar");
     expect(el.updateBtn.textContent.trim()).toBe("Jetzt laden");
     expect(document.querySelector(".toast")).toBeNull();
     expect(postMessage).not.toHaveBeenCalled();
@@ -272,11 +271,11 @@ describe("a new version", () => {
     await eventually(() => {
       expect(listens).toHaveBeenCalledWith("statechange", expect.any(Function), expect.anything());
     });
-    expect(shown(el.updateNotice)).toBe(false);
+    expect(shown(moreElements().updateNotice)).toBe(false);
     Object.assign(incoming, { state: "installed" });
     Object.assign(registration, { installing: null, waiting: incoming });
     incoming.dispatchEvent(new Event("statechange"));
-    expect(shown(el.updateNotice)).toBe(true);
+    expect(shown(moreElements().updateNotice)).toBe(true);
     el.updateBtn.click();
     await eventually(() => {
       expect(postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
@@ -294,7 +293,7 @@ describe("a new version", () => {
     // The decision is taken before anything is asked of the worker's host.
     expect(getRegistration).not.toHaveBeenCalled();
     expect(postMessage).not.toHaveBeenCalled();
-    expect(shown(elements().updateNotice)).toBe(false);
+    expect(shown(moreElements().updateNotice)).toBe(false);
   });
 
   describe("taken over by a tap in one tab", () => {
@@ -314,7 +313,7 @@ describe("a new version", () => {
         reloads,
       );
       await eventually(() => {
-        expect(shown(elements().updateNotice)).toBe(true);
+        expect(shown(moreElements().updateNotice)).toBe(true);
       });
       return {
         postMessage,
@@ -360,7 +359,9 @@ describe("a new version", () => {
       takeOver();
       const el = elements();
       await eventually(() => {
-        expect(el.updateNotice.textContent).toContain("Neue Version geladen – bitte neu laden");
+        expect(moreElements().updateNotice.textContent).toContain(
+          "Neue Version geladen – bitte neu laden",
+        );
       });
       await whenSaved();
       expect(reloads).not.toHaveBeenCalled();

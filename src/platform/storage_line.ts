@@ -1,6 +1,6 @@
 /** The settings screen's line about what protects the herd: install, lasting storage, space. */
 import type { AppState, StorageFacts } from "../state/state";
-import { elements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import { installedFromHere } from "./install";
 
 /** What the line tells. `usage` is in bytes, null where the browser does not say. */
@@ -8,7 +8,7 @@ export type StorageState = StorageFacts;
 
 /** Writes the line from the state, once its facts are read. */
 export function drawStorageLine(state: AppState): void {
-  elements().storageStatusText.textContent = state.storage ? storageText(state.storage) : "";
+  moreElements().storageStatusText.textContent = state.storage ? storageText(state.storage) : "";
 }
 
 /** Reads whether the storage lasts, whether the app is installed, and the space used. */

@@ -7,7 +7,7 @@
  */
 import { whenSaved } from "../store/herd";
 import type { AppState, UpdateOffer } from "../state/state";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
 
 const LOADED = "Neue Version geladen – bitte neu laden";
@@ -112,8 +112,8 @@ export function afterSave(): void {
 /** Shows the notice of a new version as the state has it. */
 export function drawUpdateNotice(state: AppState): void {
   const el = elements();
-  el.updateNotice.classList.toggle("hidden", state.update === null);
-  el.updateNoticeText.textContent = state.update === "loaded" ? LOADED : WAITING;
+  moreElements().updateNotice.classList.toggle("hidden", state.update === null);
+  moreElements().updateNoticeText.textContent = state.update === "loaded" ? LOADED : WAITING;
   el.updateBtn.disabled = state.update === "applying";
 }
 

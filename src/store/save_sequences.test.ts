@@ -6,7 +6,7 @@
  * the same order).
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { fileOf, stubImagePlatform, type ImagePlatform } from "../test/images";
 import {
   anotherTabSaves,
@@ -66,7 +66,8 @@ async function chooseHorse(world: World, where: "settings" | "main"): Promise<bo
   await show(where);
   const horse = pick(world, state.horses);
   if (!horse) return false;
-  const selector = where === "settings" ? elements().horseSelector : elements().mainHorseSelector;
+  const selector =
+    where === "settings" ? moreElements().horseSelector : elements().mainHorseSelector;
   await chooseIn(selector, idText(horse.id));
   return true;
 }
@@ -91,20 +92,25 @@ type Operation = (world: World) => Promise<unknown>;
 const operations: Record<string, Operation> = {
   "adds a horse": async (world) => {
     await show("settings");
-    await chooseIn(elements().horseSelector, "new");
+    await chooseIn(moreElements().horseSelector, "new");
     await saveHorseForm({ name: `Neu ${String(Math.floor(world.random() * 100))}` });
   },
   "edits a horse": async (world) => {
     if (!(await chooseHorse(world, "settings"))) return;
-    const el = elements();
-    const field = pick(world, [el.horseName, el.horseBreed, el.horseHeight]) ?? el.horseName;
-    field.value = field === el.horseHeight ? "150" : `Wert ${String(world.random()).slice(2, 5)}`;
-    if (el.horseName.value.trim() === "") el.horseName.value = "Name";
+    const field =
+      pick(world, [
+        moreElements().horseName,
+        moreElements().horseBreed,
+        moreElements().horseHeight,
+      ]) ?? moreElements().horseName;
+    field.value =
+      field === moreElements().horseHeight ? "150" : `Wert ${String(world.random()).slice(2, 5)}`;
+    if (moreElements().horseName.value.trim() === "") moreElements().horseName.value = "Name";
     await saveHorseForm();
   },
   "deletes a horse": async (world) => {
     if (await chooseHorse(world, "settings")) {
-      elements().deleteHorseBtn.click();
+      moreElements().deleteHorseBtn.click();
       await drawn();
     }
   },
@@ -148,7 +154,7 @@ const operations: Record<string, Operation> = {
   },
   "removes a photo": async (world) => {
     if (await chooseHorse(world, "settings")) {
-      elements().removePhotoBtn.click();
+      moreElements().removePhotoBtn.click();
       await drawn();
     }
   },
@@ -158,7 +164,7 @@ const operations: Record<string, Operation> = {
   },
   "takes the import back": async () => {
     await show("settings");
-    const undo = elements().undoImportBtn;
+    const undo = moreElements().undoImportBtn;
     if (!undo.classList.contains("hidden")) await untilTold(() => undo.click());
   },
   "hears of another tab's save": async (world) => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   anotherTabSaves,
   bannerText,
@@ -59,7 +59,7 @@ describe("another tab of the app", () => {
     expect(optionTexts(el.mainHorseSelector)).toEqual(["Asterix", "Bella", "Comet"]);
     expect(el.mainHorseSelector.value).toBe(B.id);
     await openSettings();
-    expect(el.horseSelector.options).toHaveLength(4);
+    expect(moreElements().horseSelector.options).toHaveLength(4);
   });
 
   it("falls back to the first horse when the selected one was deleted there", async () => {
@@ -188,12 +188,11 @@ describe("the open horse form after another tab's save", () => {
     await openSettings();
     await anotherTabSaves([{ ...ASTERIX, name: "Asterix II", breed: "Noriker" }]);
     await drawn();
-    const el = elements();
-    expect([el.horseName.value, el.horseBreed.value, el.horseHeight.value]).toEqual([
-      "Asterix II",
-      "Noriker",
-      "148",
-    ]);
+    expect([
+      moreElements().horseName.value,
+      moreElements().horseBreed.value,
+      moreElements().horseHeight.value,
+    ]).toEqual(["Asterix II", "Noriker", "148"]);
     await untilTold(saveHorseForm);
     expect((await readDirectly())[0]).toMatchObject({ name: "Asterix II", breed: "Noriker" });
   });
@@ -201,15 +200,14 @@ describe("the open horse form after another tab's save", () => {
   it("keeps the fields the user changed, and a save writes those over the other tab's", async () => {
     await startWith([ASTERIX]);
     await openSettings();
-    const el = elements();
-    el.horseBreed.value = "Tinker";
+    moreElements().horseBreed.value = "Tinker";
     await anotherTabSaves([{ ...ASTERIX, name: "Asterix II", height: "150" }]);
     await drawn();
-    expect([el.horseName.value, el.horseBreed.value, el.horseHeight.value]).toEqual([
-      "Asterix II",
-      "Tinker",
-      "150",
-    ]);
+    expect([
+      moreElements().horseName.value,
+      moreElements().horseBreed.value,
+      moreElements().horseHeight.value,
+    ]).toEqual(["Asterix II", "Tinker", "150"]);
     await untilTold(saveHorseForm);
     expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
     expect((await readDirectly())[0]).toMatchObject({

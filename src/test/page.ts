@@ -18,7 +18,7 @@ import { forgetHorseForm } from "../horses/form";
 import { forgetHistory } from "../weighings/history";
 import { forgetWeighingForm } from "../weighings/form";
 import { forgetDrawn } from "../app/redraw";
-import { elements, forgetElements } from "../ui/elements";
+import { elements, forgetElements, moreElements } from "../ui/elements";
 import { forgetChunks, type ChunkName } from "../app/chunks";
 import { forgetLoading, withChunk } from "../app/load";
 import { forgetUndo } from "../app/settings_screen";
@@ -251,7 +251,7 @@ export function optionTexts(select: HTMLSelectElement): string[] {
 
 /** Lists the cards of the settings screen's grid, in the grid's order. */
 export function cards(): HTMLElement[] {
-  return [...elements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
+  return [...moreElements().horsesGrid.querySelectorAll<HTMLElement>(".horse-card")];
 }
 
 /**
@@ -285,7 +285,7 @@ export function jsonFile(records: unknown, name = "pferdedaten.json"): File {
 /** Imports a file through the settings screen's import control, and waits until told and drawn. */
 export function importBackup(file: File): Promise<void> {
   return untilTold(() => {
-    chooseFile(elements().importFile, file);
+    chooseFile(moreElements().importFile, file);
   });
 }
 
@@ -294,7 +294,7 @@ export function undoLastImport(): Promise<void> {
   vi.spyOn(window, "confirm").mockReturnValue(true);
   // The drop of the kept copy is part of the undo's save.
   return untilTold(() => {
-    elements().undoImportBtn.click();
+    moreElements().undoImportBtn.click();
   });
 }
 
@@ -332,12 +332,11 @@ export interface HorseFields {
 
 /** Types into the horse form's fields, as the user does. */
 export function typeInHorseForm(fields: HorseFields): void {
-  const el = elements();
-  if (fields.name !== undefined) el.horseName.value = fields.name;
-  if (fields.breed !== undefined) el.horseBreed.value = fields.breed;
-  if (fields.birthday !== undefined) el.horseBirthday.value = fields.birthday;
-  if (fields.height !== undefined) el.horseHeight.value = fields.height;
-  if (fields.color !== undefined) el.horseColor.value = fields.color;
+  if (fields.name !== undefined) moreElements().horseName.value = fields.name;
+  if (fields.breed !== undefined) moreElements().horseBreed.value = fields.breed;
+  if (fields.birthday !== undefined) moreElements().horseBirthday.value = fields.birthday;
+  if (fields.height !== undefined) moreElements().horseHeight.value = fields.height;
+  if (fields.color !== undefined) moreElements().horseColor.value = fields.color;
 }
 
 /**
@@ -346,7 +345,7 @@ export function typeInHorseForm(fields: HorseFields): void {
  */
 export async function saveHorseForm(fields: HorseFields = {}): Promise<void> {
   typeInHorseForm(fields);
-  elements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+  moreElements().horseDataForm.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
   await changeDrawn();
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   chooseIn,
   eventually,
@@ -160,7 +160,7 @@ describe("the overview's marks under the panel", () => {
 /** Types an interval into the settings screen's field and goes back, as the owner does. */
 async function changeInterval(days: string): Promise<void> {
   await openSettings();
-  const field = elements().weighInterval;
+  const field = moreElements().weighInterval;
   field.value = days;
   field.dispatchEvent(new Event("change"));
   await openMain();

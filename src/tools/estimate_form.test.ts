@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { selectHorse, state } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import {
   chooseIn,
   changeDrawn,
@@ -36,7 +36,7 @@ const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shown = () => (document.getElementById("weightEstimateResult") as HTMLOutputElement).value;
 const applyButton = () => document.getElementById("applyEstimateBtn") as HTMLButtonElement;
 const panelRows = () =>
-  [...elements().horseInfo.querySelectorAll(".data-row")].map((row) => row.textContent);
+  [...moreElements().horseInfo.querySelectorAll(".data-row")].map((row) => row.textContent);
 const FIELDS = ["heartGirth", "bodyLength", "withersHeight", "neckGirth"];
 const values = () => [...FIELDS.map((id) => field(id).value), field("horseType").value];
 
@@ -263,7 +263,7 @@ describe("the weight estimate", () => {
 
 describe("the type the ideal weight assumes", () => {
   const measured = { height: "165", bodyLength: 160, heartGirth: 190 };
-  const build = () => elements().idealBuildType;
+  const build = () => moreElements().idealBuildType;
 
   beforeEach(async () => {
     await startWith([
@@ -274,7 +274,7 @@ describe("the type the ideal weight assumes", () => {
 
   it("is named on the line and can be chosen beside it, stored as the horse's type", async () => {
     expect(panelRows()).toContain("Idealgewicht (BCS 5, Warmblut):ca. 537 kg");
-    expect(elements().idealBuild.hidden).toBe(false);
+    expect(moreElements().idealBuild.hidden).toBe(false);
     expect(build().value).toBe("Warmblut");
 
     await chooseIn(build(), "Kaltblut");
@@ -321,7 +321,7 @@ describe("the type the ideal weight assumes", () => {
         "Die Formel für Pony gilt für eine Widerristhöhe von 112 bis 148 cm.",
       ]),
     );
-    expect(elements().idealBuild.hidden).toBe(false);
+    expect(moreElements().idealBuild.hidden).toBe(false);
     await chooseIn(build(), "Englisches Vollblut");
     expect(panelRows()).toContain(NO_IDEAL_FORMULA);
     expect(panelRows().some((row) => row.startsWith("Idealgewicht"))).toBe(false);
@@ -341,7 +341,7 @@ describe("the type the ideal weight assumes", () => {
 
   it("is hidden where there is no ideal weight, and stores nothing it did not change", async () => {
     await chooseIn(elements().mainHorseSelector, B);
-    expect(elements().idealBuild.hidden).toBe(true);
+    expect(moreElements().idealBuild.hidden).toBe(true);
     await chooseIn(elements().mainHorseSelector, A);
     // Warmblut, the type of a horse without one, is not written as a change.
     await chooseIn(build(), "Warmblut");

@@ -5,7 +5,7 @@
 import { buildOf, idealWeightRows } from "../model/measures";
 import { selectedHorse, type AppState } from "../state/state";
 import { makeDataRow } from "../ui/dom";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 
 /**
  * Draws the rows of the ideal weight for the selected horse, with the type its formula takes
@@ -16,8 +16,8 @@ export function displayIdealWeight(state: AppState): void {
   const el = elements();
   const rows = horse ? idealWeightRows(horse) : [];
   el.idealWeight.replaceChildren(...rows.map(([label, value]) => makeDataRow(label, value)));
-  el.idealBuild.hidden = rows.length === 0;
-  if (horse) el.idealBuildType.value = buildOf(horse);
+  moreElements().idealBuild.hidden = rows.length === 0;
+  if (horse) moreElements().idealBuildType.value = buildOf(horse);
   // Drawn: the room kept for it until now is its own.
   el.idealWeight.classList.remove("ideal-due");
 }

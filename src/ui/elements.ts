@@ -1,39 +1,30 @@
 /**
- * The page's required elements, looked up once. A renamed or missing id fails at start-up with
- * `Missing element: #id` instead of on a later tap.
+ * The page's required elements, looked up once: here the header's and the main screen's, which
+ * the start draws; those of the other screens, the dialogs and the hints, which the chunks draw,
+ * through `moreElements()`, their ids and kinds in `element_kinds.ts`. A renamed or missing id fails at start-up with `Missing element: #id`
+ * instead of on a later tap.
  */
+
+import type { MoreElements } from "./element_kinds";
 
 function kinds() {
   return {
     screens: HTMLElement,
     mainPage: HTMLElement,
     settingsPage: HTMLElement,
-    infoModal: HTMLDialogElement,
     infoBtn: HTMLButtonElement,
     settingsBtn: HTMLButtonElement,
-    closeInfoBtn: HTMLButtonElement,
     backBtn: HTMLButtonElement,
-    makerLogo: HTMLImageElement,
-    makerWebsite: HTMLAnchorElement,
-    makerName: HTMLElement,
-    makerContact: HTMLAnchorElement,
-    updateNotice: HTMLElement,
-    updateNoticeText: HTMLElement,
     updateBtn: HTMLButtonElement,
     // Main screen
-    horseInfo: HTMLElement,
     mainHorseSelector: HTMLSelectElement,
     herdBtn: HTMLButtonElement,
     herdPage: HTMLElement,
     herdBackBtn: HTMLButtonElement,
-    herdList: HTMLElement,
-    weighInterval: HTMLInputElement,
     photoPreview: HTMLElement,
     horseData: HTMLElement,
     idealWeight: HTMLElement,
-    idealBuild: HTMLElement,
     careLines: HTMLElement,
-    idealBuildType: HTMLSelectElement,
     weightForm: HTMLFormElement,
     weightDate: HTMLInputElement,
     weight: HTMLInputElement,
@@ -42,23 +33,13 @@ function kinds() {
     weighingNote: HTMLInputElement,
     noteChoices: HTMLElement,
     bcsHelperBtn: HTMLButtonElement,
-    bcsDialog: HTMLDialogElement,
     printReportBtn: HTMLButtonElement,
-    reportDialog: HTMLDialogElement,
     weightEstimate: HTMLDetailsElement,
-    applyEstimateBtn: HTMLButtonElement,
-    horseType: HTMLSelectElement,
     backupHint: HTMLElement,
     backupHintText: HTMLElement,
-    backupHintGo: HTMLButtonElement,
-    backupHintClose: HTMLButtonElement,
-    installHint: HTMLElement,
     installHintClose: HTMLButtonElement,
-    autoBackupHint: HTMLElement,
-    autoBackupHintText: HTMLElement,
     weightChartSection: HTMLElement,
     chartRanges: HTMLElement,
-    weightChart: HTMLElement,
     weightChartPlot: SVGSVGElement,
     weightChartTooltip: HTMLElement,
     weightChartScoreLegend: HTMLElement,
@@ -70,37 +51,9 @@ function kinds() {
     weightHistory: HTMLElement,
     weightRowTemplate: HTMLTemplateElement,
     // Settings screen
-    horseDataForm: HTMLFormElement,
-    horseSelector: HTMLSelectElement,
-    horseName: HTMLInputElement,
-    horseBreed: HTMLInputElement,
-    horseBirthday: HTMLInputElement,
-    horseHeight: HTMLInputElement,
-    horseColor: HTMLSelectElement,
-    settingsPhotoPlaceholder: HTMLElement,
     horsePhoto: HTMLInputElement,
-    photoActions: HTMLElement,
-    removePhotoBtn: HTMLButtonElement,
-    deleteHorseBtn: HTMLButtonElement,
     exportJsonBtn: HTMLButtonElement,
-    exportCsvBtn: HTMLButtonElement,
-    shareBackupBtn: HTMLButtonElement,
-    importFile: HTMLInputElement,
     lastBackup: HTMLElement,
-    autoBackup: HTMLElement,
-    autoBackupText: HTMLElement,
-    autoBackupBtn: HTMLButtonElement,
-    storageStatusText: HTMLElement,
-    installBtn: HTMLButtonElement,
-    undoImportBtn: HTMLButtonElement,
-    importProgress: HTMLElement,
-    darkModeToggle: HTMLButtonElement,
-    debugBtn: HTMLButtonElement,
-    horsesGrid: HTMLElement,
-    horseCardTemplate: HTMLTemplateElement,
-    photoDialog: HTMLDialogElement,
-    photoDialogImage: HTMLImageElement,
-    closePhotoBtn: HTMLButtonElement,
   };
 }
 
@@ -120,15 +73,33 @@ export function requireElement<T extends Element>(
   return element;
 }
 
-/** Gives the page's required elements, looking them all up on the first call. */
+/** Gives the elements of a map of ids to kinds, each looked up and checked. */
+export function lookUpAll<Kinds extends Record<string, typeof Element>>(
+  kinds: Kinds,
+): { [Id in keyof Kinds]: InstanceType<Kinds[Id]> } {
+  const found: Record<string, Element> = {};
+  for (const [id, kind] of Object.entries(kinds)) found[id] = requireElement(id, kind);
+  return found as { [Id in keyof Kinds]: InstanceType<Kinds[Id]> };
+}
+
+/** Gives the main screen's and the header's required elements, looking them all up on the first call. */
 export function elements(): Elements {
-  if (cached) return cached;
-  const found: Partial<Record<keyof Kinds, Element>> = {};
-  for (const [id, kind] of Object.entries(kinds()) as [keyof Kinds, typeof Element][]) {
-    found[id] = requireElement(id, kind);
-  }
-  cached = found as Elements;
+  cached ??= lookUpAll(kinds());
   return cached;
+}
+
+let more: MoreElements | null = null;
+
+/**
+ * Gives the elements that the chunks draw, each looked up by its id when it is first asked for
+ * and kept: their names reach the start's script only as types.
+ */
+export function moreElements(): MoreElements {
+  more ??= new Proxy({} as Record<string, Element>, {
+    get: (found, id) =>
+      typeof id === "string" ? (found[id] ??= requireElement(id, Element)) : undefined,
+  }) as unknown as MoreElements;
+  return more;
 }
 
 /**
@@ -144,4 +115,5 @@ export function rangeButton(name: string): HTMLElement | undefined {
 /** Forgets the looked-up elements, for a test that loads a fresh page. */
 export function forgetElements(): void {
   cached = null;
+  more = null;
 }

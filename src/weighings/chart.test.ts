@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { setUp } from "../app/start";
 import { whenSaved } from "../store/herd";
 import {
@@ -33,7 +33,7 @@ const dotCount = () =>
 /** Presses a key on the chart; tells whether the chart kept it from the page (no scrolling). */
 function key(name: string): boolean {
   const event = new KeyboardEvent("keydown", { key: name, cancelable: true });
-  elements().weightChart.dispatchEvent(event);
+  moreElements().weightChart.dispatchEvent(event);
   return event.defaultPrevented;
 }
 
@@ -194,7 +194,7 @@ describe("the weight chart", () => {
       ],
       A,
     );
-    const chart = elements().weightChart;
+    const chart = moreElements().weightChart;
 
     chart.focus();
     expect(tooltip()).toEqual(["08.03.2025", "452.5 kg", "BCS 5.5"]);
@@ -227,7 +227,7 @@ describe("the weight chart", () => {
       { date: "2025-03-08", weight: 452 },
     ];
     useHerd([horse(A, "A", { weightEntries: entries })], A);
-    elements().weightChart.focus();
+    moreElements().weightChart.focus();
     expect(tooltip()).toHaveLength(3);
     recordWeighing({ date: "2025-03-09", weight: "470" });
     await drawn();
@@ -277,7 +277,7 @@ describe("the neck score and the notes on the chart", () => {
     expect(legendShown("weightChartCnsLegend")).toBe(true);
     expect(legendShown("weightChartNoteLegend")).toBe(false);
 
-    elements().weightChart.focus();
+    moreElements().weightChart.focus();
     expect(tooltip()).toEqual(["08.03.2025", "452 kg", "BCS 5.5"]);
     key("ArrowLeft");
     expect(tooltip()).toEqual(["05.03.2025", "451 kg", "BCS -", "CNS 3"]);
@@ -317,7 +317,7 @@ describe("the neck score and the notes on the chart", () => {
     expect(marks("chart-note-marks")).toHaveLength(2);
     expect(marks("chart-notes")).toHaveLength(2);
     expect(legendShown("weightChartNoteLegend")).toBe(true);
-    elements().weightChart.focus();
+    moreElements().weightChart.focus();
     key("Home");
     expect(tooltip()).toEqual(["01.03.2025", "450 kg", "BCS -", "Wurmkur"]);
     key("End");

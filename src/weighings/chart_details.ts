@@ -9,7 +9,7 @@ import { round } from "../model/plot";
 import { nearestPoint } from "../model/nearest_point";
 import type { AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { setAttributes } from "../ui/svg";
 import { drawnPlot } from "./chart";
 
@@ -91,7 +91,7 @@ export function drawChartPoint(state: AppState): void {
   // The picture may be shown narrower than drawn until the next resize redraws it.
   const shownWidth = el.weightChartPlot.getBoundingClientRect().width || drawn.width;
   const factor = shownWidth / drawn.width;
-  const room = el.weightChart.clientWidth || shownWidth;
+  const room = moreElements().weightChart.clientWidth || shownWidth;
   const wide = tooltip.offsetWidth;
   const high = tooltip.offsetHeight;
   const leftEdge = Math.min(Math.max(0, px * factor - wide / 2), Math.max(0, room - wide));

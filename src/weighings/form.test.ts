@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { selectHorse, state } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import { inHerdLock } from "../store/tabs";
 import {
@@ -348,7 +348,7 @@ describe("recording a weighing", () => {
   it("records for the horse chosen on the settings screen, which the main screen shows when back", async () => {
     await startWith([horse(A, "Asterix"), horse(B, "Bella")]);
     await openSettings();
-    await chooseIn(elements().horseSelector, B);
+    await chooseIn(moreElements().horseSelector, B);
     await openMain();
     recordWeighing({ date: "2025-03-07", weight: "500" });
     expect(state.horses.map((h) => (h.weightEntries as unknown[]).length)).toEqual([0, 1]);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, beforeEach, expect, it, vi } from "vitest";
 import { state } from "../state/change";
-import { elements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
 import {
   chooseIn,
@@ -398,7 +398,7 @@ describe("deleting a weighing", () => {
     ]);
     vi.spyOn(window, "confirm").mockReturnValue(true);
     await openSettings();
-    await chooseIn(elements().horseSelector, B);
+    await chooseIn(moreElements().horseSelector, B);
     await openMain();
     expect(column("weight")).toEqual(["501 kg", "500 kg"]);
     deleteRow(0);
