@@ -95,7 +95,7 @@ let more: MoreElements | null = null;
  * and kept: their names reach the start's script only as types.
  */
 export function moreElements(): MoreElements {
-  more ??= new Proxy({} as Record<string, Element>, {
+  more ??= new Proxy({}, {
     get: (found, id) =>
       typeof id === "string" ? (found[id] ??= requireElement(id, Element)) : undefined,
   }) as unknown as MoreElements;
