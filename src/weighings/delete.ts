@@ -1,9 +1,8 @@
 /** Deleting a weighing from its row of the history, after a question. */
 import { changeHorse, selectedHorse, state } from "../model/state";
 import { saveHerd, type Change } from "../store/herd";
-import { elements } from "../ui/elements";
 import { askConfirm } from "../ui/notices";
-import { focusNextAt, shownRow, type HistoryRow } from "./history";
+import { drawnRows, focusNextAt, shownRow, type HistoryRow } from "./history";
 
 const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
 const DELETED = "Wiegung gelöscht!";
@@ -39,6 +38,6 @@ export function onHistoryClick(event: MouseEvent): Change | null {
   const shown = row ? shownRow(row) : undefined;
   if (!row || !shown) return null;
   const change = deleteWeightEntry(shown);
-  if (change) focusNextAt([...elements().weightHistory.children].indexOf(row));
+  if (change) focusNextAt(drawnRows().indexOf(row));
   return change;
 }

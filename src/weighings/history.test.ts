@@ -274,7 +274,7 @@ describe("drawing the history again", () => {
     displayWeightHistory();
     const before = rowsByDate();
     const watched = new MutationObserver(() => undefined);
-    watched.observe(elements().weightHistory, { childList: true });
+    watched.observe(elements().weightHistory, { childList: true, subtree: true });
     change(state.horses[0]?.weightEntries as Listed);
     displayWeightHistory();
     const records = watched.takeRecords();
@@ -310,6 +310,102 @@ describe("drawing the history again", () => {
     await whenSaved();
     expect(column("date")).toEqual(["01.03.2025"]);
     expect((await readDirectly())[1]?.weightEntries).toEqual(stored().slice(0, 1));
+  });
+});
+
+describe("a long history", () => {
+  type Listed = { date: string; weight: number; bcs: string }[];
+  // One weighing a day from 1 January 2020 on, each a kilo more than the day before.
+  const daily = (count: number, from = 0): Listed =>
+    Array.from({ length: count }, (_, at) => ({
+      date: new Date(Date.UTC(2020, 0, 1 + from + at)).toISOString().slice(0, 10),
+      weight: 400 + from + at,
+      bcs: "",
+    }));
+  const rows = () => [...elements().weightHistory.querySelectorAll(".weight-entry")];
+  // How many rows each of the list's parts holds; a row straight in the list counts as a part
+  // of none (-1).
+  const groups = () =>
+    [...elements().weightHistory.children].map((part) =>
+      part.classList.contains("weight-entry") ? -1 : part.querySelectorAll(".weight-entry").length,
+    );
+  // Every part but the last as full as the first, of at most 50 rows; the last none emptier
+  // than one row and none fuller than the first.
+  const expectEvenGroups = (count: number): void => {
+    const sizes = groups();
+    const size = sizes[0] ?? 0;
+    expect(size).toBeGreaterThan(0);
+    expect(size).toBeLessThanOrEqual(50);
+    expect(sizes.slice(0, -1).every((each) => each === size)).toBe(true);
+    expect(sizes.at(-1)).toBeGreaterThan(0);
+    expect(sizes.reduce((sum, each) => sum + each, 0)).toBe(count);
+  };
+  const drawnFromNothing = (): Row[] => {
+    const shown = historyRows();
+    elements().weightHistory.replaceChildren();
+    displayWeightHistory();
+    return shown;
+  };
+
+  beforeEach(() => {
+    freshApp();
+  });
+
+  it.each([1, 49, 50, 51, 140])("puts %i rows into even groups, newest first", (count) => {
+    useHerd([horse(A, "A", { weightEntries: daily(count) })], A);
+    displayWeightHistory();
+    expectEvenGroups(count);
+    expect(column("weight")[0]).toBe(`${String(399 + count)} kg`);
+    expect(column("weight").at(-1)).toBe("400 kg");
+    if (count > 50) expect(groups().length).toBeGreaterThan(1);
+  });
+
+  // The rows whose texts stay are the very rows drawn before, wherever their group now is.
+  it.each<[string, (list: Listed) => void, number]>([
+    ["a newest weighing", (list) => list.push(...daily(1, 140)), 140],
+    ["three newest weighings", (list) => list.push(...daily(3, 140)), 140],
+    ["the newest weighing deleted", (list) => list.pop(), 139],
+    ["the oldest weighing deleted", (list) => list.shift(), 138],
+    // The row above the one that goes shows another difference.
+    ["a weighing in the middle deleted", (list) => list.splice(70, 1), 138],
+    ["all but the oldest 20 deleted", (list) => list.splice(20), 20],
+  ])("after %s keeps the rows that stay and reads as drawn anew", (_case, change, kept) => {
+    useHerd([horse(A, "A", { weightEntries: daily(140) })], A);
+    displayWeightHistory();
+    const before = new Set(rows());
+    const list = state.horses[0]?.weightEntries as Listed;
+    change(list);
+    displayWeightHistory();
+    expect(rows().filter((row) => before.has(row))).toHaveLength(kept);
+    expectEvenGroups(list.length);
+    expect(drawnFromNothing()).toEqual(historyRows());
+  });
+
+  it("gives its groups to the empty text and back when the horse changes", () => {
+    useHerd(
+      [horse(A, "A", { weightEntries: daily(140) }), horse(B, "B", { weightEntries: [] })],
+      A,
+    );
+    displayWeightHistory();
+    useHerd(state.horses, B);
+    displayWeightHistory();
+    expect(historyText()).toBe("Keine Wiegungen vorhanden.");
+    expect(elements().weightHistory.children).toHaveLength(1);
+    useHerd(state.horses, A);
+    displayWeightHistory();
+    expectEvenGroups(140);
+  });
+
+  it("puts the focus on the next row's button after a deletion in a later group", async () => {
+    await startWith([horse(A, "A", { weightEntries: daily(140) })]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    deleteRow(100);
+    await whenSaved();
+    // Row 100 showed the weighing of day 39 (140 - 1 - 100); the next row now shows day 38.
+    expect(document.activeElement?.getAttribute("aria-label")).toBe(
+      "Wiegung vom 08.02.2020 löschen",
+    );
+    expect(column("date")).toHaveLength(139);
   });
 });
 

@@ -43,7 +43,7 @@ export function displayWeightHistory(): void {
   // The rows on the screen by the weighing they show. Weighings are told apart by identity: an
   // odd entry that is no object is drawn anew.
   const drawn = new Map<unknown, Element>();
-  for (const row of el.weightHistory.children) {
+  for (const row of drawnRows()) {
     const shown = rowsShown.get(row);
     if (shown?.weighing instanceof Object) drawn.set(shown.weighing, row);
   }
@@ -60,23 +60,70 @@ export function displayWeightHistory(): void {
     rowsShown.set(row, { horse, weighing, storedAt, texts });
     return row;
   });
-  placeRows(el.weightHistory, rows, kept);
+  placeGroups(el.weightHistory, rows, kept);
   takeFocus();
 }
 
-// Puts the rows into the list in their order: the kept ones stay where they are, the new ones
-// go in between in runs, and the rest goes.
-function placeRows(list: Element, rows: readonly Element[], kept: ReadonlySet<Element>): void {
-  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
-  const run = document.createDocumentFragment();
+/** Gives the rows of the history as drawn, in their order. */
+export function drawnRows(): Element[] {
+  return [...elements().weightHistory.querySelectorAll(".weight-entry")];
+}
+
+// The rows go into groups of this many, each group laid out only when it comes into view
+// (`content-visibility: auto`). With that on every row, WebKit's time grew faster than the rows:
+// a history of 40,000 weighings held the page for a minute, one of 70,000 for minutes on end.
+const GROUP_ROWS = 32;
+
+// Puts the rows into groups in their order, reusing the groups there are: the rows of group k
+// are rows k * GROUP_ROWS onwards. A kept row stays in its group where its place allows, or
+// moves to the group next to it; none is drawn anew for that.
+function placeGroups(
+  list: HTMLElement,
+  rows: readonly Element[],
+  kept: ReadonlySet<Element>,
+): void {
+  const count = Math.ceil(rows.length / GROUP_ROWS);
+  const made = document.createDocumentFragment();
   if (kept.size === 0) {
-    for (const row of rows) run.append(row);
-    list.replaceChildren(run);
+    for (let at = 0; at < count; at += 1) {
+      made.append(groupOf(rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS)));
+    }
+    list.replaceChildren(made);
     return;
   }
-  let at = list.firstElementChild;
+  const groups = [...list.children].filter((child) => child.classList.contains(GROUP));
+  for (let at = 0; at < count; at += 1) {
+    const slice = rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS);
+    const group = groups[at];
+    if (group) placeRows(group, slice);
+    else made.append(groupOf(slice));
+  }
+  // What else the list holds goes: groups beyond the rows, the text of an empty history.
+  const reused = new Set(groups.slice(0, count));
+  for (const child of [...list.children]) if (!reused.has(child)) child.remove();
+  list.append(made);
+}
+
+const GROUP = "weight-group";
+
+function groupOf(rows: readonly Element[]): HTMLElement {
+  const group = makeElement("div", GROUP);
+  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
+  const run = document.createDocumentFragment();
+  for (const row of rows) run.append(row);
+  group.append(run);
+  return group;
+}
+
+// Puts the rows into the group in their order: the ones it holds stay where they are, the
+// others (new ones, kept ones from another group) go in between in runs, and the rest goes (a
+// kept row of a later group is taken in there).
+function placeRows(group: Element, rows: readonly Element[]): void {
+  const run = document.createDocumentFragment();
+  const wanted = new Set(rows);
+  let at = group.firstElementChild;
   const dropGone = (): void => {
-    while (at && !kept.has(at)) {
+    while (at && !wanted.has(at)) {
       const gone = at;
       at = at.nextElementSibling;
       gone.remove();
@@ -85,12 +132,12 @@ function placeRows(list: Element, rows: readonly Element[], kept: ReadonlySet<El
   for (const row of rows) {
     dropGone();
     if (row === at) {
-      list.insertBefore(run, at);
+      group.insertBefore(run, at);
       at = at.nextElementSibling;
     } else run.append(row);
   }
   dropGone();
-  list.append(run);
+  group.append(run);
 }
 
 // After a deletion the focus goes to the delete button of the next weighing in the list, or of
