@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, describe, beforeEach, expect, it, vi } from "vitest";
 import { state } from "../model/state";
 import { elements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
@@ -406,6 +406,103 @@ describe("a long history", () => {
       "Wiegung vom 08.02.2020 löschen",
     );
     expect(column("date")).toHaveLength(139);
+  });
+});
+
+describe("a long history, where the engine tells which groups are near the view", () => {
+  type Listed = { date: string; weight: number; bcs: string }[];
+  const daily = (count: number): Listed =>
+    Array.from({ length: count }, (_, at) => ({
+      date: new Date(Date.UTC(2020, 0, 1 + at)).toISOString().slice(0, 10),
+      weight: 400 + at,
+      bcs: "",
+    }));
+  const groups = () => [...elements().weightHistory.querySelectorAll(".weight-group")];
+  const far = () => groups().map((group) => group.classList.contains("far"));
+  // What the stand-in for the browser's watch watches, and a way to tell it what is near.
+  let watched: Set<Element>;
+  let tell: (target: Element | undefined, near: boolean, height?: number) => void;
+
+  beforeEach(() => {
+    freshApp();
+    watched = new Set();
+    let heard: IntersectionObserverCallback = () => undefined;
+    const watch = {
+      observe: (target: Element) => watched.add(target),
+      unobserve: (target: Element) => watched.delete(target),
+      disconnect: () => {
+        watched.clear();
+      },
+    };
+    vi.stubGlobal(
+      "IntersectionObserver",
+      vi.fn(function (callback: IntersectionObserverCallback) {
+        heard = callback;
+        return watch;
+      }),
+    );
+    tell = (target, near, height = 3840) => {
+      if (!target) throw new Error("no such group");
+      const entry = {
+        target,
+        isIntersecting: near,
+        boundingClientRect: { height } as DOMRectReadOnly,
+      } as IntersectionObserverEntry;
+      heard([entry], watch as unknown as IntersectionObserver);
+    };
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("draws the first groups at once, and the others once the engine tells they are near", () => {
+    useHerd([horse(A, "A", { weightEntries: daily(160) })], A);
+    displayWeightHistory();
+    expect(far()).toEqual([false, false, false, true, true]);
+    expect(watched).toEqual(new Set(groups()));
+    tell(groups()[4], true);
+    tell(groups()[0], false);
+    // A hidden screen has no boxes: nothing changes until it is back.
+    tell(groups()[1], false, 0);
+    expect(far()).toEqual([true, false, false, true, false]);
+    // Far, the rows are still there, in their order.
+    expect(column("weight")).toHaveLength(160);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "another horse's history drawn",
+      () => {
+        useHerd([...state.horses, horse(B, "B", { weightEntries: daily(40) })], B);
+      },
+    ],
+    [
+      "weighings deleted",
+      () => {
+        (state.horses[0]?.weightEntries as Listed).splice(40);
+      },
+    ],
+  ])("watches only the groups shown after %s", (_case, change) => {
+    useHerd([horse(A, "A", { weightEntries: daily(160) })], A);
+    displayWeightHistory();
+    change();
+    displayWeightHistory();
+    expect(groups()).toHaveLength(2);
+    expect(watched).toEqual(new Set(groups()));
+  });
+
+  it("draws the far group that the focus goes to after a deletion", async () => {
+    await startWith([horse(A, "A", { weightEntries: daily(160) })]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    expect(far()[3]).toBe(true);
+    // The row's group went far while its weighing was deleted.
+    deleteRow(100);
+    await whenSaved();
+    const focused = document.activeElement;
+    expect(focused?.getAttribute("aria-label")).toBe("Wiegung vom 28.02.2020 löschen");
+    expect(focused?.closest(".weight-group")).toBe(groups()[3]);
+    expect(far()[3]).toBe(false);
   });
 });
 

@@ -84,9 +84,11 @@ function placeGroups(
 ): void {
   const count = Math.ceil(rows.length / GROUP_ROWS);
   const made = document.createDocumentFragment();
+  const watch = nearWatch(list);
   if (kept.size === 0) {
+    watch?.disconnect();
     for (let at = 0; at < count; at += 1) {
-      made.append(groupOf(rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS)));
+      made.append(groupOf(rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS), at, watch));
     }
     list.replaceChildren(made);
     return;
@@ -96,18 +98,62 @@ function placeGroups(
     const slice = rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS);
     const group = groups[at];
     if (group) placeRows(group, slice);
-    else made.append(groupOf(slice));
+    else made.append(groupOf(slice, at, watch));
   }
   // What else the list holds goes: groups beyond the rows, the text of an empty history.
   const reused = new Set(groups.slice(0, count));
-  for (const child of [...list.children]) if (!reused.has(child)) child.remove();
+  for (const child of [...list.children]) {
+    if (reused.has(child)) continue;
+    watch?.unobserve(child);
+    child.remove();
+  }
   list.append(made);
 }
 
 const GROUP = "weight-group";
 
-function groupOf(rows: readonly Element[]): HTMLElement {
+// Far from the view a group keeps its rows out of the layout altogether (`display: none`):
+// WebKit builds the boxes of what `content-visibility` skips all the same, and a history of
+// 70,000 weighings took 2.5 GB and nine seconds to draw there, 1.1 GB and two seconds so. Within
+// four screens of the view a group is drawn.
+const FAR = "far";
+const NEAR = "400% 0px";
+// Drawn at once, before the watch has looked: the top of a history shows as it is drawn.
+const FIRST_NEAR = 3;
+
+let watching: { list: Element; watch: IntersectionObserver } | null = null;
+
+// The watch that tells groups near the view from far ones, for this page's history; none
+// where the engine has no IntersectionObserver, and every group is drawn.
+function nearWatch(list: Element): IntersectionObserver | null {
+  if (typeof IntersectionObserver === "undefined") return null;
+  if (watching?.list !== list) {
+    watching?.watch.disconnect();
+    const watch = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          // A hidden screen has no boxes: what was near stays so, to show at once when back.
+          if (entry.boundingClientRect.height === 0) continue;
+          entry.target.classList.toggle(FAR, !entry.isIntersecting);
+        }
+      },
+      { rootMargin: NEAR },
+    );
+    watching = { list, watch };
+  }
+  return watching.watch;
+}
+
+function groupOf(
+  rows: readonly Element[],
+  place: number,
+  watch: IntersectionObserver | null,
+): HTMLElement {
   const group = makeElement("div", GROUP);
+  if (watch) {
+    if (place >= FIRST_NEAR) group.classList.add(FAR);
+    watch.observe(group);
+  }
   // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
   const run = document.createDocumentFragment();
   for (const row of rows) run.append(row);
@@ -149,6 +195,8 @@ function takeFocus(): void {
   const buttons = el.weightHistory.querySelectorAll<HTMLElement>(".delete-entry");
   const next = buttons[Math.min(focusAt, buttons.length - 1)];
   focusAt = null;
+  // A far group's buttons take no focus until it is drawn.
+  next?.closest(`.${GROUP}`)?.classList.remove(FAR);
   (next ?? el.weightHistoryTitle).focus();
 }
 
