@@ -560,6 +560,27 @@ export function describeJourneys(
           dotted(first),
         ]);
 
+        // Far down the list, rows are drawn as they come into view.
+        await engine.run(() => {
+          document.querySelectorAll(".weight-group")[1000]?.scrollIntoView();
+          return true;
+        });
+        const deep = await retry(async () => {
+          const row = await engine.run(() => {
+            const entry = document.querySelectorAll(".weight-group")[1000]?.firstElementChild;
+            if (!entry || entry.getBoundingClientRect().height === 0) return null;
+            const place = [...document.querySelectorAll(".weight-entry")].indexOf(entry);
+            return { place, date: entry.querySelector(".weight-date")?.textContent ?? "" };
+          });
+          return row ?? undefined;
+        }, "a row far down to be drawn");
+        expect(deep.place).toBeGreaterThan(10_000);
+        expect(deep.date).toBe(dotted(weighings[weighings.length - 1 - deep.place]?.date ?? ""));
+        await engine.run(() => {
+          scrollTo(0, 0);
+          return true;
+        });
+
         // The dialog's period as preset, the chart's year.
         await engine.run(stubPrint);
         await engine.click("#printReportBtn");
