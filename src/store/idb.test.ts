@@ -83,7 +83,7 @@ describe("an open that another tab holds up", () => {
       "an upgrade, while the other tab ignores the version change",
       () => Promise.resolve(database(2)),
       (request) => fired(request, "blocked"),
-      `BlockedError: Opening ${NAME} was blocked by another connection for 10 s.`,
+      `${NAME}: blocked for 10 s`,
     ],
     [
       "an open in line behind another's blocked deletion",
@@ -94,7 +94,7 @@ describe("an open that another tab holds up", () => {
       },
       // Only the deletion is told it is blocked; the open behind it hears nothing.
       () => Promise.resolve(),
-      `TimeoutError: Opening ${NAME} did not end within 10 s.`,
+      `${NAME}: no answer for 10 s`,
     ],
   ])(
     "fails after the time limit and names the database: %s",
@@ -113,7 +113,7 @@ describe("an open that another tab holds up", () => {
       await vi.advanceTimersByTimeAsync(1);
       const { error } = await opening;
       expect(error).toBeInstanceOf(Error);
-      expect(`${(error as Error).name}: ${(error as Error).message}`).toBe(message);
+      expect((error as Error).message).toBe(message);
       expect(blockedDatabase(error)).toBe(NAME);
       expect(isOpenFailure(error)).toBe(true);
 

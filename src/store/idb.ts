@@ -52,9 +52,6 @@ export function promisifyRequest<T>(request: IDBRequest<T> | IDBTransaction): Pr
  */
 export const OPEN_TIME_LIMIT_MS = 10_000;
 
-// The errors of opens that another connection held up, by the database's name.
-const blockedOpens = new WeakMap<object, string>();
-
 /**
  * Gives the database's connection, opening it when none is cached. A failed open is not cached,
  * so the next call tries again; `isOpenFailure` tells its error. An open that another tab's
@@ -82,7 +79,9 @@ export function openDatabase(database: Database): Promise<IDBDatabase> {
       request.onsuccess = () => {
         request.result.close();
       };
-      reject(blockedOpen(database.name, blocked));
+      // The message is for the debug console; the banner's words are the root's.
+      const error = new Error(`${database.name}: ${blocked ? "blocked" : "no answer"} for 10 s`);
+      reject(Object.assign(error, { blockedDatabase: database.name }));
     }, OPEN_TIME_LIMIT_MS);
     promisifyRequest(request)
       .then(resolve, reject)
@@ -118,20 +117,8 @@ export function openDatabase(database: Database): Promise<IDBDatabase> {
  * null for any other error.
  */
 export function blockedDatabase(error: unknown): string | null {
-  return (typeof error === "object" && error !== null && blockedOpens.get(error)) || null;
-}
-
-// The open's error, for the debug console; the banner's words are the root's.
-function blockedOpen(name: string, blocked: boolean): Error {
-  const seconds = String(OPEN_TIME_LIMIT_MS / 1000);
-  const error = new Error(
-    blocked
-      ? `Opening ${name} was blocked by another connection for ${seconds} s.`
-      : `Opening ${name} did not end within ${seconds} s.`,
-  );
-  error.name = blocked ? "BlockedError" : "TimeoutError";
-  blockedOpens.set(error, name);
-  return error;
+  const name = (error as { blockedDatabase?: unknown } | null)?.blockedDatabase;
+  return typeof name === "string" ? name : null;
 }
 
 /**

@@ -2,7 +2,8 @@
 import { changeHorse, selectedHorse, state } from "../model/state";
 import { saveHerd, type Change } from "../store/herd";
 import { askConfirm } from "../ui/notices";
-import { drawnRows, focusNextAt, shownRow, type HistoryRow } from "./history";
+import { elements } from "../ui/elements";
+import { focusNextAt, shownRow, type HistoryRow } from "./history";
 
 const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
 const DELETED = "Wiegung gelöscht!";
@@ -38,6 +39,8 @@ export function onHistoryClick(event: MouseEvent): Change | null {
   const shown = row ? shownRow(row) : undefined;
   if (!row || !shown) return null;
   const change = deleteWeightEntry(shown);
-  if (change) focusNextAt(drawnRows().indexOf(row));
+  // Its place among all rows, whichever group each is in.
+  const rows = [...elements().weightHistory.getElementsByClassName("weight-entry")];
+  if (change) focusNextAt(rows.indexOf(row));
   return change;
 }

@@ -43,7 +43,7 @@ export function displayWeightHistory(): void {
   // The rows on the screen by the weighing they show. Weighings are told apart by identity: an
   // odd entry that is no object is drawn anew.
   const drawn = new Map<unknown, Element>();
-  for (const row of drawnRows()) {
+  for (const row of el.weightHistory.getElementsByClassName("weight-entry")) {
     const shown = rowsShown.get(row);
     if (shown?.weighing instanceof Object) drawn.set(shown.weighing, row);
   }
@@ -64,101 +64,67 @@ export function displayWeightHistory(): void {
   takeFocus();
 }
 
-/** Gives the rows of the history as drawn, in their order. */
-export function drawnRows(): Element[] {
-  return [...elements().weightHistory.querySelectorAll(".weight-entry")];
-}
-
 // The rows go into groups of this many, each group laid out only when it comes into view
 // (`content-visibility: auto`). With that on every row, WebKit's time grew faster than the rows:
 // a history of 40,000 weighings held the page for a minute, one of 70,000 for minutes on end.
 const GROUP_ROWS = 32;
-
-// Puts the rows into groups in their order, reusing the groups there are: the rows of group k
-// are rows k * GROUP_ROWS onwards. A kept row stays in its group where its place allows, or
-// moves to the group next to it; none is drawn anew for that.
-function placeGroups(
-  list: HTMLElement,
-  rows: readonly Element[],
-  kept: ReadonlySet<Element>,
-): void {
-  const count = Math.ceil(rows.length / GROUP_ROWS);
-  const made = document.createDocumentFragment();
-  const watch = nearWatch(list);
-  if (kept.size === 0) {
-    watch?.disconnect();
-    for (let at = 0; at < count; at += 1) {
-      made.append(groupOf(rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS), at, watch));
-    }
-    list.replaceChildren(made);
-    return;
-  }
-  const groups = [...list.children].filter((child) => child.classList.contains(GROUP));
-  for (let at = 0; at < count; at += 1) {
-    const slice = rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS);
-    const group = groups[at];
-    if (group) placeRows(group, slice);
-    else made.append(groupOf(slice, at, watch));
-  }
-  // What else the list holds goes: groups beyond the rows, the text of an empty history.
-  const reused = new Set(groups.slice(0, count));
-  for (const child of [...list.children]) {
-    if (reused.has(child)) continue;
-    watch?.unobserve(child);
-    child.remove();
-  }
-  list.append(made);
-}
-
 const GROUP = "weight-group";
 
 // Far from the view a group keeps its rows out of the layout altogether (`display: none`):
 // WebKit builds the boxes of what `content-visibility` skips all the same, and a history of
 // 70,000 weighings took 2.5 GB and nine seconds to draw there, 1.1 GB and two seconds so. Within
-// four screens of the view a group is drawn.
+// four screens of the view a group is drawn; the first ones at once, before the watch has looked,
+// as the top of a history shows as it is drawn.
 const FAR = "far";
-const NEAR = "400% 0px";
-// Drawn at once, before the watch has looked: the top of a history shows as it is drawn.
 const FIRST_NEAR = 3;
 
-let watching: { list: Element; watch: IntersectionObserver } | null = null;
+// The watch that tells groups near the view from far ones, and the history it watches for.
+let watch: IntersectionObserver | undefined;
+let watched: Element | undefined;
 
-// The watch that tells groups near the view from far ones, for this page's history; none
-// where the engine has no IntersectionObserver, and every group is drawn.
-function nearWatch(list: Element): IntersectionObserver | null {
-  if (typeof IntersectionObserver === "undefined") return null;
-  if (watching?.list !== list) {
-    watching?.watch.disconnect();
-    const watch = new IntersectionObserver(
+// Puts the rows into groups in their order, reusing the groups there are while a row is kept:
+// the rows of group k are rows k * GROUP_ROWS onwards, and a kept row stays in its group where
+// its place allows, or moves to the group next to it; none is drawn anew for that.
+function placeGroups(
+  list: HTMLElement,
+  rows: readonly Element[],
+  kept: ReadonlySet<Element>,
+): void {
+  if (typeof IntersectionObserver === "function" && watched !== list) {
+    watch?.disconnect();
+    watched = list;
+    watch = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) {
-          // A hidden screen has no boxes: what was near stays so, to show at once when back.
-          if (entry.boundingClientRect.height === 0) continue;
-          entry.target.classList.toggle(FAR, !entry.isIntersecting);
+        // A hidden screen has no boxes: what was near stays so, to show at once when back.
+        for (const { target, isIntersecting, boundingClientRect } of entries) {
+          if (boundingClientRect.height > 0) target.classList.toggle(FAR, !isIntersecting);
         }
       },
-      { rootMargin: NEAR },
+      { rootMargin: "400% 0px" },
     );
-    watching = { list, watch };
   }
-  return watching.watch;
-}
-
-function groupOf(
-  rows: readonly Element[],
-  place: number,
-  watch: IntersectionObserver | null,
-): HTMLElement {
-  const group = makeElement("div", GROUP);
-  if (watch) {
-    if (place >= FIRST_NEAR) group.classList.add(FAR);
-    watch.observe(group);
+  const groups = kept.size > 0 ? [...list.getElementsByClassName(GROUP)] : [];
+  const used = new Set<Element>();
+  const made = document.createDocumentFragment();
+  for (let at = 0; at * GROUP_ROWS < rows.length; at += 1) {
+    let group = groups[at];
+    if (!group) {
+      group = made.appendChild(makeElement("div", GROUP));
+      if (watch) {
+        if (at >= FIRST_NEAR) group.classList.add(FAR);
+        watch.observe(group);
+      }
+    }
+    used.add(group);
+    placeRows(group, rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS));
   }
-  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
-  const run = document.createDocumentFragment();
-  for (const row of rows) run.append(row);
-  group.append(run);
-  return group;
+  // What else the list holds goes: groups beyond the rows, the text of an empty history.
+  for (const child of [...list.children]) {
+    if (used.has(child)) continue;
+    watch?.unobserve(child);
+    child.remove();
+  }
+  list.append(made);
 }
 
 // Puts the rows into the group in their order: the ones it holds stay where they are, the
