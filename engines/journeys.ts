@@ -380,7 +380,11 @@ export function describeJourneys(
       await engine.run(fill, "#bcs", "5.5");
       await engine.click("#weightForm button[type=submit]");
       await settled("#weightHistory .weight-value", ["455.5 kg"]);
-      await settled(".toast", ["Wiegung hinzugefügt!"]);
+      // Toasts stack: on a busy machine the horse's may not have left yet.
+      await retry(async () => {
+        const shown = await engine.run(texts, ".toast");
+        return shown.at(-1) === "Wiegung hinzugefügt!" ? shown : undefined;
+      }, "the weighing's toast");
 
       await engine.reload();
       await loaded();
