@@ -1,8 +1,8 @@
 /** Deleting a weighing from its row of the history, after a question. */
 import { changeHorse, selectedHorse, state } from "../model/state";
 import { saveHerd, type Change } from "../store/herd";
-import { askConfirm } from "../ui/notices";
 import { elements } from "../ui/elements";
+import { askConfirm } from "../ui/notices";
 import { focusNextAt, shownRow, type HistoryRow } from "./history";
 
 const ASK_DELETE = "Möchten Sie diese Wiegung wirklich löschen?";
@@ -40,7 +40,7 @@ export function onHistoryClick(event: MouseEvent): Change | null {
   if (!row || !shown) return null;
   const change = deleteWeightEntry(shown);
   // Its place among all rows, whichever group each is in.
-  const rows = [...elements().weightHistory.getElementsByClassName("weight-entry")];
-  if (change) focusNextAt(rows.indexOf(row));
+  const rows = elements().weightHistory.getElementsByClassName("weight-entry");
+  if (change) focusNextAt([...rows].indexOf(row));
   return change;
 }
