@@ -297,7 +297,7 @@ export function installProbe(options: ProbeOptions): void {
         painted: drawn - start,
         photo: shown - start,
         name: byId("horseData").querySelector(".data-value")?.textContent ?? "",
-        rows: byId("weightHistory").childElementCount,
+        rows: byId("weightHistory").getElementsByClassName("weight-entry").length,
       };
     },
 

@@ -38,6 +38,8 @@ test("a horse with 200,000 weighings shows them all in its history", async ({ pa
     timeout: 90_000,
   });
   expect(
-    await page.locator("#weightHistory").evaluate((history) => history.childElementCount),
+    await page
+      .locator("#weightHistory")
+      .evaluate((history) => history.getElementsByClassName("weight-entry").length),
   ).toBe(WEIGHINGS);
 });

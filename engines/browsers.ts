@@ -54,9 +54,16 @@ export async function portFrom(setting: string | undefined): Promise<number> {
   });
 }
 
-/** Retries a step until it gives a value or the patience is spent; then throws its last error. */
-export async function retry<T>(step: () => Promise<T | undefined>, what: string): Promise<T> {
-  const until = Date.now() + PATIENCE_MS;
+/**
+ * Retries a step until it gives a value or the patience is spent (15 s unless given); then
+ * throws its last error.
+ */
+export async function retry<T>(
+  step: () => Promise<T | undefined>,
+  what: string,
+  patience = PATIENCE_MS,
+): Promise<T> {
+  const until = Date.now() + patience;
   let last: unknown = null;
   for (;;) {
     try {

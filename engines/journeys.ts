@@ -36,6 +36,25 @@ const RECORDER = `(() => {
 // The sample herd of every kind of test.
 const herd = sampleHerd();
 
+// Large herds take their time in every engine: reading, writing, and drawing tens of thousands
+// of rows.
+const LARGE_PATIENCE_MS = 120_000;
+const LARGE_TIMEOUT_MS = 300_000;
+const DAY_MS = 86_400_000;
+
+/** A weighing a day from the day of the time on, as the file has them: oldest first. */
+function daily(count: number, from: number): { date: string; weight: number; bcs: string }[] {
+  const start = from - (from % DAY_MS);
+  return Array.from({ length: count }, (_, at) => ({
+    date: new Date(start + at * DAY_MS).toISOString().slice(0, 10),
+    weight: 400 + (at % 100) / 10,
+    bcs: at % 3 === 0 ? "" : "5.0",
+  }));
+}
+
+/** A date YYYY-MM-DD as the history and the report write it. */
+const dotted = (date: string) => date.split("-").reverse().join(".");
+
 // --- In the page ----------------------------------------------------------------------------
 // Each runs in the page as its source text, so it uses nothing but its arguments.
 
@@ -184,6 +203,66 @@ function pageTrouble(): string[] {
   return [...recorded, ...foreign.map((url) => `foreign request: ${url}`)];
 }
 
+function count(selector: string): number {
+  return document.querySelectorAll(selector).length;
+}
+
+// The text of the first and of the last element that the selector finds.
+function ends(selector: string): string[] {
+  const found = document.querySelectorAll(selector);
+  return [found[0], found[found.length - 1]].map((element) => element?.textContent.trim() ?? "");
+}
+
+// The horses stored, and their weighings all told: counted in the page, so that a herd of a
+// million weighings does not travel to the test.
+function storedCounts(): Promise<number[]> {
+  return new Promise((done, fail) => {
+    const request = indexedDB.open("MVR_Tolvane_DB", 1);
+    request.onsuccess = () => {
+      const db = request.result;
+      const read = db.transaction("horses").objectStore("horses").getAll();
+      read.onsuccess = () => {
+        db.close();
+        const records = read.result as { weightEntries?: unknown }[];
+        const weighings = records.reduce(
+          (sum, record) =>
+            sum + (Array.isArray(record.weightEntries) ? record.weightEntries.length : 0),
+          0,
+        );
+        done([records.length, weighings]);
+      };
+      read.onerror = () => {
+        fail(new Error(String(read.error)));
+      };
+    };
+    request.onerror = () => {
+      fail(new Error(String(request.error)));
+    };
+  });
+}
+
+// A print dialog would hold the page: the report is filled, and the print is only counted.
+function stubPrint(): boolean {
+  const printed = { count: 0 };
+  Object.assign(window, { printed });
+  window.print = () => {
+    printed.count += 1;
+  };
+  return true;
+}
+
+function reportFacts(): Record<string, string | number> {
+  const text = (id: string) => document.getElementById(id)?.textContent.trim() ?? "";
+  const rows = document.querySelectorAll("#reportRows tr");
+  return {
+    title: text("reportTitle"),
+    weighings: document.querySelector("#reportSummary .data-value")?.textContent ?? "",
+    rows: rows.length,
+    newest: rows[0]?.querySelector("td")?.textContent ?? "",
+    printed: (window as unknown as { printed?: { count: number } }).printed?.count ?? 0,
+  };
+}
+
 function controlled(): Promise<boolean> {
   return navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null);
 }
@@ -199,13 +278,20 @@ export function describeJourneys(
   let server: StaticServer;
   let files: string;
 
-  const settled = (selector: string, wanted: string[]) =>
+  const settled = (selector: string, wanted: string[], patience?: number) =>
     retry(
       async () => {
         const now = await engine.run(texts, selector);
         return JSON.stringify(now) === JSON.stringify(wanted) ? now : undefined;
       },
       `${selector} to read ${wanted.join(", ")}`,
+      patience,
+    );
+  const counted = (selector: string, wanted: number) =>
+    retry(
+      async () => ((await engine.run(count, selector)) === wanted ? wanted : undefined),
+      `${String(wanted)} of ${selector}`,
+      LARGE_PATIENCE_MS,
     );
   const shownNow = (selector: string) => engine.run(isShown, selector);
   // The herd is drawn once the screens are no longer busy.
@@ -398,6 +484,134 @@ export function describeJourneys(
       await loaded();
       await settled("#weightHistory .weight-value", ["451 kg", "450.5 kg"]);
     });
+  });
+
+  describe("with the largest herds an import takes", () => {
+    // Written over by the next start otherwise, which would draw the large herd first.
+    afterEach(async () => {
+      await engine.run(seed, []);
+    });
+
+    it(
+      "imports 10,000 horses of 100 weighings each, and fills the report of one as it is printed",
+      async () => {
+        await startWithHerd(herd);
+        const horses = Array.from({ length: 10_000 }, (_, at) =>
+          horse(String(1_800_000_000_000 + at), `Pferd ${String(at + 1)}`, {
+            weightEntries: daily(100, Date.UTC(2000, 0, 1)),
+          }),
+        );
+        const file = join(files, "herde.json");
+        writeFileSync(file, JSON.stringify(horses));
+        await engine.click("#settingsBtn");
+        await engine.setFiles("#importFile", [file]);
+        await settled(".toast", ["Import erfolgreich!"], LARGE_PATIENCE_MS);
+        await counted("#horseSelector option", 10_001);
+        expect(await engine.run(storedCounts)).toEqual([10_000, 1_000_000]);
+
+        await engine.click("#backBtn");
+        await counted("#mainHorseSelector option", 10_000);
+        await engine.run(fill, "#mainHorseSelector", "1800000004999");
+        await counted("#weightHistory .weight-entry", 100);
+        expect(await engine.run(ends, "#weightHistory .weight-date")).toEqual([
+          dotted(daily(100, Date.UTC(2000, 0, 1)).at(-1)?.date ?? ""),
+          "01.01.2000",
+        ]);
+
+        // Printed from the browser's own menu once the report's button has been used: the
+        // report of the horse shown, over the chart's range.
+        await engine.click('#chartRanges button[data-range="all"]');
+        await engine.click("#printReportBtn");
+        await engine.click("#cancelReportBtn");
+        await engine.run(() => window.dispatchEvent(new Event("beforeprint")));
+        expect(await engine.run(reportFacts)).toEqual({
+          title: "Gewichtsbericht: Pferd 5000",
+          weighings: "100",
+          rows: 100,
+          newest: dotted(daily(100, Date.UTC(2000, 0, 1)).at(-1)?.date ?? ""),
+          printed: 0,
+        });
+      },
+      LARGE_TIMEOUT_MS,
+    );
+    // Last: WebKit's page then holds some gigabytes, which the next start would have to give
+    // back first.
+    it(
+      "imports a horse of 100,000 weighings, draws its history and prints its report",
+      async () => {
+        await startWithHerd(herd);
+        // Up to two days ago, so that the report's preset year holds the newest of them.
+        const newest = Date.now() - 2 * DAY_MS;
+        const weighings = daily(100_000, newest - 99_999 * DAY_MS);
+        const file = join(files, "oft-gewogen.json");
+        writeFileSync(
+          file,
+          JSON.stringify([horse("1800000000001", "Oft gewogen", { weightEntries: weighings })]),
+        );
+        await engine.click("#settingsBtn");
+        await engine.setFiles("#importFile", [file]);
+        await settled(".toast", ["Import erfolgreich!"], LARGE_PATIENCE_MS);
+        await settled("#horseSelector option", ["Oft gewogen", "Neues Pferd anlegen"]);
+        expect(await engine.run(storedCounts)).toEqual([1, 100_000]);
+
+        await engine.click("#backBtn");
+        await counted("#weightHistory .weight-entry", 100_000);
+        const [first, last] = [weighings[0]?.date ?? "", weighings.at(-1)?.date ?? ""];
+        expect(await engine.run(ends, "#weightHistory .weight-date")).toEqual([
+          dotted(last),
+          dotted(first),
+        ]);
+
+        // Far down the list, rows are drawn as they come into view.
+        await engine.run(() => {
+          document.querySelectorAll(".weight-group")[1000]?.scrollIntoView();
+          return true;
+        });
+        const deep = await retry(async () => {
+          const row = await engine.run(() => {
+            const entry = document.querySelectorAll(".weight-group")[1000]?.firstElementChild;
+            if (!entry || entry.getBoundingClientRect().height === 0) return null;
+            const place = [...document.querySelectorAll(".weight-entry")].indexOf(entry);
+            return { place, date: entry.querySelector(".weight-date")?.textContent ?? "" };
+          });
+          return row ?? undefined;
+        }, "a row far down to be drawn");
+        expect(deep.place).toBeGreaterThan(10_000);
+        expect(deep.date).toBe(dotted(weighings[weighings.length - 1 - deep.place]?.date ?? ""));
+        await engine.run(() => {
+          scrollTo(0, 0);
+          return true;
+        });
+
+        // The dialog's period as preset, the chart's year.
+        await engine.run(stubPrint);
+        await engine.click("#printReportBtn");
+        const [from = "", to = ""] = await engine.run(() =>
+          ["reportFrom", "reportTo"].map(
+            (id) => (document.getElementById(id) as HTMLInputElement).value,
+          ),
+        );
+        const inPeriod = weighings.filter(({ date }) => date >= from && date <= to).length;
+        expect(inPeriod).toBeGreaterThan(300);
+        await engine.click("#reportPeriodForm button[type=submit]");
+        const report = await retry(
+          async () => {
+            const facts = await engine.run(reportFacts);
+            return facts.printed === 0 ? undefined : facts;
+          },
+          "the report",
+          LARGE_PATIENCE_MS,
+        );
+        expect(report).toEqual({
+          title: "Gewichtsbericht: Oft gewogen",
+          weighings: String(inPeriod),
+          rows: inPeriod,
+          newest: dotted(last),
+          printed: 1,
+        });
+      },
+      LARGE_TIMEOUT_MS,
+    );
   });
 
   async function reloadOnce(): Promise<undefined> {

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { state } from "../state/change";
 import { DB_NAME } from "../store/databases";
 import { whenSaved } from "../store/herd";
-import { closeDatabases } from "../store/idb";
+import { OPEN_TIME_LIMIT_MS, closeDatabases } from "../store/idb";
 import { sampleHerd } from "../test/herds";
 import {
   bannerText,
@@ -27,6 +27,7 @@ import {
   storeDirectly,
   storeRevision,
   stubLocks,
+  until,
   untilTold,
 } from "../test/page";
 import { elements } from "../ui/elements";
@@ -47,6 +48,14 @@ function breakTheOpen(): void {
   vi.spyOn(indexedDB, "open").mockImplementation((name, version) => {
     if (name === DB_NAME) throw new DOMException("Kein Speicher", "UnknownError");
     return open(name, version);
+  });
+}
+
+/** Waits for the fake database's next task, which runs on setImmediate, not on the clock. */
+function nextTask(): Promise<void> {
+  const { setImmediate } = globalThis as unknown as { setImmediate: (run: () => void) => void };
+  return new Promise((resolve) => {
+    setImmediate(resolve);
   });
 }
 
@@ -85,6 +94,26 @@ describe("a save's outcome", () => {
     await breakIt();
     await untilTold(() => recordWeighing({ date: "2025-06-01", weight: "451" }));
     expect(notices()).toEqual([banner]);
+  });
+
+  it("names the database that another tab holds up, and asks to close the other tabs", async () => {
+    await startWith(sampleHerd());
+    const { asked } = holdOpens(DB_NAME);
+    // Only the open's limit runs on the fake clock; the fake database goes on, on setImmediate.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      recordWeighing({ date: "2025-06-01", weight: "451" });
+      for (let task = 0; task < 1000 && !asked(); task += 1) await nextTask();
+      expect(asked()).toBe(true);
+      await vi.advanceTimersByTimeAsync(OPEN_TIME_LIMIT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await until(() => notices().length > 0);
+    expect(notices()).toEqual([
+      "IndexedDB-Fehler: Die Datenbank „MVR_Tolvane_DB“ ist blockiert – bitte andere Tabs der " +
+        "App schließen",
+    ]);
   });
 
   it("is the banner of a herd not loaded yet for an import made while the start reads", async () => {

@@ -4,6 +4,7 @@
  * what happened; the texts live here.
  */
 import type { Failure, HerdRead, SaveOutcome } from "../store/herd";
+import { blockedDatabase } from "../store/idb";
 import { errorText, showError, showToast } from "../ui/notices";
 
 const OPEN_FAILED = "IndexedDB-Fehler: ";
@@ -18,6 +19,8 @@ const OUTDATED =
 const NOT_KEPT = "Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert werden: ";
 const NOT_IMPORTED = "; der Import wurde nicht ausgeführt.";
 const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
+const blocked = (name: string) =>
+  `Die Datenbank „${name}“ ist blockiert – bitte andere Tabs der App schließen`;
 
 /** Tells how a save went: the toasts once it is on disk, else the banner that says why not. */
 export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): void {
@@ -33,7 +36,7 @@ export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): 
       showError(SAVE_FAILED + OUTDATED);
       return;
     case "not-kept":
-      showError(NOT_KEPT + errorText(outcome.error) + NOT_IMPORTED);
+      showError(NOT_KEPT + storageErrorText(outcome.error) + NOT_IMPORTED);
       return;
     case "failed":
       tellFailure(SAVE_FAILED, outcome);
@@ -60,7 +63,13 @@ export function tellRead(read: HerdRead): void {
 
 /** Shows the banner of a failed operation: the open's, or the operation's own. */
 export function tellFailure(prefix: string, failure: Failure): void {
-  showError((failure.opening ? OPEN_FAILED : prefix) + errorText(failure.error));
+  showError((failure.opening ? OPEN_FAILED : prefix) + storageErrorText(failure.error));
+}
+
+// An open that another tab holds up is the user's to end; any other error speaks for itself.
+function storageErrorText(error: unknown): string {
+  const name = blockedDatabase(error);
+  return name === null ? errorText(error) : blocked(name);
 }
 
 // Said once per page: the saves go on without the lock.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../state/change";
 import { elements, moreElements } from "../ui/elements";
-import { closeDatabases, promisifyRequest, withStore } from "../store/idb";
+import { OPEN_TIME_LIMIT_MS, closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { whenSaved } from "../store/herd";
 import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/databases";
 import { partKey } from "../store/kept_herd";
@@ -158,21 +158,36 @@ describe("an import keeps the herd it replaces", () => {
     ]);
   });
 
-  it("however long the copy takes: no time lets the write go first", async () => {
+  it("however long the copy's open takes, the write never goes first: the open's limit refuses the import", async () => {
     const { asked, release } = holdOpens(KEPT_DB);
     // The clock stops before the import starts; the fake database goes on, on setImmediate.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     chooseFile(moreElements().importFile, jsonFile(fileHerd));
     for (let task = 0; task < 1000 && !asked(); task += 1) await nextTask();
     expect(asked()).toBe(true);
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(OPEN_TIME_LIMIT_MS - 1);
     for (let task = 0; task < 100; task += 1) await nextTask();
     expect(await readDirectly()).toEqual(before);
     expect(state.horses).toEqual(before);
+    expect(bannerText()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
+    await until(() => bannerText() !== null);
+    expect(bannerText()).toBe(
+      "Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert werden: Die Datenbank " +
+        "„MVR_Tolvane_Backup“ ist blockiert – bitte andere Tabs der App schließen; der Import " +
+        "wurde nicht ausgeführt.",
+    );
+    expect(toastTexts()).toEqual([]);
+    // The open that ends at last writes nothing either.
     release();
-    await until(() => toastTexts().length > 0);
     await whenSaved();
+    expect(await readDirectly()).toEqual(before);
+    expect(state.horses).toEqual(before);
+    expect(undoShown()).toBe(false);
+    // The herd's lock is free again: the next import goes through, with its copy.
+    await importBackup(jsonFile(fileHerd));
+    expect(toastTexts()).toEqual(["Import erfolgreich!"]);
     expect(await readDirectly()).toEqual(fileHerd);
     expect(await keptHorses()).toEqual(before);
   });

@@ -57,7 +57,7 @@ function views() {
     mainSelector: entries(el.mainHorseSelector),
     panel: children(el.horseData),
     photo: children(el.photoPreview),
-    history: children(el.weightHistory),
+    history: [...el.weightHistory.querySelectorAll(".weight-entry")],
     chart: children(el.weightChartPlot),
     settingsSelector: entries(moreElements().horseSelector),
     cards: [...moreElements().horsesGrid.querySelectorAll(".horse-card")],

@@ -44,8 +44,20 @@ export function promisifyRequest<T>(request: IDBRequest<T> | IDBTransaction): Pr
 }
 
 /**
+ * How long an open may take before it fails. An open that nothing holds up ends within a second
+ * even on a slow phone (it reads no records, an upgrade here only makes empty stores); one that
+ * takes longer waits for another tab's connection to close, which may never happen. Meanwhile a
+ * save holds the lock between tabs, so every save of every tab waits as well: ten seconds is as
+ * long as a user waits for a toast before the banner had better say what to do.
+ */
+export const OPEN_TIME_LIMIT_MS = 10_000;
+
+/**
  * Gives the database's connection, opening it when none is cached. A failed open is not cached,
- * so the next call tries again; `isOpenFailure` tells its error.
+ * so the next call tries again; `isOpenFailure` tells its error. An open that another tab's
+ * connection holds up (it ignores the version change, or is frozen in the background), or that
+ * waits in line behind such an open, fails after `OPEN_TIME_LIMIT_MS`; `blockedDatabase` tells
+ * its error and names the database.
  */
 export function openDatabase(database: Database): Promise<IDBDatabase> {
   const cached = connections.get(database.name);
@@ -53,10 +65,29 @@ export function openDatabase(database: Database): Promise<IDBDatabase> {
   const opening = new Promise<IDBDatabase>((resolve, reject) => {
     // Some private modes have no IndexedDB at all, or throw on open.
     const request = indexedDB.open(database.name, database.version);
+    let blocked = false;
     request.onupgradeneeded = () => {
       database.upgrade(request.result);
     };
-    promisifyRequest(request).then(resolve, reject);
+    // The open goes on waiting after this event, until the other connections have closed.
+    request.onblocked = () => {
+      blocked = true;
+    };
+    const limit = setTimeout(() => {
+      // The request cannot be taken back: the connection it gives at last is closed at once,
+      // so that it holds up no later open.
+      request.onsuccess = () => {
+        request.result.close();
+      };
+      // The message is for the debug console; the banner's words are the root's.
+      const error = new Error(`${database.name}: ${blocked ? "blocked" : "no answer"} for 10 s`);
+      reject(Object.assign(error, { blockedDatabase: database.name }));
+    }, OPEN_TIME_LIMIT_MS);
+    promisifyRequest(request)
+      .then(resolve, reject)
+      .finally(() => {
+        clearTimeout(limit);
+      });
   }).then(
     (db) => {
       // Phone browsers close connections behind the app's back (in the background, under
@@ -79,6 +110,15 @@ export function openDatabase(database: Database): Promise<IDBDatabase> {
   );
   connections.set(database.name, opening);
   return opening;
+}
+
+/**
+ * Gives the name of the database whose open another connection held up past the time limit;
+ * null for any other error.
+ */
+export function blockedDatabase(error: unknown): string | null {
+  const name = (error as { blockedDatabase?: unknown } | null)?.blockedDatabase;
+  return typeof name === "string" ? name : null;
 }
 
 /**

@@ -95,8 +95,9 @@ let more: MoreElements | null = null;
  * and kept: their names reach the start's script only as types.
  */
 export function moreElements(): MoreElements {
-  more ??= new Proxy({}, {
-    get: (found, id) =>
+  const found: Record<string, Element> = {};
+  more ??= new Proxy(found, {
+    get: (_, id) =>
       typeof id === "string" ? (found[id] ??= requireElement(id, Element)) : undefined,
   }) as unknown as MoreElements;
   return more;

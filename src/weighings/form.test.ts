@@ -309,12 +309,12 @@ describe("recording a weighing", () => {
     it("changes nothing on Cancel and keeps the fields", async () => {
       await startWith([horse(A, "A", { weightEntries: stored() })]);
       vi.spyOn(window, "confirm").mockReturnValue(false);
-      const rowsBefore = [...elements().weightHistory.children];
+      const rowsBefore = [...elements().weightHistory.querySelectorAll(".weight-entry")];
       recordWeighing({ date: "2025-03-07", weight: "452.5", bcs: "6" });
       expect(state.horses[0]?.weightEntries).toEqual(stored());
       expect(toastTexts()).toEqual([]);
       // Not even drawn again.
-      [...elements().weightHistory.children].forEach((row, at) => {
+      [...elements().weightHistory.querySelectorAll(".weight-entry")].forEach((row, at) => {
         expect(row).toBe(rowsBefore[at]);
       });
       const el = elements();

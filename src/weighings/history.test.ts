@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, describe, beforeEach, expect, it, vi } from "vitest";
 import { state } from "../state/change";
 import { elements, moreElements } from "../ui/elements";
 import { whenSaved } from "../store/herd";
@@ -262,9 +262,10 @@ describe("drawing the history again", () => {
     ],
     ["a weighing deleted", (list) => list.splice(1, 1), ["01.03.2025"], { added: 1, removed: 2 }],
     [
-      "a weight changed in place",
+      // As the app changes one: the weighing's record is a new one.
+      "a weight changed",
       (list) => {
-        if (list[1]) list[1].weight = 446;
+        if (list[1]) list[1] = { ...list[1], weight: 446 };
       },
       ["01.03.2025"],
       { added: 2, removed: 2 },
@@ -274,7 +275,7 @@ describe("drawing the history again", () => {
     displayWeightHistory(state);
     const before = rowsByDate();
     const watched = new MutationObserver(() => undefined);
-    watched.observe(elements().weightHistory, { childList: true });
+    watched.observe(elements().weightHistory, { childList: true, subtree: true });
     change(state.horses[0]?.weightEntries as Listed);
     displayWeightHistory(state);
     const records = watched.takeRecords();
@@ -310,6 +311,244 @@ describe("drawing the history again", () => {
     await whenSaved();
     expect(column("date")).toEqual(["01.03.2025"]);
     expect((await readDirectly())[1]?.weightEntries).toEqual(stored().slice(0, 1));
+  });
+});
+
+describe("the work of drawing a long history again", () => {
+  // Each weighing counts the reads of its weight: a row's texts read its own weight and that of
+  // the weighing below it.
+  let reads = 0;
+  const counted = (date: string, kg: number): Record<string, unknown> => {
+    const weighing: Record<string, unknown> = { date, bcs: "" };
+    Object.defineProperty(weighing, "weight", {
+      enumerable: true,
+      get: () => {
+        reads += 1;
+        return kg;
+      },
+    });
+    return weighing;
+  };
+  const days = (count: number) =>
+    Array.from({ length: count }, (_, at) =>
+      counted(new Date(Date.UTC(2020, 0, 1 + at)).toISOString().slice(0, 10), 400 + (at % 7)),
+    );
+
+  beforeEach(() => {
+    freshApp();
+  });
+
+  it.each([
+    ["a newest weighing", (list: unknown[]) => [...list, counted("2021-01-01", 410)]],
+    [
+      "a weighing in between",
+      (list: unknown[]) => [...list.slice(0, 100), counted("2020-04-10", 403), ...list.slice(100)],
+    ],
+    ["a weighing deleted", (list: unknown[]) => [...list.slice(0, 100), ...list.slice(101)]],
+  ])("after %s works out the texts of the rows it changes, not of all", (_case, change) => {
+    const list = days(2000);
+    useHerd([horse(A, "A", { weightEntries: list })], A);
+    displayWeightHistory(state);
+    expect(reads).toBeGreaterThan(2000);
+    reads = 0;
+    useHerd([horse(A, "A", { weightEntries: change(list) })], A);
+    displayWeightHistory(state);
+    // The row changed and the one above it, whose difference is taken to it, and the last row,
+    // which has none below: a few reads each, whatever the length of the history.
+    expect(reads).toBeLessThan(20);
+  });
+});
+
+describe("a long history", () => {
+  type Listed = { date: string; weight: number; bcs: string }[];
+  // One weighing a day from 1 January 2020 on, each a kilo more than the day before.
+  const daily = (count: number, from = 0): Listed =>
+    Array.from({ length: count }, (_, at) => ({
+      date: new Date(Date.UTC(2020, 0, 1 + from + at)).toISOString().slice(0, 10),
+      weight: 400 + from + at,
+      bcs: "",
+    }));
+  const rows = () => [...elements().weightHistory.querySelectorAll(".weight-entry")];
+  // How many rows each of the list's parts holds; a row straight in the list counts as a part
+  // of none (-1).
+  const groups = () =>
+    [...elements().weightHistory.children].map((part) =>
+      part.classList.contains("weight-entry") ? -1 : part.querySelectorAll(".weight-entry").length,
+    );
+  // Every part but the last as full as the first, of at most 50 rows; the last none emptier
+  // than one row and none fuller than the first.
+  const expectEvenGroups = (count: number): void => {
+    const sizes = groups();
+    const size = sizes[0] ?? 0;
+    expect(size).toBeGreaterThan(0);
+    expect(size).toBeLessThanOrEqual(50);
+    expect(sizes.slice(0, -1).every((each) => each === size)).toBe(true);
+    expect(sizes.at(-1)).toBeGreaterThan(0);
+    expect(sizes.reduce((sum, each) => sum + each, 0)).toBe(count);
+  };
+  const drawnFromNothing = (): Row[] => {
+    const shown = historyRows();
+    elements().weightHistory.replaceChildren();
+    displayWeightHistory(state);
+    return shown;
+  };
+
+  beforeEach(() => {
+    freshApp();
+  });
+
+  it.each([1, 49, 50, 51, 140])("puts %i rows into even groups, newest first", (count) => {
+    useHerd([horse(A, "A", { weightEntries: daily(count) })], A);
+    displayWeightHistory(state);
+    expectEvenGroups(count);
+    expect(column("weight")[0]).toBe(`${String(399 + count)} kg`);
+    expect(column("weight").at(-1)).toBe("400 kg");
+    if (count > 50) expect(groups().length).toBeGreaterThan(1);
+  });
+
+  // The rows whose texts stay are the very rows drawn before, wherever their group now is.
+  it.each<[string, (list: Listed) => void, number]>([
+    ["a newest weighing", (list) => list.push(...daily(1, 140)), 140],
+    ["three newest weighings", (list) => list.push(...daily(3, 140)), 140],
+    ["the newest weighing deleted", (list) => list.pop(), 139],
+    ["the oldest weighing deleted", (list) => list.shift(), 138],
+    // The row above the one that goes shows another difference.
+    ["a weighing in the middle deleted", (list) => list.splice(70, 1), 138],
+    ["all but the oldest 20 deleted", (list) => list.splice(20), 20],
+  ])("after %s keeps the rows that stay and reads as drawn anew", (_case, change, kept) => {
+    useHerd([horse(A, "A", { weightEntries: daily(140) })], A);
+    displayWeightHistory(state);
+    const before = new Set(rows());
+    const list = state.horses[0]?.weightEntries as Listed;
+    change(list);
+    displayWeightHistory(state);
+    expect(rows().filter((row) => before.has(row))).toHaveLength(kept);
+    expectEvenGroups(list.length);
+    expect(drawnFromNothing()).toEqual(historyRows());
+  });
+
+  it("gives its groups to the empty text and back when the horse changes", () => {
+    useHerd(
+      [horse(A, "A", { weightEntries: daily(140) }), horse(B, "B", { weightEntries: [] })],
+      A,
+    );
+    displayWeightHistory(state);
+    useHerd([...state.horses], B);
+    displayWeightHistory(state);
+    expect(historyText()).toBe("Keine Wiegungen vorhanden.");
+    expect(elements().weightHistory.children).toHaveLength(1);
+    useHerd([...state.horses], A);
+    displayWeightHistory(state);
+    expectEvenGroups(140);
+  });
+
+  it("puts the focus on the next row's button after a deletion in a later group", async () => {
+    await startWith([horse(A, "A", { weightEntries: daily(140) })]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    deleteRow(100);
+    await whenSaved();
+    // Row 100 showed the weighing of day 39 (140 - 1 - 100); the next row now shows day 38.
+    expect(document.activeElement?.getAttribute("aria-label")).toBe(
+      "Wiegung vom 08.02.2020 löschen",
+    );
+    expect(column("date")).toHaveLength(139);
+  });
+});
+
+describe("a long history, where the engine tells which groups are near the view", () => {
+  type Listed = { date: string; weight: number; bcs: string }[];
+  const daily = (count: number): Listed =>
+    Array.from({ length: count }, (_, at) => ({
+      date: new Date(Date.UTC(2020, 0, 1 + at)).toISOString().slice(0, 10),
+      weight: 400 + at,
+      bcs: "",
+    }));
+  const groups = () => [...elements().weightHistory.querySelectorAll(".weight-group")];
+  const far = () => groups().map((group) => group.classList.contains("far"));
+  // What the stand-in for the browser's watch watches, and a way to tell it what is near.
+  let watched: Set<Element>;
+  let tell: (target: Element | undefined, near: boolean, height?: number) => void;
+
+  beforeEach(() => {
+    freshApp();
+    watched = new Set();
+    let heard: IntersectionObserverCallback = () => undefined;
+    const watch = {
+      observe: (target: Element) => watched.add(target),
+      unobserve: (target: Element) => watched.delete(target),
+      disconnect: () => {
+        watched.clear();
+      },
+    };
+    vi.stubGlobal(
+      "IntersectionObserver",
+      vi.fn(function (callback: IntersectionObserverCallback) {
+        heard = callback;
+        return watch;
+      }),
+    );
+    tell = (target, near, height = 3840) => {
+      if (!target) throw new Error("no such group");
+      const entry = {
+        target,
+        isIntersecting: near,
+        boundingClientRect: { height } as DOMRectReadOnly,
+      } as IntersectionObserverEntry;
+      heard([entry], watch as unknown as IntersectionObserver);
+    };
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("draws the first groups at once, and the others once the engine tells they are near", () => {
+    useHerd([horse(A, "A", { weightEntries: daily(160) })], A);
+    displayWeightHistory(state);
+    expect(far()).toEqual([false, false, false, true, true]);
+    expect(watched).toEqual(new Set(groups()));
+    tell(groups()[4], true);
+    tell(groups()[0], false);
+    // A hidden screen has no boxes: nothing changes until it is back.
+    tell(groups()[1], false, 0);
+    expect(far()).toEqual([true, false, false, true, false]);
+    // Far, the rows are still there, in their order.
+    expect(column("weight")).toHaveLength(160);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "another horse's history drawn",
+      () => {
+        useHerd([...state.horses, horse(B, "B", { weightEntries: daily(40) })], B);
+      },
+    ],
+    [
+      "weighings deleted",
+      () => {
+        (state.horses[0]?.weightEntries as Listed).splice(40);
+      },
+    ],
+  ])("watches only the groups shown after %s", (_case, change) => {
+    useHerd([horse(A, "A", { weightEntries: daily(160) })], A);
+    displayWeightHistory(state);
+    change();
+    displayWeightHistory(state);
+    expect(groups()).toHaveLength(2);
+    expect(watched).toEqual(new Set(groups()));
+  });
+
+  it("draws the far group that the focus goes to after a deletion", async () => {
+    await startWith([horse(A, "A", { weightEntries: daily(160) })]);
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    expect(far()[3]).toBe(true);
+    // The row's group went far while its weighing was deleted.
+    deleteRow(100);
+    await whenSaved();
+    const focused = document.activeElement;
+    expect(focused?.getAttribute("aria-label")).toBe("Wiegung vom 28.02.2020 löschen");
+    expect(focused?.closest(".weight-group")).toBe(groups()[3]);
+    expect(far()[3]).toBe(false);
   });
 });
 

@@ -18,15 +18,23 @@ export interface HistoryRow {
   storedAt: number;
 }
 
-// The weighing behind each drawn row, and the texts it was drawn with.
-let rowsShown = new WeakMap<Element, HistoryRow & { texts: RowTexts }>();
+/** A drawn row: the weighing it shows, the one below it that its difference is taken to. */
+interface Shown extends HistoryRow {
+  below: unknown;
+  texts: RowTexts;
+}
+
+// The weighing behind each drawn row, and what its texts were worked out from.
+let rowsShown = new WeakMap<Element, Shown>();
 // The last request for the focus that a drawing has followed.
 let focusTaken = 0;
 
 /**
- * Draws the weighing history of the selected horse. A row on the screen that shows the same
- * weighing with the same texts stays as it is: a new weighing adds its row and changes the
- * difference of the one below, and the other rows, laid out already, are not touched.
+ * Draws the weighing history of the selected horse. A record changed is a new record, and a
+ * weighing changed a new weighing, while the others stay the objects they were: a row that
+ * shows the same weighing above the same one as it was drawn with stays as it is, its texts not
+ * even worked out again. A new weighing adds its row and changes the difference of the one
+ * below; the other rows, laid out already, are not touched.
  */
 export function displayWeightHistory(state: AppState): void {
   const el = elements();
@@ -42,40 +50,112 @@ export function displayWeightHistory(state: AppState): void {
   // The rows on the screen by the weighing they show. Weighings are told apart by identity: an
   // odd entry that is no object is drawn anew.
   const drawn = new Map<unknown, Element>();
-  for (const row of el.weightHistory.children) {
+  for (const row of el.weightHistory.getElementsByClassName("weight-entry")) {
     const shown = rowsShown.get(row);
     if (shown?.weighing instanceof Object) drawn.set(shown.weighing, row);
   }
   const kept = new Set<Element>();
   const sorted = newestFirst(list);
   const rows = sorted.map(({ weighing, storedAt }, place) => {
-    const texts = rowTexts(weighing, sorted[place + 1]);
+    const next = sorted[place + 1];
+    const below = next?.weighing;
     let row = drawn.get(weighing);
-    const before = row && rowsShown.get(row)?.texts;
-    if (row && JSON.stringify(before) === JSON.stringify(texts)) {
+    const before = row && rowsShown.get(row);
+    let texts: RowTexts;
+    // The same weighing above the same one: its texts are the ones it was drawn with. An odd
+    // entry below that is no object is told by what the row shows.
+    if (before && before.below === below && below instanceof Object) texts = before.texts;
+    else {
+      texts = rowTexts(weighing, next);
+      if (before && !sameTexts(before.texts, texts)) row = undefined;
+    }
+    if (row) {
       drawn.delete(weighing);
       kept.add(row);
     } else row = historyRow(el.weightRowTemplate, texts);
-    rowsShown.set(row, { horse, weighing, storedAt, texts });
+    rowsShown.set(row, { horse, weighing, storedAt, below, texts });
     return row;
   });
-  placeRows(el.weightHistory, rows, kept);
+  placeGroups(el.weightHistory, rows, kept);
   takeFocus(state);
 }
 
-// Puts the rows into the list in their order: the kept ones stay where they are, the new ones
-// go in between in runs, and the rest goes.
-function placeRows(list: Element, rows: readonly Element[], kept: ReadonlySet<Element>): void {
-  // A fragment, not a spread of the rows into one call: a call takes only so many arguments.
-  const run = document.createDocumentFragment();
-  if (kept.size === 0) {
-    for (const row of rows) run.append(row);
-    list.replaceChildren(run);
-    return;
+function sameTexts(before: RowTexts, now: RowTexts): boolean {
+  return (Object.keys(now) as (keyof RowTexts)[]).every((name) => before[name] === now[name]);
+}
+
+// The rows go into groups of this many, each group laid out only when it comes into view
+// (`content-visibility: auto`). With that on every row, WebKit's time grew faster than the rows:
+// a history of 40,000 weighings held the page for a minute, one of 70,000 for minutes on end.
+const GROUP_ROWS = 32;
+const GROUP = "weight-group";
+
+// Far from the view a group keeps its rows out of the layout altogether (`display: none`):
+// WebKit builds the boxes of what `content-visibility` skips all the same, and a history of
+// 70,000 weighings took 2.5 GB and nine seconds to draw there, 1.1 GB and two seconds so. Within
+// four screens of the view a group is drawn; the first ones at once, before the watch has looked,
+// as the top of a history shows as it is drawn.
+const FAR = "far";
+const FIRST_NEAR = 3;
+
+// The watch that tells groups near the view from far ones, and the history it watches for.
+let watch: IntersectionObserver | undefined;
+let watched: Element | undefined;
+
+// Puts the rows into groups in their order, reusing the groups there are while a row is kept:
+// the rows of group k are rows k * GROUP_ROWS onwards, and a kept row stays in its group where
+// its place allows, or moves to the group next to it; none is drawn anew for that.
+function placeGroups(
+  list: HTMLElement,
+  rows: readonly Element[],
+  kept: ReadonlySet<Element>,
+): void {
+  if (typeof IntersectionObserver === "function" && watched !== list) {
+    watch?.disconnect();
+    watched = list;
+    watch = new IntersectionObserver(
+      (entries) => {
+        // A hidden screen has no boxes: what was near stays so, to show at once when back.
+        for (const { target, isIntersecting, boundingClientRect } of entries) {
+          if (boundingClientRect.height > 0) target.classList.toggle(FAR, !isIntersecting);
+        }
+      },
+      { rootMargin: "400% 0px" },
+    );
   }
-  let at = list.firstElementChild;
+  const groups = kept.size > 0 ? [...list.getElementsByClassName(GROUP)] : [];
+  const used = new Set<Element>();
+  const made = document.createDocumentFragment();
+  for (let at = 0; at * GROUP_ROWS < rows.length; at += 1) {
+    let group = groups[at];
+    if (!group) {
+      group = made.appendChild(makeElement("div", GROUP));
+      if (watch) {
+        if (at >= FIRST_NEAR) group.classList.add(FAR);
+        watch.observe(group);
+      }
+    }
+    used.add(group);
+    placeRows(group, rows.slice(at * GROUP_ROWS, (at + 1) * GROUP_ROWS));
+  }
+  // What else the list holds goes: groups beyond the rows, the text of an empty history.
+  for (const child of [...list.children]) {
+    if (used.has(child)) continue;
+    watch?.unobserve(child);
+    child.remove();
+  }
+  list.append(made);
+}
+
+// Puts the rows into the group in their order: the ones it holds stay where they are, the
+// others (new ones, kept ones from another group) go in between in runs, and the rest goes (a
+// kept row of a later group is taken in there).
+function placeRows(group: Element, rows: readonly Element[]): void {
+  const run = document.createDocumentFragment();
+  const wanted = new Set(rows);
+  let at = group.firstElementChild;
   const dropGone = (): void => {
-    while (at && !kept.has(at)) {
+    while (at && !wanted.has(at)) {
       const gone = at;
       at = at.nextElementSibling;
       gone.remove();
@@ -84,12 +164,12 @@ function placeRows(list: Element, rows: readonly Element[], kept: ReadonlySet<El
   for (const row of rows) {
     dropGone();
     if (row === at) {
-      list.insertBefore(run, at);
+      group.insertBefore(run, at);
       at = at.nextElementSibling;
     } else run.append(row);
   }
   dropGone();
-  list.append(run);
+  group.append(run);
 }
 
 // After a deletion the focus goes to the delete button of the next weighing in the list, or of
@@ -102,6 +182,8 @@ function takeFocus(state: AppState): void {
   const el = elements();
   const buttons = el.weightHistory.querySelectorAll<HTMLElement>(".delete-entry");
   const next = buttons[Math.min(focus.place, buttons.length - 1)];
+  // A far group's buttons take no focus until it is drawn.
+  next?.closest(`.${GROUP}`)?.classList.remove(FAR);
   (next ?? el.weightHistoryTitle).focus();
 }
 
@@ -143,7 +225,7 @@ function fill(row: HTMLElement, selector: string, text: string): void {
 
 /**
  * Hands a tap on a row's delete button to `remove`, with the weighing the row shows and the
- * row's place in the list, where the focus goes once the row has gone.
+ * row's place among all rows, whichever group each is in: where the focus goes once it has gone.
  */
 export function bindHistoryDeletes(remove: (row: HistoryRow, place: number) => void): void {
   const list = elements().weightHistory;
@@ -152,7 +234,7 @@ export function bindHistoryDeletes(remove: (row: HistoryRow, place: number) => v
     const row = event.target.closest("[data-weighing]");
     const shown = row ? rowsShown.get(row) : undefined;
     if (!row || !shown) return;
-    remove(shown, [...list.children].indexOf(row));
+    remove(shown, [...list.getElementsByClassName("weight-entry")].indexOf(row));
   });
 }
 
