@@ -74,7 +74,11 @@ export default defineConfig({
     // terser packs the script some 250 B (gzip) smaller than Vite's default minifier: the
     // bundle has a budget of 15,000 B gzip, and each byte reaches a phone on a weak signal.
     minify: "terser",
-    terserOptions: { module: true, compress: { passes: 3 } },
+    terserOptions: {
+      module: true,
+      ecma: 2020,
+      compress: { passes: 3, unsafe_arrows: true, unsafe_methods: true },
+    },
   },
   preview: {
     host: "127.0.0.1",

@@ -21,7 +21,8 @@ import { setChartRange, setChartWidth, setHerd, state } from "../src/state/chang
 import { selectedHorse } from "../src/state/state";
 import { chartPoints } from "../src/model/points";
 import { DB_NAME, STORE_NAME } from "../src/store/databases";
-import { forgetLoadedHerd, saveChanges, whenSaved, type SaveOutcome } from "../src/store/herd";
+import { forgetLoadedHerd, whenSaved, type SaveOutcome } from "../src/store/herd";
+import { saveChanges } from "../src/store/save";
 import { replaceHerd } from "../src/store/replace";
 import { fillReport } from "../src/tools/report";
 import { localToday } from "../src/model/dates";

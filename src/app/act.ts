@@ -19,10 +19,10 @@ import {
   unsavedChanges,
 } from "../state/change";
 import type { Outcome } from "../state/state";
-import { reloadHerd, saveChanges, type HerdRead, type SaveOutcome } from "../store/herd";
+import { failure, reloadHerd, track, type HerdRead, type SaveOutcome } from "../store/herd";
 import { isOutdated } from "../store/tabs";
 import { showError, showToast } from "../ui/notices";
-import { arrivedChunk } from "./chunks";
+import { arrivedChunk, chunkSoon } from "./chunks";
 import { holdHerdViews, redraw } from "./redraw";
 import { tellLeave, tellRead, tellSave } from "./tell";
 
@@ -117,10 +117,18 @@ function carryOut(outcome: Outcome | null, taken: (outcome: Outcome) => void): v
   });
 }
 
-/** Saves what the state says is unsaved, and follows up what the save says. */
+/**
+ * Saves what the state says is unsaved, and follows up what the save says. The writes come with
+ * the settings screen's chunk, which is in memory by the time of a change.
+ */
 function saveUnsaved(): Promise<SaveOutcome> {
   const changes = unsavedChanges();
-  const outcome = saveChanges(changes);
+  const outcome = track(
+    chunkSoon("settings").then(
+      (settings) => settings.save(changes),
+      (error: unknown) => failure(error),
+    ),
+  );
   void outcome.then((told) => {
     if (told.result === "saved") {
       noteSaved(changes.upTo);

@@ -6,6 +6,8 @@
  */
 import type { WeighingInput } from "../model/weighing_rules";
 import type { AppState, Screen } from "../state/state";
+import type { HerdChanges } from "../store/writes";
+import type { SaveOutcome } from "../store/herd";
 import type { HistoryRow } from "../weighings/history";
 
 /** A part of the screen: where it is shown, what it draws from, and how it draws. */
@@ -50,6 +52,8 @@ export interface MainChunk {
 export interface SettingsChunk {
   /** Binds the settings screen's handlers, once it has come; the screen stays inert until then. */
   bind(): void;
+  /** Saves the herd's changes: the writes come with this chunk, as a start only reads. */
+  save(changes: HerdChanges): Promise<SaveOutcome>;
   parts: readonly Part[];
   /** Fills the horse form afresh, also where its screen is hidden: its changes were thrown away. */
   fillHorseForm(state: AppState): void;
@@ -88,6 +92,20 @@ export interface Chunks {
 export type ChunkName = keyof Chunks;
 
 const arrived: Partial<Chunks> = {};
+// Fetches a chunk: the loader's, named at set-up.
+let fetcher: <Name extends ChunkName>(name: Name) => Promise<Chunks[Name]> = () =>
+  Promise.reject(new Error("no loader"));
+
+/** Names the function that fetches a chunk: the loader's. */
+export function useFetcher(fetch: typeof fetcher): void {
+  fetcher = fetch;
+}
+
+/** Gives a chunk once it has come, fetching it when it has not; rejects when it cannot be had. */
+export function chunkSoon<Name extends ChunkName>(name: Name): Promise<Chunks[Name]> {
+  const chunk = arrivedChunk(name);
+  return chunk ? Promise.resolve(chunk) : fetcher(name);
+}
 
 /** Gives a chunk that has come; undefined until then. */
 export function arrivedChunk<Name extends ChunkName>(name: Name): Chunks[Name] | undefined {

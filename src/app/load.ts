@@ -22,7 +22,7 @@ const LOADERS: { [Name in ChunkName]: () => Promise<Chunks[Name]> } = {
 const loading = new Map<ChunkName, Promise<unknown>>();
 
 /** Loads a chunk once, binds it and draws what waited for it. */
-function fetchChunk<Name extends ChunkName>(name: Name): Promise<Chunks[Name]> {
+export function fetchChunk<Name extends ChunkName>(name: Name): Promise<Chunks[Name]> {
   const known = loading.get(name) as Promise<Chunks[Name]> | undefined;
   if (known) return known;
   const fetched = LOADERS[name]().then((chunk) => {

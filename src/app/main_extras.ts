@@ -16,7 +16,13 @@ import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
 import { closeDialog, openDialog } from "../ui/dialogs";
 import { moreElements } from "../ui/elements";
 import { enterDialog } from "./back";
-import { drawChartPoint, lastPoint, pointAt, steppedPoint } from "../weighings/chart_details";
+import {
+  describeChart,
+  drawChartPoint,
+  lastPoint,
+  pointAt,
+  steppedPoint,
+} from "../weighings/chart_details";
 import { deleteWeighing } from "../weighings/delete";
 import { addNoteChoice } from "../weighings/note_choices";
 import { recordWeighing } from "../weighings/record";
@@ -41,6 +47,8 @@ export const mainChunk: MainChunk = {
     void followOtherTabs();
   },
   parts: [
+    // After the chart, which leaves its text for screen readers empty until this writes it.
+    { screen: "main", herd: true, facts: chartFacts, draw: describeChart },
     {
       // After the chart, which its drawing empties of the details.
       screen: "main",

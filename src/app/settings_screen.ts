@@ -13,7 +13,7 @@ import {
 import { exportData, type ExportFormat } from "../backup/export";
 import { readImport } from "../backup/import";
 import { drawProgress, isLarge } from "../backup/import_progress";
-import { drawLastBackup, keepLastExport } from "../backup/last_backup";
+import { drawLastBackup, keepLastExport } from "../backup/backup_line";
 import { confirmOpenedFile, receiveOpenedFiles } from "../backup/opened_files";
 import { shareBackup } from "../backup/share";
 import { drawShareButton } from "../backup/share_button";
@@ -57,6 +57,7 @@ import {
 import { keptOrFirst, type HorseRecord } from "../model/records";
 import { writeKey } from "../store/key_value";
 import { askToKeep } from "../store/persistence";
+import { saveChanges } from "../store/save";
 import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
 import { tellSave } from "./tell";
 import { elements, moreElements } from "../ui/elements";
@@ -71,6 +72,7 @@ import { DARK_MODE_KEY } from "./screens";
 /** The settings screen, as the root uses it. */
 export const settingsChunk: SettingsChunk = {
   bind: bindSettings,
+  save: saveChanges,
   parts: settingsParts(),
   fillHorseForm,
   opened: () => {

@@ -31,8 +31,8 @@ import { watchChartWidth } from "../weighings/chart";
 import { bindWeighingForm } from "../weighings/form";
 import { bindHistoryDeletes } from "../weighings/history";
 import { act, isActing, refreshToday, saveOnLeave, takeHerd } from "./act";
-import { arrivedChunk } from "./chunks";
-import { fetchChunksSoon, withChunk } from "./load";
+import { arrivedChunk, useFetcher } from "./chunks";
+import { fetchChunk, fetchChunksSoon, withChunk } from "./load";
 import { leaveScreen, leaveToMain, openHerdScreen, openSettingsScreen } from "./navigate";
 import { redraw } from "./redraw";
 import { restoreDarkMode } from "./screens";
@@ -66,7 +66,8 @@ export function setUp(): void {
   pageListeners = new AbortController();
   const { signal } = pageListeners;
 
-  // The one way to the screen, from what the device keeps
+  // The one way to the screen, from what the device keeps; chunks fetched by the one loader
+  useFetcher(fetchChunk);
   onStateChange(() => {
     if (!isActing()) redraw();
   });

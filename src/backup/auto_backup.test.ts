@@ -21,7 +21,7 @@ import {
   undoLastImport,
   until,
 } from "../test/page";
-import { elements, moreElements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import {
   forgetAutoBackup,
   whenBackedUp,
@@ -236,7 +236,7 @@ describe("Automatisch sichern", () => {
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
     expect(shown(moreElements().autoBackup)).toBe(true);
     expect(shown(moreElements().autoBackupBtn)).toBe(false);
-    expect(elements().lastBackup.textContent).toBe("Letzte Sicherung: 25.12.2026");
+    expect(moreElements().lastBackup.textContent).toBe("Letzte Sicherung: 25.12.2026");
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW));
     expect(bannerText()).toBeNull();
   });

@@ -27,7 +27,7 @@ const weighed = (id: string, dates: string[]): HorseRecord =>
   });
 const oldHerd = [weighed("1700000000001", ["2025-05-01"])];
 
-const line = () => elements().lastBackup.textContent;
+const line = () => moreElements().lastBackup.textContent;
 
 /** Taps an export button of the settings screen, and waits until the export has been handed over. */
 async function tapExport(format: "json" | "csv"): Promise<void> {

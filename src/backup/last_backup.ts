@@ -2,8 +2,8 @@
  * The time of the last backup, the settings screen's line about it, and the main screen's hint
  * when the herd has gone too long without one.
  */
-import { lastBackupText, readExportTime } from "../model/backup_rule";
-import { readKey, writeKey } from "../store/key_value";
+import { readExportTime } from "../model/backup_rule";
+import { readKey } from "../store/key_value";
 import type { AppState } from "../state/state";
 import { elements } from "../ui/elements";
 
@@ -17,16 +17,6 @@ const HINT_TEXTS = {
 /** Gives the time of the last backup kept on the device, or null when there has been none. */
 export function readLastExport(): number | null {
   return readExportTime(readKey(LAST_EXPORT_KEY));
-}
-
-/** Keeps the time of a backup on the device, for the next start and the other tabs. */
-export function keepLastExport(time: number): void {
-  writeKey(LAST_EXPORT_KEY, String(Math.trunc(time)));
-}
-
-/** Writes the line about the last backup beside the export buttons. */
-export function drawLastBackup(state: AppState): void {
-  elements().lastBackup.textContent = lastBackupText(state.lastBackup);
 }
 
 /** Shows the main screen's hint while the state has one, with the reason it gives. */

@@ -10,7 +10,7 @@ import {
   toastTexts,
   until,
 } from "../test/page";
-import { elements, moreElements } from "../ui/elements";
+import { moreElements } from "../ui/elements";
 import { backupFile } from "./export";
 import { LAST_EXPORT_KEY } from "./last_backup";
 import { canShareBackup, drawShareButton } from "./share_button";
@@ -92,7 +92,7 @@ describe("Sicherung teilen", () => {
     expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(
       new Uint8Array(await exported.arrayBuffer()),
     );
-    expect(elements().lastBackup.textContent).toMatch(/^Letzte Sicherung: /);
+    expect(moreElements().lastBackup.textContent).toMatch(/^Letzte Sicherung: /);
     expect(localStorage.getItem(LAST_EXPORT_KEY)).not.toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { state } from "../state/change";
 import { elements, moreElements } from "../ui/elements";
 import { OPEN_TIME_LIMIT_MS, closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { whenSaved } from "../store/herd";
-import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/databases";
+import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/kept_herd";
 import { partKey } from "../store/kept_herd";
 import {
   bannerText,

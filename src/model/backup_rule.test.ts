@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "./records";
 import { horse } from "../test/herds";
-import { DAY_MS, backupReminder, lastBackupText, readExportTime } from "./backup_rule";
+import { lastBackupText } from "../backup/backup_line";
+import { DAY_MS, backupReminder, readExportTime } from "./backup_rule";
 
 // The fixed clock of every case: 15 June 2025, 12:00 UTC.
 const NOW = Date.UTC(2025, 5, 15, 12);

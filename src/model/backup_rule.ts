@@ -3,7 +3,7 @@
  * the last export and the herd come in as arguments.
  */
 import { weighingsOf, isRecord, type HorseRecord } from "./records";
-import { dayNumber, dottedDate, localToday, readDate } from "./dates";
+import { dayNumber, localToday, readDate } from "./dates";
 
 export const DAY_MS = 86_400_000;
 /** An export older than this many days no longer counts as a recent backup. */
@@ -34,12 +34,6 @@ export function backupReminder(
   if (oldest === null) return null;
   // Weighing dates are the local days the form presets, so they are counted against today's.
   return dayNumber(localToday(new Date(now))) - oldest > UNSAVED_WEIGHING_DAYS ? "never" : null;
-}
-
-/** Writes the settings screen's line about the last backup, with its local date. */
-export function lastBackupText(lastExport: number | null): string {
-  if (lastExport === null) return "Noch keine Sicherung";
-  return `Letzte Sicherung: ${dottedDate(localToday(new Date(lastExport)))}`;
 }
 
 /** Reads a stored export time: whole milliseconds since 1970; null for anything else. */

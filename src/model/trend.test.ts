@@ -4,7 +4,6 @@ import { trendAt } from "./overview";
 import { nearestPoint } from "./nearest_point";
 import { chartPoints, type ChartPoint } from "./points";
 import {
-  chartDescription,
   pointsInRange,
   signedNumber,
   summarize,
@@ -13,6 +12,7 @@ import {
   trendLine,
   weightScale,
 } from "./trend";
+import { chartDescription } from "./chart_text";
 
 const day = (date: string): number => {
   const read = readDate(date);

@@ -1,9 +1,9 @@
 /**
  * The figures behind the weight chart, without any drawing: which weighings it shows, their
- * smoothed trend, the summary under the chart, its text equivalent, and the axis ticks.
+ * smoothed trend, the summary under the chart, and the axis ticks. Its text for screen readers is
+ * in `chart_text.ts`.
  */
 import { calendarDate, dayNumber, dottedDate, type CalendarDate } from "./dates";
-import { weightText } from "./numbers";
 import { chartPoints, type ChartPoint } from "./points";
 
 /** The figures of the line under the chart. */
@@ -167,33 +167,6 @@ function lastWeighingText(days: number, date: CalendarDate): string {
     : `Letzte Wiegung am ${dottedDate(date)}`;
 }
 
-/** Describes the chart in words for screen readers: first and last weighing, change, trend, BCS. */
-export function chartDescription(points: readonly ChartPoint[], trend: readonly number[]): string {
-  const first = points[0];
-  const last = points.at(-1);
-  const smoothed = trend.at(-1);
-  if (!first || !last || smoothed === undefined) return "";
-  const count = points.length === 1 ? "einer Wiegung" : `${points.length} Wiegungen`;
-  const parts = [
-    `Gewichtsverlauf aus ${count} vom ${dottedDate(first.date)} bis ${dottedDate(last.date)}: ` +
-      `von ${kilograms(first.weight)} auf ${kilograms(last.weight)}, ` +
-      `Veränderung ${signedNumber(last.weight - first.weight, 1)} kg.`,
-    `Trend zuletzt ${smoothed.toFixed(1)} kg.`,
-  ];
-  const scored = points.filter((point) => point.score !== null);
-  const firstScored = scored[0];
-  const lastScored = scored.at(-1);
-  if (firstScored && lastScored && firstScored !== lastScored) {
-    parts.push(
-      `BCS von ${(firstScored.score ?? 0).toFixed(1)} am ${dottedDate(firstScored.date)} ` +
-        `auf ${(lastScored.score ?? 0).toFixed(1)} am ${dottedDate(lastScored.date)}.`,
-    );
-  } else if (lastScored) {
-    parts.push(`BCS ${(lastScored.score ?? 0).toFixed(1)} am ${dottedDate(lastScored.date)}.`);
-  }
-  return parts.join(" ");
-}
-
 /**
  * Writes a number with a sign as the history writes its differences: "+2.5", "-4.0"; "±0.0" when
  * it rounds to 0.
@@ -202,10 +175,6 @@ export function signedNumber(value: number, digits: number): string {
   const size = Math.abs(value).toFixed(digits);
   if (Number(size) === 0) return `±${size}`;
   return `${value > 0 ? "+" : "-"}${size}`;
-}
-
-function kilograms(weight: number): string {
-  return `${weightText(weight)} kg`;
 }
 
 /**

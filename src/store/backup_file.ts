@@ -4,8 +4,24 @@
  * gave it; only IndexedDB can hold one. Each operation rejects with the platform's error when
  * the database cannot be reached or written.
  */
-import { AUTO_BACKUP_FILE, AUTO_BACKUP_WRITTEN, FILES_DATABASE, FILES_STORE } from "./databases";
-import { ON_DISK, promisifyRequest, withStore } from "./idb";
+import { ON_DISK, promisifyRequest, withStore, type Database } from "./idb";
+
+export const FILES_DB = "MVR_Tolvane_Files";
+export const FILES_STORE = "handles";
+export const AUTO_BACKUP_FILE = "autoBackup";
+export const AUTO_BACKUP_WRITTEN = "autoBackupWritten";
+
+/**
+ * The database of the file that the automatic backup writes: the browser's handle to it, which
+ * only IndexedDB can keep across starts, and the time of its last write.
+ */
+export const FILES_DATABASE: Database = {
+  name: FILES_DB,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
+  },
+};
 
 /** What is kept of the backup file: its handle and last write, unchecked as any stored value. */
 export interface KeptBackupFile {

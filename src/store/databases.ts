@@ -1,7 +1,8 @@
 /**
- * The names of everything the app keeps on the device: its four IndexedDB databases with their
- * stores, and the old herd's localStorage key. One module holds them, so that the modules of
- * the store import it and never each other for a name.
+ * The names of what every start reads: the herd's database and the revision's, and the old
+ * herd's localStorage key. One module holds them, so that the modules of the store import it
+ * and never each other for a name. The databases of the kept herd and of the automatic backup's
+ * file are named beside the one module that opens each.
  */
 import type { Database } from "./idb";
 
@@ -30,36 +31,6 @@ export const REVISION_DATABASE: Database = {
   version: 1,
   upgrade: (db) => {
     if (!db.objectStoreNames.contains(REVISION_STORE)) db.createObjectStore(REVISION_STORE);
-  },
-};
-
-export const KEPT_DB = "MVR_Tolvane_Backup";
-export const KEPT_STORE = "herds";
-export const BEFORE_IMPORT = "beforeLastImport";
-
-/** The database of the herd kept from before the last import. */
-export const KEPT_DATABASE: Database = {
-  name: KEPT_DB,
-  version: 1,
-  upgrade: (db) => {
-    if (!db.objectStoreNames.contains(KEPT_STORE)) db.createObjectStore(KEPT_STORE);
-  },
-};
-
-export const FILES_DB = "MVR_Tolvane_Files";
-export const FILES_STORE = "handles";
-export const AUTO_BACKUP_FILE = "autoBackup";
-export const AUTO_BACKUP_WRITTEN = "autoBackupWritten";
-
-/**
- * The database of the file that the automatic backup writes: the browser's handle to it, which
- * only IndexedDB can keep across starts, and the time of its last write.
- */
-export const FILES_DATABASE: Database = {
-  name: FILES_DB,
-  version: 1,
-  upgrade: (db) => {
-    if (!db.objectStoreNames.contains(FILES_STORE)) db.createObjectStore(FILES_STORE);
   },
 };
 

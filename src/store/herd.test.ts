@@ -14,14 +14,9 @@ import {
 import { closeDatabases } from "./idb";
 import { forgetStorageRequest } from "./persistence";
 import type { HorseRecord } from "../model/records";
-import {
-  forgetLoadedHerd,
-  loadHerd,
-  saveChanges,
-  whenSaved,
-  type HerdChanges,
-  type HerdRead,
-} from "./herd";
+import { forgetLoadedHerd, loadHerd, whenSaved, type HerdRead } from "./herd";
+import { saveChanges } from "./save";
+import type { HerdChanges } from "./writes";
 import { moveLegacyHerd } from "./legacy_herd";
 import { writeWhole } from "./writes";
 

@@ -1,9 +1,9 @@
 /**
  * The herd database's public face: the herd is read once per start and again after another
- * tab's save, and a save writes the records it is given (the changed ones, and the ids of those
- * gone) in one transaction. Replacing the herd whole (an import, its undo) lives in
- * `replace.ts`. Every operation resolves with what happened, and never rejects; the store shows
- * nothing and calls nobody: the root hands it what to write and takes what it says.
+ * tab's save. A save of the records that changed (`save.ts`) and a replacement of the whole herd
+ * (`replace.ts`) come with the settings screen's chunk: a start only reads. Every operation
+ * resolves with what happened, and never rejects; the store shows nothing and calls nobody: the
+ * root hands it what to write and takes what it says.
  */
 import type { HorseRecord } from "../model/records";
 import { HERD_DATABASE, LEGACY_KEY, REVISION_DATABASE, STORE_NAME } from "./databases";
@@ -12,16 +12,11 @@ import { readKey } from "./key_value";
 import { keepStorage } from "./persistence";
 import {
   inHerdLock,
-  isCurrent,
-  isOutdated,
   noteHerdRead,
   readRevisionOnceMore,
   takeLockFailure,
   type Revision,
 } from "./tabs";
-import { announceSave, writeChanges, type HerdChanges } from "./writes";
-
-export type { HerdChanges } from "./writes";
 
 /** What happened to a failed operation: the open of the database, or the operation itself. */
 export interface Failure {
@@ -95,59 +90,6 @@ export function reloadHerd(): Promise<HerdRead | null> {
   const startedIn = run;
   const replacedBefore = replacements;
   return inHerdLock(async (locked) => takeRead(await readBoth(locked), startedIn, replacedBefore));
-}
-
-/**
- * Saves the records it is given and deletes the ids, and tells what became of it once that is
- * known: "saved" once the transaction has completed. Under the herd lock it reads the revision
- * first: a herd that another tab has saved over since this tab read it is refused, "outdated".
- */
-export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
-  if (!herdLoaded) return Promise.resolve(told({ result: "not-loaded" }));
-  // The change was made on a herd that another tab has replaced since; its reload is asked for.
-  if (isOutdated()) return Promise.resolve(told({ result: "outdated" }));
-  const startedIn = run;
-  let tell: (outcome: SaveOutcome) => void = () => undefined;
-  const outcome = new Promise<SaveOutcome>((resolve) => {
-    tell = (value) => {
-      resolve(told(value));
-    };
-  });
-  // Told as soon as the records are on disk; the revision follows under the same lock, so no
-  // other tab can save between the two.
-  const task = inHerdLock(async () => {
-    const revision = await readRevisionOnceMore();
-    if (startedIn !== run) {
-      tell({ result: "not-loaded" });
-      return;
-    }
-    if (!isCurrent(revision)) {
-      tell({ result: "outdated" });
-      return;
-    }
-    if (changes.put.length === 0 && changes.remove.length === 0) {
-      tell({ result: "saved" });
-      return;
-    }
-    try {
-      await writeChanges(changes);
-    } catch (error) {
-      // A save that a new run of the app cut off (a test's fresh page) has written nothing.
-      tell(startedIn === run ? failure(error) : { result: "not-loaded" });
-      return;
-    }
-    if (startedIn !== run) {
-      tell({ result: "not-loaded" });
-      return;
-    }
-    tell({ result: "saved" });
-    if (changes.put.length > 0) keepStorage();
-    await announceSave();
-  }).catch((error: unknown) => {
-    tell(startedIn === run ? failure(error) : { result: "not-loaded" });
-  });
-  void track(task);
-  return outcome;
 }
 
 /** Resolves once no save of this tab is running: every change asked for so far is settled. */

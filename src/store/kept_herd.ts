@@ -6,11 +6,23 @@
  * list in that one record. A new copy replaces the one before. Each operation rejects with the
  * platform's error when the database cannot be reached or written.
  */
-import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_STORE } from "./databases";
-import { ON_DISK, promisifyRequest, withStore } from "./idb";
+import { ON_DISK, promisifyRequest, withStore, type Database } from "./idb";
 import { isHerd } from "../model/ids";
 import { isRecord, uniqueMark, type HorseRecord } from "../model/records";
 import { herdSlices } from "./slices";
+
+export const KEPT_DB = "MVR_Tolvane_Backup";
+export const KEPT_STORE = "herds";
+export const BEFORE_IMPORT = "beforeLastImport";
+
+/** The database of the herd kept from before the last import. */
+export const KEPT_DATABASE: Database = {
+  name: KEPT_DB,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(KEPT_STORE)) db.createObjectStore(KEPT_STORE);
+  },
+};
 
 /**
  * What is kept, without the herd itself: the mark that tells this copy from any later one, and

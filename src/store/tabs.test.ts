@@ -27,7 +27,8 @@ import {
 } from "../test/page";
 import type { HorseRecord } from "../model/records";
 import { selectHorse, state } from "../state/change";
-import { saveChanges, whenSaved } from "./herd";
+import { whenSaved } from "./herd";
+import { saveChanges } from "./save";
 import { inHerdLock, isOutdated } from "./tabs";
 
 /** Saves the records as the root hands a change over. */

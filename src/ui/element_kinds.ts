@@ -48,6 +48,7 @@ export const MORE_KINDS = {
   autoBackupText: HTMLElement,
   autoBackupBtn: HTMLButtonElement,
   storageStatusText: HTMLElement,
+  lastBackup: HTMLElement,
   installBtn: HTMLButtonElement,
   undoImportBtn: HTMLButtonElement,
   importProgress: HTMLElement,

@@ -53,7 +53,6 @@ function kinds() {
     // Settings screen
     horsePhoto: HTMLInputElement,
     exportJsonBtn: HTMLButtonElement,
-    lastBackup: HTMLElement,
   };
 }
 

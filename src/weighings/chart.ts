@@ -4,7 +4,7 @@
  * point, which a tap or a key shows, come with the main screen's actions.
  */
 import { layOutPlot, type Plot } from "../model/plot";
-import { chartDescription, pointsInRange, summarize, summaryText } from "../model/trend";
+import { pointsInRange, summarize, summaryText } from "../model/trend";
 import { selectedHorse, todayOf, type AppState } from "../state/state";
 import { elements, rangeButton } from "../ui/elements";
 import { drawSvg, makeSvgElement } from "../ui/svg";
@@ -44,7 +44,6 @@ export function displayWeightChart(state: AppState): void {
 
   const summary = summarize(points, all, today);
   el.weightChartSummary.textContent = summary ? summaryText(summary) : "";
-  el.weightChartText.textContent = chartDescription(points, trend);
   el.weightChartScoreLegend.classList.toggle(
     "hidden",
     !points.some((point) => point.score !== null),

@@ -3,6 +3,7 @@
  * the one the arrow keys step to, with a ring on its dot and a box with its figures. The chart
  * itself is drawn at start; its details come with the main screen's actions.
  */
+import { chartDescription } from "../model/chart_text";
 import { dottedDate } from "../model/dates";
 import { bcsText, weightText } from "../model/numbers";
 import { round } from "../model/plot";
@@ -100,4 +101,13 @@ export function drawChartPoint(state: AppState): void {
   const topEdge = pointHigh ? drawn.bottom * factor - high - 4 : drawn.top * factor;
   tooltip.style.left = `${Math.round(leftEdge)}px`;
   tooltip.style.top = `${Math.round(topEdge)}px`;
+}
+
+/**
+ * Writes the chart in words, for screen readers, as last drawn: it comes with the chart's
+ * details, shortly after the picture, which it changes nothing of.
+ */
+export function describeChart(): void {
+  const drawn = drawnPlot();
+  elements().weightChartText.textContent = drawn ? chartDescription(drawn.points, drawn.trend) : "";
 }

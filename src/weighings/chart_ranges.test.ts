@@ -4,7 +4,7 @@ import { calendarDate, dayNumber, readDate, type CalendarDate } from "../model/d
 import { elements } from "../ui/elements";
 import { setUp } from "../app/start";
 import { resetState } from "../state/change";
-import { freshApp, horse, loadPage, useHerd } from "../test/page";
+import { chunksCame, freshApp, horse, loadPage, useHerd } from "../test/page";
 import { labelWidth, monthsBefore, placeTimeLabels, timeTicks } from "../model/trend";
 
 const A = "1700000000001";
@@ -130,12 +130,14 @@ describe("the chart's ranges", () => {
     }));
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // Tuesday, 11 March 2025.
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 2, 11, 9, 30));
     freshApp();
     setUp();
+    // The chart's text for screen readers comes with its details.
+    await chunksCame();
   });
 
   afterEach(() => {

@@ -1,0 +1,64 @@
+/**
+ * A save of the herd's changes: the records it is given are put and the ids deleted, in one
+ * strict transaction, under the herd lock and only while no other tab has saved since this tab
+ * read the herd. It comes with the settings screen's chunk, fetched once the herd is drawn: a
+ * start only reads.
+ */
+import { currentRun, failure, told, track, type SaveOutcome } from "./herd";
+import { keepStorage } from "./persistence";
+import { inHerdLock, isCurrent, isOutdated, readRevisionOnceMore } from "./tabs";
+import { announceSave, writeChanges, type HerdChanges } from "./writes";
+
+/**
+ * Saves the records it is given and deletes the ids, and tells what became of it once that is
+ * known: "saved" once the transaction has completed. Under the herd lock it reads the revision
+ * first: a herd that another tab has saved over since this tab read it is refused, "outdated".
+ */
+export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
+  const { run: startedIn, loaded } = currentRun();
+  if (!loaded) return Promise.resolve(told({ result: "not-loaded" }));
+  // The change was made on a herd that another tab has replaced since; its reload is asked for.
+  if (isOutdated()) return Promise.resolve(told({ result: "outdated" }));
+  const run = (): number => currentRun().run;
+  let tell: (outcome: SaveOutcome) => void = () => undefined;
+  const outcome = new Promise<SaveOutcome>((resolve) => {
+    tell = (value) => {
+      resolve(told(value));
+    };
+  });
+  // Told as soon as the records are on disk; the revision follows under the same lock, so no
+  // other tab can save between the two.
+  const task = inHerdLock(async () => {
+    const revision = await readRevisionOnceMore();
+    if (startedIn !== run()) {
+      tell({ result: "not-loaded" });
+      return;
+    }
+    if (!isCurrent(revision)) {
+      tell({ result: "outdated" });
+      return;
+    }
+    if (changes.put.length === 0 && changes.remove.length === 0) {
+      tell({ result: "saved" });
+      return;
+    }
+    try {
+      await writeChanges(changes);
+    } catch (error) {
+      // A save that a new run of the app cut off (a test's fresh page) has written nothing.
+      tell(startedIn === run() ? failure(error) : { result: "not-loaded" });
+      return;
+    }
+    if (startedIn !== run()) {
+      tell({ result: "not-loaded" });
+      return;
+    }
+    tell({ result: "saved" });
+    if (changes.put.length > 0) keepStorage();
+    await announceSave();
+  }).catch((error: unknown) => {
+    tell(startedIn === run() ? failure(error) : { result: "not-loaded" });
+  });
+  void track(task);
+  return outcome;
+}
