@@ -1,8 +1,9 @@
 /**
  * The layers of src/, each importing only those below it: main.ts → app/ → the features
- * (horses, weighings, tools, backup, platform) → store/ → model/; ui/ and model/ import nothing
- * of ours. Every kind of import counts: static, dynamic `import()`, and imports of types only.
- * Tests and their fixtures start the whole app, so they stand outside the layers.
+ * (horses, weighings, tools, backup, platform) → state/ and store/ → model/; ui/ and model/
+ * import nothing of ours. Only app/ changes the state (state/change.ts). Every kind of import
+ * counts: static, dynamic `import()`, and imports of types only. Tests and their fixtures start
+ * the whole app, so they stand outside the layers.
  */
 const features = "(horses|weighings|tools|backup|platform)";
 const notTests = "(^src/test/|\\.test\\.ts$)";
@@ -31,11 +32,26 @@ module.exports = {
       to: { path: `^src/${features}/`, pathNot: "^src/$1/" },
     },
     {
+      name: "only-the-root-changes-the-state",
+      comment:
+        "The one state object and its setters are the root's: views are handed the state, actions give outcomes.",
+      severity: "error",
+      from: { path: "^src/", pathNot: ["^src/(app/|main\\.ts$)", notTests] },
+      to: { path: "^src/state/change\\.ts$" },
+    },
+    {
+      name: "the-state-holds-facts",
+      comment: "state/ says what the screen shows and counts its changes: it imports model/ only.",
+      severity: "error",
+      from: { path: "^src/state/", pathNot: notTests },
+      to: { path: `^src/(${features.slice(1, -1)}|ui|store)/` },
+    },
+    {
       name: "store-shows-nothing",
       comment: "The store keeps the herd on the device and shows nothing: it imports model/ only.",
       severity: "error",
       from: { path: "^src/store/", pathNot: notTests },
-      to: { path: `^src/(${features.slice(1, -1)}|ui)/` },
+      to: { path: `^src/(${features.slice(1, -1)}|ui|state)/` },
     },
     {
       name: "model-and-ui-import-nothing-of-ours",

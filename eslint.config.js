@@ -18,6 +18,7 @@ export default tseslint.config(
             ".dependency-cruiser.cjs",
             "vite.config.ts",
             "playwright.config.ts",
+            "scripts/*.mjs",
           ],
           defaultProject: "tsconfig.node.json",
         },
@@ -63,6 +64,7 @@ export default tseslint.config(
   },
   {
     files: [
+      "scripts/*.mjs",
       "vite.config.ts",
       "playwright.config.ts",
       "e2e/**",

@@ -2,10 +2,10 @@
  * "Automatisch sichern" in Chromium. The save picker is stubbed to hand over a real file handle
  * in the origin's private file system, so the bytes the app writes can be read back.
  */
-import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import {
   expect,
+  exportJson,
   horse,
   openMain,
   openSettings,
@@ -40,13 +40,6 @@ async function fileBytes(page: Page): Promise<Buffer> {
     return [...new Uint8Array(await file.arrayBuffer())];
   });
   return Buffer.from(bytes);
-}
-
-/** Saves "Export JSON" as the user does, and gives its bytes. */
-async function exportJson(page: Page): Promise<Buffer> {
-  const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export JSON" }).click();
-  return readFile(await (await started).path());
 }
 
 /** The weights of the herd in a backup's bytes. */

@@ -1,13 +1,15 @@
 import { readFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Download, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
+  bytesOf,
+  chooseImport,
+  download,
   expect,
   horse,
   openSettings,
-  recordWeighing,
   readStoredHerd,
+  recordWeighing,
   startWithHerd,
   test,
   toast,
@@ -56,20 +58,6 @@ async function recordBlobTypes(page: Page): Promise<void> {
       return create(object);
     };
   });
-}
-
-async function download(page: Page, button: string): Promise<Download> {
-  const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: button }).click();
-  return started;
-}
-
-async function bytesOf(file: Download): Promise<Buffer> {
-  return readFile(await file.path());
-}
-
-async function importFile(page: Page, name: string, buffer: Buffer): Promise<void> {
-  await page.locator("#importFile").setInputFiles({ name, mimeType: "text/plain", buffer });
 }
 
 test("exports the herd as JSON and as CSV, byte for byte", async ({ page }) => {
@@ -142,7 +130,7 @@ test("a CSV export comes back as the same horses and weighings, with the photos 
     horse("1700000000002", "Bella alt", { photo: PHOTO_BELLA }),
   ]);
   await openSettings(page);
-  await importFile(page, "pferdedaten.csv", exported);
+  await chooseImport(page, "pferdedaten.csv", exported);
 
   await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
   await expect(page.locator("#horseSelector")).toHaveValue("1700000000001");
@@ -175,7 +163,7 @@ test("a CSV file saved as Windows-1252 keeps its umlauts, ß, € and quotation 
     ["€", 0x80],
   ]);
   const bytes = Buffer.from(Array.from(text, (c) => windows1252.get(c) ?? c.charCodeAt(0)));
-  await importFile(page, "tabelle.csv", bytes);
+  await chooseImport(page, "tabelle.csv", bytes);
 
   await expect(page.locator("#horseSelector option")).toHaveText([
     "Süße Stute",
@@ -195,7 +183,7 @@ test.describe("a refused file changes nothing", () => {
     }) => {
       await startWithHerd(page, herd);
       await openSettings(page);
-      await importFile(page, name, Buffer.from(content, "utf8"));
+      await chooseImport(page, name, Buffer.from(content, "utf8"));
       await expect(page.locator(".toast")).toHaveText(toast);
       await expect(page.locator("#horseSelector option")).toHaveText([
         'Max "der Große"',
@@ -220,7 +208,7 @@ test("an import without the selected horse selects the file's first horse on bot
       weightEntries: [{ date: "2024-05-01", weight: 510, bcs: "6.0" }],
     }),
   ];
-  await importFile(page, "andere.json", Buffer.from(JSON.stringify(other)));
+  await chooseImport(page, "andere.json", Buffer.from(JSON.stringify(other)));
 
   await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
   await expect(page.locator("#horseSelector")).toHaveValue("1800000000001");
@@ -250,7 +238,7 @@ test("a file of odd types imports, and every horse in it can be shown", async ({
     { id: "b", name: null, weightEntries: [null, 3, { date: 5, weight: "450", bcs: 9 }, {}] },
     { id: "c", name: "<b>C</b>", weightEntries: { 0: { date: "2024-01-01", weight: 1 } } },
   ];
-  await importFile(page, "seltsam.json", Buffer.from(JSON.stringify(odd)));
+  await chooseImport(page, "seltsam.json", Buffer.from(JSON.stringify(odd)));
   await expect(page.locator(".toast")).toHaveText([
     "Import erfolgreich!",
     "4 Wiegungen mit ungewöhnlichen Werten, zuerst: -, -, -.",
@@ -278,7 +266,7 @@ test("a CSV file of odd values imports as it is, and says so after the success",
     "1;Müller;;2030-01-01;;;2031-05-05;5000;12\n" +
     "1;Müller;;2030-01-01;;;2024-02-01;-5;\n" +
     "2;Alma;;2015-04-01;;;1990-06-01;450;abc\n";
-  await importFile(page, "pferdedaten.csv", Buffer.from(odd));
+  await chooseImport(page, "pferdedaten.csv", Buffer.from(odd));
   // Read in the worker, counted there, said once the herd is on disk.
   await expect(page.locator(".toast")).toHaveText([
     "Import erfolgreich!",
@@ -309,7 +297,7 @@ test.describe("a CSV export saved again by LibreOffice Calc with German settings
     }) => {
       await startWithHerd(page, exported);
       await openSettings(page);
-      await importFile(page, "pferdedaten.csv", readFileSync(join(files, name)));
+      await chooseImport(page, "pferdedaten.csv", readFileSync(join(files, name)));
       await expect(page.locator(".toast")).toHaveText("Import erfolgreich!");
       await expect.poll(() => readStoredHerd(page)).toEqual(exported);
       await expect(page.locator("#horseSelector option")).toHaveText([
@@ -337,7 +325,7 @@ test("a CSV export whose ids LibreOffice Calc shortened is refused, and nothing 
   ];
   await startWithHerd(page, herd);
   await openSettings(page);
-  await importFile(
+  await chooseImport(
     page,
     "pferdedaten.csv",
     readFileSync(join(files, "libreoffice-kennungen-utf8.csv")),

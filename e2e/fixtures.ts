@@ -2,7 +2,8 @@
  * Shared browser-test fixtures: every page fails its test on an uncaught error, and the herd
  * database can be seeded and read directly, as an earlier run of the app would have left it.
  */
-import { test as base, expect, type Page } from "@playwright/test";
+import { readFile } from "node:fs/promises";
+import { test as base, expect, type Download, type Page } from "@playwright/test";
 import type { HorseRecord } from "../src/model/records";
 
 /** A horse record as the herd database holds it. */
@@ -134,4 +135,34 @@ export async function recordWeighing(
   await page.getByLabel("Gewicht (kg):").fill(weight);
   await page.getByLabel("BCS (Body Condition Score) - Optional:").fill(bcs);
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
+}
+
+/** Taps a backup button ("Export JSON", "Export CSV") as the user does, and gives the download. */
+export async function download(page: Page, button: string): Promise<Download> {
+  const started = page.waitForEvent("download");
+  await page.getByRole("button", { name: button }).click();
+  return started;
+}
+
+/** Saves "Export JSON" as the user does, and gives its bytes. */
+export async function exportJson(page: Page): Promise<Buffer> {
+  return bytesOf(await download(page, "Export JSON"));
+}
+
+/** Gives the bytes of a download. */
+export async function bytesOf(file: Download): Promise<Buffer> {
+  return readFile(await file.path());
+}
+
+/** Chooses a file in the Import control of the settings screen, as the file chooser hands it over. */
+export async function chooseImport(
+  page: Page,
+  name: string,
+  content: Buffer | string,
+): Promise<void> {
+  await page.locator("#importFile").setInputFiles({
+    name,
+    mimeType: "text/plain",
+    buffer: typeof content === "string" ? Buffer.from(content, "utf8") : content,
+  });
 }

@@ -1,17 +1,18 @@
-import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
   expect,
+  exportJson,
   horse,
   openSettings,
   readStoredHerd,
   startWithHerd,
   test,
   toast,
-  waitForLoad,
   type StoredHorse,
+  waitForLoad,
 } from "./fixtures";
 
 const ASK = "Möchten Sie den Stand vor dem letzten Import wiederherstellen?";
@@ -31,12 +32,6 @@ const herd: StoredHorse[] = [
 const wrongFile = [horse("1900000000001", "Falsche Datei")];
 
 const undo = (page: Page) => page.getByRole("button", { name: "Import rückgängig machen" });
-
-async function exportJson(page: Page): Promise<Buffer> {
-  const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export JSON" }).click();
-  return readFile(await (await started).path());
-}
 
 async function importWrongFile(page: Page): Promise<void> {
   await page.locator("#importFile").setInputFiles({

@@ -1,5 +1,13 @@
-import type { Download, Page } from "@playwright/test";
-import { expect, horse, openSettings, startWithHerd, test, waitForLoad } from "./fixtures";
+import type { Page } from "@playwright/test";
+import {
+  download,
+  expect,
+  horse,
+  openSettings,
+  startWithHerd,
+  test,
+  waitForLoad,
+} from "./fixtures";
 
 const DAY_MS = 86_400_000;
 // Noon in Berlin, 15 June 2025.
@@ -16,12 +24,6 @@ const herd = [
 const hint = (page: Page) => page.locator("#backupHint");
 const line = (page: Page) => page.locator("#lastBackup");
 
-async function exportJson(page: Page): Promise<Download> {
-  const started = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Export JSON" }).click();
-  return started;
-}
-
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
 });
@@ -30,7 +32,7 @@ test("the last-backup line follows an export and survives a reload", async ({ pa
   await startWithHerd(page, herd);
   await openSettings(page);
   await expect(line(page)).toHaveText("Noch keine Sicherung");
-  await exportJson(page);
+  await download(page, "Export JSON");
   await expect(line(page)).toHaveText("Letzte Sicherung: 15.06.2025");
 
   await page.clock.setFixedTime(new Date(NOW.getTime() + 3 * DAY_MS));
@@ -63,7 +65,7 @@ test("the hint appears once per start, leads to the export buttons and goes away
 
   // After an export there is none, until that export is over 30 days old.
   await openSettings(page);
-  await exportJson(page);
+  await download(page, "Export JSON");
   await page.reload();
   await waitForLoad(page);
   await expect(page.locator("#horseData")).toContainText("Asterix");

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import {
+  chooseImport,
   expect,
   horse,
   openSettings,
@@ -26,11 +27,7 @@ function refuseDialogs(page: Page): string[] {
 }
 
 async function importFile(page: Page, name: string, text: string): Promise<void> {
-  await page.locator("#importFile").setInputFiles({
-    name,
-    mimeType: "text/plain",
-    buffer: Buffer.from(text, "utf8"),
-  });
+  await chooseImport(page, name, text);
   await expect(toast(page, "Import erfolgreich!")).toBeVisible();
 }
 

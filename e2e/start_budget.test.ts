@@ -3,7 +3,7 @@
  * page's scripts, what they import statically, and the service worker's registration. Figures
  * from the build, and the browser's own list of what it fetched before the herd was drawn.
  */
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { expect, horse, startWithHerd, test } from "./fixtures";
@@ -63,4 +63,17 @@ test("the start's JavaScript stays under 15,000 B gzip, and nothing else loads b
   for (const path of fetched) {
     expect(scripts, `${path} loaded before the herd was drawn`).toContain(path.replace(/^\//, ""));
   }
+});
+
+test("beyond the start, the app's script comes in three chunks at most, and no chunk of theirs is shared apart", () => {
+  const start = new Set(startScripts());
+  // The worker that reads a backup file runs apart from the page: it is no chunk of it.
+  const chunks = readdirSync(join(DIST, "assets"))
+    .filter((name) => name.endsWith(".js") && !name.startsWith("backup_worker-"))
+    .map((name) => `assets/${name}`)
+    .filter((path) => !start.has(path));
+  expect(chunks.map((path) => path.replace(/-[\w-]+\.js$/, ""))).toEqual(
+    expect.arrayContaining(["assets/main_extras", "assets/settings_screen", "assets/tools"]),
+  );
+  expect(chunks, chunks.join(", ")).toHaveLength(3);
 });

@@ -11,6 +11,7 @@ import {
   failHerdWrites,
   horse,
   importBackup,
+  isShown,
   jsonFile,
   openMain,
   openSettings,
@@ -158,7 +159,6 @@ async function later(ms: number): Promise<void> {
 }
 
 const exported = () => backupFile(state.horses, "json").text();
-const shown = (element: HTMLElement) => !element.classList.contains("hidden");
 const line = () => moreElements().autoBackupText.textContent;
 const weightsIn = (text: string | undefined): unknown[] =>
   (JSON.parse(text ?? "[]") as HorseRecord[]).flatMap((stored) =>
@@ -206,9 +206,9 @@ describe("Automatisch sichern, where the browser has no file handles", () => {
     await started(() => startWith(herd));
     await openSettings();
     // Had the start taken up the chunk, its first drawing would have shown the choice by now.
-    expect(shown(moreElements().autoBackupBtn)).toBe(false);
-    expect(shown(moreElements().autoBackup)).toBe(false);
-    expect(shown(moreElements().autoBackupHint)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(false);
+    expect(isShown(moreElements().autoBackup)).toBe(false);
+    expect(isShown(moreElements().autoBackupHint)).toBe(false);
   });
 });
 
@@ -222,8 +222,8 @@ describe("Automatisch sichern", () => {
     const picker = stubPicker(file);
     await started(() => startWith(herd));
     await openSettings();
-    expect(shown(moreElements().autoBackupBtn)).toBe(true);
-    expect(shown(moreElements().autoBackup)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(true);
+    expect(isShown(moreElements().autoBackup)).toBe(false);
 
     moreElements().autoBackupBtn.click();
     // The picker needs the tap's own event.
@@ -234,8 +234,8 @@ describe("Automatisch sichern", () => {
     await whenBackedUp();
     expect(file.writes).toEqual([await exported()]);
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
-    expect(shown(moreElements().autoBackup)).toBe(true);
-    expect(shown(moreElements().autoBackupBtn)).toBe(false);
+    expect(isShown(moreElements().autoBackup)).toBe(true);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(false);
     expect(moreElements().lastBackup.textContent).toBe("Letzte Sicherung: 25.12.2026");
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW));
     expect(bannerText()).toBeNull();
@@ -254,8 +254,8 @@ describe("Automatisch sichern", () => {
     await openSettings();
     await tap("choose");
     expect(bannerText()).toBe(banner);
-    expect(shown(moreElements().autoBackupBtn)).toBe(true);
-    expect(shown(moreElements().autoBackup)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(true);
+    expect(isShown(moreElements().autoBackup)).toBe(false);
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBeNull();
   });
 
@@ -430,8 +430,8 @@ describe("Automatisch sichern", () => {
     await started(reloadApp);
     await openSettings();
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
-    expect(shown(moreElements().autoBackupBtn)).toBe(false);
-    expect(shown(moreElements().autoBackupHint)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(false);
+    expect(isShown(moreElements().autoBackupHint)).toBe(false);
     await openMain();
     await weigh("451");
     expect(weightsIn(file.writes[1])).toEqual([450, 451]);
@@ -447,8 +447,8 @@ describe("Automatisch sichern", () => {
     const off = moreElements().autoBackup.querySelector<HTMLElement>("[data-auto=off]");
     off?.focus();
     await tap("off");
-    expect(shown(moreElements().autoBackup)).toBe(false);
-    expect(shown(moreElements().autoBackupBtn)).toBe(true);
+    expect(isShown(moreElements().autoBackup)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(true);
     expect(document.activeElement).toBe(moreElements().autoBackupBtn);
 
     await openMain();
@@ -462,8 +462,8 @@ describe("Automatisch sichern", () => {
     hide("pagehide");
     await whenBackedUp();
     expect(file.attempts).toBe(1);
-    expect(shown(moreElements().autoBackupHint)).toBe(false);
-    expect(shown(moreElements().autoBackupBtn)).toBe(true);
+    expect(isShown(moreElements().autoBackupHint)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(true);
   });
 
   it("stops once another tab has turned it off", async () => {
@@ -479,8 +479,8 @@ describe("Automatisch sichern", () => {
     hide("pagehide");
     await whenBackedUp();
     expect(file.attempts).toBe(1);
-    expect(shown(moreElements().autoBackup)).toBe(false);
-    expect(shown(moreElements().autoBackupBtn)).toBe(true);
+    expect(isShown(moreElements().autoBackup)).toBe(false);
+    expect(isShown(moreElements().autoBackupBtn)).toBe(true);
   });
 
   it("after a restart that asks again, writes nothing until a tap on the hint gives leave", async () => {
@@ -492,7 +492,7 @@ describe("Automatisch sichern", () => {
 
     file.permission = "prompt";
     await started(reloadApp);
-    expect(shown(moreElements().autoBackupHint)).toBe(true);
+    expect(isShown(moreElements().autoBackupHint)).toBe(true);
     expect(moreElements().autoBackupHintText.textContent).toBe(
       "Die automatische Sicherung wartet auf Ihre Erlaubnis, wieder in pferdedaten.json zu schreiben.",
     );
@@ -508,7 +508,7 @@ describe("Automatisch sichern", () => {
     expect(file.handle.requestPermission).toHaveBeenCalledWith({ mode: "readwrite" });
     await whenBackedUp();
     expect(weightsIn(file.writes[1])).toEqual([450, 451]);
-    expect(shown(moreElements().autoBackupHint)).toBe(false);
+    expect(isShown(moreElements().autoBackupHint)).toBe(false);
   });
 
   it("on the settings screen, says it waits, and a refused leave writes nothing", async () => {
@@ -528,14 +528,14 @@ describe("Automatisch sichern", () => {
     await tap("allow", moreElements().autoBackup);
     expect(file.handle.requestPermission).toHaveBeenCalledTimes(1);
     expect(file.attempts).toBe(1);
-    expect(shown(moreElements().autoBackupHint)).toBe(true);
+    expect(isShown(moreElements().autoBackupHint)).toBe(true);
 
     file.answer = "granted";
     await tap("allow", moreElements().autoBackup);
     expect(file.writes).toHaveLength(2);
     expect(line()).toBe("Automatische Sicherung: pferdedaten.json, zuletzt 25.12.2026 14:03");
     expect(
-      shown(
+      isShown(
         moreElements().autoBackup.querySelector<HTMLElement>("[data-auto=allow]") ??
           moreElements().autoBackup,
       ),
@@ -551,8 +551,8 @@ describe("Automatisch sichern", () => {
     file.permission = "prompt";
     await started(reloadApp);
     await tap("close", moreElements().autoBackupHint);
-    expect(shown(moreElements().autoBackupHint)).toBe(false);
+    expect(isShown(moreElements().autoBackupHint)).toBe(false);
     await started(reloadApp);
-    expect(shown(moreElements().autoBackupHint)).toBe(true);
+    expect(isShown(moreElements().autoBackupHint)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import {
   eventually,
   freshApp,
   horse,
+  isShown,
   openMain,
   openSettings,
   recordWeighing,
@@ -24,8 +25,6 @@ const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1";
 const MAC =
   "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Safari/605.1.15";
-
-const shown = (element: HTMLElement) => !element.classList.contains("hidden");
 
 /** Gives the page a storage that is or is not kept, with the space it reports as used. */
 function stubStorage(persisted: boolean, usage?: number) {
@@ -126,13 +125,13 @@ describe("installing", () => {
     stubBrowser(MAC);
     await startWith([horse("1", "Blitz")]);
     await openSettings();
-    expect(shown(moreElements().installBtn)).toBe(false);
+    expect(isShown(moreElements().installBtn)).toBe(false);
     const { prompt, offer } = offerInstall();
     expect(offer.defaultPrevented).toBe(true);
-    expect(shown(moreElements().installBtn)).toBe(true);
+    expect(isShown(moreElements().installBtn)).toBe(true);
     moreElements().installBtn.click();
     expect(prompt).toHaveBeenCalledOnce();
-    expect(shown(moreElements().installBtn)).toBe(false);
+    expect(isShown(moreElements().installBtn)).toBe(false);
   });
 
   it("takes the button away once installed, asks again to keep the storage, and says so", async () => {
@@ -150,7 +149,7 @@ describe("installing", () => {
     });
     offerInstall();
     window.dispatchEvent(new Event("appinstalled"));
-    expect(shown(moreElements().installBtn)).toBe(false);
+    expect(isShown(moreElements().installBtn)).toBe(false);
     await eventually(() => {
       expect(persist).toHaveBeenCalledTimes(2);
       expect(moreElements().storageStatusText.textContent).toBe(
@@ -200,11 +199,11 @@ describe("the hint for Safari on iPhone and iPad", () => {
     stubBrowser(IPHONE, 5);
     await startWith([]);
     await eventually(() => {
-      expect(shown(moreElements().installHint)).toBe(true);
+      expect(isShown(moreElements().installHint)).toBe(true);
     });
     elements().installHintClose.click();
     await eventually(() => {
-      expect(shown(moreElements().installHint)).toBe(false);
+      expect(isShown(moreElements().installHint)).toBe(false);
     });
     const closedAt = Number(localStorage.getItem(INSTALL_HINT_KEY));
     expect(Date.now() - closedAt).toBeLessThan(60_000);
@@ -242,7 +241,7 @@ describe("a new version", () => {
     await startWith([horse("1", "Blitz")]);
     const el = elements();
     await eventually(() => {
-      expect(shown(moreElements().updateNotice)).toBe(true);
+      expect(isShown(moreElements().updateNotice)).toBe(true);
     });
     expect(moreElements().updateNotice.textContent).toContain("Neue Version verfügbar");
     expect(el.updateBtn.textContent.trim()).toBe("Jetzt laden");
@@ -271,11 +270,11 @@ describe("a new version", () => {
     await eventually(() => {
       expect(listens).toHaveBeenCalledWith("statechange", expect.any(Function), expect.anything());
     });
-    expect(shown(moreElements().updateNotice)).toBe(false);
+    expect(isShown(moreElements().updateNotice)).toBe(false);
     Object.assign(incoming, { state: "installed" });
     Object.assign(registration, { installing: null, waiting: incoming });
     incoming.dispatchEvent(new Event("statechange"));
-    expect(shown(moreElements().updateNotice)).toBe(true);
+    expect(isShown(moreElements().updateNotice)).toBe(true);
     el.updateBtn.click();
     await eventually(() => {
       expect(postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
@@ -293,7 +292,7 @@ describe("a new version", () => {
     // The decision is taken before anything is asked of the worker's host.
     expect(getRegistration).not.toHaveBeenCalled();
     expect(postMessage).not.toHaveBeenCalled();
-    expect(shown(moreElements().updateNotice)).toBe(false);
+    expect(isShown(moreElements().updateNotice)).toBe(false);
   });
 
   describe("taken over by a tap in one tab", () => {
@@ -313,7 +312,7 @@ describe("a new version", () => {
         reloads,
       );
       await eventually(() => {
-        expect(shown(moreElements().updateNotice)).toBe(true);
+        expect(isShown(moreElements().updateNotice)).toBe(true);
       });
       return {
         postMessage,

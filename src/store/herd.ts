@@ -54,6 +54,9 @@ let herdLoaded = false;
 // and the replacing writes not yet done, so that a read meanwhile is dropped too.
 let replacements = 0;
 let replacingWrites = 0;
+// Counts the herds read in this tab: a change made on one herd must not be written once another
+// has been read in its place.
+let reads = 0;
 // The saves of this tab that have not finished, from their call to the release of their lock.
 const running = new Set<Promise<unknown>>();
 
@@ -112,9 +115,12 @@ export function track<T>(task: Promise<T>): Promise<T> {
   return task;
 }
 
-/** Gives the count of this page's runs and notes the herd as loaded in it, for `replace.ts`. */
-export function currentRun(): { run: number; loaded: boolean } {
-  return { run, loaded: herdLoaded };
+/**
+ * Gives the count of this page's runs, whether the herd is loaded in it, and how many herds were
+ * read: for the writes of `save.ts` and `replace.ts`.
+ */
+export function currentRun(): { run: number; loaded: boolean; reads: number } {
+  return { run, loaded: herdLoaded, reads };
 }
 
 /** Counts a replacement of the herd that begins; `replacementDone` counts it as ended. */
@@ -168,6 +174,7 @@ function takeRead(read: Read, startedIn: number, replacedBefore: number): HerdRe
   if (herdLoaded && (replacements !== replacedBefore || replacingWrites > 0)) return null;
   noteHerdRead(read.revision);
   herdLoaded = true;
+  reads += 1;
   if (read.records.length > 0) keepStorage();
   return told({ result: "loaded" as const, horses: read.records });
 }

@@ -6,16 +6,18 @@
  */
 import { currentRun, failure, told, track, type SaveOutcome } from "./herd";
 import { keepStorage } from "./persistence";
-import { inHerdLock, isCurrent, isOutdated, readRevisionOnceMore } from "./tabs";
+import { inHerdLock, isCurrent, isOutdated, noteOtherTabSaved, readRevisionOnceMore } from "./tabs";
 import { announceSave, writeChanges, type HerdChanges } from "./writes";
 
 /**
  * Saves the records it is given and deletes the ids, and tells what became of it once that is
  * known: "saved" once the transaction has completed. Under the herd lock it reads the revision
- * first: a herd that another tab has saved over since this tab read it is refused, "outdated".
+ * first: changes made on a herd that another tab has saved over since this tab read it are
+ * refused, "outdated", and so are changes made before a reload that came in meanwhile; the tab
+ * counts as outdated until its reload has come.
  */
 export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
-  const { run: startedIn, loaded } = currentRun();
+  const { run: startedIn, loaded, reads } = currentRun();
   if (!loaded) return Promise.resolve(told({ result: "not-loaded" }));
   // The change was made on a herd that another tab has replaced since; its reload is asked for.
   if (isOutdated()) return Promise.resolve(told({ result: "outdated" }));
@@ -34,7 +36,10 @@ export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
       tell({ result: "not-loaded" });
       return;
     }
-    if (!isCurrent(revision)) {
+    // The records were changed on the herd as read before another tab's save; a reload that came
+    // in since (its changes lost to it) has made them older than what is stored, too.
+    if (!isCurrent(revision) || currentRun().reads !== reads) {
+      noteOtherTabSaved();
       tell({ result: "outdated" });
       return;
     }

@@ -94,6 +94,28 @@ describe("another tab of the app", () => {
     expect(await readDirectly()).toEqual([A, B]);
   });
 
+  it("never writes a change refused as outdated, also when the tab is left before its reload has come", async () => {
+    // The saves and the reload take their turns under the lock, as between real tabs.
+    stubLocks();
+    await startWith([A]);
+    // The other tab's message never arrived, only its save did.
+    await storeDirectly([{ ...A, name: "Asterix II" }]);
+    await storeRevision("andere");
+    // Left the moment the refusal is told, while the change still waits in memory.
+    const left = new MutationObserver(() => {
+      if (!bannerText()) return;
+      left.disconnect();
+      window.dispatchEvent(new Event("pagehide"));
+    });
+    left.observe(document.body, { childList: true });
+    const reloaded = nextReload();
+    recordWeighing({ date: "2025-01-01", weight: "450" });
+    await reloaded;
+    await whenSaved();
+    expect(await readDirectly()).toEqual([{ ...A, name: "Asterix II" }]);
+    expect(state.horses.map((h) => h.name)).toEqual(["Asterix II"]);
+  });
+
   it("writes nothing and shows nothing when an outdated tab is left, and reloads", async () => {
     await startWith([A]);
     // A change whose save failed, which the save on leaving would write.
@@ -241,21 +263,8 @@ describe("the lock among the tabs", () => {
     const log = stubLocks();
     await startWith([A]);
     log.length = 0;
-    const transaction = Reflect.get<IDBDatabase, "transaction">(
-      IDBDatabase.prototype,
-      "transaction",
-    );
-    vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
-      this: IDBDatabase,
-      stores,
-      mode,
-      options,
-    ) {
-      // The herd's database and the revision's; the kept herd's is no part of a save.
-      const names = typeof stores === "string" ? stores : [...stores].join();
-      if (names !== "herds") log.push(`${mode ?? "readonly"} ${names}`);
-      return transaction.call(this, stores, mode, options);
-    });
+    // The herd's database and the revision's; the kept herd's is no part of a save.
+    logTransactions(log);
     const count = vi.spyOn(IDBObjectStore.prototype, "count");
     expect(await savePut(B)).toEqual({ result: "saved" });
     await whenSaved();

@@ -153,6 +153,16 @@ export function useHerd(horses: HorseRecord[], selected: HorseRecord["id"] | nul
   setHerd(horses, selected);
 }
 
+/** The history's text as it reads, its rows' texts run together. */
+export function historyText(): string {
+  return elements().weightHistory.textContent.trim();
+}
+
+/** Tells whether an element is shown: the app hides one by its class `hidden`. */
+export function isShown(element: Element): boolean {
+  return !element.classList.contains("hidden");
+}
+
 /** The texts of the toasts on screen, oldest first. */
 export function toastTexts(): string[] {
   return [...document.querySelectorAll(".toast")].map((toast) => toast.textContent);

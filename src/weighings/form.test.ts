@@ -8,6 +8,7 @@ import {
   chooseIn,
   eventually,
   freshApp,
+  historyText,
   horse,
   openMain,
   openSettings,
@@ -26,7 +27,6 @@ import { SAVE_WAIT_MS } from "../app/act";
 const A = "1700000000001";
 const B = "1700000000002";
 
-const historyText = () => elements().weightHistory.textContent.trim();
 /** One part of each drawn history row, top to bottom. */
 const column = (part: "date" | "weight" | "bcs" | "difference") =>
   [...elements().weightHistory.querySelectorAll(`.weight-entry .${partClass[part]}`)].map(

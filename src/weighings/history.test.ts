@@ -6,6 +6,7 @@ import { whenSaved } from "../store/herd";
 import {
   chooseIn,
   freshApp,
+  historyText,
   horse,
   openMain,
   openSettings,
@@ -42,7 +43,6 @@ function historyRows(): Row[] {
     };
   });
 }
-const historyText = () => elements().weightHistory.textContent.trim();
 const column = (key: keyof Row) => historyRows().map((row) => row[key]);
 
 function deleteRow(place: number): void {
