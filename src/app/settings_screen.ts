@@ -361,7 +361,7 @@ async function importFile(
 
 /** Asks, then puts the herd from before the last import back, under the revision it was kept with. */
 async function undoImport(): Promise<void> {
-  const plan = await readUndo();
+  const plan = await readUndo(state.horses);
   if (!plan) return;
   if (!("kept" in plan)) {
     if (plan.banner !== undefined) showError(plan.banner);

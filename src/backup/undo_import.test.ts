@@ -5,8 +5,16 @@ import { state } from "../state/change";
 import { elements, moreElements } from "../ui/elements";
 import { OPEN_TIME_LIMIT_MS, closeDatabases, promisifyRequest, withStore } from "../store/idb";
 import { whenSaved } from "../store/herd";
-import { BEFORE_IMPORT, KEPT_DATABASE, KEPT_DB, KEPT_STORE } from "../store/kept_herd";
-import { partKey } from "../store/kept_herd";
+import {
+  BEFORE_IMPORT,
+  KEPT_DATABASE,
+  KEPT_DB,
+  KEPT_STORE,
+  PENDING_IMPORT,
+  keepPending,
+  partKey,
+} from "../store/kept_herd";
+import { readRevisionOnceMore } from "../store/tabs";
 import {
   bannerText,
   chooseFile,
@@ -19,8 +27,11 @@ import {
   openSettings,
   optionTexts,
   readDirectly,
+  recordWeighing,
   reloadApp,
   startWith,
+  storeDirectly,
+  storeRevision,
   toastTexts,
   undoLastImport,
   until,
@@ -54,12 +65,15 @@ async function readKeptDirectly(): Promise<Record<string, unknown> | undefined> 
   return Object.fromEntries(keys.map((key, at) => [key as string, values[at]]));
 }
 
-/** The herd kept in the backup database, its parts put together. */
-async function keptHorses(): Promise<unknown> {
+/** The herd kept in the backup database under a header's key, its parts put together. */
+async function keptHorses(key = BEFORE_IMPORT): Promise<unknown> {
   const kept = await readKeptDirectly();
-  const header = kept?.[BEFORE_IMPORT] as { parts?: number } | undefined;
+  const header = kept?.[key] as { parts?: number } | undefined;
   if (!kept || header?.parts === undefined) return undefined;
-  return Array.from({ length: header.parts }, (_, at) => kept[partKey(at)] as unknown[]).flat();
+  return Array.from(
+    { length: header.parts },
+    (_, at) => kept[partKey(at, header)] as unknown[],
+  ).flat();
 }
 
 /**
@@ -254,26 +268,30 @@ describe("an import keeps the herd it replaces", () => {
 });
 
 describe("the undo button is offered only while the stored herd is not the kept one", () => {
-  it("not after an import whose write never landed (the page closed between the copy and the write)", async () => {
+  it("not after an import whose write failed, where no import came before it", async () => {
     failHerdWrites("Platte voll");
     await importBackup(jsonFile(fileHerd));
     expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
     vi.restoreAllMocks();
-    // The copy was kept before the write failed: it holds the herd that is still stored.
-    expect(await keptHorses()).toEqual(before);
+    // The copy taken for it never took the place of a kept one: there is nothing to take back.
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
     await reloadApp();
     await openSettings();
-    // The start's check has read the copy: it holds the stored herd, takes nothing back, and goes.
-    await until(async () => (await readKeptDirectly()) === undefined);
+    await whenSaved();
+    await drawn();
     expect(undoShown()).toBe(false);
   });
 
   it("not after an undo whose copy could not be dropped", async () => {
     await importBackup(jsonFile(fileHerd));
-    const clear = Reflect.get<IDBObjectStore, "clear">(IDBObjectStore.prototype, "clear");
-    vi.spyOn(IDBObjectStore.prototype, "clear").mockImplementation(function (this: IDBObjectStore) {
+    const remove = Reflect.get<IDBObjectStore, "delete">(IDBObjectStore.prototype, "delete");
+    vi.spyOn(IDBObjectStore.prototype, "delete").mockImplementation(function (
+      this: IDBObjectStore,
+      key: IDBValidKey | IDBKeyRange,
+    ) {
       if (this.name === KEPT_STORE) throw new DOMException("Kein Zugriff", "UnknownError");
-      return clear.call(this);
+      return remove.call(this, key);
     });
     await undoLastImport();
     expect(toastTexts()).toEqual(["Import erfolgreich!", "Import rückgängig gemacht!"]);
@@ -304,6 +322,96 @@ describe("the undo button is offered only while the stored herd is not the kept 
     await until(undoShown);
     expect(undoShown()).toBe(true);
     expect(await keptHorses()).toEqual(before);
+  });
+});
+
+describe("the undo point stays until the new herd is stored", () => {
+  const second: HorseRecord[] = [{ id: "1900000000001", name: "Zweite Datei", weightEntries: [] }];
+  const third: HorseRecord[] = [{ id: "2000000000001", name: "Dritte Datei", weightEntries: [] }];
+
+  it("an import whose write fails leaves the copy before it, whose undo takes back the import that landed", async () => {
+    await importBackup(jsonFile(fileHerd));
+    await importBackup(jsonFile(second));
+    failHerdWrites("Platte voll");
+    await importBackup(jsonFile(third));
+    expect(bannerText()).toBe("Fehler beim Speichern in IndexedDB: Platte voll");
+    vi.restoreAllMocks();
+    expect(await readDirectly()).toEqual(second);
+    // The copy the failed import took is gone; the one of the import before is kept as it was.
+    expect(Object.keys((await readKeptDirectly()) ?? {})).not.toContain(PENDING_IMPORT);
+    expect(await keptHorses()).toEqual(fileHerd);
+    expect(undoShown()).toBe(true);
+
+    await undoLastImport();
+    expect(toastTexts().at(-1)).toBe("Import rückgängig gemacht!");
+    expect(state.horses).toEqual(fileHerd);
+    expect(await readDirectly()).toEqual(fileHerd);
+  });
+
+  // What a page killed in the middle of an import of `second` leaves on disk, over `fileHerd`.
+  it.each([
+    ["before its herd was written", false, false],
+    ["after its herd, before its revision", true, false],
+    ["after its revision, before its copy took its place", true, true],
+  ])(
+    "a copy that an import killed %s left pending is settled at the next start",
+    async (_case, herdWritten, revisionWritten) => {
+      await importBackup(jsonFile(fileHerd));
+      const revision = await readRevisionOnceMore();
+      await keepPending(fileHerd, { revision, landsAs: "zweiter Import", writes: second });
+      if (herdWritten) await storeDirectly(second);
+      if (revisionWritten) await storeRevision("zweiter Import");
+      await reloadApp();
+      await openSettings();
+      await until(undoShown);
+      expect(Object.keys((await readKeptDirectly()) ?? {})).not.toContain(PENDING_IMPORT);
+      // The copy from before the import whose herd is stored.
+      expect(await keptHorses()).toEqual(herdWritten ? fileHerd : before);
+      expect(undoShown()).toBe(true);
+      await undoLastImport();
+      expect(await readDirectly()).toEqual(herdWritten ? fileHerd : before);
+    },
+  );
+
+  it("an import of the herd as it is stored offers no undo, also after a reload", async () => {
+    // The same file twice: the second import writes the herd it replaces.
+    await importBackup(jsonFile(fileHerd));
+    expect(undoShown()).toBe(true);
+    await importBackup(jsonFile(fileHerd));
+    expect(toastTexts()).toEqual(["Import erfolgreich!", "Import erfolgreich!"]);
+    expect(undoShown()).toBe(false);
+    await reloadApp();
+    await openSettings();
+    await whenSaved();
+    await drawn();
+    expect(undoShown()).toBe(false);
+    // A change since makes the copy a herd to go back to.
+    await openMain();
+    await untilTold(() => {
+      recordWeighing({ date: "2024-06-01", weight: "470" });
+    });
+    await reloadApp();
+    await openSettings();
+    await until(undoShown);
+    expect(undoShown()).toBe(true);
+  });
+
+  it("taking back a copy that holds the stored herd says so, and changes nothing", async () => {
+    // A copy of an earlier version, which tells no revision: offered until it is read.
+    await onKeptStore("readwrite", (store) =>
+      store.put({ horses: before, mark: "alt", keptAt: 1 }, BEFORE_IMPORT),
+    );
+    await reloadApp();
+    await openSettings();
+    await until(undoShown);
+    const revision = await readRevisionOnceMore();
+    await undoLastImport();
+    expect(toastTexts()).toEqual([
+      "Der Stand vor dem letzten Import ist der gespeicherte; es gibt nichts rückgängig zu machen.",
+    ]);
+    expect(await readRevisionOnceMore()).toBe(revision);
+    expect(await readKeptDirectly()).toBeUndefined();
+    expect(undoShown()).toBe(false);
   });
 });
 

@@ -4,7 +4,8 @@
  * that the page draws between them, and its revision stored. How far it has come can be asked
  * for while it runs. The herd in memory is the root's: it takes the new one once this has landed.
  */
-import type { HorseRecord } from "../model/records";
+import { sameValue } from "../model/compare";
+import { uniqueMark, type HorseRecord } from "../model/records";
 import {
   currentRun,
   failure,
@@ -15,7 +16,14 @@ import {
   track,
   type SaveOutcome,
 } from "./herd";
-import { dropKeptHerd, keepHerd } from "./kept_herd";
+import {
+  dropKeptHerd,
+  dropPendingCopy,
+  keepPending,
+  keepPendingCopy,
+  readPendingHerd,
+  readPendingMark,
+} from "./kept_herd";
 import { keepStorage } from "./persistence";
 import { writeInSlices } from "./slices";
 import { inHerdLock, isCurrent, readRevisionOnceMore, type Revision } from "./tabs";
@@ -24,7 +32,8 @@ import { announceSave, writeWhole } from "./writes";
 /** How a replacement goes about the herd it overwrites and the revision it leaves. */
 export interface Replacing {
   /**
-   * Keeps the stored herd as the undo point before anything is written (an import). A copy that
+   * Keeps the stored herd as the undo point before anything is written (an import): beside the
+   * copy kept before, which it takes the place of only once the new herd has landed. A copy that
    * cannot be kept refuses the replacement; an empty herd is nothing to go back to, and the copy
    * kept before, the last herd that held horses, stays.
    */
@@ -80,14 +89,23 @@ export function replaceHerd(
         tell({ result: "not-loaded" });
         return;
       }
+      // Known before anything is written, so that the pending copy can say which revision its
+      // import leaves: a start after a kill tells by it whether the import landed.
+      const landsAs = replacing.revision === undefined ? uniqueMark() : replacing.revision;
+      let pending: boolean | null = null;
       if (replacing.keepCopy) {
         try {
           const stored =
             replacing.known && isCurrent(revision) ? replacing.known : await readRecords();
           if (stored.length > 0) {
             progress = { step: "copy", share: 0 };
-            await keepHerd(stored, revision, (share) => {
-              progress = { step: "copy", share };
+            pending = await keepPending(stored, {
+              revision,
+              landsAs,
+              writes: records,
+              onPart: (share) => {
+                progress = { step: "copy", share };
+              },
             });
           }
         } catch (error) {
@@ -108,6 +126,8 @@ export function replaceHerd(
           }),
         );
       } catch (error) {
+        // The herd it was taken from is still the stored one: the copy kept before stays.
+        if (pending !== null) await dropPendingCopy().catch(() => undefined);
         tell(stillRunning() ? failure(error) : { result: "not-loaded" });
         return;
       }
@@ -117,7 +137,9 @@ export function replaceHerd(
       }
       // Told once its revision is stored too: which herd the kept copy was taken from is known
       // by the revision, and a start must not offer to take back an undo.
-      await announceSave(replacing.revision);
+      await announceSave(landsAs);
+      // A copy that cannot take its place now does so at the next check of the undo.
+      if (pending !== null) await keepPendingCopy(pending).catch(() => undefined);
       tell({ result: "saved" });
       if (records.length > 0) keepStorage();
       if (replacing.dropCopy !== undefined) {
@@ -132,4 +154,26 @@ export function replaceHerd(
   });
   void track(task);
   return outcome;
+}
+
+/**
+ * Settles a pending copy that an import left behind, under the herd lock, so that no import of
+ * any tab is under way: it takes the kept copy's place when its import landed (its revision is
+ * stored, or the herd written is not the copied one while the revision is still the one before:
+ * the page was closed between the two), and goes otherwise. Nothing when none is pending, or the
+ * revision cannot be read.
+ */
+export function settlePendingCopy(): Promise<void> {
+  return inHerdLock(async () => {
+    const pending = await readPendingMark();
+    if (pending === null) return;
+    const revision = await readRevisionOnceMore();
+    if (revision === undefined) return;
+    let landed = revision === pending.landsAs;
+    if (!landed && revision === pending.revision) {
+      const [copy, stored] = await Promise.all([readPendingHerd(), readRecords()]);
+      landed = copy !== null && !sameValue(copy.horses, stored);
+    }
+    await (landed ? keepPendingCopy(false) : dropPendingCopy());
+  });
 }
