@@ -149,10 +149,21 @@ export function saveOnLeave(): void {
   void saveUnsaved().then(tellLeave);
 }
 
-/** Reads the herd again from the store (after another tab's save) and makes it the herd. */
+/**
+ * Reads the herd again from the store (after another tab's save) and makes it the herd; a store
+ * that has lost the herd gets the one in memory instead.
+ */
 export function reloadFromStore(): void {
   void reloadHerd().then((read) => {
-    if (read) takeHerd(read, true);
+    if (read?.result === "lost") saveNow();
+    else if (read) takeHerd(read, true);
+  });
+}
+
+/** Saves what is unsaved now, also nothing: a store found to have lost the herd gets it again. */
+export function saveNow(): void {
+  void saveUnsaved().then((told) => {
+    tellSave(told);
   });
 }
 

@@ -7,7 +7,11 @@
 import {
   backUpSoon,
   drawAutoBackup,
+  heldBackupFile,
+  herdReloaded,
   onAutoBackupClick,
+  readHeldFile,
+  resumeAutoBackup,
   startAutoBackup,
 } from "../backup/auto_backup";
 import { exportData, type ExportFormat } from "../backup/export";
@@ -55,6 +59,7 @@ import {
   version,
 } from "../state/change";
 import { keptOrFirst, type HorseRecord } from "../model/records";
+import { readKeptMark } from "../store/kept_herd";
 import { writeKey } from "../store/key_value";
 import { askToKeep } from "../store/persistence";
 import { saveChanges } from "../store/save";
@@ -62,17 +67,27 @@ import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
 import { tellSave } from "./tell";
 import { elements, moreElements } from "../ui/elements";
 import { showError, showToast } from "../ui/notices";
-import { act, afterSave, change } from "./act";
+import { act, afterSave, change, reloadFromStore, saveNow } from "./act";
 import type { Part, SettingsChunk } from "./chunks";
 import { horseFacts } from "./redraw";
 import { moveAndTell } from "./legacy_move";
 import { discardsNothing } from "./navigate";
+import { tellHerdMissing, tellRewritten } from "./rescue";
 import { DARK_MODE_KEY } from "./screens";
 
 /** The settings screen, as the root uses it. */
 export const settingsChunk: SettingsChunk = {
   bind: bindSettings,
-  save: saveChanges,
+  // With the whole herd in memory, which takes the place of a store that has lost it.
+  save: (changes) =>
+    saveChanges({ ...changes, herd: state.horses }).then((outcome) => {
+      if (outcome.result === "saved" && outcome.rewritten) {
+        tellRewritten(() => {
+          exportAs("json");
+        });
+      }
+      return outcome;
+    }),
   parts: settingsParts(),
   fillHorseForm,
   opened: () => {
@@ -106,24 +121,55 @@ export const settingsChunk: SettingsChunk = {
     receiveOpenedFiles((file) => {
       void importFile(file, (horses) => confirmOpenedFile(file.name, horses, state.horses));
     });
-    if (state.autoBackup.supported) {
-      void startAutoBackup(
-        () => state.horses,
-        (facts, news) => {
-          act(() => {
-            setAutoBackup(facts);
-          });
-          if (news?.banner !== undefined) showError(news.banner);
-          if (news?.backedUp !== undefined) noteBackup(news.backedUp);
-        },
-      );
-    }
+    const backup = state.autoBackup.supported
+      ? startAutoBackup(
+          // Only a herd that is the stored one goes to the file.
+          () => (hasUnsaved() ? null : state.horses),
+          (facts, news) => {
+            act(() => {
+              setAutoBackup(facts);
+            });
+            if (news?.banner !== undefined) showError(news.banner);
+            if (news?.backedUp !== undefined) noteBackup(news.backedUp);
+          },
+          reloadFromStore,
+        )
+      : Promise.resolve();
+    if (state.horses.length === 0) void offerLostHerd(backup);
   },
   afterSave: () => {
     if (state.autoBackup.file !== null) backUpSoon();
   },
-  afterReload: checkUndo,
+  afterReload: () => {
+    checkUndo();
+    herdReloaded();
+  },
 };
+
+/**
+ * Tells a start that found no herd where the automatic backup's file or the copy from before an
+ * import says there was one, once the backup knows its file.
+ */
+async function offerLostHerd(backup: Promise<void>): Promise<void> {
+  const [, kept] = await Promise.all([backup, readKeptMark().catch(() => null)]);
+  if (state.horses.length > 0) return;
+  tellHerdMissing(
+    heldBackupFile(),
+    kept !== null,
+    () => {
+      void readHeldFile().then(async (file) => {
+        if (!file) return;
+        const landed = await importFile(file, (horses) =>
+          confirmOpenedFile(file.name, horses, state.horses),
+        );
+        if (landed) await resumeAutoBackup();
+      });
+    },
+    () => {
+      void undoImport();
+    },
+  );
+}
 
 // The settings screen's parts, and the automatic backup's line and hint, which the main screen
 // shows too.
@@ -346,16 +392,16 @@ function checkUndo(): void {
 async function importFile(
   file: File | undefined,
   confirm?: Parameters<typeof readImport>[2],
-): Promise<void> {
+): Promise<boolean> {
   const plan = await readImport(state.horses, file, confirm);
-  if (!plan) return;
+  if (!plan) return false;
   if (!("herd" in plan)) {
     for (const toast of plan.toasts) showToast(toast);
-    return;
+    return false;
   }
   const known = hasUnsaved() ? undefined : state.horses;
-  await replaceShown(isLarge(state.horses, plan.herd), () =>
-    replace(plan.herd, { keepCopy: true, known }, plan.toasts, settleUndo),
+  return replaceShown(isLarge(state.horses, plan.herd), () =>
+    replace(plan.herd, { keepCopy: true, known, herd: state.horses }, plan.toasts, settleUndo),
   );
 }
 
@@ -443,6 +489,9 @@ async function replace(
   if (landed) await settle();
   tellSave(outcome, toasts);
   if (landed) afterSave();
+  // A full disk may have made the browser drop the databases with the failed write: the herd on
+  // screen is written again then.
+  else if (outcome.result === "failed" && !outcome.opening) saveNow();
   return landed;
 }
 

@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../state/change";
-import { forgetBackupFile } from "../store/backup_file";
+import { FILES_DB, forgetBackupFile, readBackupFile } from "../store/backup_file";
+import { DB_NAME, REVISION_DB } from "../store/databases";
 import { whenSaved } from "../store/herd";
 import { forgetStorageRequest } from "../store/persistence";
 import {
   bannerText,
   chunksCame,
+  deleteDatabases,
   failHerdWrites,
   horse,
   importBackup,
@@ -18,7 +20,12 @@ import {
   readDirectly,
   recordWeighing,
   reloadApp,
+  rescueButton,
+  rescueText,
+  saveHorseForm,
   startWith,
+  storeDirectly,
+  storeRevision,
   undoLastImport,
   until,
 } from "../test/page";
@@ -76,6 +83,9 @@ function fakeFile(name = "pferdedaten.json"): FakeFile {
         file.permission = file.answer;
         return Promise.resolve(file.answer);
       }),
+      // What the last closed write left.
+      getFile: () =>
+        Promise.resolve(new File([file.writes.at(-1) ?? ""], name, { type: "application/json" })),
       createWritable: () => {
         file.attempts += 1;
         // Written into a swap file that only close() puts in the file's place.
@@ -554,5 +564,91 @@ describe("Automatisch sichern", () => {
     expect(isShown(moreElements().autoBackupHint)).toBe(false);
     await started(reloadApp);
     expect(isShown(moreElements().autoBackupHint)).toBe(true);
+  });
+
+  it("goes on when the browser lost its handle with the databases, and keeps it again", async () => {
+    const file = fakeFile();
+    stubPicker(file);
+    await started(() => startWith(herd));
+    await openSettings();
+    await tap("choose");
+    await openMain();
+    await deleteDatabases(FILES_DB);
+    stopTimers();
+    await later(WRITE_GAP_MS);
+    await weigh("451");
+    // No "Aus" has left its mark: the handle went with its database, not by the user's wish.
+    expect(file.writes).toHaveLength(2);
+    expect(weightsIn(file.writes[1])).toEqual([450, 451]);
+    expect((await readBackupFile()).handle).toBe(file.handle);
+    expect(isShown(moreElements().autoBackup)).toBe(true);
+  });
+
+  it("writes no herd older than the stored one: a tab behind it reloads first", async () => {
+    const file = fakeFile();
+    stubPicker(file);
+    await started(() => startWith(herd));
+    await openSettings();
+    await tap("choose");
+    await openMain();
+    stopTimers();
+    await weigh("451");
+    // Another tab saved meanwhile, and this one, frozen in the background, never heard of it.
+    const newer = [{ ...herd[0], weightEntries: [{ date: "2026-12-20", weight: 470, bcs: "" }] }];
+    await storeDirectly(newer as HorseRecord[]);
+    await storeRevision("andere");
+    await later(WRITE_GAP_MS);
+    // The reload, and the write that waited for it, on the real timers once more.
+    stopClock();
+    await until(() => file.writes.length > 1);
+    await whenBackedUp();
+    expect(file.writes).toHaveLength(2);
+    expect(weightsIn(file.writes[1])).toEqual([470]);
+    expect(weightsIn(await exported())).toEqual([470]);
+  });
+});
+
+describe("a start that finds no herd where the automatic backup's file held horses", () => {
+  beforeEach(() => {
+    stopClock(NOW);
+  });
+
+  it("holds the file back, says so, and imports it on a tap", async () => {
+    const file = fakeFile();
+    stubPicker(file);
+    await started(() => startWith(herd));
+    await openSettings();
+    await tap("choose");
+    await deleteDatabases(DB_NAME, REVISION_DB);
+    await started(reloadApp);
+    expect(state.horses).toEqual([]);
+    await until(() => rescueText() !== null);
+    expect(rescueText()).toBe(
+      "Es sind keine Pferdedaten gespeichert, aber die automatische Sicherung " +
+        "„pferdedaten.json“ (zuletzt 25.12.2026 14:03) enthält 1 Pferd. Die App schreibt nichts " +
+        "in diese Datei, bis Sie sie importieren oder „Erlauben“ tippen.",
+    );
+    expect(isShown(moreElements().autoBackupHint)).toBe(true);
+    // A horse made meanwhile does not go over the file.
+    await openSettings();
+    await saveHorseForm({ name: "Neu" });
+    hide("pagehide");
+    await whenBackedUp();
+    expect(file.attempts).toBe(1);
+
+    const asked = vi.spyOn(window, "confirm").mockReturnValue(true);
+    rescueButton("Sicherung importieren")?.click();
+    // The request needs the tap's own event.
+    expect(file.handle.requestPermission).toHaveBeenCalledWith({ mode: "readwrite" });
+    await until(() => state.horses.some((one) => one.name === "Blitz"));
+    await whenSaved();
+    await whenBackedUp();
+    expect(asked).toHaveBeenCalledWith(
+      expect.stringMatching(/^Pferdedaten aus „pferdedaten.json“/),
+    );
+    expect(weightsIn(await exported())).toEqual([450]);
+    expect(file.writes).toHaveLength(2);
+    expect(file.writes[1]).toBe(file.writes[0]);
+    expect(isShown(moreElements().autoBackupHint)).toBe(false);
   });
 });

@@ -4,7 +4,9 @@
  * for byte as "Export JSON" writes it, goes to that file after each change that is on disk, at
  * most once every 10 seconds, and at once when the page is hidden: phones end hidden pages
  * without an unload. Each write counts as a backup. After a restart the browser may want the
- * user's leave again; until it has it, nothing is written and only a quiet hint asks.
+ * user's leave again; until it has it, nothing is written and only a quiet hint asks. Only a herd
+ * that is the stored one is written, and only "Aus" stops it: a handle that the browser lost
+ * with its databases is kept again.
  */
 import { dottedDate, localToday } from "../model/dates";
 import type { HorseRecord } from "../model/records";
@@ -14,6 +16,7 @@ import {
   noteBackupWritten,
   readBackupFile,
 } from "../store/backup_file";
+import { inHerdLock, isCurrent, readRevisionOnceMore } from "../store/tabs";
 import type { AppState, AutoBackupFacts } from "../state/state";
 import { elements, moreElements } from "../ui/elements";
 import { errorText } from "../ui/notices";
@@ -36,6 +39,7 @@ const READWRITE = { mode: "readwrite" } as const;
 export interface BackupFileHandle {
   name: string;
   createWritable: () => Promise<BackupWritable>;
+  getFile?: () => Promise<File>;
   queryPermission?: (descriptor: typeof READWRITE) => Promise<PermissionState>;
   requestPermission?: (descriptor: typeof READWRITE) => Promise<PermissionState>;
 }
@@ -55,6 +59,17 @@ interface SavePicker {
 }
 
 /**
+ * The file that held horses when a start found the store without any: the backup writes nothing
+ * over it until the user gives leave, and the app offers to import it. `horses` is null where an
+ * earlier version wrote the file and did not count them.
+ */
+export interface HeldFile {
+  name: string;
+  written: number | null;
+  horses: number | null;
+}
+
+/**
  * Hears what the screen is to show of the backup, and of a write that went through, its time (a
  * backup, as an export is), or of a failure, its banner.
  */
@@ -70,9 +85,14 @@ let allowed = false;
 let written: number | null = null;
 // The last write failed, and its banner has been shown: later failures stay quiet.
 let failed = false;
-// The herd to write, as it is when a write begins, and whom to tell.
-let herdNow: () => readonly HorseRecord[] = () => [];
+// The herd to write, as it is when a write begins (null while it holds a change that is not on
+// disk), whom to tell, and what to do when this tab's herd is behind the stored one.
+let herdNow: () => readonly HorseRecord[] | null = () => [];
 let report: AutoBackupReport = () => undefined;
+let behind: () => void = () => undefined;
+// A write waits for the reload of a herd that was behind the stored one.
+let waiting = false;
+let held: HeldFile | null = null;
 // A change on disk that the file does not hold yet, the timer that will write it, and when the
 // last write began (the 10 seconds count from there).
 let pending = false;
@@ -88,15 +108,19 @@ let listeners = new AbortController();
 /**
  * Starts the automatic backup once the herd is drawn: offers "Automatisch sichern …", or takes
  * up the file kept from an earlier start. Resolves once it knows which. `herd` gives the herd to
- * write, `told` hears what the screen is to show.
+ * write (null while it holds a change not yet on disk), `told` hears what the screen is to show,
+ * and `reload` is asked for when the stored herd is found newer than this tab's: the write waits
+ * for `herdReloaded`.
  */
 export function startAutoBackup(
-  herd: () => readonly HorseRecord[],
+  herd: () => readonly HorseRecord[] | null,
   told: AutoBackupReport,
+  reload: () => void = () => undefined,
 ): Promise<void> {
   forgetAutoBackup();
   herdNow = herd;
   report = told;
+  behind = reload;
   const { signal } = listeners;
   const back = (): void => {
     leaving = false;
@@ -118,6 +142,13 @@ export function startAutoBackup(
       handle = kept.handle;
       written = typeof kept.written === "number" ? kept.written : null;
       allowed = await permitted(handle.queryPermission?.(READWRITE));
+      const horses = typeof kept.horses === "number" ? kept.horses : null;
+      // An empty store under a file that held horses has lost them: the file may be their only
+      // copy, and nothing is written over it until the user says so.
+      if (herd()?.length === 0 && written !== null && horses !== 0) {
+        held = { name: handle.name, written, horses };
+        allowed = false;
+      }
     }
     // Drawn once it is known which, so that the choice does not flash up before a kept file.
     tell({ known: true });
@@ -199,6 +230,7 @@ export function allowBackupFile(): Promise<void> {
   return track(async () => {
     if (!(await permitted(asked)) || handle !== file) return;
     allowed = true;
+    held = null;
     tell();
     // Changes may have come since the last write; the file is brought up to date now.
     stopTimer();
@@ -207,9 +239,58 @@ export function allowBackupFile(): Promise<void> {
   });
 }
 
+/**
+ * Gives the file held back from being written, since the start found no herd where it held
+ * horses; null when there is none.
+ */
+export function heldBackupFile(): HeldFile | null {
+  return held;
+}
+
+/**
+ * Gives the held file's contents to import, asking the browser for leave within the tap (the
+ * request needs it); null when there is no such file, or leave or the reading is refused.
+ */
+export function readHeldFile(): Promise<File | null> {
+  const file = handle;
+  if (!held || !file?.getFile) return Promise.resolve(null);
+  let asked: Promise<PermissionState> | undefined;
+  try {
+    asked = file.requestPermission?.(READWRITE);
+  } catch (error) {
+    asked = Promise.reject(error as Error);
+  }
+  return permitted(asked).then((given) =>
+    given && handle === file && file.getFile ? file.getFile().catch(() => null) : null,
+  );
+}
+
+/** Writes again into the held file, once its herd has been imported: leave was given for it. */
+export function resumeAutoBackup(): Promise<void> {
+  const file = handle;
+  if (!held || !file) return Promise.resolve();
+  return track(async () => {
+    if (!(await permitted(file.queryPermission?.(READWRITE))) || handle !== file) return;
+    held = null;
+    allowed = true;
+    tell();
+    pending = true;
+    await writeNow();
+  });
+}
+
+/** Lets a write that waited for the herd's reload go on, now that it has come. */
+export function herdReloaded(): void {
+  if (!waiting) return;
+  waiting = false;
+  pending = true;
+  schedule();
+}
+
 /** "Aus": stops the automatic backup and forgets its file; the file itself stays as it is. */
 export function stopAutoBackup(): Promise<void> {
   stopTimer();
+  held = null;
   handle = null;
   allowed = false;
   pending = false;
@@ -229,6 +310,8 @@ export function stopAutoBackup(): Promise<void> {
  */
 export function backUpSoon(): void {
   pending = true;
+  // A save that landed has made this tab's herd the stored one.
+  waiting = false;
   schedule();
 }
 
@@ -253,6 +336,9 @@ export function forgetAutoBackup(): void {
   pending = false;
   writing = false;
   leaving = false;
+  waiting = false;
+  held = null;
+  behind = () => undefined;
   lastWriteAt = -Infinity;
   queue = Promise.resolve();
 }
@@ -299,7 +385,7 @@ export function dateAndTime(moment: Date): string {
 // The file is written as soon as the gap allows, or at once once the page is being hidden,
 // unless a write is under way: that one, once through, looks again.
 function schedule(): void {
-  if (!pending || !handle || !allowed || timer !== undefined || writing) return;
+  if (!pending || !handle || !allowed || timer !== undefined || writing || waiting) return;
   const hidden = leaving || document.visibilityState === "hidden";
   const wait = hidden ? 0 : lastWriteAt + WRITE_GAP_MS - Date.now();
   if (wait <= 0) {
@@ -324,16 +410,22 @@ function stopTimer(): void {
   timer = undefined;
 }
 
-/** Writes the herd to the file, when a change waits for it and the browser allows it. */
+/**
+ * Writes the herd to the file, when a change waits for it and the browser allows it. The stored
+ * revision is read under the herd lock, and the file written under it too: a tab whose herd is
+ * behind the stored one (a frozen tab whose 10 seconds end late) reloads first and writes
+ * nothing older, and no other tab's save comes between the check and the write.
+ */
 async function writeNow(): Promise<void> {
   const file = handle;
   if (!pending || !file || !allowed) return;
   pending = false;
   writing = true;
+  const lastBefore = lastWriteAt;
   lastWriteAt = Date.now();
   try {
     // "Aus" in another tab of the app forgot the file: this tab stops too.
-    if (!(await stillKept())) {
+    if (!(await stillKept(file))) {
       if (handle === file) handle = null;
       return;
     }
@@ -343,13 +435,26 @@ async function writeNow(): Promise<void> {
       if (handle === file) allowed = false;
       return;
     }
-    const herd = herdNow();
-    await writeBytes(file, herd);
+    const herd = await inHerdLock(async () => {
+      const current = isCurrent(await readRevisionOnceMore()) ? herdNow() : undefined;
+      if (current) await writeBytes(file, current);
+      return current;
+    });
+    if (!herd) {
+      // A change not yet on disk is written once its save has landed; a herd behind the
+      // stored one once its reload has come.
+      // Nothing was written: the gap still counts from the last write.
+      lastWriteAt = lastBefore;
+      pending = true;
+      waiting = true;
+      if (herd === undefined) behind();
+      return;
+    }
     if (handle !== file) return;
     written = Date.now();
     failed = false;
     // The time on the line is the page's own; a failure to keep it loses nothing of the herd.
-    await noteBackupWritten(written).catch(() => undefined);
+    await noteBackupWritten(written, herd.length).catch(() => undefined);
     // A write of an empty herd backs nothing up, as an export of one does not.
     if (herd.length > 0) report({}, { backedUp: written });
   } catch (error) {
@@ -381,10 +486,14 @@ async function writeBytes(file: BackupFileHandle, herd: readonly HorseRecord[]):
 }
 
 // Whether a file is still kept for the backup; one that cannot be read is taken as kept, so that
-// a failing database does not stop the backup that may be the herd's only copy.
-async function stillKept(): Promise<boolean> {
+// a failing database does not stop the backup that may be the herd's only copy. Only "Aus" leaves
+// its mark: a store that lost the handle without one gets this tab's again.
+async function stillKept(file: BackupFileHandle): Promise<boolean> {
   const kept = await readBackupFile().catch(() => null);
-  return kept === null || kept.handle !== undefined;
+  if (kept === null || kept.handle !== undefined) return true;
+  if (kept.off) return false;
+  await keepBackupFile(file).catch(() => undefined);
+  return true;
 }
 
 // Whether the browser's answer about the file is leave to write it; a handle without the

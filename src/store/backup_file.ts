@@ -10,6 +10,14 @@ export const FILES_DB = "MVR_Tolvane_Files";
 export const FILES_STORE = "handles";
 export const AUTO_BACKUP_FILE = "autoBackup";
 export const AUTO_BACKUP_WRITTEN = "autoBackupWritten";
+/** How many horses the last write held. */
+export const AUTO_BACKUP_HORSES = "autoBackupHorses";
+/**
+ * Left by "Aus": a store without a handle but with this was turned off, one without either has
+ * been lost (a browser that made its databases anew), and a tab that still writes keeps its file
+ * again.
+ */
+export const AUTO_BACKUP_OFF = "autoBackupOff";
 
 /**
  * The database of the file that the automatic backup writes: the browser's handle to it, which
@@ -23,20 +31,26 @@ export const FILES_DATABASE: Database = {
   },
 };
 
-/** What is kept of the backup file: its handle and last write, unchecked as any stored value. */
+/**
+ * What is kept of the backup file: its handle, its last write and how many horses that held,
+ * unchecked as any stored value; and whether "Aus" turned it off.
+ */
 export interface KeptBackupFile {
   handle: unknown;
   written: unknown;
+  horses: unknown;
+  off: boolean;
 }
 
 /** Reads the kept backup file; its handle is undefined when none is kept. */
 export function readBackupFile(): Promise<KeptBackupFile> {
   return withStore(FILES_DATABASE, FILES_STORE, "readonly", async (store) => {
-    const [handle, written] = await Promise.all([
-      promisifyRequest<unknown>(store.get(AUTO_BACKUP_FILE)),
-      promisifyRequest<unknown>(store.get(AUTO_BACKUP_WRITTEN)),
-    ]);
-    return { handle, written };
+    const [handle, written, horses, off] = await Promise.all(
+      [AUTO_BACKUP_FILE, AUTO_BACKUP_WRITTEN, AUTO_BACKUP_HORSES, AUTO_BACKUP_OFF].map((key) =>
+        promisifyRequest<unknown>(store.get(key)),
+      ),
+    );
+    return { handle, written, horses, off: off !== undefined };
   });
 }
 
@@ -54,14 +68,15 @@ export function keepBackupFile(handle: unknown): Promise<void> {
   );
 }
 
-/** Notes the time of the backup file's last write. */
-export function noteBackupWritten(time: number): Promise<void> {
+/** Notes the time of the backup file's last write, and how many horses it held. */
+export function noteBackupWritten(time: number, horses: number): Promise<void> {
   return withStore(FILES_DATABASE, FILES_STORE, "readwrite", (store) => {
     store.put(time, AUTO_BACKUP_WRITTEN);
+    store.put(horses, AUTO_BACKUP_HORSES);
   });
 }
 
-/** Forgets the backup file: the automatic backup is off. */
+/** Forgets the backup file, and leaves the mark that "Aus" did so: the automatic backup is off. */
 export function forgetBackupFile(): Promise<void> {
   return withStore(
     FILES_DATABASE,
@@ -69,6 +84,7 @@ export function forgetBackupFile(): Promise<void> {
     "readwrite",
     (store) => {
       store.clear();
+      store.put(Date.now(), AUTO_BACKUP_OFF);
     },
     ON_DISK,
   );

@@ -13,6 +13,7 @@ import { keepStorage } from "./persistence";
 import {
   inHerdLock,
   noteHerdRead,
+  noteIfLost,
   readRevisionOnceMore,
   takeLockFailure,
   type Revision,
@@ -26,21 +27,27 @@ export interface Failure {
 }
 
 /**
- * What became of a save: on disk; refused, since the herd was not loaded yet or another tab has
+ * What became of a save: on disk (`rewritten`: the store had lost the herd, and the whole herd
+ * in memory was written in its place); refused, since the herd was not loaded yet or another tab has
  * saved since this tab read it (the root reloads), or since the herd a replacement overwrites
  * could not be kept first; or failed. `lockFailure` carries, once per page, the error of a lock
  * between tabs that could not be had (the save went on without it).
  */
 export type SaveOutcome = (
-  | { result: "saved" }
+  | { result: "saved"; rewritten?: true }
   | { result: "not-loaded" }
   | { result: "outdated" }
   | { result: "not-kept"; error: unknown }
   | Failure
 ) & { lockFailure?: unknown };
 
-/** A herd read from the database, or why it was not. */
-export type HerdRead = ({ result: "loaded"; horses: HorseRecord[] } | Failure) & {
+/**
+ * A herd read from the database, or why it was not: failed, or "lost", when the store no longer
+ * holds the herd this tab loaded (the root writes it again from memory).
+ */
+export type HerdRead = (
+  { result: "loaded"; horses: HorseRecord[] } | { result: "lost" } | Failure
+) & {
   lockFailure?: unknown;
 };
 
@@ -172,6 +179,8 @@ function takeRead(read: Read, startedIn: number, replacedBefore: number): HerdRe
   if ("failed" in read) return told(failure(read.failed));
   // A read must not bring back the herd that a replacement in this tab is writing over.
   if (herdLoaded && (replacements !== replacedBefore || replacingWrites > 0)) return null;
+  // A store that lost the herd must never be taken over the herd in memory, its only copy now.
+  if (herdLoaded && noteIfLost(read.revision)) return told({ result: "lost" as const });
   noteHerdRead(read.revision);
   herdLoaded = true;
   reads += 1;

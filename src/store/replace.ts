@@ -26,7 +26,7 @@ import {
 } from "./kept_herd";
 import { keepStorage } from "./persistence";
 import { writeInSlices } from "./slices";
-import { inHerdLock, isCurrent, readRevisionOnceMore, type Revision } from "./tabs";
+import { inHerdLock, isCurrent, noteIfLost, readRevisionOnceMore, type Revision } from "./tabs";
 import { announceSave, writeWhole } from "./writes";
 
 /** How a replacement goes about the herd it overwrites and the revision it leaves. */
@@ -43,6 +43,11 @@ export interface Replacing {
    * reading the store, as long as no other tab has saved since it was read.
    */
   known?: readonly HorseRecord[];
+  /**
+   * The herd in memory, changes not yet stored included: kept in place of a store that has lost
+   * the herd (its revision gone from known to absent, or found empty under this tab's revision).
+   */
+  herd?: readonly HorseRecord[];
   /** The revision to leave: an undo gives the herd back the one it was kept under. */
   revision?: Revision;
   /** The mark of the kept copy to drop once the herd is stored: an undo's. */
@@ -95,8 +100,13 @@ export function replaceHerd(
       let pending: boolean | null = null;
       if (replacing.keepCopy) {
         try {
-          const stored =
+          const lost = noteIfLost(revision);
+          let stored =
             replacing.known && isCurrent(revision) ? replacing.known : await readRecords();
+          // The herd on screen is the only copy left of one that the store has lost.
+          if (replacing.herd && (lost || (stored.length === 0 && isCurrent(revision)))) {
+            stored = replacing.herd;
+          }
           if (stored.length > 0) {
             progress = { step: "copy", share: 0 };
             pending = await keepPending(stored, {

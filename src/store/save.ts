@@ -6,7 +6,14 @@
  */
 import { currentRun, failure, told, track, type SaveOutcome } from "./herd";
 import { keepStorage } from "./persistence";
-import { inHerdLock, isCurrent, isOutdated, noteOtherTabSaved, readRevisionOnceMore } from "./tabs";
+import {
+  inHerdLock,
+  isCurrent,
+  isOutdated,
+  noteIfLost,
+  noteOtherTabSaved,
+  readRevisionOnceMore,
+} from "./tabs";
 import { announceSave, writeChanges, type HerdChanges } from "./writes";
 
 /**
@@ -14,7 +21,9 @@ import { announceSave, writeChanges, type HerdChanges } from "./writes";
  * known: "saved" once the transaction has completed. Under the herd lock it reads the revision
  * first: changes made on a herd that another tab has saved over since this tab read it are
  * refused, "outdated", and so are changes made before a reload that came in meanwhile; the tab
- * counts as outdated until its reload has come.
+ * counts as outdated until its reload has come. A store that has lost the herd (its revision gone
+ * from known to absent, or found empty under a herd that held more) gets the whole herd in
+ * memory, `changes.herd`, written again: "saved" then says `rewritten`.
  */
 export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
   const { run: startedIn, loaded, reads } = currentRun();
@@ -36,19 +45,23 @@ export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
       tell({ result: "not-loaded" });
       return;
     }
+    const lost = noteIfLost(revision);
     // The records were changed on the herd as read before another tab's save; a reload that came
     // in since (its changes lost to it) has made them older than what is stored, too.
-    if (!isCurrent(revision) || currentRun().reads !== reads) {
+    if (!lost && (!isCurrent(revision) || currentRun().reads !== reads)) {
       noteOtherTabSaved();
       tell({ result: "outdated" });
       return;
     }
-    if (changes.put.length === 0 && changes.remove.length === 0) {
+    // Nothing to write, unless the store is to be looked at for a herd it has lost.
+    const empty = changes.put.length === 0 && changes.remove.length === 0;
+    if (empty && !lost && !changes.herd?.length) {
       tell({ result: "saved" });
       return;
     }
+    let whole: boolean;
     try {
-      await writeChanges(changes);
+      whole = await writeChanges(changes, lost);
     } catch (error) {
       // A save that a new run of the app cut off (a test's fresh page) has written nothing.
       tell(startedIn === run() ? failure(error) : { result: "not-loaded" });
@@ -58,8 +71,10 @@ export function saveChanges(changes: HerdChanges): Promise<SaveOutcome> {
       tell({ result: "not-loaded" });
       return;
     }
-    tell({ result: "saved" });
-    if (changes.put.length > 0) keepStorage();
+    const rewritten = whole && changes.herd !== undefined && changes.herd.length > 0;
+    tell(rewritten ? { result: "saved", rewritten } : { result: "saved" });
+    if (empty && !whole) return;
+    if (changes.put.length > 0 || rewritten) keepStorage();
     await announceSave();
   }).catch((error: unknown) => {
     tell(startedIn === run() ? failure(error) : { result: "not-loaded" });

@@ -88,6 +88,18 @@ export function isOtherRevision(stored: Revision): boolean {
   return stored !== undefined && stored !== knownRevision;
 }
 
+/**
+ * Tells whether a stored revision, as read, went from known to absent, which no save of any tab
+ * does: the store has lost the herd that this tab's is a copy of (a browser that made the
+ * databases anew on a full disk, or a deletion from outside). No other tab has saved then, and
+ * the tab takes note that its herd is not outdated.
+ */
+export function noteIfLost(stored: Revision): boolean {
+  const lost = stored === null && typeof knownRevision === "string";
+  if (lost) outdated = false;
+  return lost;
+}
+
 /** Tells whether another tab is known to have saved since this tab's herd was read. */
 export function isOutdated(): boolean {
   return outdated;

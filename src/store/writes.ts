@@ -11,30 +11,84 @@ import {
 } from "./databases";
 import { ON_DISK, withStore } from "./idb";
 import { uniqueMark, type HorseId, type HorseRecord } from "../model/records";
-import type { WriteRecords } from "./slices";
+import { writeInSlices, type WriteRecords } from "./slices";
 import { noteHerdRead, tellOtherTabs, type Revision } from "./tabs";
 
-/** What a save writes: the records to put, and the ids of those to delete. */
+/**
+ * What a save writes: the records to put, and the ids of those to delete; and the whole herd in
+ * memory, which takes the place of a store that has lost the herd.
+ */
 export interface HerdChanges {
   put: readonly HorseRecord[];
   remove: readonly HorseId[];
+  herd?: readonly HorseRecord[];
 }
 
 /**
- * Puts the records and deletes the ids in one transaction, which completes once it is on disk.
- * Rejects with the platform's error, and then nothing of it is written.
+ * Puts the records and deletes the ids in one transaction, which completes once it is on disk;
+ * resolves with whether it wrote the whole herd instead. It does so when `lost` says that the
+ * store lost the herd, or when the store is found empty under a herd that held more than the
+ * change: what the change does not touch would be missing otherwise. Rejects with the
+ * platform's error, and then nothing of it is written.
  */
-export async function writeChanges({ put, remove }: HerdChanges): Promise<void> {
-  await withStore(
-    HERD_DATABASE,
-    STORE_NAME,
-    "readwrite",
-    (store) => {
-      for (const id of remove) store.delete(id);
-      for (const record of put) store.put(record);
-    },
-    ON_DISK,
-  );
+export async function writeChanges(
+  { put, remove, herd = [] }: HerdChanges,
+  lost = false,
+): Promise<boolean> {
+  // A write in a later task that throws ends the transaction with no error of its own.
+  let thrown: unknown = null;
+  try {
+    return await withStore(
+      HERD_DATABASE,
+      STORE_NAME,
+      "readwrite",
+      (store) =>
+        new Promise<boolean>((written) => {
+          const failed = (error: unknown): void => {
+            thrown = error;
+            store.transaction.abort();
+          };
+          const whole = (): void => {
+            store.clear();
+            writeInSlices()(herd, (record) => store.put(record), failed);
+            written(true);
+          };
+          if (lost && herd.length > 0) {
+            whole();
+            return;
+          }
+          // One key is enough to tell an empty store, where counting would walk every record.
+          const first = store.getAllKeys(null, 1);
+          first.onsuccess = () => {
+            try {
+              if (first.result.length === 0 && holdsMore(herd, put, remove)) {
+                whole();
+                return;
+              }
+              for (const id of remove) store.delete(id);
+              for (const record of put) store.put(record);
+              written(false);
+            } catch (error) {
+              failed(error);
+            }
+          };
+        }),
+      ON_DISK,
+    );
+  } catch (error) {
+    throw thrown ?? error;
+  }
+}
+
+// Whether the herd held horses before the change: one it leaves as they are, or one it deletes.
+function holdsMore(
+  herd: readonly HorseRecord[],
+  put: readonly HorseRecord[],
+  remove: readonly HorseId[],
+): boolean {
+  if (remove.length > 0) return true;
+  const putting = new Set(put);
+  return herd.some((horse) => !putting.has(horse));
 }
 
 /**

@@ -173,6 +173,18 @@ export function bannerText(): string | null {
   return document.getElementById("error-banner")?.textContent ?? null;
 }
 
+/** The text of the banner that tells of a herd the store had lost, without its buttons; or null. */
+export function rescueText(): string | null {
+  return document.getElementById("rescue-banner")?.firstChild?.textContent ?? null;
+}
+
+/** The buttons of the banner that tells of a herd the store had lost, by their text. */
+export function rescueButton(text: string): HTMLButtonElement | undefined {
+  return [...document.querySelectorAll<HTMLButtonElement>("#rescue-banner button")].find(
+    (button) => button.textContent === text,
+  );
+}
+
 /** Tells whether a toast or a banner has come since it was made. */
 export function noticeSince(): () => boolean {
   const notices = () => [...document.querySelectorAll(".toast, #error-banner")];
@@ -385,6 +397,28 @@ export function failHerdWrites(message = "Kein Platz mehr"): void {
   ) {
     return this.name === STORE_NAME ? full() : remove.apply(this, args);
   });
+}
+
+/**
+ * Deletes databases behind the app's back, as a browser that makes them anew on a full disk, or
+ * clearing the site's data, does: the app's connections hear of it and close, and its next
+ * operation opens an empty database.
+ */
+export async function deleteDatabases(...names: string[]): Promise<void> {
+  await Promise.all(
+    names.map(
+      (name) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = () => {
+            resolve();
+          };
+          request.onerror = () => {
+            reject(request.error ?? new Error(`${name} not deleted`));
+          };
+        }),
+    ),
+  );
 }
 
 /** Upgrades the herd database on disk past the app's version, so that every later open fails. */
