@@ -66,11 +66,13 @@ export function refreshToday(): void {
  * frame of its toast: drawn first, its frames would hold up the save's answers (the lock, the
  * revision, the write), which wait their turn behind them. A save that waits longer (another tab
  * holds the herd) does not hold up the screen. `taken` runs once the edit is in the state, before
- * anything is drawn: the form the change came from is emptied at once.
+ * anything is drawn: the form the change came from is emptied at once. `refused` runs when the
+ * save is refused as outdated: the form puts back what was typed, and the banner says so.
  */
 export function change(
   action: () => Outcome | null | Promise<Outcome | null>,
   taken: (outcome: Outcome) => void = () => undefined,
+  refused?: (outcome: Outcome) => void,
 ): void {
   const made = undrawn(() => {
     setToday(localTodayText());
@@ -79,12 +81,16 @@ export function change(
   if (made instanceof Promise) {
     redraw();
     void made.then((outcome) => {
-      carryOut(outcome, taken);
+      carryOut(outcome, taken, refused);
     });
-  } else carryOut(made, taken);
+  } else carryOut(made, taken, refused);
 }
 
-function carryOut(outcome: Outcome | null, taken: (outcome: Outcome) => void): void {
+function carryOut(
+  outcome: Outcome | null,
+  taken: (outcome: Outcome) => void,
+  refused?: (outcome: Outcome) => void,
+): void {
   if (!outcome) {
     redraw();
     return;
@@ -113,7 +119,9 @@ function carryOut(outcome: Outcome | null, taken: (outcome: Outcome) => void): v
     redraw();
   });
   void saved.then((told) => {
-    tellSave(told, outcome.toasts);
+    const kept = refused !== undefined && told.result === "outdated";
+    if (kept) refused(outcome);
+    tellSave(told, outcome.toasts, kept);
   });
 }
 

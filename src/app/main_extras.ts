@@ -25,6 +25,7 @@ import {
 } from "../weighings/chart_details";
 import { deleteWeighing } from "../weighings/delete";
 import { addNoteChoice } from "../weighings/note_choices";
+import { showWeighingInput } from "../weighings/kept_input";
 import { recordWeighing } from "../weighings/record";
 import { act, change, reloadFromStore } from "./act";
 import { MAKER } from "./maker";
@@ -63,6 +64,9 @@ export const mainChunk: MainChunk = {
       () => recordWeighing(state, input),
       () => {
         clearWeighingForm();
+      },
+      () => {
+        showWeighingInput(input);
       },
     );
   },

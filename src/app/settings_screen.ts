@@ -29,6 +29,7 @@ import {
   deleteHorse,
   fillHorseForm,
   formChanged,
+  keepTyped,
   readHorseForm,
   refillHorseForm,
   renderHorseSelector,
@@ -143,8 +144,18 @@ export const settingsChunk: SettingsChunk = {
   afterReload: () => {
     checkUndo();
     herdReloaded();
+    const putBack = refused;
+    refused = null;
+    if (putBack) {
+      act(() => {
+        putBack();
+      });
+    }
   },
 };
+
+// Puts back what the horse form held for a save refused as outdated, once the reload has come.
+let refused: (() => void) | null = null;
 
 /**
  * Tells a start that found no herd where the automatic backup's file or the copy from before an
@@ -268,7 +279,23 @@ function bindSettings(): void {
   });
   moreElements().horseDataForm.addEventListener("submit", (event) => {
     event.preventDefault();
-    change(() => saveHorse(state, readHorseForm()), settleHorseForm);
+    const putBack = keepTyped();
+    change(
+      () => saveHorse(state, readHorseForm()),
+      settleHorseForm,
+      (outcome) => {
+        // Once the other tab's herd has come, the typing goes back over it; a photo chosen for a
+        // new horse waits for it again.
+        refused = () => {
+          putBack(state);
+          const added = outcome.edit && "add" in outcome.edit ? outcome.edit.add : null;
+          if (typeof added?.photo === "string") setTempPhoto(added.photo);
+        };
+      },
+    );
+  });
+  moreElements().recreateHorseBtn.addEventListener("click", () => {
+    change(() => saveHorse(state, { ...readHorseForm(), deleted: false }), settleHorseForm);
   });
   moreElements().deleteHorseBtn.addEventListener("click", () => {
     change(() => deleteHorse(state), settleHorseForm);
@@ -499,4 +526,5 @@ async function replace(
 export function forgetUndo(): void {
   decisions = 0;
   putBack = null;
+  refused = null;
 }

@@ -85,7 +85,7 @@ describe("a save's outcome", () => {
       },
       SAVE_FAILED +
         "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
-        "Bitte die letzte Änderung wiederholen.",
+        "Ihre Eingabe ist erhalten – bitte erneut speichern.",
     ],
     ["the writes fail", failHerdWrites, `${SAVE_FAILED}Kein Platz mehr`],
     ["the database cannot be opened", breakTheOpen, "IndexedDB-Fehler: Kein Speicher"],

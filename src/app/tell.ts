@@ -13,17 +13,20 @@ export const SAVE_FAILED = "Fehler beim Speichern in IndexedDB: ";
 const LOAD_FAILED = "Fehler beim Laden aus IndexedDB: ";
 const NOT_LOADED =
   "Die gespeicherten Pferdedaten sind noch nicht geladen; nichts wurde überschrieben.";
-const OUTDATED =
-  "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. " +
-  "Bitte die letzte Änderung wiederholen.";
+const OUTDATED = "Die Pferdedaten wurden in einem anderen Tab geändert und werden neu geladen. ";
+const REPEAT = "Bitte die letzte Änderung wiederholen.";
+const INPUT_KEPT = "Ihre Eingabe ist erhalten – bitte erneut speichern.";
 const NOT_KEPT = "Die Sicherungskopie für „Rückgängig“ konnte nicht gespeichert werden: ";
 const NOT_IMPORTED = "; der Import wurde nicht ausgeführt.";
 const LOCK_FAILED = "Keine Abstimmung zwischen Tabs möglich, es wird trotzdem gespeichert: ";
 const blocked = (name: string) =>
   `Die Datenbank „${name}“ ist blockiert – bitte andere Tabs der App schließen`;
 
-/** Tells how a save went: the toasts once it is on disk, else the banner that says why not. */
-export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): void {
+/**
+ * Tells how a save went: the toasts once it is on disk, else the banner that says why not;
+ * `kept` says that a form kept what was typed for a change refused as outdated.
+ */
+export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = [], kept = false): void {
   tellLockFailure(outcome.lockFailure);
   switch (outcome.result) {
     case "saved":
@@ -33,7 +36,7 @@ export function tellSave(outcome: SaveOutcome, toasts: readonly string[] = []): 
       showError(SAVE_FAILED + NOT_LOADED);
       return;
     case "outdated":
-      showError(SAVE_FAILED + OUTDATED);
+      showError(SAVE_FAILED + OUTDATED + (kept ? INPUT_KEPT : REPEAT));
       return;
     case "not-kept":
       showError(NOT_KEPT + storageErrorText(outcome.error) + NOT_IMPORTED);

@@ -640,7 +640,8 @@ describe("a start that finds no herd where the automatic backup's file held hors
     rescueButton("Sicherung importieren")?.click();
     // The request needs the tap's own event.
     expect(file.handle.requestPermission).toHaveBeenCalledWith({ mode: "readwrite" });
-    await until(() => state.horses.some((one) => one.name === "Blitz"));
+    // The file is written once the import has landed.
+    await until(() => file.writes.length > 1);
     await whenSaved();
     await whenBackedUp();
     expect(asked).toHaveBeenCalledWith(

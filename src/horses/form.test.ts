@@ -6,19 +6,24 @@ import { whenSaved } from "../store/herd";
 import { moreElements } from "../ui/elements";
 import {
   anotherTabSaves,
+  bannerText,
   cards,
   chooseIn,
   changeDrawn,
   drawn,
   horse,
   importBackup,
+  isShown,
   jsonFile,
+  nextReload,
   openMain,
   openSettings,
   optionTexts,
   readDirectly,
   saveHorseForm,
   startWith,
+  storeDirectly,
+  storeRevision,
   submitForm,
   tapCard,
   toastTexts,
@@ -579,7 +584,7 @@ describe("the form after the herd changed elsewhere", () => {
     expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
   });
 
-  it("keeps what it shows, to be saved as a new horse, when another tab deletes its horse", async () => {
+  it("keeps what it shows when another tab deletes its horse, says so, and makes it anew only on a tap", async () => {
     await settingsWith(herdOfTwo());
     typeInHorseForm({ breed: "Noriker" });
     await anotherTabSaves([horse(BELLA, "Bella")]);
@@ -588,13 +593,84 @@ describe("the form after the herd changed elsewhere", () => {
     expect(moreElements().horseSelector.value).toBe("new");
     expect(moreElements().deleteHorseBtn.disabled).toBe(true);
     expect(formValues()).toEqual(["Asterix", "Noriker", "2015-03-07", "148", "Fuchs"]);
+    expect(isShown(moreElements().horseDeleted)).toBe(true);
+    expect(moreElements().horseDeleted.textContent.trim()).toBe(
+      "Dieses Pferd wurde in einem anderen Tab gelöscht.",
+    );
+    expect(isShown(moreElements().recreateHorseBtn)).toBe(true);
     // The photo was the deleted record's, not the new horse's.
     expect(moreElements().settingsPhotoPlaceholder.textContent).toBe("📷 Foto auswählen");
 
+    // "Daten speichern" brings no deleted horse back.
     await saveHorseForm();
+    expect(toastTexts()).toEqual(["Dieses Pferd wurde in einem anderen Tab gelöscht."]);
+    expect(state.horses.map((record) => record.name)).toEqual(["Bella"]);
+    expect(await readDirectly()).toHaveLength(1);
+    expect(formValues()).toEqual(["Asterix", "Noriker", "2015-03-07", "148", "Fuchs"]);
+
+    moreElements().recreateHorseBtn.click();
+    await changeDrawn();
     expect(state.horses.map((record) => record.name)).toEqual(["Bella", "Asterix"]);
     expect(state.horses[1]).toMatchObject({ breed: "Noriker", photo: null, weightEntries: [] });
     expect(state.horses[1]?.id).not.toBe(ASTERIX);
+    expect((await readDirectly()).map((record) => record.name)).toEqual(["Bella", "Asterix"]);
+    expect(isShown(moreElements().horseDeleted)).toBe(false);
+    expect(isShown(moreElements().recreateHorseBtn)).toBe(false);
+    expect(formChanged()).toBe(false);
+  });
+
+  it("keeps what was typed over the reloaded herd when another tab's save refuses it", async () => {
+    await settingsWith(herdOfTwo());
+    const [asterix, bella] = herdOfTwo();
+    // The other tab's save, whose message never came: only its revision tells.
+    await storeDirectly([
+      { ...(asterix as HorseRecord), breed: "Noriker", color: "Rappe" },
+      bella as HorseRecord,
+    ]);
+    await storeRevision("andere");
+    const reloaded = nextReload();
+    await saveHorseForm({ name: "Asterix II", height: "150" });
+    await reloaded;
+    await drawn();
+    expect(formValues()).toEqual(["Asterix II", "Noriker", "2015-03-07", "150", "Rappe"]);
+    expect(formChanged()).toBe(true);
+    expect(bannerText()).toBe(
+      "Fehler beim Speichern in IndexedDB: Die Pferdedaten wurden in einem anderen Tab " +
+        "geändert und werden neu geladen. Ihre Eingabe ist erhalten – bitte erneut speichern.",
+    );
+    expect(toastTexts()).toEqual([]);
+
+    await saveHorseForm();
+    expect(toastTexts()).toEqual(["Pferdedaten gespeichert!"]);
+    expect((await readDirectly())[0]).toMatchObject({
+      name: "Asterix II",
+      breed: "Noriker",
+      height: "150",
+      color: "Rappe",
+    });
+  });
+
+  it("keeps a new horse's typing and its photo when another tab's save refuses it", async () => {
+    await settingsWith(herdOfTwo());
+    await chooseIn(moreElements().horseSelector, "new");
+    setTempPhoto(PHOTO);
+    await storeDirectly(herdOfTwo());
+    await storeRevision("andere");
+    const reloaded = nextReload();
+    await saveHorseForm({ name: "Comet", breed: "Tinker" });
+    await reloaded;
+    await drawn();
+    expect(state.horses.map((record) => record.name)).toEqual(["Asterix", "Bella"]);
+    expect(formValues()).toEqual(["Comet", "Tinker", "", "", ""]);
+    expect(state.tempPhoto).toBe(PHOTO);
+
+    await saveHorseForm();
+    expect((await readDirectly()).map((record) => record.name)).toEqual([
+      "Asterix",
+      "Bella",
+      "Comet",
+    ]);
+    expect((await readDirectly())[2]?.photo).toBe(PHOTO);
   });
 });
 

@@ -17,6 +17,8 @@ import { askConfirm } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
+/** What the form says, and a save answers, once its horse was deleted in another tab. */
+export const DELETED_ELSEWHERE = "Dieses Pferd wurde in einem anderen Tab gelöscht.";
 
 /** Refills the settings selector from the herd and shows the selection. */
 export function renderHorseSelector(state: AppState): void {
@@ -43,8 +45,9 @@ type FormValues = [name: string, breed: string, birthday: string, height: string
 const EMPTY_FORM: FormValues = ["", "", "", "", 0];
 
 // What the form showed when it was last filled from a horse, and for which one (null: a new
-// horse). A field that still shows that value is one the user has not changed.
-let filled: { id: string | null; values: FormValues } | null = null;
+// horse). A field that still shows that value is one the user has not changed. `gone`: that horse
+// was deleted in another tab while the user was changing it.
+let filled: { id: string | null; values: FormValues; gone?: true } | null = null;
 
 /** Fills the horse form from the selection, or empties it for a new horse. */
 export function fillHorseForm(state: AppState): void {
@@ -55,6 +58,7 @@ export function fillHorseForm(state: AppState): void {
   };
   showFormValues(filled.values);
   showFormPhoto(state, horse);
+  showDeletedElsewhere(false);
   // The page holds the form inert until it is first filled: what a user typed into it before
   // would be written over here.
   moreElements().horseDataForm.removeAttribute("inert");
@@ -66,8 +70,8 @@ export function fillHorseForm(state: AppState): void {
  * field that the user has not changed shows the horse's value now, and a field the user has
  * changed keeps the user's: so the next save writes the user's changes and leaves the others'
  * alone. Another horse, or a new one, fills the form afresh; but a form whose horse has gone
- * (deleted in another tab) while the user was changing it keeps what it shows, to be saved as
- * a new horse.
+ * (deleted in another tab) while the user was changing it keeps what it shows and says so: a
+ * save makes no new horse of it, only "Als neues Pferd anlegen" does.
  */
 export function refillHorseForm(state: AppState): void {
   const horse = formHorse(state);
@@ -76,8 +80,9 @@ export function refillHorseForm(state: AppState): void {
     return;
   }
   if (!horse && filled.id !== null && !findHorse(state.horses, filled.id) && formChanged()) {
-    filled = { id: null, values: EMPTY_FORM };
+    filled.gone = true;
     showFormPhoto(state, undefined);
+    showDeletedElsewhere(true);
     return;
   }
   if (!horse || filled.id !== idText(horse.id)) {
@@ -94,11 +99,32 @@ export function refillHorseForm(state: AppState): void {
   showFormPhoto(state, horse);
 }
 
+/**
+ * Takes what the form shows now, with what it was filled with, and gives the function that puts
+ * it back over the herd as it is then: for a save that another tab's save refused, once the herd
+ * has been reloaded. The fields the user changed show the user's values again, the others the
+ * reloaded herd's, as after another tab's save.
+ */
+export function keepTyped(): (state: AppState) => void {
+  const base = filled && { ...filled };
+  const shown = shownFormValues();
+  return (state) => {
+    filled = base;
+    showFormValues(shown);
+    refillHorseForm(state);
+  };
+}
+
 /** Tells whether the user has changed a field of the horse form since it was filled. */
 export function formChanged(): boolean {
   if (!filled) return false;
   const shown = shownFormValues();
   return shown.some((value, at) => value !== filled?.values[at]);
+}
+
+function showDeletedElsewhere(shown: boolean): void {
+  moreElements().horseDeleted.classList.toggle("hidden", !shown);
+  moreElements().recreateHorseBtn.classList.toggle("hidden", !shown);
 }
 
 function formHorse(state: AppState): HorseRecord | undefined {
@@ -158,6 +184,8 @@ export interface HorseInput {
   height: string;
   /** The colour chosen; empty where a stored colour outside the list leaves none chosen. */
   color: string;
+  /** The form's horse was deleted in another tab: a save makes no new horse of it. */
+  deleted?: boolean;
 }
 
 /** Reads the horse form's fields. */
@@ -168,14 +196,17 @@ export function readHorseForm(): HorseInput {
     birthday: moreElements().horseBirthday.value,
     height: moreElements().horseHeight.value,
     color: moreElements().horseColor.selectedIndex < 0 ? "" : moreElements().horseColor.value,
+    deleted: filled?.gone === true,
   };
 }
 
 /**
  * Saves the horse form: the selected horse's fields, or a new horse with the photo that waited
- * for it. Refused with a toast for a missing name or a birthday after today.
+ * for it. Refused with a toast for a missing name or a birthday after today, and for a horse
+ * deleted in another tab, which only "Als neues Pferd anlegen" makes anew.
  */
 export function saveHorse(state: AppState, input: HorseInput, now = Date.now()): Outcome {
+  if (input.deleted) return { toasts: [DELETED_ELSEWHERE] };
   const name = input.name.trim();
   if (name === "") return { toasts: ["Bitte geben Sie einen Namen ein."] };
   if (input.birthday > state.today) return { toasts: [FUTURE_DATE] };

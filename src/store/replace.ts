@@ -173,8 +173,11 @@ export function replaceHerd(
  * the page was closed between the two), and goes otherwise. Nothing when none is pending, or the
  * revision cannot be read.
  */
-export function settlePendingCopy(): Promise<void> {
-  return inHerdLock(async () => {
+export async function settlePendingCopy(): Promise<void> {
+  // Looked for first without the lock, which the saves of every tab would wait for: mostly there
+  // is none, and a copy that an import of another tab is writing stays pending until it is done.
+  if ((await readPendingMark()) === null) return;
+  await inHerdLock(async () => {
     const pending = await readPendingMark();
     if (pending === null) return;
     const revision = await readRevisionOnceMore();

@@ -20,6 +20,7 @@ import {
   storeDirectly,
   storeRevision,
   stubLocks,
+  submitForm,
   tellOfSave,
   toastTexts,
   until,
@@ -86,12 +87,52 @@ describe("another tab of the app", () => {
     await untilTold(() => recordWeighing({ date: "2025-01-01", weight: "450" }));
     expect(bannerText()).toBe(
       "Fehler beim Speichern in IndexedDB: Die Pferdedaten wurden in einem anderen Tab " +
-        "geändert und werden neu geladen. Bitte die letzte Änderung wiederholen.",
+        "geändert und werden neu geladen. Ihre Eingabe ist erhalten – bitte erneut speichern.",
     );
     expect(toastTexts()).toEqual([]);
     await reloaded;
     expect(state.horses.map((h) => h.id)).toEqual([A.id, B.id]);
     expect(await readDirectly()).toEqual([A, B]);
+  });
+
+  it("keeps a refused weighing in its form, to be saved again over the reloaded herd", async () => {
+    await startWith([A]);
+    await storeDirectly([A, B]);
+    await storeRevision("andere");
+    const reloaded = nextReload();
+    await untilTold(() => {
+      recordWeighing({ date: "2025-01-01", weight: "450.5", bcs: "5", note: "Weide" });
+    });
+    await reloaded;
+    const el = elements();
+    expect([el.weightDate.value, el.weight.value, el.bcs.value, el.weighingNote.value]).toEqual([
+      "2025-01-01",
+      "450.5",
+      "5",
+      "Weide",
+    ]);
+    await untilTold(() => {
+      submitForm(el.weightForm);
+    });
+    expect(toastTexts().at(-1)).toBe("Wiegung hinzugefügt!");
+    expect((await readDirectly())[0]?.weightEntries).toEqual([
+      { date: "2025-01-01", weight: 450.5, bcs: "5.0", note: "Weide" },
+    ]);
+  });
+
+  it("asks to repeat a refused change that no form holds: a deleted weighing", async () => {
+    const weighed = { ...A, weightEntries: [{ date: "2025-01-01", weight: 450, bcs: "" }] };
+    await startWith([weighed]);
+    await storeDirectly([weighed, B]);
+    await storeRevision("andere");
+    vi.spyOn(window, "confirm").mockReturnValue(true);
+    await untilTold(() => {
+      elements().weightHistory.querySelector<HTMLElement>(".delete-entry")?.click();
+    });
+    expect(bannerText()).toBe(
+      "Fehler beim Speichern in IndexedDB: Die Pferdedaten wurden in einem anderen Tab " +
+        "geändert und werden neu geladen. Bitte die letzte Änderung wiederholen.",
+    );
   });
 
   it("never writes a change refused as outdated, also when the tab is left before its reload has come", async () => {

@@ -27,9 +27,9 @@ export interface HerdChanges {
 /**
  * Puts the records and deletes the ids in one transaction, which completes once it is on disk;
  * resolves with whether it wrote the whole herd instead. It does so when `lost` says that the
- * store lost the herd, or when the store is found empty under a herd that held more than the
- * change: what the change does not touch would be missing otherwise. Rejects with the
- * platform's error, and then nothing of it is written.
+ * store lost the herd, or when the store turns out to hold nothing but the records put, under a
+ * herd that held more: what the change does not touch would be missing otherwise. Rejects with
+ * the platform's error, and then nothing of it is written.
  */
 export async function writeChanges(
   { put, remove, herd = [] }: HerdChanges,
@@ -48,29 +48,27 @@ export async function writeChanges(
             thrown = error;
             store.transaction.abort();
           };
-          const whole = (): void => {
+          if (lost && herd.length > 0) {
             store.clear();
             writeInSlices()(herd, (record) => store.put(record), failed);
             written(true);
-          };
-          if (lost && herd.length > 0) {
-            whole();
             return;
           }
-          // One key is enough to tell an empty store, where counting would walk every record.
-          const first = store.getAllKeys(null, 1);
-          first.onsuccess = () => {
-            try {
-              if (first.result.length === 0 && holdsMore(herd, put, remove)) {
-                whole();
-                return;
-              }
-              for (const id of remove) store.delete(id);
-              for (const record of put) store.put(record);
+          for (const id of remove) store.delete(id);
+          for (const record of put) store.put(record);
+          // Asked after the writes, so that they need not wait for it: a store that holds no
+          // more keys than were put held none before.
+          const ids = new Set(put.map((record) => `${typeof record.id}:${String(record.id)}`));
+          const keys = store.getAllKeys(null, ids.size + 1);
+          keys.onsuccess = () => {
+            const putting = new Set(put);
+            const rest = herd.filter((horse) => !putting.has(horse));
+            if (keys.result.length > ids.size || (rest.length === 0 && remove.length === 0)) {
               written(false);
-            } catch (error) {
-              failed(error);
+              return;
             }
+            writeInSlices()(rest, (record) => store.put(record), failed);
+            written(true);
           };
         }),
       ON_DISK,
@@ -78,17 +76,6 @@ export async function writeChanges(
   } catch (error) {
     throw thrown ?? error;
   }
-}
-
-// Whether the herd held horses before the change: one it leaves as they are, or one it deletes.
-function holdsMore(
-  herd: readonly HorseRecord[],
-  put: readonly HorseRecord[],
-  remove: readonly HorseId[],
-): boolean {
-  if (remove.length > 0) return true;
-  const putting = new Set(put);
-  return herd.some((horse) => !putting.has(horse));
 }
 
 /**

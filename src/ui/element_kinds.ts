@@ -37,6 +37,8 @@ export const MORE_KINDS = {
   horseBirthday: HTMLInputElement,
   horseHeight: HTMLInputElement,
   horseColor: HTMLSelectElement,
+  horseDeleted: HTMLElement,
+  recreateHorseBtn: HTMLButtonElement,
   settingsPhotoPlaceholder: HTMLElement,
   photoActions: HTMLElement,
   removePhotoBtn: HTMLButtonElement,
