@@ -106,6 +106,32 @@ async function killOnToast(running: Running, text: string): Promise<{ gone: Prom
   return { gone };
 }
 
+/**
+ * Kills the browser the moment the element's text begins with `text` (a line that the app writes
+ * anew as it goes); `gone` resolves once its process has ended.
+ */
+async function killOnText(
+  running: Running,
+  selector: string,
+  text: string,
+): Promise<{ gone: Promise<void> }> {
+  const gone = new Promise<void>((resolve) => running.process.once("exit", () => resolve()));
+  running.page.on("console", (message) => {
+    if (message.text() === SHOWN) kill(running);
+  });
+  await running.page.evaluate(
+    ([watched, wanted, shown]) => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector(watched)?.textContent.startsWith(wanted)) return;
+        observer.disconnect();
+        console.log(shown);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    [selector, text, SHOWN] as const,
+  );
+  return { gone };
+}
+
 const ASTERIX = horse("1700000000001", "Asterix");
 
 const cases: [string, string, (page: Page) => Promise<void>, (herd: StoredHorse[]) => void][] = [
@@ -308,6 +334,72 @@ test("a weighing confirmed right after the move of an old herd is there after th
       { date: "2025-06-01", weight: 451.5, bcs: "5.0" },
     ]);
     expect(await second.page.evaluate(() => localStorage.getItem("horses"))).toBeNull();
+  } finally {
+    for (const running of started) await endBrowser(running);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+  }
+});
+
+test("an import killed while its herd is written leaves the copy from before it, and its undo", async ({
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const profile = mkdtempSync(join(tmpdir(), "mvr-tolvane-profile-"));
+  const started: Running[] = [];
+  try {
+    const url = baseURL ?? "";
+    const first = await startBrowser(profile, url);
+    started.push(first);
+    await restartWithHerd(first.page, [ASTERIX]);
+    await openSettings(first.page);
+    // An import that lands: its copy holds the herd from before it.
+    await first.page.locator("#importFile").setInputFiles({
+      name: "pferdedaten.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify([horse("1800000000001", "Aus der Datei")])),
+    });
+    await expect(first.page.locator(".toast", { hasText: "Import erfolgreich!" })).toBeVisible();
+    // A second import, of 200,000 weighings, killed while its herd is written, on a slow phone.
+    const cpu = await first.page.context().newCDPSession(first.page);
+    await cpu.send("Emulation.setCPUThrottlingRate", { rate: 20 });
+    const killed = await killOnText(
+      first,
+      "#importProgress",
+      "Import läuft: Pferdedaten werden gespeichert",
+    );
+    const large = Array.from({ length: 20 }, (_, at) =>
+      horse(String(1_900_000_000_000 + at), `Groß ${String(at)}`, {
+        weightEntries: Array.from({ length: 10_000 }, (_, day) => ({
+          date: new Date(Date.UTC(1990, 0, 1) + day * 86_400_000).toISOString().slice(0, 10),
+          weight: 400 + (day % 100) / 10,
+          bcs: "",
+        })),
+      }),
+    );
+    await first.page
+      .locator("#importFile")
+      .setInputFiles({
+        name: "gross.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(JSON.stringify(large)),
+      })
+      .catch(() => undefined);
+    await killed.gone;
+
+    const second = await startBrowser(profile, url);
+    started.push(second);
+    expect((await readStoredHerd(second.page)).map((one) => one.name)).toEqual(["Aus der Datei"]);
+    await openSettings(second.page);
+    const undo = second.page.getByRole("button", { name: "Import rückgängig machen" });
+    await expect(undo).toBeVisible();
+    // The copy the killed import took is gone; the one from before the import that landed stays.
+    expect(await keptForUndo(second.page)).toEqual({ horses: 1, weighings: 0 });
+    second.page.once("dialog", (dialog) => void dialog.accept());
+    await undo.click();
+    await expect(
+      second.page.locator(".toast", { hasText: "Import rückgängig gemacht!" }),
+    ).toBeVisible();
+    expect((await readStoredHerd(second.page)).map((one) => one.name)).toEqual(["Asterix"]);
   } finally {
     for (const running of started) await endBrowser(running);
     rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
