@@ -89,7 +89,7 @@ test("an import that fails for a full disk, the databases dropped with it, costs
   // The import's first write into the herd fails for the quota, and the browser drops the
   // origin's databases with it.
   await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
+    const put = Reflect.get<IDBObjectStore, "put">(IDBObjectStore.prototype, "put");
     let failed = false;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
       if (this.name !== "horses" || failed) return put.apply(this, args);
@@ -112,7 +112,9 @@ test("an import that fails for a full disk, the databases dropped with it, costs
   expect(names(await readStoredHerd(page))).toEqual(names(herd));
   await page.reload();
   await waitForLoad(page);
-  await expect(page.locator("#mainHorseSelector option")).toHaveText(names(herd));
+  await expect(page.locator("#mainHorseSelector option")).toHaveText(
+    herd.map((_, at) => `Pferd ${String(at + 1)}`),
+  );
 });
 
 test("databases deleted under a running tab get the whole herd again at the next weighing", async ({
