@@ -17,8 +17,9 @@ import { askConfirm } from "../ui/notices";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
-/** What the form says, and a save answers, once its horse was deleted in another tab. */
-export const DELETED_ELSEWHERE = "Dieses Pferd wurde in einem anderen Tab gelöscht.";
+// What the form says (index.html holds its line), and a save answers, once its horse was deleted
+// in another tab.
+const DELETED_ELSEWHERE = "Dieses Pferd wurde in einem anderen Tab gelöscht.";
 
 /** Refills the settings selector from the herd and shows the selection. */
 export function renderHorseSelector(state: AppState): void {
