@@ -104,7 +104,8 @@ export function redraw(): void {
   for (const name of CHUNKS) parts.push(...(arrivedChunk(name)?.parts ?? []));
   for (const part of parts) {
     if (part.screen !== null && part.screen !== state.screen) continue;
-    if (part.herd && held > 0) continue;
+    // A screen just shown draws what it shows at once: the wait is for the frame of a change.
+    if (part.herd && held > 0 && !opened) continue;
     const facts = part.facts(state);
     const last = drawn.get(part);
     if (last && sameFacts(last, facts) && !(opened && part.whenOpened)) continue;

@@ -62,6 +62,7 @@ import {
 import { keptOrFirst, type HorseRecord } from "../model/records";
 import { readKeptMark } from "../store/kept_herd";
 import { writeKey } from "../store/key_value";
+import { track } from "../store/herd";
 import { askToKeep } from "../store/persistence";
 import { saveChanges } from "../store/save";
 import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
@@ -496,11 +497,21 @@ async function replaceShown(large: boolean, run: () => Promise<boolean>): Promis
  * once it is on disk and `settle` has settled what follows from it; resolves with whether it
  * landed.
  */
-async function replace(
+function replace(
   herd: HorseRecord[],
   replacing: Replacing,
   toasts: readonly string[],
   settle: () => Promise<void> = () => Promise.resolve(),
+): Promise<boolean> {
+  // Counted among the saves until it is told: what follows the write is part of it.
+  return track(replaceAndTell(herd, replacing, toasts, settle));
+}
+
+async function replaceAndTell(
+  herd: HorseRecord[],
+  replacing: Replacing,
+  toasts: readonly string[],
+  settle: () => Promise<void>,
 ): Promise<boolean> {
   const selected = state.selectedHorseId;
   act(() => {
