@@ -28,6 +28,7 @@ import { addNoteChoice } from "../weighings/note_choices";
 import { recordWeighing } from "../weighings/record";
 import { act, change, reloadFromStore } from "./act";
 import { MAKER } from "./maker";
+import { watchDayTurn } from "./midnight";
 import { chartFacts } from "./redraw";
 import type { MainChunk } from "./chunks";
 import { hasUnsavedInput } from "./navigate";
@@ -42,6 +43,7 @@ export const mainChunk: MainChunk = {
     moreElements().closePhotoBtn.addEventListener("click", () => {
       closeDialog(moreElements().photoDialog);
     });
+    watchDayTurn();
     // Other tabs of the app: reload the herd when one of them has saved.
     watchOtherTabs();
     void followOtherTabs();
