@@ -5,6 +5,7 @@
  * chunks that have come and says what each gives the root; `load.ts` fetches them.
  */
 import type { WeighingInput } from "../model/weighing_rules";
+import type { HorseId } from "../model/records";
 import type { AppState, Screen } from "../state/state";
 import type { HerdChanges } from "../store/writes";
 import type { SaveOutcome } from "../store/herd";
@@ -33,6 +34,8 @@ export interface MainChunk {
   bind(): void;
   /** The parts of the screen it draws, after those of the start. */
   parts: readonly Part[];
+  /** Shows another horse, once a weighing typed for the one shown may go; tells whether it did. */
+  chooseHorse(id: HorseId): boolean;
   recordWeighing(input: WeighingInput): void;
   deleteWeighing(row: HistoryRow, place: number): void;
   addNoteChoice(target: EventTarget | null): void;

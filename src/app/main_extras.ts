@@ -7,14 +7,18 @@ import { openPhotoModal } from "../horses/photo_viewer";
 import { afterSave, applyUpdate, drawUpdateNotice, watchUpdates } from "../platform/updates";
 import {
   clearWeighingForm,
+  selectHorse,
   setHistoryFocus,
   setChartPoint,
   setUpdate,
+  settleHorseForm,
   state,
 } from "../state/change";
+import { sameId, textField, type HorseId } from "../model/records";
+import { selectedHorse } from "../state/state";
 import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
 import { closeDialog, openDialog } from "../ui/dialogs";
-import { moreElements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { enterDialog } from "./back";
 import {
   describeChart,
@@ -26,12 +30,24 @@ import {
 import { deleteWeighing } from "../weighings/delete";
 import { addNoteChoice } from "../weighings/note_choices";
 import { recordWeighing } from "../weighings/record";
+import { weighingTyped } from "../weighings/form";
+import {
+  DISCARD_WEIGHING,
+  drawWeighingTitle,
+  fillTypedWeighing,
+  forgetTypedWeighing,
+  keepTypedWeighing,
+  readTypedWeighing,
+} from "../weighings/form_extras";
+import { showMainSelection } from "../horses/panel";
+import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
 import { act, change, reloadFromStore } from "./act";
+import { arrivedChunk } from "./chunks";
 import { MAKER } from "./maker";
 import { watchDayTurn } from "./midnight";
 import { chartFacts } from "./redraw";
 import type { MainChunk } from "./chunks";
-import { hasUnsavedInput } from "./navigate";
+import { hasUnsavedInput, horseFormChanged } from "./navigate";
 
 /** The main screen's extras, as the root uses them. */
 export const mainChunk: MainChunk = {
@@ -44,6 +60,7 @@ export const mainChunk: MainChunk = {
       closeDialog(moreElements().photoDialog);
     });
     watchDayTurn();
+    keepTypingThroughReloads();
     // Other tabs of the app: reload the herd when one of them has saved.
     watchOtherTabs();
     void followOtherTabs();
@@ -59,12 +76,19 @@ export const mainChunk: MainChunk = {
       draw: drawChartPoint,
     },
     { screen: null, facts: (now) => [now.update], draw: drawUpdateNotice },
+    {
+      screen: "main",
+      facts: (now) => [textField(selectedHorse(now)?.name)],
+      draw: drawWeighingTitle,
+    },
   ],
+  chooseHorse,
   recordWeighing: (input) => {
     change(
       () => recordWeighing(state, input),
       () => {
         clearWeighingForm();
+        forgetTypedWeighing();
       },
     );
   },
@@ -86,8 +110,11 @@ export const mainChunk: MainChunk = {
     openPhotoModal(photo);
     enterDialog(moreElements().photoDialog);
   },
-  applyUpdate,
+  applyUpdate: () => {
+    if (discardsInput()) applyUpdate();
+  },
   afterStart: () => {
+    restoreTypedWeighing();
     watchUpdates(hasUnsavedInput, (update) => {
       act(() => {
         setUpdate(update);
@@ -96,6 +123,78 @@ export const mainChunk: MainChunk = {
   },
   afterSave,
 };
+
+/**
+ * Shows another horse on the main screen: a weighing typed for the one shown is thrown away only
+ * once the user agrees; Cancel keeps the horse, its typed weighing, and the selector showing it.
+ * Tells whether the horse was chosen.
+ */
+function chooseHorse(id: HorseId): boolean {
+  if (!sameId(id, state.selectedHorseId) && weighingTyped()) {
+    if (!askConfirm(DISCARD_WEIGHING)) {
+      showMainSelection(state);
+      return false;
+    }
+    forgetTypedWeighing();
+    act(clearWeighingForm);
+  }
+  act(() => {
+    selectHorse(id);
+  });
+  return true;
+}
+
+/**
+ * Tells whether what a reload would throw away may go: nothing is typed, or the user agrees.
+ * Agreed, the forms are emptied, so that the reload that follows asks nothing more.
+ */
+function discardsInput(): boolean {
+  if (!hasUnsavedInput()) return true;
+  if (!askConfirm(DISCARD_CHANGES)) return false;
+  const settings = arrivedChunk("settings");
+  const horseForm = horseFormChanged();
+  forgetTypedWeighing();
+  act(() => {
+    clearWeighingForm();
+    if (horseForm) settleHorseForm();
+  });
+  if (horseForm) settings?.fillHorseForm(state);
+  return true;
+}
+
+// The weighing typed is kept as it is typed, and as the page is left: the estimate, the BCS
+// helper and the note's quick choices fill its fields without an event of the user's.
+let leaving = new AbortController();
+
+function keepTypingThroughReloads(): void {
+  const keep = (): void => {
+    keepTypedWeighing(state);
+  };
+  elements().weightForm.addEventListener("input", keep);
+  elements().weightForm.addEventListener("change", keep);
+  leaving.abort();
+  leaving = new AbortController();
+  const { signal } = leaving;
+  window.addEventListener("pagehide", keep, { signal });
+  document.addEventListener(
+    "visibilitychange",
+    () => {
+      if (document.visibilityState === "hidden") keep();
+    },
+    { signal },
+  );
+}
+
+/** Gives a weighing typed before the tab was reloaded back to the form, for its horse. */
+function restoreTypedWeighing(): void {
+  const kept = readTypedWeighing(state.horses);
+  // What was typed since the start stays.
+  if (!kept || weighingTyped()) return;
+  act(() => {
+    selectHorse(kept.horse.id);
+  });
+  fillTypedWeighing(kept.typed);
+}
 
 // One set of listeners for all the chart's points: the weighing nearest to a tap or the pointer,
 // the one the arrow keys step to, none once the chart is left.

@@ -30,6 +30,7 @@ export const MORE_KINDS = {
   autoBackupHint: HTMLElement,
   autoBackupHintText: HTMLElement,
   weightChart: HTMLElement,
+  weightFormTitle: HTMLElement,
   horseDataForm: HTMLFormElement,
   horseSelector: HTMLSelectElement,
   horseName: HTMLInputElement,
