@@ -10,6 +10,7 @@ import type { AppState, Screen } from "../state/state";
 import type { HerdChanges } from "../store/writes";
 import type { SaveOutcome } from "../store/herd";
 import type { HistoryRow } from "../weighings/history";
+import type { TakenEstimate } from "../tools/estimate_form";
 
 /** A part of the screen: where it is shown, what it draws from, and how it draws. */
 export interface Part {
@@ -37,6 +38,8 @@ export interface MainChunk {
   /** Shows another horse, once a weighing typed for the one shown may go; tells whether it did. */
   chooseHorse(id: HorseId): boolean;
   recordWeighing(input: WeighingInput): void;
+  /** Marks the weight the estimate put into the weighing form as an estimate of its way. */
+  takeEstimate(taken: TakenEstimate): void;
   deleteWeighing(row: HistoryRow, place: number): void;
   addNoteChoice(target: EventTarget | null): void;
   openInfo(): void;

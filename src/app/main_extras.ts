@@ -33,11 +33,14 @@ import { recordWeighing } from "../weighings/record";
 import { weighingTyped } from "../weighings/form";
 import {
   DISCARD_WEIGHING,
+  dropEstimate,
   drawWeighingTitle,
+  estimateIn,
   fillTypedWeighing,
   forgetTypedWeighing,
   keepTypedWeighing,
   readTypedWeighing,
+  takeEstimate,
 } from "../weighings/form_extras";
 import { showMainSelection } from "../horses/panel";
 import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
@@ -85,12 +88,16 @@ export const mainChunk: MainChunk = {
   chooseHorse,
   recordWeighing: (input) => {
     change(
-      () => recordWeighing(state, input),
+      () => recordWeighing(state, { ...input, estimated: estimateIn(input.weight) }),
       () => {
         clearWeighingForm();
         forgetTypedWeighing();
       },
     );
+  },
+  takeEstimate: (taken) => {
+    takeEstimate(taken);
+    keepTypedWeighing(state);
   },
   deleteWeighing: (row, place) => {
     change(
@@ -170,6 +177,8 @@ function keepTypingThroughReloads(): void {
   const keep = (): void => {
     keepTypedWeighing(state);
   };
+  // A weight typed over one taken from an estimate is a weight off the scale.
+  elements().weight.addEventListener("input", dropEstimate);
   elements().weightForm.addEventListener("input", keep);
   elements().weightForm.addEventListener("change", keep);
   leaving.abort();

@@ -75,7 +75,20 @@ export const toolsChunk: ToolsChunk = {
 function bindEstimate(): void {
   const el = elements();
   const apply = (): void => {
-    change(() => applyEstimate(state));
+    change(() => {
+      const { outcome, taken } = applyEstimate(state);
+      // The weighing form's extras mark the weight as an estimate until it is typed over.
+      // (Without that chunk no weighing can be recorded, and the tap that would says so.)
+      if (taken) {
+        void chunkSoon("main").then(
+          (main) => {
+            main.takeEstimate(taken);
+          },
+          () => undefined,
+        );
+      }
+      return outcome;
+    });
   };
   moreElements().applyEstimateBtn.addEventListener("click", apply);
   el.weightEstimate.addEventListener("keydown", (event) => {

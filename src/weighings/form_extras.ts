@@ -1,8 +1,9 @@
 /**
  * The weighing form's extras, which come with the main screen's actions: its heading names the
- * horse the weighing is for, and a weighing typed but not yet added is kept in the tab's session
- * storage, so that a reload of the tab gives it back for its horse, until it is added or the
- * form is emptied.
+ * horse the weighing is for; a weight that an estimate put in stays marked as an estimate until
+ * it is typed over; and a weighing typed but not yet added is kept in the tab's session storage,
+ * so that a reload of the tab gives it back for its horse, until it is added or the form is
+ * emptied.
  */
 import { findHorse, idText, isRecord, textField, type HorseRecord } from "../model/records";
 import type { WeighingInput } from "../model/weighing_rules";
@@ -26,6 +27,25 @@ export function drawWeighingTitle(state: AppState): void {
   moreElements().weightFormTitle.textContent = weighingTitle(selectedHorse(state));
 }
 
+// The weight an estimate put into the weight field, and the estimate's way; null once the field
+// is typed into, or emptied.
+let estimate: { weight: string; way: string } | null = null;
+
+/** Marks the weight an estimate put into the weight field as an estimate of its way. */
+export function takeEstimate(taken: { weight: string; way: string }): void {
+  estimate = { ...taken };
+}
+
+/** Takes the mark of an estimate away: the weight was typed over, or the form emptied. */
+export function dropEstimate(): void {
+  estimate = null;
+}
+
+/** Gives the way of the estimate that `weight` was taken from; undefined for a weight typed. */
+export function estimateIn(weight: string): string | undefined {
+  return estimate?.weight === weight ? estimate.way : undefined;
+}
+
 /** A typed weighing as kept: its horse's id and the form's fields. */
 interface Typed extends WeighingInput {
   horse: string;
@@ -40,8 +60,11 @@ export function keepTypedWeighing(state: AppState): void {
     forgetTypedWeighing();
     return;
   }
-  const typed: Typed = { horse: idText(state.selectedHorseId), ...readWeighingForm() };
+  const form = readWeighingForm();
+  const typed: Typed = { horse: idText(state.selectedHorseId), ...form };
   if (typed.date === state.today) typed.date = "";
+  const way = estimateIn(form.weight);
+  if (way !== undefined) typed.estimated = way;
   try {
     sessionStorage.setItem(TYPED_KEY, JSON.stringify(typed));
   } catch {
@@ -49,8 +72,9 @@ export function keepTypedWeighing(state: AppState): void {
   }
 }
 
-/** Forgets the typed weighing kept: it was added, or thrown away. */
+/** Forgets the typed weighing kept, and its mark of an estimate: it was added, or thrown away. */
 export function forgetTypedWeighing(): void {
+  estimate = null;
   try {
     sessionStorage.removeItem(TYPED_KEY);
   } catch {
@@ -82,6 +106,9 @@ export function readTypedWeighing(
     cns: textField(kept.cns),
     note: textField(kept.note),
   };
+  if (typeof kept.estimated === "string" && kept.estimated !== "") {
+    typed.estimated = kept.estimated;
+  }
   return { typed, horse };
 }
 
@@ -93,4 +120,5 @@ export function fillTypedWeighing(typed: WeighingInput): void {
   el.bcs.value = typed.bcs;
   el.cns.value = typed.cns;
   el.weighingNote.value = typed.note;
+  estimate = typed.estimated === undefined ? null : { weight: typed.weight, way: typed.estimated };
 }

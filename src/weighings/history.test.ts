@@ -151,6 +151,34 @@ describe("the weighing history", () => {
     expect(elements().weightHistory.querySelector("b, i")).toBeNull();
   });
 
+  it("says of each weight taken from an estimate that it is one, and of no other", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-05", weight: 455, bcs: "", estimated: "Bandmaß" },
+            { date: "2025-03-04", weight: 454, bcs: "", estimated: "Mit Hals und Widerristhöhe" },
+            { date: "2025-03-03", weight: 453, bcs: "", estimated: true },
+            { date: "2025-03-02", weight: 452, bcs: "", estimated: "" },
+            { date: "2025-03-01", weight: 451, bcs: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    displayWeightHistory(state);
+    const marks = [...elements().weightHistory.querySelectorAll<HTMLElement>(".estimated-mark")];
+    expect(marks.map((mark) => (mark.hidden ? null : mark.textContent))).toEqual([
+      "geschätzt",
+      "geschätzt",
+      "geschätzt",
+      null,
+      null,
+    ]);
+    // The difference stays the one of the weights.
+    expect(column("difference")).toEqual(["+1.0 kg", "+1.0 kg", "+1.0 kg", "+1.0 kg", "-"]);
+  });
+
   // Imported lists can hold anything; every row must draw, the odd values as "-" or raw text.
   it.each<[string, unknown, Partial<Row>[]]>([
     ["a list that is a text", "2025-03-01", []],
