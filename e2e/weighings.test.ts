@@ -140,7 +140,9 @@ test("deletes the weighing of the tapped row after OK", async ({ page }) => {
   await expect(rows(page)).toHaveCount(3);
 
   page.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe("Möchten Sie diese Wiegung wirklich löschen?");
+    expect(dialog.message()).toBe(
+      "Möchten Sie diese Wiegung wirklich löschen?\nWiegung vom 03.03.2025 (442 kg)",
+    );
     void dialog.accept();
   });
   await rows(page).nth(0).getByRole("button", { name: "Wiegung vom 03.03.2025 löschen" }).click();
