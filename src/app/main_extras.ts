@@ -15,7 +15,7 @@ import {
   state,
 } from "../state/change";
 import { sameId, textField, type HorseId } from "../model/records";
-import { selectedHorse } from "../state/state";
+import { selectedHorse, type Screen } from "../state/state";
 import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
 import { closeDialog, openDialog } from "../ui/dialogs";
 import { elements, moreElements } from "../ui/elements";
@@ -48,6 +48,7 @@ import { act, change, reloadFromStore } from "./act";
 import { arrivedChunk } from "./chunks";
 import { MAKER } from "./maker";
 import { watchDayTurn } from "./midnight";
+import { focusScreen } from "./screen_focus";
 import { chartFacts } from "./redraw";
 import type { MainChunk } from "./chunks";
 import { hasUnsavedInput, horseFormChanged } from "./navigate";
@@ -83,6 +84,14 @@ export const mainChunk: MainChunk = {
       screen: "main",
       facts: (now) => [textField(selectedHorse(now)?.name)],
       draw: drawWeighingTitle,
+    },
+    {
+      // Drawn whenever another screen is shown.
+      screen: null,
+      facts: (now) => [now.screen],
+      draw: (now, last) => {
+        if (last) focusScreen(now, last[0] as Screen);
+      },
     },
   ],
   chooseHorse,

@@ -319,6 +319,23 @@ describe("the photo area", () => {
     expect(document.activeElement).toBe(selector);
   });
 
+  it("opens from the photo's button, which the keyboard reaches and which names what it does", async () => {
+    await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
+    const button = elements().photoPreview.querySelector<HTMLButtonElement>("button");
+    expect(button?.type).toBe("button");
+    expect(button?.getAttribute("aria-label")).toBe("Pferdefoto groß anzeigen");
+    expect(button?.querySelector("img")?.getAttribute("src")).toBe(PHOTO);
+    // Enter or Space on a focused button is a click on the button itself.
+    button?.focus();
+    button?.click();
+    const viewer = moreElements().photoDialog;
+    await eventually(() => {
+      expect(viewer.open).toBe(true);
+    });
+    moreElements().closePhotoBtn.click();
+    expect(document.activeElement).toBe(button);
+  });
+
   it("shows the photo it is given, in the one viewer", () => {
     freshApp();
     openPhotoModal(PHOTO);
