@@ -423,7 +423,9 @@ test("a weighing with a neck score and a note: the form, the history, the chart,
   await page.getByRole("button", { name: "Export CSV" }).click();
   const csv = readFileSync(await (await csvDownload).path(), "utf8");
   expect(csv).not.toContain("Wurmkur");
-  await expect(page.locator(".toast")).toHaveCount(0);
+  // Its toast says what it lacks, and stays as long as it takes to read that.
+  await expect(page.locator(".toast").last()).toHaveText(/^CSV gespeichert – ohne Fotos, Notizen/);
+  await expect(page.locator(".toast")).toHaveCount(0, { timeout: 15_000 });
   await page.locator("#importFile").setInputFiles({
     name: "pferdedaten.csv",
     mimeType: "text/csv",

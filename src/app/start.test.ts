@@ -233,7 +233,7 @@ describe("screens, dialog and colour scheme", () => {
       "Wichtige Hinweise",
       "Alle Pferde im Überblick",
       "Notizen, BCS und Halskamm",
-      "Gewicht schätzen",
+      "Gewichtsschätzung",
       "Sicherungen",
     ]);
     const text = moreElements().infoModal.textContent.replace(/\s+/g, " ");
