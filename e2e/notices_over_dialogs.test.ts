@@ -2,7 +2,7 @@
  * A toast and the banner show above an open dialog, in both colour schemes: what lies at the
  * centre of each is the notice itself, not the dialog over it.
  */
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { expect, horse, startWithHerd, test } from "./fixtures";
 
 const TOO_LARGE = {
@@ -12,7 +12,7 @@ const TOO_LARGE = {
 };
 
 /** Tells whether the element at the centre of the notice is the notice. */
-async function onTop(page: Page, notice: Locator): Promise<boolean> {
+async function onTop(notice: Locator): Promise<boolean> {
   const box = await notice.boundingBox();
   if (!box) return false;
   return notice.evaluate(
@@ -45,7 +45,7 @@ for (const dark of [false, true]) {
     await page.keyboard.press("Enter");
     const info = page.getByRole("dialog", { name: "MVR-Tolvane" });
     await expect(info).toBeVisible();
-    await expect.poll(() => onTop(page, banner)).toBe(true);
+    await expect.poll(() => onTop(banner)).toBe(true);
 
     // A toast that comes while a dialog is open.
     await page.keyboard.press("Escape");
@@ -57,7 +57,7 @@ for (const dark of [false, true]) {
     await expect(info).toBeVisible();
     const toast = page.locator(".toast", { hasText: "Wiegung hinzugefügt!" });
     await expect(toast).toBeVisible();
-    await expect.poll(() => onTop(page, toast)).toBe(true);
+    await expect.poll(() => onTop(toast)).toBe(true);
     // A tap on the banner still takes it away, the dialog staying open.
     await banner.click();
     await expect(banner).toHaveCount(0);

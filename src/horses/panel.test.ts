@@ -115,7 +115,8 @@ describe("the horse panel", () => {
     const picture = elements().photoPreview.querySelector("img");
     if (shown) {
       expect(picture?.getAttribute("src")).toBe(photo);
-      expect(picture?.alt).toBe("Pferdefoto");
+      // The picture is the only content of its button, and names what the button does.
+      expect(picture?.alt).toBe("Pferdefoto groß anzeigen");
     } else {
       expect(picture).toBeNull();
       expect(elements().photoPreview.querySelector(".photo-placeholder")).not.toBeNull();
@@ -323,8 +324,9 @@ describe("the photo area", () => {
     await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
     const button = elements().photoPreview.querySelector<HTMLButtonElement>("button");
     expect(button?.type).toBe("button");
-    expect(button?.getAttribute("aria-label")).toBe("Pferdefoto groß anzeigen");
     expect(button?.querySelector("img")?.getAttribute("src")).toBe(PHOTO);
+    expect(button?.textContent).toBe("");
+    expect(button?.querySelector("img")?.alt).toBe("Pferdefoto groß anzeigen");
     // Enter or Space on a focused button is a click on the button itself.
     button?.focus();
     button?.click();

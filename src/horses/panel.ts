@@ -8,7 +8,6 @@ import { elements } from "../ui/elements";
 
 const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";
 const PLACEHOLDER = "📷 Foto hinzufügen";
-const PHOTO_TITLE = "Pferdefoto";
 const PHOTO_VIEW = "Pferdefoto groß anzeigen";
 
 // The panel's picture (its button) and the photo it shows.
@@ -42,18 +41,18 @@ export function displayHorseData(state: AppState): void {
   );
 }
 
-// The photo opens the viewer from a button, which the keyboard reaches as any other.
-function photoButton(photo: string): HTMLButtonElement {
-  const button = makeElement("button", "photo-view");
-  button.type = "button";
-  button.setAttribute("aria-label", PHOTO_VIEW);
-  button.append(makePicture(photo, PHOTO_TITLE, "horse-photo"));
-  return button;
-}
-
 function photoPlaceholder(): HTMLButtonElement {
   const button = makeElement("button", "photo-placeholder", PLACEHOLDER);
   button.type = "button";
+  return button;
+}
+
+// The photo opens the viewer from a button, which the keyboard reaches as any other; the
+// picture's text, its only content, names what the button does.
+function photoButton(photo: string): HTMLButtonElement {
+  const button = photoPlaceholder();
+  button.className = "photo-view";
+  button.replaceChildren(makePicture(photo, PHOTO_VIEW, "horse-photo"));
   return button;
 }
 

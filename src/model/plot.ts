@@ -52,8 +52,8 @@ const WEIGHT_TICK_HEIGHT = 34;
 // that the line carries.
 const MOST_DOTS = 200;
 const SCORE_TICKS = [1, 3, 5, 7, 9];
-// A circle of the dots' radius, drawn from its centre.
-const RING = "m-3.5 0a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0";
+// A circle drawn from its centre, which its stroke makes as wide as a dot.
+const RING = "m-3 0a3 3 0 1 0 6 0a3 3 0 1 0-6 0";
 /** The labels' font size in px, as the style sheet sets it; their widths are reckoned from it. */
 export const LABEL_SIZE = 11;
 

@@ -159,6 +159,22 @@ describe("notices and an open dialog", () => {
     );
   });
 
+  it("move only once: a banner in the dialog is not put in anew, to be read out again", () => {
+    openDialog(dialog("infoModal"));
+    showError("Fehler");
+    const moves = new MutationObserver(() => undefined);
+    moves.observe(dialog("infoModal"), { childList: true });
+    showToast("Gespeichert");
+    showToast("Noch einmal");
+    const changes = moves.takeRecords();
+    moves.disconnect();
+    // Only the stack, new in the page, came in; the banner stayed where it was.
+    expect(changes.flatMap((change) => [...change.removedNodes])).toEqual([]);
+    expect(changes.flatMap((change) => [...change.addedNodes])).toEqual([
+      document.querySelector(".toasts"),
+    ]);
+  });
+
   it("leave the dialog on their own time, as in the page", () => {
     openDialog(dialog("infoModal"));
     showToast("Gespeichert");

@@ -58,6 +58,7 @@ export function showError(message: string): void {
  */
 export function placeNotices(): void {
   const host = [...document.querySelectorAll("dialog[open]")].at(-1) ?? document.body;
+  // Only what is elsewhere moves: a banner put in anew would be read out again.
   for (const notice of document.querySelectorAll(".toasts, #error-banner")) {
     if (notice.parentNode !== host) host.append(notice);
   }
