@@ -61,7 +61,7 @@ for (const dark of [false, true]) {
 
     // Everything the main screen can show: the backup hint (no export yet) and the open estimate.
     await expect(page.locator("#backupHint")).toBeVisible();
-    await page.getByText("Gewicht schätzen").click();
+    await page.locator("#weightEstimate > summary").click();
     await page.getByLabel("Brustumfang (cm)").fill("190");
     await page.getByLabel("Körperlänge (cm)").fill("165");
     await audit(page, `${scheme} main screen`);

@@ -74,6 +74,9 @@ test("exports the herd as JSON and as CSV, byte for byte", async ({ page }) => {
 
   const csv = await download(page, "Export CSV");
   expect(csv.suggestedFilename()).toBe("pferdedaten.csv");
+  await expect(page.locator(".toast").last()).toHaveText(
+    "CSV gespeichert – ohne Fotos, Notizen, Halskamm und Maße; für eine vollständige Sicherung Export JSON.",
+  );
   // Byte for byte: no byte-order mark, and the header's ß as the two bytes C3 9F.
   expect((await bytesOf(csv)).equals(Buffer.from(CSV, "utf8"))).toBe(true);
 

@@ -111,7 +111,9 @@ test.describe("deleting", () => {
     });
     await page.click("#deleteHorseBtn");
     await expect(toast(page, "Pferd gelöscht!")).toBeVisible();
-    expect(question).toBe("Möchten Sie dieses Pferd wirklich löschen?");
+    expect(question).toBe(
+      "Möchten Sie dieses Pferd wirklich löschen?\n„Asterix“ hat keine Wiegungen und wird gelöscht.",
+    );
     await expect(page.locator("#horseSelector option")).toHaveText([
       "Bella",
       "Neues Pferd anlegen",

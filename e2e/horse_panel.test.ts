@@ -19,7 +19,10 @@ test("a tap on the photo opens the viewer; × and the backdrop close it, the pho
   page,
 }) => {
   await startWithHerd(page, [horse("1700000000001", "Blitz", { photo: PHOTO })]);
-  await page.locator("#photoPreview").getByRole("img", { name: "Pferdefoto" }).click();
+  await page
+    .locator("#photoPreview")
+    .getByRole("button", { name: "Pferdefoto groß anzeigen" })
+    .click();
   const viewer = page.getByRole("dialog", { name: "Pferdefoto" });
   await expect(viewer).toHaveCount(1);
   await expect(viewer).toBeVisible();

@@ -140,7 +140,9 @@ test("deletes the weighing of the tapped row after OK", async ({ page }) => {
   await expect(rows(page)).toHaveCount(3);
 
   page.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe("Möchten Sie diese Wiegung wirklich löschen?");
+    expect(dialog.message()).toBe(
+      "Möchten Sie diese Wiegung wirklich löschen?\nWiegung vom 03.03.2025 (442 kg)",
+    );
     void dialog.accept();
   });
   await rows(page).nth(0).getByRole("button", { name: "Wiegung vom 03.03.2025 löschen" }).click();
@@ -421,7 +423,9 @@ test("a weighing with a neck score and a note: the form, the history, the chart,
   await page.getByRole("button", { name: "Export CSV" }).click();
   const csv = readFileSync(await (await csvDownload).path(), "utf8");
   expect(csv).not.toContain("Wurmkur");
-  await expect(page.locator(".toast")).toHaveCount(0);
+  // Its toast says what it lacks, and stays as long as it takes to read that.
+  await expect(page.locator(".toast").last()).toHaveText(/^CSV gespeichert – ohne Fotos, Notizen/);
+  await expect(page.locator(".toast")).toHaveCount(0, { timeout: 15_000 });
   await page.locator("#importFile").setInputFiles({
     name: "pferdedaten.csv",
     mimeType: "text/csv",

@@ -5,7 +5,7 @@ import { expect, horse, readStoredHerd, startWithHerd, test, toast } from "./fix
 const ID = "1700000000001";
 
 async function openEstimate(page: Page): Promise<void> {
-  await page.getByText("Gewicht schätzen").click();
+  await page.locator("#weightEstimate > summary").click();
   await expect(page.getByLabel("Brustumfang (cm)")).toBeVisible();
 }
 
@@ -16,7 +16,7 @@ async function measure(page: Page, girth: string, length: string): Promise<void>
 
 const history = (page: Page) => page.locator("#weightHistory");
 
-test("an estimate from a tape measurement is filled in, then recorded as a weighing", async ({
+test("an estimate from a tape measurement is filled in, then recorded as a weighing marked as an estimate", async ({
   page,
 }) => {
   await startWithHerd(page, [horse(ID, "Asterix")]);
@@ -30,7 +30,8 @@ test("an estimate from a tape measurement is filled in, then recorded as a weigh
   await expect(page.locator("#weightEstimate")).toContainText("±10 %");
   // The other way's fields and note stay out of sight until it is chosen.
   await expect(page.getByLabel("Halsumfang (cm)")).toBeHidden();
-  await expect(page.getByText(/Catalano/)).toBeHidden();
+  // (The info dialog names the sources too: the estimate's own note is the one looked at.)
+  await expect(page.locator("#weightEstimate").getByText(/Catalano/)).toBeHidden();
 
   // The weighing form's required date is empty: the page host must not hold up the estimate.
   await page.getByLabel("Datum der Wiegung:").fill("");
@@ -48,7 +49,7 @@ test("an estimate from a tape measurement is filled in, then recorded as a weigh
   await expect(history(page).locator(".weight-value")).toHaveText(["501.5 kg"]);
   await expect
     .poll(async () => (await readStoredHerd(page))[0]?.weightEntries)
-    .toEqual([{ date: "2025-06-15", weight: 501.5, bcs: "" }]);
+    .toEqual([{ date: "2025-06-15", weight: 501.5, bcs: "", estimated: "Bandmaß" }]);
 });
 
 test("Enter in a measurement field fills in the estimate and records nothing", async ({ page }) => {
@@ -88,7 +89,9 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   await openEstimate(page);
   await page.getByLabel("Mit Hals und Widerristhöhe").check();
   await expect(page.getByLabel("Widerristhöhe (cm)")).toHaveValue("165");
-  await expect(page.getByText(/Formel nach Catalano et al\. 2016/)).toBeVisible();
+  await expect(
+    page.locator("#weightEstimate").getByText(/Formel nach Catalano et al\. 2016/),
+  ).toBeVisible();
   await expect(page.locator("#weightEstimate")).toContainText("±28 kg");
   await expect(page.getByText(/Bandmaß-Formel/)).toBeHidden();
 
@@ -110,7 +113,7 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   await page.getByRole("button", { name: "Wiegung hinzufügen" }).click();
   await expect(ideal).toHaveText([
     "Idealgewicht (BCS 5, Kaltblut):ca. 626 kg",
-    "Differenz zum Ideal:-63.6 kg",
+    "Differenz zum Ideal:-63.6 kg (geschätzt)",
     ratio,
   ]);
 
@@ -124,7 +127,7 @@ test("the way with neck and height takes the Stockmaß, tells its formula, and k
   await page.reload();
   await expect(ideal).toHaveText([
     "Idealgewicht (BCS 5, Kaltblut):ca. 626 kg",
-    "Differenz zum Ideal:-63.6 kg",
+    "Differenz zum Ideal:-63.6 kg (geschätzt)",
     ratio,
   ]);
   await openEstimate(page);

@@ -5,10 +5,12 @@
  * chunks that have come and says what each gives the root; `load.ts` fetches them.
  */
 import type { WeighingInput } from "../model/weighing_rules";
+import type { HorseId } from "../model/records";
 import type { AppState, Screen } from "../state/state";
 import type { HerdChanges } from "../store/writes";
 import type { SaveOutcome } from "../store/herd";
 import type { HistoryRow } from "../weighings/history";
+import type { TakenEstimate } from "../tools/estimate_form";
 
 /** A part of the screen: where it is shown, what it draws from, and how it draws. */
 export interface Part {
@@ -33,7 +35,11 @@ export interface MainChunk {
   bind(): void;
   /** The parts of the screen it draws, after those of the start. */
   parts: readonly Part[];
+  /** Shows another horse, once a weighing typed for the one shown may go; tells whether it did. */
+  chooseHorse(id: HorseId): boolean;
   recordWeighing(input: WeighingInput): void;
+  /** Marks the weight the estimate put into the weighing form as an estimate of its way. */
+  takeEstimate(taken: TakenEstimate): void;
   deleteWeighing(row: HistoryRow, place: number): void;
   addNoteChoice(target: EventTarget | null): void;
   openInfo(): void;

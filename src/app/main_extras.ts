@@ -7,14 +7,18 @@ import { openPhotoModal } from "../horses/photo_viewer";
 import { afterSave, applyUpdate, drawUpdateNotice, watchUpdates } from "../platform/updates";
 import {
   clearWeighingForm,
+  selectHorse,
   setHistoryFocus,
   setChartPoint,
   setUpdate,
+  settleHorseForm,
   state,
 } from "../state/change";
+import { sameId, textField, type HorseId } from "../model/records";
+import { selectedHorse, type Screen } from "../state/state";
 import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
 import { closeDialog, openDialog } from "../ui/dialogs";
-import { moreElements } from "../ui/elements";
+import { elements, moreElements } from "../ui/elements";
 import { enterDialog } from "./back";
 import {
   describeChart,
@@ -27,11 +31,28 @@ import { deleteWeighing } from "../weighings/delete";
 import { addNoteChoice } from "../weighings/note_choices";
 import { showWeighingInput } from "../weighings/kept_input";
 import { recordWeighing } from "../weighings/record";
+import { weighingTyped } from "../weighings/form";
+import {
+  DISCARD_WEIGHING,
+  dropEstimate,
+  drawWeighingTitle,
+  estimateIn,
+  fillTypedWeighing,
+  forgetTypedWeighing,
+  keepTypedWeighing,
+  readTypedWeighing,
+  takeEstimate,
+} from "../weighings/form_extras";
+import { showMainSelection } from "../horses/panel";
+import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
 import { act, change, reloadFromStore } from "./act";
+import { arrivedChunk } from "./chunks";
 import { MAKER } from "./maker";
+import { watchDayTurn } from "./midnight";
+import { focusScreen } from "./screen_focus";
 import { chartFacts } from "./redraw";
 import type { MainChunk } from "./chunks";
-import { hasUnsavedInput } from "./navigate";
+import { hasUnsavedInput, horseFormChanged } from "./navigate";
 
 /** The main screen's extras, as the root uses them. */
 export const mainChunk: MainChunk = {
@@ -43,6 +64,8 @@ export const mainChunk: MainChunk = {
     moreElements().closePhotoBtn.addEventListener("click", () => {
       closeDialog(moreElements().photoDialog);
     });
+    watchDayTurn();
+    keepTypingThroughReloads();
     // Other tabs of the app: reload the herd when one of them has saved.
     watchOtherTabs();
     void followOtherTabs();
@@ -58,17 +81,36 @@ export const mainChunk: MainChunk = {
       draw: drawChartPoint,
     },
     { screen: null, facts: (now) => [now.update], draw: drawUpdateNotice },
+    {
+      screen: "main",
+      facts: (now) => [textField(selectedHorse(now)?.name)],
+      draw: drawWeighingTitle,
+    },
+    {
+      // Drawn whenever another screen is shown.
+      screen: null,
+      facts: (now) => [now.screen],
+      draw: (now, last) => {
+        if (last) focusScreen(now, last[0] as Screen);
+      },
+    },
   ],
+  chooseHorse,
   recordWeighing: (input) => {
     change(
-      () => recordWeighing(state, input),
+      () => recordWeighing(state, { ...input, estimated: estimateIn(input.weight) }),
       () => {
         clearWeighingForm();
+        forgetTypedWeighing();
       },
       () => {
         showWeighingInput(input);
       },
     );
+  },
+  takeEstimate: (taken) => {
+    takeEstimate(taken);
+    keepTypedWeighing(state);
   },
   deleteWeighing: (row, place) => {
     change(
@@ -88,8 +130,11 @@ export const mainChunk: MainChunk = {
     openPhotoModal(photo);
     enterDialog(moreElements().photoDialog);
   },
-  applyUpdate,
+  applyUpdate: () => {
+    if (discardsInput()) applyUpdate();
+  },
   afterStart: () => {
+    restoreTypedWeighing();
     watchUpdates(hasUnsavedInput, (update) => {
       act(() => {
         setUpdate(update);
@@ -98,6 +143,80 @@ export const mainChunk: MainChunk = {
   },
   afterSave,
 };
+
+/**
+ * Shows another horse on the main screen: a weighing typed for the one shown is thrown away only
+ * once the user agrees; Cancel keeps the horse, its typed weighing, and the selector showing it.
+ * Tells whether the horse was chosen.
+ */
+function chooseHorse(id: HorseId): boolean {
+  if (!sameId(id, state.selectedHorseId) && weighingTyped()) {
+    if (!askConfirm(DISCARD_WEIGHING)) {
+      showMainSelection(state);
+      return false;
+    }
+    forgetTypedWeighing();
+    act(clearWeighingForm);
+  }
+  act(() => {
+    selectHorse(id);
+  });
+  return true;
+}
+
+/**
+ * Tells whether what a reload would throw away may go: nothing is typed, or the user agrees.
+ * Agreed, the forms are emptied, so that the reload that follows asks nothing more.
+ */
+function discardsInput(): boolean {
+  if (!hasUnsavedInput()) return true;
+  if (!askConfirm(DISCARD_CHANGES)) return false;
+  const settings = arrivedChunk("settings");
+  const horseForm = horseFormChanged();
+  forgetTypedWeighing();
+  act(() => {
+    clearWeighingForm();
+    if (horseForm) settleHorseForm();
+  });
+  if (horseForm) settings?.fillHorseForm(state);
+  return true;
+}
+
+// The weighing typed is kept as it is typed, and as the page is left: the estimate, the BCS
+// helper and the note's quick choices fill its fields without an event of the user's.
+let leaving = new AbortController();
+
+function keepTypingThroughReloads(): void {
+  const keep = (): void => {
+    keepTypedWeighing(state);
+  };
+  // A weight typed over one taken from an estimate is a weight off the scale.
+  elements().weight.addEventListener("input", dropEstimate);
+  elements().weightForm.addEventListener("input", keep);
+  elements().weightForm.addEventListener("change", keep);
+  leaving.abort();
+  leaving = new AbortController();
+  const { signal } = leaving;
+  window.addEventListener("pagehide", keep, { signal });
+  document.addEventListener(
+    "visibilitychange",
+    () => {
+      if (document.visibilityState === "hidden") keep();
+    },
+    { signal },
+  );
+}
+
+/** Gives a weighing typed before the tab was reloaded back to the form, for its horse. */
+function restoreTypedWeighing(): void {
+  const kept = readTypedWeighing(state.horses);
+  // What was typed since the start stays.
+  if (!kept || weighingTyped()) return;
+  act(() => {
+    selectHorse(kept.horse.id);
+  });
+  fillTypedWeighing(kept.typed);
+}
 
 // One set of listeners for all the chart's points: the weighing nearest to a tap or the pointer,
 // the one the arrow keys step to, none once the chart is left.

@@ -218,6 +218,37 @@ describe("screens, dialog and colour scheme", () => {
     expect(localStorage.getItem("darkMode")).toBe("false");
   });
 
+  it("tells in the info dialog what the app does, after the sections it had", () => {
+    const headings = [...moreElements().infoModal.querySelectorAll("section > h3")].map(
+      (heading) => heading.textContent,
+    );
+    expect(headings).toEqual([
+      "Über die App",
+      "Funktionen",
+      "Body Condition Score (BCS)",
+      "Halskamm (Cresty Neck Score, CNS)",
+      "Raufutter nach Gewicht",
+      "Hersteller",
+      "Tipps zur Nutzung",
+      "Wichtige Hinweise",
+      "Alle Pferde im Überblick",
+      "Notizen, BCS und Halskamm",
+      "Gewichtsschätzung",
+      "Sicherungen",
+    ]);
+    const text = moreElements().infoModal.textContent.replace(/\s+/g, " ");
+    for (const said of [
+      "Brustumfang² × Körperlänge ÷ 11877",
+      "Catalano et al. 2016",
+      "Martinson et al. 2014",
+      "als „geschätzt“ gespeichert",
+      "zählt nicht als Sicherung",
+      "Die App rechnet mit der letzten Wiegung, nie mit einer Schätzung.",
+    ]) {
+      expect(text).toContain(said);
+    }
+  });
+
   it("names the maker in the info dialog, with links that open outside the app", () => {
     expect(moreElements().makerLogo.alt).toMatch(/\S/);
     expect(moreElements().makerWebsite.target).toBe("_blank");

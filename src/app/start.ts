@@ -12,7 +12,6 @@ import { backupReminder } from "../model/backup_rule";
 import { watchInstall } from "../platform/install";
 import {
   onStateChange,
-  selectHorse,
   setAutoBackup,
   setBackupHint,
   setChartRange,
@@ -33,7 +32,13 @@ import { bindHistoryDeletes } from "../weighings/history";
 import { act, isActing, refreshToday, saveOnLeave, takeHerd } from "./act";
 import { arrivedChunk, useFetcher } from "./chunks";
 import { fetchChunk, fetchChunksSoon, withChunk } from "./load";
-import { leaveScreen, leaveToMain, openHerdScreen, openSettingsScreen } from "./navigate";
+import {
+  hasUnsavedInput,
+  leaveScreen,
+  leaveToMain,
+  openHerdScreen,
+  openSettingsScreen,
+} from "./navigate";
 import { redraw } from "./redraw";
 import { restoreDarkMode } from "./screens";
 import { startWithoutEntries, watchBack } from "./back";
@@ -105,11 +110,12 @@ export function setUp(): void {
       main.applyUpdate();
     });
   });
-  // A reload or closing the tab asks the browser's own question over a changed horse form.
+  // A reload or closing the tab asks the browser's own question over a changed horse form or a
+  // typed weighing.
   window.addEventListener(
     "beforeunload",
     (event) => {
-      if (arrivedChunk("settings")?.formChanged()) event.preventDefault();
+      if (hasUnsavedInput()) event.preventDefault();
     },
     { signal },
   );
@@ -124,9 +130,7 @@ export function setUp(): void {
 
   // Main screen
   bindMainSelector((id) => {
-    act(() => {
-      selectHorse(id);
-    });
+    void withChunk("main", (main) => main.chooseHorse(id));
   });
   bindPhotoArea(
     (photo) => {

@@ -8,24 +8,30 @@ import { displayCareLines } from "../tools/care_lines";
 import { applyEstimate, chooseBuild, showEstimateHorse } from "../tools/estimate_form";
 import { fillReport, openReportDialog } from "../tools/report";
 import { bindHerdRows, drawHerdOverview } from "../horses/overview";
-import { selectHorse, state, version } from "../state/change";
+import { state, version } from "../state/change";
 import { elements, moreElements } from "../ui/elements";
-import { act, change } from "./act";
+import { change } from "./act";
+import { errorText, showError } from "../ui/notices";
 import { leaveToMain } from "./navigate";
 import { horseFacts } from "./redraw";
 import { enterDialog } from "./back";
-import type { ToolsChunk } from "./chunks";
+import { chunkSoon, type ToolsChunk } from "./chunks";
 
 /** The tools, as the root uses them. */
 export const toolsChunk: ToolsChunk = {
   bind: () => {
     bindEstimate();
-    // A row of the overview shows its horse on the main screen.
+    // A row of the overview shows its horse on the main screen, once a weighing typed for the
+    // one shown may go.
     bindHerdRows((id) => {
-      act(() => {
-        selectHorse(id);
-      });
-      leaveToMain();
+      void chunkSoon("main").then(
+        (main) => {
+          if (main.chooseHorse(id)) leaveToMain();
+        },
+        (error: unknown) => {
+          showError(errorText(error));
+        },
+      );
     });
   },
   parts: [
@@ -69,7 +75,20 @@ export const toolsChunk: ToolsChunk = {
 function bindEstimate(): void {
   const el = elements();
   const apply = (): void => {
-    change(() => applyEstimate(state));
+    change(() => {
+      const { outcome, taken } = applyEstimate(state);
+      // The weighing form's extras mark the weight as an estimate until it is typed over.
+      // (Without that chunk no weighing can be recorded, and the tap that would says so.)
+      if (taken) {
+        void chunkSoon("main").then(
+          (main) => {
+            main.takeEstimate(taken);
+          },
+          () => undefined,
+        );
+      }
+      return outcome;
+    });
   };
   moreElements().applyEstimateBtn.addEventListener("click", apply);
   el.weightEstimate.addEventListener("keydown", (event) => {

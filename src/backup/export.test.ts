@@ -54,9 +54,15 @@ const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer(
 
 describe("exporting the herd", () => {
   it.each([
-    ["json", "pferdedaten.json", "application/json", writeJsonText],
-    ["csv", "pferdedaten.csv", "text/csv", writeCsvText],
-  ] as const)("hands over %s as %s of type %s", async (format, name, type, write) => {
+    ["json", "pferdedaten.json", "application/json", writeJsonText, "Export erfolgreich!"],
+    [
+      "csv",
+      "pferdedaten.csv",
+      "text/csv",
+      writeCsvText,
+      "CSV gespeichert – ohne Fotos, Notizen, Halskamm und Maße; für eine vollständige Sicherung Export JSON.",
+    ],
+  ] as const)("hands over %s as %s of type %s", async (format, name, type, write, toast) => {
     useHerd(smallHerd(), state.selectedHorseId);
     exportData(format);
     expect(handOvers).toHaveLength(1);
@@ -66,7 +72,7 @@ describe("exporting the herd", () => {
     expect(handOver.inPage).toBe(true);
     expect(handOver.blob.type).toBe(type);
     expect(await bytesOf(handOver.blob)).toEqual([...new TextEncoder().encode(write(smallHerd()))]);
-    expect(toastTexts()).toEqual(["Export erfolgreich!"]);
+    expect(toastTexts()).toEqual([toast]);
   });
 
   it("removes the link and releases the bytes 100 ms after the hand-over", () => {

@@ -27,9 +27,15 @@ export interface Exported {
   backedUp: boolean;
 }
 
+/** What the CSV leaves out, said after its download. */
+export const CSV_SAVED =
+  "CSV gespeichert – ohne Fotos, Notizen, Halskamm und Maße; für eine vollständige Sicherung Export JSON.";
+
 /**
- * Writes the herd as a file of the given format and offers it for saving. An export of an empty
- * herd backs nothing up: it would silence the backup hint for a month.
+ * Writes the herd as a file of the given format and offers it for saving. Only the JSON file
+ * backs the herd up: the CSV lacks the photos, the notes, the neck scores and the measurements,
+ * so an import of it alone would lose them. An export of an empty herd backs nothing up either:
+ * it would silence the backup hint for a month.
  */
 export function exportData(horses: readonly HorseRecord[], format: ExportFormat): Exported {
   const file = backupFile(horses, format);
@@ -44,5 +50,6 @@ export function exportData(horses: readonly HorseRecord[], format: ExportFormat)
     link.remove();
     URL.revokeObjectURL(url);
   }, LINK_MS);
+  if (format === "csv") return { toasts: [CSV_SAVED], backedUp: false };
   return { toasts: ["Export erfolgreich!"], backedUp: horses.length > 0 };
 }

@@ -11,6 +11,22 @@ import { MOST_LEVELS, readJsonText, scanJson, writeJsonText } from "./json_file"
 const nested = (levels: number): string =>
   `[{"id":"1","tief":${"[".repeat(levels - 2)}${"]".repeat(levels - 2)}}]`;
 
+describe("a weight taken from an estimate", () => {
+  it("keeps its mark through an export and an import", () => {
+    const herd: HorseRecord[] = [
+      {
+        id: "1",
+        name: "Luna",
+        weightEntries: [
+          { date: "2026-01-01", weight: 480.5, bcs: "", estimated: "Mit Hals und Widerristhöhe" },
+          { date: "2026-02-01", weight: 490, bcs: "" },
+        ],
+      },
+    ];
+    expect(readJsonText(writeJsonText(herd))).toStrictEqual(herd);
+  });
+});
+
 describe("a JSON file nested deeply", () => {
   it.each([
     [MOST_LEVELS, true],

@@ -100,6 +100,26 @@ describe("a CSV import's weighings", () => {
     ]);
   });
 
+  it("keep the mark of a weight taken from an estimate, which the CSV does not carry", () => {
+    const before = csvHorse([
+      { date: "2026-01-01", weight: 480, bcs: "", estimated: "Bandmaß" },
+      { date: "2026-02-01", weight: 490, bcs: "" },
+    ]);
+    const [horse] = keepFieldsById(
+      [
+        csvHorse([
+          { date: "2026-01-01", weight: 480, bcs: "" },
+          { date: "2026-02-01", weight: 490, bcs: "" },
+        ]),
+      ],
+      [before],
+    );
+    expect(horse?.weightEntries).toStrictEqual([
+      { date: "2026-01-01", weight: 480, bcs: "", estimated: "Bandmaß" },
+      { date: "2026-02-01", weight: 490, bcs: "" },
+    ]);
+  });
+
   it.each<[string, unknown, unknown]>([
     ["weighings before without such fields", [{ date: "2026-01-01", weight: 1, bcs: "" }], "same"],
     ["no weighings before", "keine", "same"],

@@ -74,19 +74,36 @@ describe("the last backup", () => {
     });
   });
 
-  it.each(["json", "csv"] as const)(
-    "is the time of a %s export, shown at once and after a reload",
-    async (format) => {
-      await startAt(oldHerd, null);
+  it("is the time of a JSON export, shown at once and after a reload", async () => {
+    await startAt(oldHerd, null);
+    await openSettings();
+    expect(line()).toBe("Noch keine Sicherung");
+    await tapExport("json");
+    expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW));
+    expect(line()).toBe("Letzte Sicherung: 15.06.2025");
+    expect(toastTexts()).toEqual(["Export erfolgreich!"]);
+    await reloadApp();
+    await openSettings();
+    expect(line()).toBe("Letzte Sicherung: 15.06.2025");
+  });
+
+  it.each<[string, number | null, string]>([
+    ["no backup yet", null, "Noch keine Sicherung"],
+    ["an older backup", NOW - 40 * DAY_MS, "Letzte Sicherung: 06.05.2025"],
+  ])(
+    "is not moved by a CSV export, which lacks photos, notes and measurements: %s",
+    async (_case, before, shown) => {
+      await startAt(oldHerd, before);
       await openSettings();
-      expect(line()).toBe("Noch keine Sicherung");
-      await tapExport(format);
-      expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(String(NOW));
-      expect(line()).toBe("Letzte Sicherung: 15.06.2025");
-      expect(toastTexts()).toEqual(["Export erfolgreich!"]);
+      await tapExport("csv");
+      expect(toastTexts()).toEqual([
+        "CSV gespeichert – ohne Fotos, Notizen, Halskamm und Maße; für eine vollständige Sicherung Export JSON.",
+      ]);
+      expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(before === null ? null : String(before));
+      expect(line()).toBe(shown);
       await reloadApp();
       await openSettings();
-      expect(line()).toBe("Letzte Sicherung: 15.06.2025");
+      expect(line()).toBe(shown);
     },
   );
 
@@ -162,11 +179,19 @@ describe("the backup hint on the main screen", () => {
     expect(elements().settingsPage.classList.contains("active")).toBe(false);
   });
 
+  it("stays after a CSV export, which is no backup", async () => {
+    await startAt(oldHerd, null);
+    await openSettings();
+    await tapExport("csv");
+    await openMain();
+    expect(hintShown()).toBe(true);
+  });
+
   it("goes away after an export, and is not shown again in the same run", async () => {
     await startAt(oldHerd, null);
     expect(hintShown()).toBe(true);
     await openSettings();
-    await tapExport("csv");
+    await tapExport("json");
     await openMain();
     expect(hintShown()).toBe(false);
     // Another tab's save reloads the herd and redraws; the hint is once per start.

@@ -433,7 +433,10 @@ describe("deleting a horse", () => {
 
     await deleteHorse();
 
-    expect(confirm).toHaveBeenCalledWith("Möchten Sie dieses Pferd wirklich löschen?");
+    expect(confirm).toHaveBeenCalledWith(
+      "Möchten Sie dieses Pferd wirklich löschen?\n" +
+        "„Siebzehn als Zahl“ hat keine Wiegungen und wird gelöscht.",
+    );
     expect(state.horses.map((h) => h.name)).toEqual(["Bleibt", "Bleibt auch"]);
     expect(state.selectedHorseId).toBeNull();
     expect(moreElements().horseSelector.value).toBe("new");

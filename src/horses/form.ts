@@ -14,6 +14,7 @@ import type { AppState, Outcome } from "../state/state";
 import { fillSelect } from "../ui/dom";
 import { moreElements } from "../ui/elements";
 import { askConfirm } from "../ui/notices";
+import { deleteHorseQuestion } from "./delete_question";
 import { showPreviewPhoto, showPreviewPlaceholder } from "./preview";
 
 const NEW_HORSE = "new";
@@ -235,7 +236,7 @@ export function saveHorse(state: AppState, input: HorseInput, now = Date.now()):
 export function deleteHorse(state: AppState): Outcome | null {
   const selected: HorseId | null = state.selectedHorseId;
   if (selected === null) return null;
-  if (!askConfirm("Möchten Sie dieses Pferd wirklich löschen?")) return null;
+  if (!askConfirm(deleteHorseQuestion(state.horses, selected))) return null;
   // Every record of that id goes: after an import two records may share one.
   return { edit: { remove: selected }, toasts: ["Pferd gelöscht!"] };
 }

@@ -115,7 +115,8 @@ describe("the horse panel", () => {
     const picture = elements().photoPreview.querySelector("img");
     if (shown) {
       expect(picture?.getAttribute("src")).toBe(photo);
-      expect(picture?.alt).toBe("Pferdefoto");
+      // The picture is the only content of its button, and names what the button does.
+      expect(picture?.alt).toBe("Pferdefoto groß anzeigen");
     } else {
       expect(picture).toBeNull();
       expect(elements().photoPreview.querySelector(".photo-placeholder")).not.toBeNull();
@@ -317,6 +318,24 @@ describe("the photo area", () => {
     viewer.dispatchEvent(new Event("cancel", { cancelable: true }));
     expect(viewer.open).toBe(false);
     expect(document.activeElement).toBe(selector);
+  });
+
+  it("opens from the photo's button, which the keyboard reaches and which names what it does", async () => {
+    await startWith([horse("1700000000001", "Blitz", { photo: PHOTO })]);
+    const button = elements().photoPreview.querySelector<HTMLButtonElement>("button");
+    expect(button?.type).toBe("button");
+    expect(button?.querySelector("img")?.getAttribute("src")).toBe(PHOTO);
+    expect(button?.textContent).toBe("");
+    expect(button?.querySelector("img")?.alt).toBe("Pferdefoto groß anzeigen");
+    // Enter or Space on a focused button is a click on the button itself.
+    button?.focus();
+    button?.click();
+    const viewer = moreElements().photoDialog;
+    await eventually(() => {
+      expect(viewer.open).toBe(true);
+    });
+    moreElements().closePhotoBtn.click();
+    expect(document.activeElement).toBe(button);
   });
 
   it("shows the photo it is given, in the one viewer", () => {

@@ -8,10 +8,10 @@ import { elements } from "../ui/elements";
 
 const NO_HORSE = "Keine Pferdedaten vorhanden. Bitte in den Einstellungen eingeben.";
 const PLACEHOLDER = "📷 Foto hinzufügen";
-const PHOTO_TITLE = "Pferdefoto";
+const PHOTO_VIEW = "Pferdefoto groß anzeigen";
 
-// The panel's picture and the photo it shows.
-let shown: { photo: string; picture: HTMLImageElement } | null = null;
+// The panel's picture (its button) and the photo it shows.
+let shown: { photo: string; picture: HTMLElement } | null = null;
 
 /**
  * Draws the horse panel for the selected horse: its photo and data rows, or the no-horse text.
@@ -32,7 +32,7 @@ export function displayHorseData(state: AppState): void {
   // A weighing redraws the panel: a new picture of the same photo would be decoded and painted
   // again.
   if (photo === null || shown?.photo !== photo || shown.picture.parentNode !== el.photoPreview) {
-    const picture = photo === null ? null : makePicture(photo, PHOTO_TITLE, "horse-photo");
+    const picture = photo === null ? null : photoButton(photo);
     el.photoPreview.replaceChildren(picture ?? photoPlaceholder());
     shown = picture && photo !== null ? { photo, picture } : null;
   }
@@ -44,6 +44,15 @@ export function displayHorseData(state: AppState): void {
 function photoPlaceholder(): HTMLButtonElement {
   const button = makeElement("button", "photo-placeholder", PLACEHOLDER);
   button.type = "button";
+  return button;
+}
+
+// The photo opens the viewer from a button, which the keyboard reaches as any other; the
+// picture's text, its only content, names what the button does.
+function photoButton(photo: string): HTMLButtonElement {
+  const button = photoPlaceholder();
+  button.className = "photo-view";
+  button.replaceChildren(makePicture(photo, PHOTO_VIEW, "horse-photo"));
   return button;
 }
 
@@ -75,14 +84,14 @@ export function bindMainSelector(choose: (id: string) => void): void {
 }
 
 /**
- * Hands a tap in the photo area on: on the photo to `view` with the photo, on the placeholder to
- * `choose`, which opens the chooser for a photo.
+ * Hands a tap in the photo area on: on the photo's button to `view` with the photo, on the
+ * placeholder to `choose`, which opens the chooser for a photo.
  */
 export function bindPhotoArea(view: (photo: string) => void, choose: () => void): void {
   elements().photoPreview.addEventListener("click", (event) => {
     if (!(event.target instanceof Element)) return;
-    const picture = event.target.closest("img.horse-photo");
-    if (picture instanceof HTMLImageElement) view(picture.getAttribute("src") ?? "");
+    const picture = event.target.closest(".photo-view")?.firstElementChild;
+    if (picture) view(picture.getAttribute("src") ?? "");
     else if (event.target.closest(".photo-placeholder")) choose();
   });
 }

@@ -4,7 +4,10 @@ import { weightText } from "./numbers";
 import type { ChartPoint } from "./points";
 import { signedNumber } from "./trend";
 
-/** Describes the chart in words for screen readers: first and last weighing, change, trend, BCS. */
+/**
+ * Describes the chart in words for screen readers: first and last weighing, change, trend, how
+ * many of the weights were estimated, BCS.
+ */
 export function chartDescription(points: readonly ChartPoint[], trend: readonly number[]): string {
   const first = points[0];
   const last = points.at(-1);
@@ -17,6 +20,10 @@ export function chartDescription(points: readonly ChartPoint[], trend: readonly 
       `Veränderung ${signedNumber(last.weight - first.weight, 1)} kg.`,
     `Trend zuletzt ${smoothed.toFixed(1)} kg.`,
   ];
+  const estimated = points.filter((point) => point.estimated !== "").length;
+  if (estimated > 0) {
+    parts.push(estimated === 1 ? "Davon eine geschätzt." : `Davon ${estimated} geschätzt.`);
+  }
   const scored = points.filter((point) => point.score !== null);
   const firstScored = scored[0];
   const lastScored = scored.at(-1);

@@ -73,4 +73,73 @@ describe("the daily forage by the latest weighing", () => {
     expect(lines[0]).toBe("Raufutter: 6.2–8.2 kg Trockenmasse pro Tag (1.5–2 % von 412.35 kg)");
     expect(lines.at(-1)).toBe("Nach der letzten Wiegung vom 02.09.2025, nie nach einer Schätzung.");
   });
+
+  it.each<[string, unknown[], string[]]>([
+    [
+      "a later estimate: the weighing before it, named with the estimate left out",
+      [
+        { date: "2025-09-01", weight: 548, bcs: "" },
+        { date: "2025-09-10", weight: 600, bcs: "", estimated: "Bandmaß" },
+      ],
+      [
+        "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
+        "Als Heu (88 % Trockenmasse): 9.3–12.5 kg pro Tag",
+        "Nach der letzten Wiegung vom 01.09.2025, nie nach einer Schätzung " +
+          "(zuletzt geschätzt am 10.09.2025).",
+      ],
+    ],
+    [
+      "an earlier estimate: the latest weighing, as ever",
+      [
+        { date: "2025-08-01", weight: 600, bcs: "", estimated: "Mit Hals und Widerristhöhe" },
+        { date: "2025-09-01", weight: 548, bcs: "" },
+      ],
+      [
+        "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
+        "Als Heu (88 % Trockenmasse): 9.3–12.5 kg pro Tag",
+        "Nach der letzten Wiegung vom 01.09.2025, nie nach einer Schätzung.",
+      ],
+    ],
+    [
+      "estimates only: no figure, and why",
+      [
+        { date: "2025-08-01", weight: 600, estimated: "Bandmaß" },
+        { date: "2025-09-01", weight: 548, estimated: "etwas aus einer Datei" },
+      ],
+      ["Raufutter erst nach einer Wiegung, nie nach einer Schätzung."],
+    ],
+    [
+      "a mark of an estimate that is no text from a file, as one",
+      [
+        { date: "2025-08-01", weight: 600, estimated: true },
+        { date: "2025-09-01", weight: 548, estimated: { way: "Bandmaß" } },
+      ],
+      ["Raufutter erst nach einer Wiegung, nie nach einer Schätzung."],
+    ],
+    [
+      "marks of false, null and an empty text, as none",
+      [
+        { date: "2025-07-01", weight: 700, estimated: false },
+        { date: "2025-08-01", weight: 600, estimated: null },
+        { date: "2025-09-01", weight: 548, estimated: "" },
+      ],
+      [
+        "Raufutter: 8.2–11.0 kg Trockenmasse pro Tag (1.5–2 % von 548 kg)",
+        "Als Heu (88 % Trockenmasse): 9.3–12.5 kg pro Tag",
+        "Nach der letzten Wiegung vom 01.09.2025, nie nach einer Schätzung.",
+      ],
+    ],
+  ])("takes no estimate: %s", (_, weighings, lines) => {
+    expect(forageLines(weighed(...weighings))).toEqual(lines);
+  });
+
+  it("takes the BCS of an estimated weighing for the reducing range, which a look gives", () => {
+    const lines = forageLines(
+      weighed(
+        { date: "2025-09-01", weight: 600, bcs: "" },
+        { date: "2025-09-10", weight: 620, bcs: "7", estimated: "Bandmaß" },
+      ),
+    );
+    expect(lines[2]).toMatch(/^Bei BCS 7 zum Abnehmen 1.25–1.5 %: 7.5–9.0 kg/);
+  });
 });

@@ -9,6 +9,9 @@ import { chartPoints } from "./points";
 import { weightText } from "./numbers";
 import type { HorseRecord } from "./records";
 
+// Weighed so far only by estimates.
+const ONLY_ESTIMATES = "Raufutter erst nach einer Wiegung, nie nach einer Schätzung.";
+
 /** The dry matter of hay, as a share of its weight. */
 export const HAY_DRY_MATTER = 0.88;
 /** From this BCS on the line adds the reducing range. */
@@ -24,14 +27,15 @@ function range(weight: number, least: number, most: number, share = 1): string {
 }
 
 /**
- * Writes the forage lines for the horse's latest weighing: dry matter, the same as hay, the
- * reducing range for a latest BCS of 7 or more, and what the figures come from; none without a
- * weighing.
+ * Writes the forage lines for the horse's latest weighing that is no estimate: dry matter, the
+ * same as hay, the reducing range for a latest BCS of 7 or more, and what the figures come from,
+ * naming a later estimate left out; one line that says why not where every weight is estimated,
+ * none without a weighing.
  */
 export function forageLines(horse: HorseRecord): string[] {
   const points = chartPoints(horse.weightEntries);
-  const latest = points.at(-1);
-  if (!latest) return [];
+  const latest = points.filter((point) => point.estimated === "").at(-1);
+  if (!latest) return points.length > 0 ? [ONLY_ESTIMATES] : [];
   const weight = latest.weight;
   const lines = [
     `Raufutter: ${range(weight, 1.5, 2)} Trockenmasse pro Tag (1.5–2 % von ${weightText(weight)} kg)`,
@@ -47,6 +51,11 @@ export function forageLines(horse: HorseRecord): string[] {
         "Die Diät mit dem Tierarzt planen.",
     );
   }
-  lines.push(`Nach der letzten Wiegung vom ${dottedDate(latest.date)}, nie nach einer Schätzung.`);
+  const newest = points.at(-1);
+  const skipped =
+    newest && newest !== latest ? ` (zuletzt geschätzt am ${dottedDate(newest.date)})` : "";
+  lines.push(
+    `Nach der letzten Wiegung vom ${dottedDate(latest.date)}, nie nach einer Schätzung${skipped}.`,
+  );
   return lines;
 }

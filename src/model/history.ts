@@ -8,7 +8,7 @@ import {
   weightText,
   type DifferenceState,
 } from "./numbers";
-import { isRecord, textField } from "./records";
+import { estimateOf, isRecord, textField } from "./records";
 
 /** One weighing of a sorted list, and where it stood in the stored list. */
 export interface Placed {
@@ -29,6 +29,8 @@ export interface RowTexts {
   cns: string;
   /** The weighing's note; empty when it has none. */
   note: string;
+  /** "geschätzt" for a weight taken from an estimate; empty for one off the scale. */
+  estimated: string;
   difference: string;
   sign: DifferenceState;
 }
@@ -78,6 +80,7 @@ export function rowTexts(weighing: unknown, below: Placed | undefined): RowTexts
     bcs: bcsText(fields.bcs),
     cns: cns === null ? "" : String(cns),
     note: textField(fields.note),
+    estimated: estimateOf(fields) ? "geschätzt" : "",
     difference: text,
     sign: state,
   };

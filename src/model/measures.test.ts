@@ -138,6 +138,18 @@ describe("the panel's rows of the ideal weight", () => {
       ],
     ],
     [
+      "a warmblood whose latest weight was estimated",
+      {
+        bodyLength: 160,
+        height: "165",
+        weightEntries: [{ date: "2025-03-09", weight: 540, estimated: "Bandmaß" }, ...weighings],
+      },
+      [
+        ["Idealgewicht (BCS 5, Warmblut):", "ca. 537 kg"],
+        ["Differenz zum Ideal:", "+3.0 kg (geschätzt)"],
+      ],
+    ],
+    [
       "a draft horse measured without Stockmaß",
       { bodyLength: 160, withersHeight: 165, horseType: "Kaltblut", weightEntries: weighings },
       [

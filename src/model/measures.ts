@@ -164,7 +164,13 @@ export function idealWeightRows(horse: HorseRecord): [string, string][] {
       // The formula differs by type: the line names the one it used, so that it is never a guess.
       rows.push([`Idealgewicht (BCS 5, ${build}):`, `ca. ${ideal} kg`]);
       const latest = chartPoints(horse.weightEntries).at(-1);
-      if (latest) rows.push(["Differenz zum Ideal:", differenceText(latest.weight - ideal).text]);
+      if (latest) {
+        const difference = differenceText(latest.weight - ideal).text;
+        rows.push([
+          "Differenz zum Ideal:",
+          latest.estimated ? `${difference} (geschätzt)` : difference,
+        ]);
+      }
     }
   }
   if (neck !== null && height !== null) {

@@ -4,7 +4,7 @@ import { horse } from "../test/herds";
 import { bcsText } from "./numbers";
 import { readInterval } from "./interval";
 import { overviewRow, overviewRows } from "./overview";
-import { chartPoints } from "./points";
+import { chartPoints, type ChartPoint } from "./points";
 import { summarize, trendLine } from "./trend";
 
 const TODAY = { year: 2026, month: 12, day: 26 };
@@ -150,6 +150,73 @@ describe("a horse's row in the overview", () => {
     expect(overviewRow(weighed(...weightEntries), TODAY, interval)).toMatchObject(expected);
   });
 
+  // The 30 days up to 20 December reach back to 20 November, between 10 November and
+  // 30 November: the change rests on the latest and on those two.
+  const estimate = { estimated: "Bandmaß" };
+  it.each<[string, [object, object, object], Partial<ReturnType<typeof overviewRow>>]>([
+    [
+      "on weighings only",
+      [{}, {}, {}],
+      { weight: "440 kg", change: "+30.0 kg / +7.3 % in 30 Tagen" },
+    ],
+    [
+      "on a latest weight estimated",
+      [{}, {}, estimate],
+      {
+        weight: "440 kg (geschätzt)",
+        change: "+30.0 kg / +7.3 % in 30 Tagen, mit Schätzung",
+        marks: ["⚠ starke Änderung: +7.3 % in 30 Tagen, mit Schätzung"],
+      },
+    ],
+    [
+      "on an estimate before the day 30 days back",
+      [estimate, {}, {}],
+      { weight: "440 kg", change: "+30.0 kg / +7.3 % in 30 Tagen, mit Schätzung" },
+    ],
+    [
+      "on an estimate after that day",
+      [{}, estimate, {}],
+      { weight: "440 kg", change: "+30.0 kg / +7.3 % in 30 Tagen, mit Schätzung" },
+    ],
+  ])("says when its change rests %s", (_, [first, second, latest], expected) => {
+    const row = overviewRow(
+      weighed(
+        { date: "2026-11-10", weight: 400, ...first },
+        { date: "2026-11-30", weight: 420, ...second },
+        { date: "2026-12-20", weight: 440, ...latest },
+      ),
+      TODAY,
+      30,
+    );
+    expect(row).toMatchObject(expected);
+  });
+
+  it("counts an estimate after the day 30 days back only where that day lies before it", () => {
+    // A weighing on 20 November itself: the change rests on it and the latest alone.
+    const row = overviewRow(
+      weighed(
+        { date: "2026-11-20", weight: 410 },
+        { date: "2026-11-30", weight: 420, estimated: "Bandmaß" },
+        { date: "2026-12-20", weight: 440 },
+      ),
+      TODAY,
+      30,
+    );
+    expect(row.change).toBe("+30.0 kg / +7.3 % in 30 Tagen");
+  });
+
+  it("says when a latest weighing far off its trend is an estimate", () => {
+    const row = overviewRow(
+      weighed(
+        { date: "2026-10-01", weight: 400 },
+        { date: "2026-12-20", weight: 450, estimated: "Mit Hals und Widerristhöhe" },
+      ),
+      TODAY,
+      30,
+    );
+    expect(row.marks).toEqual(["⚠ starke Änderung: +12.5 % zum Trend, mit Schätzung"]);
+  });
+
   it("takes a name or photo that is no text as none, and any text as text", () => {
     const row = overviewRow(horse(5, "<b>Ä</b>", { photo: "javascript:alert(1)" }), TODAY, 30);
     expect(row).toMatchObject({ id: "5", name: "<b>Ä</b>", photo: null });
@@ -165,8 +232,18 @@ function chartsReading(list: unknown[]) {
   if (!latest) return null;
   const score = points.findLast((point) => point.score !== null)?.score ?? null;
   const neck = points.findLast((point) => point.cns !== null)?.cns ?? null;
+  // The weighings either side of the day 30 days before the latest, as the chart reads them.
+  const from = latest.day - 30;
+  const before = points.findLast((point) => point.day <= from);
+  const after = points.find((point) => point.day > from);
+  const guessed = (point: ChartPoint | undefined) => point !== undefined && point.estimated !== "";
   return {
     weight: latest.weight,
+    estimated: guessed(latest),
+    onEstimate:
+      guessed(latest) ||
+      guessed(before) ||
+      (guessed(after) && before !== undefined && before.day < from),
     month: summarize(points, points, TODAY)?.month ?? null,
     trend: trendLine(points).at(-2) ?? null,
     bcs: score === null ? "–" : bcsText(score),
@@ -191,6 +268,7 @@ describe("the overview reads the weighings as the chart does", () => {
           weight: fc.oneof(fc.integer({ min: 380, max: 620 }), fc.constantFrom(0, -5, Number.NaN)),
           bcs: fc.constantFrom("", "4", "6.5", "10", "5,5", 7, "x"),
           cns: fc.constantFrom(undefined, 0, 3, 5, 6, "4", ""),
+          estimated: fc.constantFrom(undefined, "", "Bandmaß", true, null),
         },
         { requiredKeys: ["date", "weight"] },
       ),
@@ -216,7 +294,9 @@ describe("the overview reads the weighings as the chart does", () => {
           expect(row.weight).toBe("–");
           return;
         }
-        expect(row.weight).toBe(`${String(chart.weight)} kg`);
+        expect(row.weight).toBe(
+          `${String(chart.weight)} kg${chart.estimated ? " (geschätzt)" : ""}`,
+        );
         expect([row.bcs, row.cns]).toEqual([chart.bcs, chart.cns]);
         const share = chart.month === null ? null : chart.month / (chart.weight - chart.month);
         expect(row.change === "–").toBe(share === null);
@@ -224,6 +304,7 @@ describe("the overview reads the weighings as the chart does", () => {
           expect(row.change).toMatch(
             new RegExp(`^[−+]?${Math.abs(chart.month ?? 0).toFixed(1)} kg`),
           );
+          expect(row.change.endsWith(", mit Schätzung")).toBe(chart.onEstimate);
         }
         const strong = share !== null && Math.abs(share) > 0.05;
         const offTrend =
@@ -232,7 +313,9 @@ describe("the overview reads the weighings as the chart does", () => {
           Math.abs((chart.weight - chart.trend) / chart.trend) > 0.1;
         const marks = row.marks.filter((mark) => mark.startsWith("⚠ starke"));
         expect(marks).toHaveLength(strong || offTrend ? 1 : 0);
-        if (offTrend) expect(marks[0]).toMatch(/zum Trend$/);
+        if (offTrend) {
+          expect(marks[0]).toMatch(chart.estimated ? /zum Trend, mit Schätzung$/ : /zum Trend$/);
+        }
       }),
       { numRuns: 2000 },
     );

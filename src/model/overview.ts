@@ -9,7 +9,7 @@ import { horseName } from "./horse_texts";
 import { dayOfText } from "./date_numbers";
 import { bcsText, readCns, readScore, readWeight, weightText } from "./numbers";
 import { HEAVIEST } from "./points";
-import { idText, isRecord, shownPhoto, type HorseRecord } from "./records";
+import { estimateOf, idText, isRecord, shownPhoto, type HorseRecord } from "./records";
 import { HALF_LIFE_DAYS, MONTH_DAYS, monthChange } from "./trend";
 
 /** A change within the window of more than this share is a strong one. */
@@ -18,16 +18,22 @@ export const STRONG_CHANGE = 0.05;
 export const OFF_TREND = 0.1;
 /** From this neck score on a horse is marked. */
 export const NECK_MARK = 3;
+// A latest weight taken from an estimate, and a change that rests on one.
+const ESTIMATED = " (geschätzt)";
+const ON_ESTIMATE = ", mit Schätzung";
 
 /** One row of the overview, as texts and the facts its order and marks come from. */
 export interface OverviewRow {
   id: string;
   name: string;
   photo: string | null;
-  /** "548 kg" with "am 01.12.2026", or "–" and "" without a weighing. */
+  /** "548 kg" with "am 01.12.2026", or "–" and "" without a weighing; "(geschätzt)" after it. */
   weight: string;
   date: string;
-  /** "−12.5 kg / −2.4 % in 30 Tagen", or "–" where `monthChange` gives none. */
+  /**
+   * "−12.5 kg / −2.4 % in 30 Tagen", with ", mit Schätzung" where it rests on an estimated
+   * weight, or "–" where `monthChange` gives none.
+   */
   change: string;
   bcs: string;
   cns: string;
@@ -73,10 +79,11 @@ export function trendAt(
   return sum / mass;
 }
 
-// The days and weights of one horse's weighings, kept between rows: a herd of hundreds makes no
-// points, only these, grown to the longest list.
+// The days and weights of one horse's weighings, and which were estimated, kept between rows: a
+// herd of hundreds makes no points, only these, grown to the longest list.
 let days = new Float64Array(128);
 let weights = new Float64Array(128);
+let estimated = new Uint8Array(128);
 
 /**
  * Gives the day number of a weighing the chart shows, without making its point; NaN for one it
@@ -86,6 +93,26 @@ function shownDay(weighing: unknown): number {
   if (!isRecord(weighing)) return Number.NaN;
   const weight = readWeight(weighing.weight);
   return weight > 0 && weight < HEAVIEST ? dayOfText(weighing.date) : Number.NaN;
+}
+
+/**
+ * Tells whether the weight on the chart's line 30 days before the latest weighing (on `latest`),
+ * which `monthChange` reads between the weighings either side of that day, rests on an estimate:
+ * the last weighing on or before the day, or the first after it where the day lies before it.
+ * The weighings are this pass's, of one date the one listed first the later, as there.
+ */
+function monthOnEstimate(count: number, latest: number): boolean {
+  const from = latest - MONTH_DAYS;
+  let start = -1;
+  let end = -1;
+  for (let index = 0; index < count; index += 1) {
+    const day = days[index] ?? Number.NaN;
+    // A place of -1 holds no day: the first weighing either side is taken.
+    if (day <= from) {
+      if (day > (days[start] ?? -Infinity)) start = index;
+    } else if (day <= (days[end] ?? Infinity)) end = index;
+  }
+  return estimated[start] === 1 || (estimated[end] === 1 && (days[start] ?? 0) < from);
 }
 
 /**
@@ -103,6 +130,7 @@ export function overviewRow(
   if (list.length > days.length) {
     days = new Float64Array(list.length);
     weights = new Float64Array(list.length);
+    estimated = new Uint8Array(list.length);
   }
   // In the chart's order a weighing comes after another of an earlier day, or of the same day
   // stored after it. The latest is the last in that order, `second` the one before it.
@@ -114,6 +142,7 @@ export function overviewRow(
     days[index] = day;
     if (Number.isNaN(day)) continue;
     weights[index] = (weighing as { weight: number }).weight;
+    estimated[index] = estimateOf(weighing as Record<string, unknown>) === "" ? 0 : 1;
     if (latest < 0 || day > (days[latest] ?? 0)) {
       second = latest;
       latest = index;
@@ -140,7 +169,8 @@ export function overviewRow(
     const latestDay = days[latest] ?? 0;
     const latestWeight = weights[latest] ?? 0;
     const since = dayNumber(today) - latestDay;
-    row.weight = `${weightText(latestWeight)} kg`;
+    const latestEstimated = estimated[latest] === 1;
+    row.weight = `${weightText(latestWeight)} kg${latestEstimated ? ESTIMATED : ""}`;
     row.date = `am ${dottedDate(latestDate)}`;
     row.days = since;
     row.since =
@@ -180,10 +210,11 @@ export function overviewRow(
     if (kg !== null) {
       // In % of the weight the change started from, 30 days before the latest.
       const share = kg / (latestWeight - kg);
-      row.change = `${signed(kg)} kg / ${signed(share * 100)} % in ${String(MONTH_DAYS)} Tagen`;
+      const said = latestEstimated || monthOnEstimate(list.length, latestDay) ? ON_ESTIMATE : "";
+      row.change = `${signed(kg)} kg / ${signed(share * 100)} % in ${String(MONTH_DAYS)} Tagen${said}`;
       if (Math.abs(share) > STRONG_CHANGE) {
         row.marks.push(
-          `⚠ starke Änderung: ${signed(share * 100)} % in ${String(MONTH_DAYS)} Tagen`,
+          `⚠ starke Änderung: ${signed(share * 100)} % in ${String(MONTH_DAYS)} Tagen${said}`,
         );
       }
     }
@@ -192,7 +223,9 @@ export function overviewRow(
       const before = trendAt(days, weights, list.length, days[second] ?? 0, latest);
       const off = (latestWeight - before) / before;
       if (Math.abs(off) > OFF_TREND) {
-        row.marks.push(`⚠ starke Änderung: ${signed(off * 100)} % zum Trend`);
+        row.marks.push(
+          `⚠ starke Änderung: ${signed(off * 100)} % zum Trend${latestEstimated ? ON_ESTIMATE : ""}`,
+        );
       }
     }
     row.bcs = score === null ? "–" : bcsText(score);

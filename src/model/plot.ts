@@ -52,6 +52,8 @@ const WEIGHT_TICK_HEIGHT = 34;
 // that the line carries.
 const MOST_DOTS = 200;
 const SCORE_TICKS = [1, 3, 5, 7, 9];
+// A circle drawn from its centre, which its stroke makes as wide as a dot.
+const RING = "m-3 0a3 3 0 1 0 6 0a3 3 0 1 0-6 0";
 /** The labels' font size in px, as the style sheet sets it; their widths are reckoned from it. */
 export const LABEL_SIZE = 11;
 
@@ -148,7 +150,16 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
     (_value, place) => x(points[place]?.day ?? 0),
     (value) => y(value),
   );
-  const pointDots = dots(points, x, (point) => y(point.weight));
+  // Each weighing is a dot, a weight taken from an estimate an open ring: told apart by shape.
+  const marks = (estimated: boolean, mark?: string): string =>
+    dots(
+      points.filter((point) => (point.estimated !== "") === estimated),
+      x,
+      (point) => y(point.weight),
+      mark,
+    );
+  const pointDots = path(marks(false), "chart-points");
+  const rings = path(marks(true, RING), "chart-estimated");
   // Few weighings stand out as dots over the trend; many melt into a band, and the trend must
   // then be drawn over them to be seen at all.
   const dense = points.length > MOST_DOTS;
@@ -162,8 +173,8 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
   }
   if (notes !== "") parts.push(path(notes, "chart-notes"), path(flags, "chart-note-marks"));
   parts.push(path(weightLine, "chart-weight"));
-  if (dense) parts.push(path(pointDots, "chart-points"), path(trendPath, "chart-trend"));
-  else parts.push(path(trendPath, "chart-trend"), path(pointDots, "chart-points"));
+  if (dense) parts.push(pointDots, rings, path(trendPath, "chart-trend"));
+  else parts.push(path(trendPath, "chart-trend"), pointDots, rings);
 
   return { points, trend, width, height, dense, parts, x, day, y, top, bottom };
 }

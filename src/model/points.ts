@@ -2,7 +2,7 @@
  * The weighings that have a real date and weight, as the chart, the panel and the report read
  * them: apart from the chart's figures, which come with the chart's code.
  */
-import { isRecord } from "./records";
+import { estimateOf, isRecord } from "./records";
 import { dayNumber, readDate, type CalendarDate } from "./dates";
 import { readCns, readScore, readWeight } from "./numbers";
 
@@ -20,6 +20,8 @@ export interface ChartPoint {
   cns: number | null;
   /** The weighing's note; empty when it has none. */
   note: string;
+  /** The way of the estimate its weight was taken from; empty for a weight off the scale. */
+  estimated: string;
 }
 
 // No horse weighs a thousand tonnes: such a weight is a broken record, and leaving it out keeps
@@ -65,6 +67,7 @@ export function chartPoints(list: unknown): ChartPoint[] {
       bcs: weighing.bcs,
       cns: readCns(weighing.cns),
       note: typeof weighing.note === "string" ? weighing.note : "",
+      estimated: estimateOf(weighing),
     });
   }
   // The sort is stable: reversed first, weighings of one date end up in reverse stored order.

@@ -56,6 +56,17 @@ export function weighingsOf(horse: HorseRecord): unknown[] {
   return Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
 }
 
+/**
+ * Gives the way of the estimate a weighing's weight was taken from ("Bandmaß"), as stored; empty
+ * for a weighing off the scale. The app writes a text; any other mark a file holds but false,
+ * null and "" counts too, as "?": an estimate taken for a weighing would feed the forage.
+ */
+export function estimateOf(weighing: Record<string, unknown>): string {
+  const mark = weighing.estimated;
+  if (mark === undefined || mark === null || mark === false) return "";
+  return typeof mark === "string" ? mark : "?";
+}
+
 /** Tells whether a value is a plain object record (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

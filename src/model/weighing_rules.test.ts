@@ -9,6 +9,7 @@ import {
   sameDateAt,
   unusualWeightQuestion,
   withWeighing,
+  type NewWeighing,
   type WeighingInput,
 } from "./weighing_rules";
 import { FUTURE_DATE } from "./dates";
@@ -55,6 +56,16 @@ describe("reading the weighing form", () => {
       "a note cut to 200 characters",
       { note: "x".repeat(250) },
       { date: "2025-06-01", weight: 450, bcs: "", note: "x".repeat(200) },
+    ],
+    [
+      "a weight taken from an estimate, marked with its way",
+      { estimated: "Bandmaß" },
+      { date: "2025-06-01", weight: 450, bcs: "", estimated: "Bandmaß" },
+    ],
+    [
+      "a weight off the scale, without a mark",
+      { estimated: "" },
+      { date: "2025-06-01", weight: 450, bcs: "" },
     ],
   ])("takes %s", (_case, fields, weighing) => {
     expect(readWeighing(input(fields), TODAY)).toStrictEqual({ weighing });
@@ -144,5 +155,23 @@ describe("the place of a new weighing", () => {
     expect(Object.keys(put as object)).toEqual(["date", "weight", "bcs", "__proto__", "later"]);
     expect(put).toMatchObject({ weight: 455, bcs: "", later: 1 });
     expect(same.weight).toBe(450);
+  });
+
+  it.each<[string, object, NewWeighing, object]>([
+    [
+      "a weighing off the scale over an estimate is one off the scale",
+      { estimated: "Bandmaß" },
+      { date: "2025-06-01", weight: 455, bcs: "" },
+      { date: "2025-06-01", weight: 455, bcs: "" },
+    ],
+    [
+      "an estimate over a weighing is an estimate",
+      {},
+      { date: "2025-06-01", weight: 455, bcs: "", estimated: "Bandmaß" },
+      { date: "2025-06-01", weight: 455, bcs: "", estimated: "Bandmaß" },
+    ],
+  ])("over the weighing of its date: %s", (_case, before, weighing, after) => {
+    const list = [{ date: "2025-06-01", weight: 450, bcs: "", ...before }];
+    expect(withWeighing(list, 0, weighing)).toStrictEqual([after]);
   });
 });

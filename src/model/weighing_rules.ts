@@ -16,6 +16,8 @@ export interface WeighingInput {
   bcs: string;
   cns: string;
   note: string;
+  /** The way of the estimate the weight was taken from; absent for a weight off the scale. */
+  estimated?: string;
 }
 
 /** A weighing as the form records it: the optional fields absent where not given. */
@@ -25,6 +27,8 @@ export interface NewWeighing {
   bcs: string;
   cns?: number;
   note?: string;
+  /** The estimate's way ("Bandmaß"), for a weight taken from an estimate only. */
+  estimated?: string;
 }
 
 /** The longest note a weighing keeps, in characters. */
@@ -39,7 +43,7 @@ export const ASK_OVERWRITE =
  * Reads the form's fields into a weighing, or gives the refusal of the first that is wrong: a
  * missing date or weight, a date after `today` (YYYY-MM-DD), a weight that is not above 0, a BCS
  * outside 1 to 9. The score is a whole number, as its select offers it; the note is trimmed and
- * cut to 200 characters.
+ * cut to 200 characters. A weight taken from an estimate is marked with the estimate's way.
  */
 export function readWeighing(
   input: WeighingInput,
@@ -59,6 +63,7 @@ export function readWeighing(
   const weighing: NewWeighing = { date, weight, bcs: input.bcs === "" ? "" : oneDecimal(score) };
   if (input.cns !== "") weighing.cns = Number(input.cns);
   if (note !== "") weighing.note = note;
+  if (input.estimated) weighing.estimated = input.estimated;
   return { weighing };
 }
 
@@ -113,7 +118,8 @@ export function sameDateAt(list: readonly unknown[], date: string): number {
 
 /**
  * Gives the list with the weighing in it: in place of the weighing at `at` (the one of its date,
- * whose own fields beyond the form's stay, the form's optional ones replaced), or after the
+ * whose own fields beyond the form's stay, the form's optional ones and its mark of an estimate
+ * replaced), or after the
  * others when `at` is -1. The list given stays as it is.
  */
 export function withWeighing(
@@ -131,6 +137,8 @@ export function withWeighing(
   const merged: Record<string, unknown> = { ...same };
   delete merged.cns;
   delete merged.note;
+  // A weighing off the scale in place of an estimate is no estimate.
+  delete merged.estimated;
   Object.assign(merged, weighing);
   next[at] = merged;
   return next;

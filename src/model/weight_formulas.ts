@@ -39,6 +39,12 @@ export const NO_NECK_FORMULA = "Für diesen Typ gibt es keine Formel mit Hals un
 /** The two ways: the tape formula, or the equations with neck and height. */
 export type EstimateWay = "tape" | "neck";
 
+/** The ways as the form names them, and as a weighing taken from an estimate keeps it. */
+export const WAY_NAMES: Record<EstimateWay, string> = {
+  tape: "Bandmaß",
+  neck: "Mit Hals und Widerristhöhe",
+};
+
 /** The fields' texts as number fields give them, and the chosen type. */
 export interface MeasureTexts {
   girth: string;

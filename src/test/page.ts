@@ -52,6 +52,7 @@ export function freshApp(): void {
   forgetLoading();
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
+  sessionStorage.clear();
   resetState();
   loadPage();
   // The work after the herd is drawn waits for an idle moment; here it comes at once, so that

@@ -131,7 +131,6 @@ describe("the overview's marks under the panel", () => {
       });
       expect(marks()).toEqual([]);
       await changeInterval("14");
-      vi.useRealTimers();
       expect(marks()).toEqual(["⏰ fällig (alle 14 Tage)"]);
       await changeInterval("30");
       expect(marks()).toEqual([]);

@@ -16,6 +16,7 @@ import {
   reloadApp,
   saveHorseForm,
   startWith,
+  submitForm,
   toastTexts,
   useHerd,
 } from "../test/page";
@@ -346,5 +347,72 @@ describe("the type the ideal weight assumes", () => {
     // Warmblut, the type of a horse without one, is not written as a change.
     await chooseIn(build(), "Warmblut");
     expect(state.horses[0]).not.toHaveProperty("horseType");
+  });
+});
+
+describe("a weighing whose weight was taken from the estimate", () => {
+  const recorded = () => (state.horses[0]?.weightEntries as Record<string, unknown>[]).at(-1);
+
+  /** Sends the weighing form as it stands, and waits until it is saved and drawn. */
+  async function add(): Promise<void> {
+    submitForm(elements().weightForm);
+    await changeDrawn();
+  }
+
+  beforeEach(async () => {
+    await startWith([horse(A, "Asterix", { height: "165" })]);
+    await open();
+    type({ heartGirth: "190", bodyLength: "165", neckGirth: "100" });
+  });
+
+  it.each<["tape" | "neck", string, string]>([
+    ["tape", "Bandmaß", "501.5"],
+    ["neck", "Mit Hals und Widerristhöhe", "549.3"],
+  ])("is marked with the way it was estimated (%s), once added", async (way, name, weight) => {
+    chooseWay(way);
+    await apply();
+    await add();
+    expect(recorded()).toEqual({
+      date: state.today,
+      weight: Number(weight),
+      bcs: "",
+      estimated: name,
+    });
+    expect((await readDirectly())[0]?.weightEntries).toEqual([recorded()]);
+    // The form is empty again, and its next weight is one off the scale.
+    elements().weight.value = weight;
+    elements().weightDate.value = "2025-01-01";
+    await add();
+    expect(recorded()).toEqual({ date: "2025-01-01", weight: Number(weight), bcs: "" });
+  });
+
+  it.each(["512", "501.5"])(
+    "is one off the scale once the weight is typed over, as %s",
+    async (typed) => {
+      await apply();
+      const weight = elements().weight;
+      weight.value = typed;
+      weight.dispatchEvent(new Event("input", { bubbles: true }));
+      await add();
+      expect(recorded()).not.toHaveProperty("estimated");
+    },
+  );
+
+  it("keeps its mark through a reload of the tab", async () => {
+    await apply();
+    window.dispatchEvent(new Event("pagehide"));
+    await reloadApp();
+    expect(elements().weight.value).toBe("501.5");
+    await add();
+    expect(recorded()).toMatchObject({ weight: 501.5, estimated: "Bandmaß" });
+  });
+
+  it("puts its mark on the history's row", async () => {
+    await apply();
+    await add();
+    const row = elements().weightHistory.querySelector(".weight-entry");
+    const mark = row?.querySelector<HTMLElement>(".estimated-mark");
+    expect(mark?.hidden).toBe(false);
+    expect(mark?.textContent).toBe("geschätzt");
   });
 });

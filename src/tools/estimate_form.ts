@@ -4,7 +4,13 @@
  */
 import { RANGES, buildOf, measureIn, readBuild, withersOf } from "../model/measures";
 import { idText, textField, type HorseRecord } from "../model/records";
-import { readEstimate, type Estimate, type Measures } from "../model/weight_formulas";
+import {
+  WAY_NAMES,
+  readEstimate,
+  type Estimate,
+  type EstimateWay,
+  type Measures,
+} from "../model/weight_formulas";
 import { selectedHorse, type AppState, type Outcome } from "../state/state";
 import { elements, requireElement } from "../ui/elements";
 
@@ -73,9 +79,13 @@ export function showEstimateHorse(state: AppState): void {
   displayEstimate();
 }
 
+function chosenWay(): EstimateWay {
+  return lookUp().neckWay.checked ? "neck" : "tape";
+}
+
 function estimate(): Estimate {
   const field = lookUp();
-  return readEstimate(field.neckWay.checked ? "neck" : "tape", {
+  return readEstimate(chosenWay(), {
     girth: field.girth.value,
     length: field.length.value,
     height: field.height.value,
@@ -102,20 +112,32 @@ export function chooseBuild(state: AppState, build: string): Outcome | null {
   return { edit: { put: { ...horse, horseType: chosen } } };
 }
 
+/** An estimate put into the weight field: the weight as the field holds it, and its way's name. */
+export interface TakenEstimate {
+  weight: string;
+  way: string;
+}
+
 /**
  * Puts the estimate into the weight field, or refuses the measurements with a toast. It never
- * submits the weighing form: the user checks the weight and records it as any other. The
- * measurements it was made from are kept for the selected horse: the outcome puts the horse,
- * when they are new.
+ * submits the weighing form: the user checks the weight and records it, marked as an estimate of
+ * its way (`taken`). The measurements it was made from are kept for the selected horse: the
+ * outcome puts the horse, when they are new.
  */
-export function applyEstimate(state: AppState): Outcome | null {
+export function applyEstimate(state: AppState): {
+  outcome: Outcome | null;
+  taken: TakenEstimate | null;
+} {
   const shown = estimate();
-  if ("refusal" in shown) return { toasts: [shown.refusal] };
+  if ("refusal" in shown) return { outcome: { toasts: [shown.refusal] }, taken: null };
   elements().weight.value = shown.weight;
   displayEstimate();
   const horse = selectedHorse(state);
   const measured = horse && withMeasures(horse, shown.measures);
-  return measured ? { edit: { put: measured } } : null;
+  return {
+    outcome: measured ? { edit: { put: measured } } : null,
+    taken: { weight: shown.weight, way: WAY_NAMES[chosenWay()] },
+  };
 }
 
 /**

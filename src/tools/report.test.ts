@@ -269,6 +269,27 @@ describe("the report", () => {
     ]);
   });
 
+  it("marks a weight taken from an estimate in its table row, and draws it as a ring", () => {
+    useHerd(
+      [
+        horse(A, "Asterix", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 540, bcs: "", estimated: "Bandmaß" },
+            { date: "2025-02-01", weight: 545.5, bcs: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    fillReport(state);
+    expect(tableRows().map((row) => row.slice(0, 2))).toEqual([
+      ["01.03.2025", "540 kg (geschätzt)"],
+      ["01.02.2025", "545.5 kg"],
+    ]);
+    const rings = part("reportChart").querySelector(".chart-estimated")?.getAttribute("d");
+    expect(rings?.match(/M/g)).toHaveLength(1);
+  });
+
   it("lists an empty history as such", () => {
     useHerd([horse(A, "Asterix")], A);
     fillReport(state);

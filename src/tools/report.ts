@@ -252,7 +252,8 @@ function historyTable(horse: HorseRecord, period: Period): DocumentFragment {
   // The difference is to the weighing before, also where that one lies before the period.
   for (const at of kept) {
     const texts = rowTexts(sorted[at]?.weighing, sorted[at + 1]);
-    const cells = [texts.date, texts.weight, texts.bcs, texts.cns || "-", texts.difference];
+    const weight = texts.estimated ? `${texts.weight} (${texts.estimated})` : texts.weight;
+    const cells = [texts.date, weight, texts.bcs, texts.cns || "-", texts.difference];
     const note = makeElement("td", "report-note", texts.note);
     table.append(rowOf([...cells.map((text) => makeElement("td", "", text)), note]));
   }

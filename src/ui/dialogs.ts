@@ -1,8 +1,10 @@
 /**
  * The app's dialogs, all of one kind: native `<dialog>` elements shown as modal, so the page
  * under them takes no focus and no taps. Escape and a tap beside the box close one; the focus
- * then goes back to the control that opened it.
+ * then goes back to the control that opened it. The toasts and the banner go into the dialog
+ * while it is open, so that they show above it.
  */
+import { placeNotices } from "./notices";
 
 // The control that had the focus when each open dialog was opened.
 const openers = new WeakMap<HTMLDialogElement, HTMLElement | null>();
@@ -19,6 +21,7 @@ export function openDialog(dialog: HTMLDialogElement, focus?: HTMLElement | null
   // Engines without modal dialogs show it in place; Escape and the backdrop still close it.
   if (typeof dialog.showModal === "function") dialog.showModal();
   else dialog.setAttribute("open", "");
+  placeNotices();
   focus?.focus();
 }
 
@@ -30,6 +33,7 @@ export function closeDialog(dialog: HTMLDialogElement): void {
     dialog.removeAttribute("open");
     dialog.dispatchEvent(new Event("close"));
   }
+  placeNotices();
   // At once, not on the close event, which comes a task later.
   const opener = openers.get(dialog);
   openers.delete(dialog);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bannerText, loadPage, toastTexts } from "../test/page";
+import { closeDialog, openDialog } from "./dialogs";
 import { askConfirm, errorText, showError, showToast } from "./notices";
 
 beforeEach(() => {
@@ -117,5 +118,70 @@ describe("error texts", () => {
     [{}, "Unbekannter Fehler"],
   ])("of %o is %s", (error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe("notices and an open dialog", () => {
+  const dialog = (id: string) => document.getElementById(id) as HTMLDialogElement;
+  const toastsIn = () => document.querySelector(".toasts")?.parentElement;
+  const bannerIn = () => document.getElementById("error-banner")?.parentElement;
+
+  it.each<[string, (() => void)[]]>([
+    ["shown while it is open", []],
+    [
+      "shown before it opened",
+      [
+        () => {
+          showToast("Gespeichert");
+        },
+        () => {
+          showError("Fehler");
+        },
+      ],
+    ],
+  ])("go into the dialog on top when %s, and back into the page once it closes", (_case, early) => {
+    for (const show of early) show();
+    openDialog(dialog("infoModal"));
+    openDialog(dialog("photoDialog"));
+    showToast("Gespeichert");
+    showError("Fehler");
+    expect(toastsIn()).toBe(dialog("photoDialog"));
+    expect(bannerIn()).toBe(dialog("photoDialog"));
+    expect(document.querySelectorAll(".toasts")).toHaveLength(1);
+    closeDialog(dialog("photoDialog"));
+    expect(toastsIn()).toBe(dialog("infoModal"));
+    expect(bannerIn()).toBe(dialog("infoModal"));
+    closeDialog(dialog("infoModal"));
+    expect(toastsIn()).toBe(document.body);
+    expect(bannerIn()).toBe(document.body);
+    expect(toastTexts()).toEqual(
+      early.length > 0 ? ["Gespeichert", "Gespeichert"] : ["Gespeichert"],
+    );
+  });
+
+  it("move only once: a banner in the dialog is not put in anew, to be read out again", () => {
+    openDialog(dialog("infoModal"));
+    showError("Fehler");
+    const moves = new MutationObserver(() => undefined);
+    moves.observe(dialog("infoModal"), { childList: true });
+    showToast("Gespeichert");
+    showToast("Noch einmal");
+    const changes = moves.takeRecords();
+    moves.disconnect();
+    // Only the stack, new in the page, came in; the banner stayed where it was.
+    expect(changes.flatMap((change) => [...change.removedNodes])).toEqual([]);
+    expect(changes.flatMap((change) => [...change.addedNodes])).toEqual([
+      document.querySelector(".toasts"),
+    ]);
+  });
+
+  it("leave the dialog on their own time, as in the page", () => {
+    openDialog(dialog("infoModal"));
+    showToast("Gespeichert");
+    showError("Fehler");
+    vi.advanceTimersByTime(12000);
+    expect(toastTexts()).toEqual([]);
+    expect(bannerText()).toBeNull();
+    expect(dialog("infoModal").open).toBe(true);
   });
 });

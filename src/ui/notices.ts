@@ -15,6 +15,7 @@ export function showToast(message: string): void {
   const toast = makeElement("div", "toast", message);
   toast.setAttribute("role", "status");
   toastStack().appendChild(toast);
+  placeNotices();
   setTimeout(
     () => {
       toast.remove();
@@ -24,7 +25,7 @@ export function showToast(message: string): void {
 }
 
 function toastStack(): HTMLElement {
-  const found = document.querySelector<HTMLElement>("body > .toasts");
+  const found = document.querySelector<HTMLElement>(".toasts");
   if (found) return found;
   const stack = makeElement("div", "toasts", "");
   document.body.appendChild(stack);
@@ -42,10 +43,25 @@ export function showError(message: string): void {
     banner.remove();
   });
   document.body.appendChild(banner);
+  placeNotices();
   // The timer holds this very banner, so it never removes a newer one.
   setTimeout(() => {
     banner.remove();
   }, BANNER_MS);
+}
+
+/**
+ * Puts the toasts and the banner where they show above all else: into the dialog open on top,
+ * else into the page. A modal dialog lies over the page in the browser's top layer, where no
+ * z-index of the page reaches, and takes every tap: a notice shown over it as a popover would be
+ * drawn there but could not be tapped (https://github.com/whatwg/html/issues/9936).
+ */
+export function placeNotices(): void {
+  const host = [...document.querySelectorAll("dialog[open]")].at(-1) ?? document.body;
+  // Only what is elsewhere moves: a banner put in anew would be read out again.
+  for (const notice of document.querySelectorAll(".toasts, #error-banner")) {
+    if (notice.parentNode !== host) host.append(notice);
+  }
 }
 
 /** The question before typed input that was not saved would be thrown away. */

@@ -325,4 +325,57 @@ describe("the neck score and the notes on the chart", () => {
     expect(tooltip()).toEqual(["08.03.2025", "452 kg", "BCS -", "<b>Tierarzt</b>"]);
     expect(elements().weightChartTooltip.querySelector("b")).toBeNull();
   });
+
+  it("draws a weight taken from an estimate as an open ring, and says so in its details and words", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450 },
+            { date: "2025-03-05", weight: 462, estimated: "Bandmaß" },
+            { date: "2025-03-08", weight: 452, estimated: "Mit Hals und Widerristhöhe" },
+            { date: "2025-03-09", weight: 453, estimated: "<b>anders</b>" },
+            { date: "2025-03-10", weight: 454 },
+          ],
+        }),
+      ],
+      A,
+    );
+    // The scale's weighings are dots; the three estimates rings, apart from them.
+    expect(dotCount()).toBe(2);
+    expect(marks("chart-estimated")).toHaveLength(3);
+    expect(plot().querySelectorAll(".chart-estimated")).toHaveLength(1);
+    moreElements().weightChart.focus();
+    key("Home");
+    expect(tooltip()).toEqual(["01.03.2025", "450 kg", "BCS -"]);
+    key("ArrowRight");
+    expect(tooltip()).toEqual(["05.03.2025", "462 kg", "BCS -", "geschätzt (Bandmaß)"]);
+    key("ArrowRight");
+    expect(tooltip()).toEqual([
+      "08.03.2025",
+      "452 kg",
+      "BCS -",
+      "geschätzt (Mit Hals und Widerristhöhe)",
+    ]);
+    key("ArrowRight");
+    expect(tooltip()).toEqual(["09.03.2025", "453 kg", "BCS -", "geschätzt"]);
+    expect(elements().weightChartText.textContent).toContain(" Davon 3 geschätzt.");
+  });
+
+  it("draws no ring where no weight was estimated", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-01", weight: 450 },
+            { date: "2025-03-05", weight: 451, estimated: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    expect(dotCount()).toBe(2);
+    expect(pathOf("chart-estimated")).toBe("M0 0");
+    expect(elements().weightChartText.textContent).not.toContain("geschätzt");
+  });
 });

@@ -85,6 +85,7 @@ export function drawChartPoint(state: AppState): void {
     makeElement("strong", "", dottedDate(point.date)),
     makeElement("span", "", `${weightText(point.weight)} kg`),
     makeElement("span", "", `BCS ${bcsText(point.bcs)}`),
+    ...(point.estimated === "" ? [] : [makeElement("span", "", estimateText(point.estimated))]),
     ...(point.cns === null ? [] : [makeElement("span", "", `CNS ${String(point.cns)}`)]),
     ...(point.note === "" ? [] : [makeElement("span", "chart-tip-note", point.note)]),
   );
@@ -101,6 +102,15 @@ export function drawChartPoint(state: AppState): void {
   const topEdge = pointHigh ? drawn.bottom * factor - high - 4 : drawn.top * factor;
   tooltip.style.left = `${Math.round(leftEdge)}px`;
   tooltip.style.top = `${Math.round(topEdge)}px`;
+}
+
+// The ways of the weight estimate, as a weighing taken from one names it.
+const ESTIMATE_WAYS = new Set(["Bandmaß", "Mit Hals und Widerristhöhe"]);
+
+/** Writes what a point's weight was taken from: "geschätzt (Bandmaß)". */
+export function estimateText(way: string): string {
+  // Any other text from a file marks an estimate too, without being shown.
+  return ESTIMATE_WAYS.has(way) ? `geschätzt (${way})` : "geschätzt";
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   toastTexts,
   useHerd,
 } from "../test/page";
+import { weighingName } from "./delete";
 import { displayWeightHistory } from "./history";
 
 const A = "1700000000001";
@@ -149,6 +150,34 @@ describe("the weighing history", () => {
     displayWeightHistory(state);
     expect(column("date")).toEqual(["<b>heute</b>"]);
     expect(elements().weightHistory.querySelector("b, i")).toBeNull();
+  });
+
+  it("says of each weight taken from an estimate that it is one, and of no other", () => {
+    useHerd(
+      [
+        horse(A, "A", {
+          weightEntries: [
+            { date: "2025-03-05", weight: 455, bcs: "", estimated: "Bandmaß" },
+            { date: "2025-03-04", weight: 454, bcs: "", estimated: "Mit Hals und Widerristhöhe" },
+            { date: "2025-03-03", weight: 453, bcs: "", estimated: true },
+            { date: "2025-03-02", weight: 452, bcs: "", estimated: "" },
+            { date: "2025-03-01", weight: 451, bcs: "" },
+          ],
+        }),
+      ],
+      A,
+    );
+    displayWeightHistory(state);
+    const marks = [...elements().weightHistory.querySelectorAll<HTMLElement>(".estimated-mark")];
+    expect(marks.map((mark) => (mark.hidden ? null : mark.textContent))).toEqual([
+      "geschätzt",
+      "geschätzt",
+      "geschätzt",
+      null,
+      null,
+    ]);
+    // The difference stays the one of the weights.
+    expect(column("difference")).toEqual(["+1.0 kg", "+1.0 kg", "+1.0 kg", "+1.0 kg", "-"]);
   });
 
   // Imported lists can hold anything; every row must draw, the odd values as "-" or raw text.
@@ -552,6 +581,30 @@ describe("a long history, where the engine tells which groups are near the view"
   });
 });
 
+describe("the question before a weighing is deleted", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a weighing",
+      { date: "2025-06-01", weight: 450.5, bcs: "" },
+      "Wiegung vom 01.06.2025 (450.5 kg)",
+    ],
+    [
+      "an estimate",
+      { date: "2025-06-01", weight: 450.5, estimated: "Bandmaß" },
+      "Wiegung vom 01.06.2025 (450.5 kg, geschätzt)",
+    ],
+    ["one without a date", { weight: 450 }, "Wiegung ohne Datum (450 kg)"],
+    [
+      "one without a weight",
+      { date: "2025-06-01", weight: "schwer" },
+      "Wiegung vom 01.06.2025 (ohne Gewicht)",
+    ],
+    ["an entry that is no record", 7, "Wiegung ohne Datum (ohne Gewicht)"],
+  ])("names %s by its date and weight", (_case, weighing, name) => {
+    expect(weighingName(weighing)).toBe(name);
+  });
+});
+
 describe("deleting a weighing", () => {
   it("removes the newest weighing from the top row of a list recorded oldest first", async () => {
     const entries = [
@@ -562,7 +615,9 @@ describe("deleting a weighing", () => {
     await startWith([horse(A, "A", { weightEntries: entries })]);
     const ask = vi.spyOn(window, "confirm").mockReturnValue(true);
     deleteRow(0);
-    expect(ask).toHaveBeenCalledExactlyOnceWith("Möchten Sie diese Wiegung wirklich löschen?");
+    expect(ask).toHaveBeenCalledExactlyOnceWith(
+      "Möchten Sie diese Wiegung wirklich löschen?\nWiegung vom 03.03.2025 (442 kg)",
+    );
     expect(state.horses[0]?.weightEntries).toEqual(entries.slice(0, 2));
     await whenSaved();
     expect(column("date")).toEqual(["02.03.2025", "01.03.2025"]);

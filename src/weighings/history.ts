@@ -200,9 +200,10 @@ function historyRow(template: HTMLTemplateElement, texts: RowTexts): HTMLElement
     );
   fill(row, ".weight-value", texts.weight);
   fill(row, ".bcs-value", texts.bcs);
-  // Most weighings have neither: their slots stay hidden and empty.
+  // Most weighings have none of these: their slots stay hidden and empty.
   if (texts.cns) show(row, ".cns-detail", ".cns-value", texts.cns);
   if (texts.note) show(row, ".weight-note", ".weight-note", texts.note);
+  if (texts.estimated) show(row, ".estimated-mark", ".estimated-mark", texts.estimated);
   const difference = row.querySelector(".weight-difference");
   if (difference) {
     difference.textContent = texts.difference;
