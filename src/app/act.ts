@@ -95,6 +95,7 @@ function carryOut(outcome: Outcome | null, taken: (outcome: Outcome) => void): v
     const edit = outcome.edit;
     if (!edit) return;
     if ("put" in edit) putHorse(edit.put);
+    else if ("putAll" in edit) edit.putAll.forEach(putHorse);
     else if ("add" in edit) addHorse(edit.add);
     else removeHorse(edit.remove);
     taken(outcome);

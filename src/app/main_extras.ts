@@ -1,6 +1,6 @@
 /**
  * The main screen's extras, a chunk fetched once the herd is drawn: recording and deleting a
- * weighing, the details of a point of the chart, the photo viewer, the info dialog, a new
+ * weighing (and the rules of the weigh day's, whose screen comes with the tools), the details of a point of the chart, the photo viewer, the info dialog, a new
  * version of the app, and hearing of other tabs' saves.
  */
 import { openPhotoModal } from "../horses/photo_viewer";
@@ -26,6 +26,7 @@ import {
 import { deleteWeighing } from "../weighings/delete";
 import { addNoteChoice } from "../weighings/note_choices";
 import { recordWeighing } from "../weighings/record";
+import { checkDayRow, recordWeighDay } from "../weighings/weigh_day";
 import { act, change, reloadFromStore } from "./act";
 import { MAKER } from "./maker";
 import { chartFacts } from "./redraw";
@@ -66,6 +67,8 @@ export const mainChunk: MainChunk = {
       },
     );
   },
+  checkDayRow: (date, row, agreed) => checkDayRow(state, date, row, agreed),
+  recordWeighDay: (date, rows, agreed) => recordWeighDay(state, date, rows, agreed),
   deleteWeighing: (row, place) => {
     change(
       () => deleteWeighing(state, row),

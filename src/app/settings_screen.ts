@@ -10,7 +10,9 @@ import {
   onAutoBackupClick,
   startAutoBackup,
 } from "../backup/auto_backup";
+import { askAboutClash, planAddition } from "../backup/add_horses";
 import { exportData, type ExportFormat } from "../backup/export";
+import { exportHorse } from "../backup/export_horse";
 import { readImport } from "../backup/import";
 import { drawProgress, isLarge } from "../backup/import_progress";
 import { drawLastBackup, keepLastExport } from "../backup/backup_line";
@@ -55,6 +57,7 @@ import {
   version,
 } from "../state/change";
 import { keptOrFirst, type HorseRecord } from "../model/records";
+import { selectedHorse } from "../state/state";
 import { writeKey } from "../store/key_value";
 import { askToKeep } from "../store/persistence";
 import { saveChanges } from "../store/save";
@@ -65,6 +68,7 @@ import { showError, showToast } from "../ui/notices";
 import { act, afterSave, change } from "./act";
 import type { Part, SettingsChunk } from "./chunks";
 import { horseFacts } from "./redraw";
+import { enterDialog } from "./back";
 import { moveAndTell } from "./legacy_move";
 import { discardsNothing } from "./navigate";
 import { DARK_MODE_KEY } from "./screens";
@@ -183,6 +187,14 @@ function settingsParts(): Part[] {
     },
     {
       screen: "settings",
+      facts: (now) => [now.selectedHorseId, version("list")],
+      // One horse to a file: the horse of the form, once there is one.
+      draw: (now) => {
+        moreElements().exportHorseBtn.disabled = !selectedHorse(now);
+      },
+    },
+    {
+      screen: "settings",
       facts: (now) => [now.today],
       // A birthday cannot lie after today.
       draw: (now) => {
@@ -280,6 +292,15 @@ function bindSettings(): void {
   moreElements().undoImportBtn.addEventListener("click", () => {
     void undoImport();
   });
+  moreElements().exportHorseBtn.addEventListener("click", () => {
+    showToast(exportHorse(state));
+  });
+  moreElements().addHorsesFile.addEventListener("change", () => {
+    const file = moreElements().addHorsesFile.files?.[0];
+    // Emptied at once, as the import's chooser is: the same file chosen again is a change too.
+    moreElements().addHorsesFile.value = "";
+    void addHorses(file);
+  });
   moreElements().installBtn.addEventListener("click", () => {
     installApp();
     act(() => {
@@ -348,6 +369,28 @@ async function importFile(
   confirm?: Parameters<typeof readImport>[2],
 ): Promise<void> {
   const plan = await readImport(state.horses, file, confirm);
+  if (!plan) return;
+  if (!("herd" in plan)) {
+    for (const toast of plan.toasts) showToast(toast);
+    return;
+  }
+  const known = hasUnsaved() ? undefined : state.horses;
+  await replaceShown(isLarge(state.horses, plan.herd), () =>
+    replace(plan.herd, { keepCopy: true, known }, plan.toasts, settleUndo),
+  );
+}
+
+/**
+ * Adds the horses of a file to the herd, each whose id the herd has as the owner chooses; the
+ * merged herd replaces the stored one as an import does, with the copy kept for the undo.
+ */
+async function addHorses(file: File | undefined): Promise<void> {
+  const dialog = moreElements().addHorsesDialog;
+  const plan = await planAddition(state.horses, file, (clash) => {
+    const answer = askAboutClash(dialog, clash);
+    enterDialog(dialog);
+    return answer;
+  });
   if (!plan) return;
   if (!("herd" in plan)) {
     for (const toast of plan.toasts) showToast(toast);

@@ -32,7 +32,12 @@ export interface Exported {
  * herd backs nothing up: it would silence the backup hint for a month.
  */
 export function exportData(horses: readonly HorseRecord[], format: ExportFormat): Exported {
-  const file = backupFile(horses, format);
+  offerFile(backupFile(horses, format));
+  return { toasts: ["Export erfolgreich!"], backedUp: horses.length > 0 };
+}
+
+/** Offers a file for saving, as a download under its own name. */
+export function offerFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;
@@ -44,5 +49,4 @@ export function exportData(horses: readonly HorseRecord[], format: ExportFormat)
     link.remove();
     URL.revokeObjectURL(url);
   }, LINK_MS);
-  return { toasts: ["Export erfolgreich!"], backedUp: horses.length > 0 };
 }
