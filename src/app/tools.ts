@@ -7,7 +7,7 @@
 import { openBcsHelper } from "../tools/bcs_helper";
 import { displayCareLines } from "../tools/care_lines";
 import { applyEstimate, chooseBuild, showEstimateHorse } from "../tools/estimate_form";
-import { fillReport, openReportDialog } from "../tools/report";
+import { fillReport, openReportDialog, restoreTitle } from "../tools/report";
 import { bindHerdRows, drawHerdOverview } from "../horses/overview";
 import { drawWeighDay, weighDayTyped } from "../horses/weigh_day_list";
 import { selectHorse, state, version } from "../state/change";
@@ -40,6 +40,8 @@ export const toolsChunk: ToolsChunk = {
       });
       leaveToMain();
     });
+    // The report is printed under the horse's name; the page's own comes back after.
+    window.addEventListener("afterprint", restoreTitle);
     moreElements().weighDayBtn.addEventListener("click", openWeighDay);
     bindWeighDayScreen();
     moreElements().calendarBtn.addEventListener("click", () => {

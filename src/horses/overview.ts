@@ -94,6 +94,7 @@ function herdRow(row: OverviewRow): HTMLElement {
     (part.firstChild as Text).data = text;
     part = part.nextSibling;
   }
+  if (row.target !== "") facts.append(makeElement("span", "herd-line herd-target", row.target));
   for (const mark of row.marks) facts.append(makeElement("span", "herd-mark", mark));
   return item;
 }
