@@ -52,7 +52,7 @@ export function leaveWeighDay(): boolean {
 
 /** Binds the weigh day's rows, its date, its save and its back button. */
 export function bindWeighDayScreen(): void {
-  bindWeighDay({ moveOn, dated: () => agreed.clear(), save });
+  bindWeighDay({ moveOn, save });
   requireElement("weighDayBackBtn", HTMLButtonElement).addEventListener("click", () => {
     backFromScreen(leaveScreen);
   });

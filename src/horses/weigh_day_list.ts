@@ -166,14 +166,10 @@ export function weighDayTyped(): boolean {
 }
 
 /**
- * Hands on what the user does: the id of a row left by Enter or "Weiter" (`moveOn`), a change of
- * the date (`dated`), and the save (`save`). Enter in the date goes to the first weight.
+ * Hands on what the user does: the id of a row left by Enter or "Weiter" (`moveOn`), and the
+ * save (`save`). Enter in the date goes to the first weight.
  */
-export function bindWeighDay(handlers: {
-  moveOn: (id: string) => void;
-  dated: () => void;
-  save: () => void;
-}): void {
+export function bindWeighDay(handlers: { moveOn: (id: string) => void; save: () => void }): void {
   const { form, date, list } = parts();
   list.addEventListener("keydown", (event) => {
     const row = rowOf(event.target);
@@ -192,7 +188,6 @@ export function bindWeighDay(handlers: {
     event.preventDefault();
     focusRow(list.querySelector(".weigh-day-row"));
   });
-  date.addEventListener("change", handlers.dated);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     handlers.save();

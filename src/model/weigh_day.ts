@@ -6,7 +6,7 @@
  */
 import { horseName } from "./horse_texts";
 import { readCns } from "./numbers";
-import type { HorseRecord } from "./records";
+import { isRecord, type HorseRecord } from "./records";
 import {
   ASK_OVERWRITE,
   birthdayQuestion,
@@ -80,10 +80,17 @@ export function rowQuestions(horse: HorseRecord, weighing: NewWeighing): string[
   return questions.flatMap((question) => (question === null ? [] : [`${name}: ${question}`]));
 }
 
-/** Gives the horse with the weighing in its list, over one of the same date. */
+/**
+ * Gives the horse with the weighing in its list, over one of the same date, whose note stays:
+ * the weigh day has no field for a note, so it cannot mean to take one away.
+ */
 export function withDayWeighing(horse: HorseRecord, weighing: NewWeighing): HorseRecord {
   const list: readonly unknown[] = Array.isArray(horse.weightEntries) ? horse.weightEntries : [];
-  return { ...horse, weightEntries: withWeighing(list, sameDateAt(list, weighing.date), weighing) };
+  const at = sameDateAt(list, weighing.date);
+  const same = list[at];
+  const note = isRecord(same) && typeof same.note === "string" ? same.note : undefined;
+  const kept = note === undefined ? weighing : { ...weighing, note };
+  return { ...horse, weightEntries: withWeighing(list, at, kept) };
 }
 
 /** Tells how many weighings a weigh day stored: "12 Wiegungen gespeichert". */
