@@ -52,7 +52,7 @@ for (const dark of [false, true]) {
     await expect(page.locator("#weightChartPlot .chart-target")).toHaveCount(0);
     await expect(page.locator("#weightChartSection .legend-target-item")).toBeHidden();
 
-    await page.getByText("Zielgewicht und Tempo").click();
+    await page.locator("#targetEditor summary").click();
     await expect(page.getByLabel("Zielgewicht (kg)")).toHaveValue("538");
     await expect(page.getByLabel("von", { exact: true })).toHaveValue("0.5");
     await expect(page.getByLabel("bis", { exact: true })).toHaveValue("1");
