@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HorseRecord } from "../model/records";
 import { state } from "../state/change";
+import { hasUnsavedInput } from "./navigate";
 import { whenSaved } from "../store/herd";
 import { elements, moreElements } from "../ui/elements";
 import {
@@ -254,7 +255,10 @@ describe("the weigh day", () => {
   it("asks before typed weights are thrown away, and leaves for the herd once they may be", async () => {
     await startWith(herd());
     await openWeighDay();
+    expect(hasUnsavedInput()).toBe(false);
     type("2", { cns: "3" });
+    // An update that would reload the page waits for the user, as for a typed weighing.
+    expect(hasUnsavedInput()).toBe(true);
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
     const leave = new Event("beforeunload", { cancelable: true });
     window.dispatchEvent(leave);

@@ -4,9 +4,13 @@
  * score); Enter or "Weiter" moves on to the next horse. The list is drawn as the screen opens,
  * and the fields are its own until they are saved or thrown away.
  */
+import { calendarDate, dottedDate } from "../model/dates";
+import { horseName } from "../model/horse_texts";
+import { weightText } from "../model/numbers";
+import { idText, shownPhoto } from "../model/records";
+import { latestWeighing } from "../model/reminders";
 import type { DayRow } from "../model/weigh_day";
-import { overviewRow } from "../model/overview";
-import { todayOf, type AppState } from "../state/state";
+import type { AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { requireElement } from "../ui/elements";
 import { photosWhenNear, showPhotoWhenNear } from "./overview";
@@ -80,7 +84,6 @@ export function drawWeighDay(state: AppState): void {
   const { date, list } = parts();
   date.max = state.today;
   date.value = state.today;
-  const today = todayOf(state);
   const fragment = document.createDocumentFragment();
   let part: HTMLElement | null = null;
   for (const [at, horse] of state.horses.entries()) {
@@ -89,32 +92,41 @@ export function drawWeighDay(state: AppState): void {
       fragment.append(part);
       photosWhenNear(part);
     }
-    const shown = overviewRow(horse, today, state.weighInterval);
+    const photo = shownPhoto(horse.photo);
+    const latest = latestWeighing(horse);
     const row = (emptyRow ??= makeEmptyRow()).cloneNode(true) as HTMLElement;
-    row.dataset.horseId = shown.id;
+    row.dataset.horseId = idText(horse.id);
     const heading = row.firstChild as HTMLElement;
-    const picture = shown.photo
-      ? makeElement("img", "herd-photo")
-      : makeElement("span", "herd-photo herd-no-photo", "🐴");
-    if (shown.photo) {
+    const facts = heading.firstChild as HTMLElement;
+    const name = facts.firstChild as HTMLElement;
+    const nameId = `weighDayName${String(at)}`;
+    name.id = nameId;
+    (name.firstChild as Text).data = horseName(horse);
+    ((name.nextSibling as HTMLElement).firstChild as Text).data = latest
+      ? `zuletzt ${weightText(latest.weight)} kg am ${dottedDate(calendarDate(latest.day))}`
+      : "noch nie gewogen";
+    let picture: HTMLElement;
+    if (photo) {
+      picture = makeElement("img", "herd-photo");
       picture.setAttribute("alt", "");
       picture.setAttribute("decoding", "async");
-      showPhotoWhenNear(picture, shown.photo);
+      showPhotoWhenNear(picture, photo);
     } else {
+      picture = makeElement("span", "herd-photo herd-no-photo", "🐴");
       picture.setAttribute("aria-hidden", "true");
     }
     heading.prepend(picture);
-    const name = heading.querySelector(".weigh-day-name") as HTMLElement;
-    const latest = name.nextSibling as HTMLElement;
-    name.id = `weighDayName${String(at)}`;
-    name.textContent = shown.name;
-    latest.textContent = shown.date ? `zuletzt ${shown.weight} ${shown.date}` : "noch nie gewogen";
     // Each field is named with its horse: "Luna Gewicht (kg)".
-    for (const label of row.querySelectorAll(".weigh-day-label")) {
-      label.id = `${name.id}${label.parentElement?.classList[1] ?? ""}`;
-      label.nextElementSibling?.setAttribute("aria-labelledby", `${name.id} ${label.id}`);
+    const fields = heading.nextSibling as HTMLElement;
+    for (const [place, box] of [...fields.children].entries()) {
+      const label = box.firstChild;
+      if (!(label instanceof HTMLElement)) {
+        box.setAttribute("aria-describedby", nameId);
+        continue;
+      }
+      label.id = `${nameId}f${String(place)}`;
+      (label.nextSibling as HTMLElement).setAttribute("aria-labelledby", `${nameId} ${label.id}`);
     }
-    row.querySelector(".weigh-day-next")?.setAttribute("aria-describedby", name.id);
     part.append(row);
   }
   list.replaceChildren(fragment);

@@ -18,18 +18,30 @@ const PRODUCT = "-//MVR-Tolvane//Wiegetermine//DE";
 // A content line is folded after at most 75 octets (RFC 5545, 3.1).
 const LINE_OCTETS = 75;
 
-/** Gives the day number of the horse's latest weighing that the chart shows; null for none. */
-export function latestWeighingDay(horse: HorseRecord): number | null {
+/**
+ * Gives the horse's latest weighing that the chart shows, as its day number and weight: of
+ * several that day the one stored first, the history's top row. Null for none.
+ */
+export function latestWeighing(horse: HorseRecord): { day: number; weight: number } | null {
   const list = Array.isArray(horse.weightEntries) ? (horse.weightEntries as unknown[]) : [];
   let latest = -Infinity;
+  let kg = 0;
   for (const weighing of list) {
     if (!isRecord(weighing)) continue;
     const weight = readWeight(weighing.weight);
     // A date that names no day is NaN, and never the latest.
     const day = weight > 0 && weight < HEAVIEST ? dayOfText(weighing.date) : Number.NaN;
-    if (day > latest) latest = day;
+    if (day > latest) {
+      latest = day;
+      kg = weight;
+    }
   }
-  return latest === -Infinity ? null : latest;
+  return latest === -Infinity ? null : { day: latest, weight: kg };
+}
+
+/** Gives the day number of the horse's latest weighing that the chart shows; null for none. */
+export function latestWeighingDay(horse: HorseRecord): number | null {
+  return latestWeighing(horse)?.day ?? null;
 }
 
 /** Counts the horses due for weighing on the day `today`, as the overview marks them. */
@@ -127,11 +139,11 @@ export function weighingCalendar(
   for (const horse of horses) {
     const name = calendarText(horseName(horse));
     const day = nextWeighingDay(horse, today, interval);
-    const latest = latestWeighingDay(horse);
+    const latest = latestWeighing(horse);
     const since =
       latest === null
         ? "Noch nie gewogen."
-        : `Zuletzt gewogen am ${dottedDate(calendarDate(latest))}${latestWeightText(horse, latest)}.`;
+        : `Zuletzt gewogen am ${dottedDate(calendarDate(latest.day))}: ${weightText(latest.weight)} kg.`;
     lines.push(
       "BEGIN:VEVENT",
       // An id is any text a file brought: encoded, it can hold nothing but safe characters.
@@ -154,15 +166,4 @@ export function weighingCalendar(
   }
   lines.push("END:VCALENDAR");
   return `${lines.map(foldLine).join("\r\n")}\r\n`;
-}
-
-// ": 548 kg" of the latest weighing's weight; of several that day, the first stored.
-function latestWeightText(horse: HorseRecord, latest: number): string {
-  const list = Array.isArray(horse.weightEntries) ? (horse.weightEntries as unknown[]) : [];
-  for (const weighing of list) {
-    if (!isRecord(weighing) || dayOfText(weighing.date) !== latest) continue;
-    const weight = readWeight(weighing.weight);
-    if (weight > 0 && weight < HEAVIEST) return `: ${weightText(weight)} kg`;
-  }
-  return "";
 }

@@ -4,7 +4,7 @@
  * for A4 by the print styles and shown only on paper. Every page names the horse and the period.
  */
 import { cssString } from "../model/css_text";
-import { dateText, dottedDate } from "../model/dates";
+import { dateText, dottedDate, type CalendarDate } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
 import { horseDataRows } from "../model/horse_texts";
 import { RANGES, idealWeightRows, measureIn, readBuild } from "../model/measures";
@@ -21,6 +21,7 @@ import {
 } from "../model/period";
 import { readWeight } from "../model/numbers";
 import { layOutPlot } from "../model/plot";
+import { standingOf } from "../model/targets";
 import type { ChartPoint } from "../model/points";
 import { shownPhoto, textField, weighingsOf, type HorseRecord } from "../model/records";
 import { selectedHorse, todayOf, type AppState } from "../state/state";
@@ -122,6 +123,7 @@ export function fillReport(state: AppState, period?: Period): boolean {
       makeDataRow(label, value),
     ),
     ...measureRows(horse),
+    ...targetRows(horse, todayOf(state)),
   );
 
   const picture = shownPhoto(horse.photo);
@@ -237,6 +239,17 @@ function refuse(message: string | null, field?: HTMLInputElement): void {
     else input.removeAttribute("aria-invalid");
   }
   field?.focus();
+}
+
+// The target and where the horse stands, as the panel says it: for the vet who plans with it.
+function targetRows(horse: HorseRecord, today: CalendarDate): HTMLElement[] {
+  const { target, plan, warning } = standingOf(horse, today);
+  const rows: [string, string | null][] = [
+    ["Zielgewicht:", target],
+    ["Tempo:", plan],
+    ["Warnung:", warning],
+  ];
+  return rows.flatMap(([label, value]) => (value === null ? [] : [makeDataRow(label, value)]));
 }
 
 function measureRows(horse: HorseRecord): HTMLElement[] {

@@ -155,6 +155,13 @@ describe("the target", () => {
     expect(elements().weightChartPlot.querySelectorAll(".chart-target")).toHaveLength(1);
     window.dispatchEvent(new Event("beforeprint"));
     expect(document.querySelectorAll("#reportChart .chart-target")).toHaveLength(1);
+    // The report names the target and where the horse stands, for the vet.
+    const rows = [...document.querySelectorAll("#reportData .data-row")].map(
+      (row) => row.textContent,
+    );
+    expect(rows).toContain(
+      "Zielgewicht:Ziel 540 kg: noch 8 kg · bei gleichem Trend um den 11.01.2027",
+    );
     expect(document.title).toBe("Bericht Bruno 2026-12-30");
     restoreTitle();
   });
