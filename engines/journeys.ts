@@ -273,6 +273,13 @@ function watchPrintTitle(): boolean {
   return true;
 }
 
+// Brings an element to the middle of the view: a click at the view's edge can land on what
+// stands over it there (a toast, the weigh day's "Alle speichern").
+function toMiddle(selector: string): boolean {
+  document.querySelector(selector)?.scrollIntoView({ block: "center" });
+  return true;
+}
+
 function focusedId(): string {
   const focused = document.activeElement;
   return focused instanceof HTMLElement
@@ -426,6 +433,7 @@ export function describeJourneys(
       await engine.click("#herdBtn");
       // Bruno, never weighed, is due and comes first.
       await settled("#herdList .herd-name", ["Bruno", "Alma"]);
+      await engine.run(toMiddle, '#herdList .herd-row[data-horse-id="2"]');
       await engine.click('#herdList .herd-row[data-horse-id="2"]');
       await retry(
         async () => ((await shownNow("#mainPage")) ? true : undefined),
@@ -497,6 +505,7 @@ export function describeJourneys(
         `#weighDayList [data-horse-id="${id}"] .weigh-day-${field} input`;
       await engine.run(fill, row("1", "weight"), "498.5");
       await engine.run(fill, row("1", "bcs"), "5");
+      await engine.run(toMiddle, `#weighDayList [data-horse-id="1"] .weigh-day-next`);
       await engine.click(`#weighDayList [data-horse-id="1"] .weigh-day-next`);
       await retry(
         async () => ((await engine.run(focusedId)) === "2#" ? true : undefined),
