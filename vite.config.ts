@@ -77,7 +77,9 @@ export default defineConfig({
     terserOptions: {
       module: true,
       ecma: 2020,
-      compress: { passes: 3, unsafe_arrows: true, unsafe_methods: true },
+      // Hoisting the declared functions changes nothing of what runs (they are hoisted anyway)
+      // and puts them at the top of their scope, which packs smaller.
+      compress: { passes: 3, unsafe_arrows: true, unsafe_methods: true, hoist_funs: true },
     },
   },
   preview: {

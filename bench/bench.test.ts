@@ -27,12 +27,13 @@ import {
   setRate,
   startOnce,
   watch,
+  weighDayOnce,
   type Started,
 } from "./drive";
 import { LARGE_HORSES, makeLargeHerd } from "./herds";
 import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 import type { Bench, Prepared, Timings, Weighing } from "./page";
-import type { Choice, HerdShown, ImportTaken } from "./probe";
+import type { Choice, HerdShown, ImportTaken, WeighDayTaken } from "./probe";
 import {
   markdownTable,
   ms,
@@ -74,6 +75,7 @@ const DATA_CASES = [
   "weighing",
   "choose",
   "herd",
+  "weighday",
   "start",
   "import",
 ];
@@ -286,6 +288,29 @@ test("the app against its limits", async ({ context, browser }) => {
         }
         await page.close();
       }
+      failOnErrors();
+    }
+
+    // The weigh day of 500 horses: opened from the herd's overview, every weight filled, and
+    // saved, in the app's tab; each round on a day of its own.
+    const weighDays = new Map<number, WeighDayTaken[]>();
+    if (wanted("weighday")) {
+      const size = 500;
+      await seed(bench, size);
+      const page = await openApp(context, ORIGIN, 1, errors);
+      let day = 0;
+      for (const rate of RATES) {
+        console.log(`Timing the weigh day of ${String(size)} horses at ${cpuText(rate)}...`);
+        await setRate(page, rate);
+        const runs: WeighDayTaken[] = [];
+        for (let round = -1; round < RUNS; round += 1) {
+          const taken = await weighDayOnce(page, size, dayBefore((day += 1)));
+          if (taken.rows !== size) throw new Error(`the weigh day drew ${String(taken.rows)} rows`);
+          if (round >= 0) runs.push(taken);
+        }
+        weighDays.set(rate, runs);
+      }
+      await page.close();
       failOnErrors();
     }
 
@@ -506,6 +531,27 @@ test("the app against its limits", async ({ context, browser }) => {
           null,
         );
       }
+    }
+
+    // The weigh day.
+    for (const rate of RATES) {
+      const runs = weighDays.get(rate);
+      if (!runs) continue;
+      fromPairs(
+        'the weigh day, 500 horses with photos ("Wiegetag" clicked on the herd\'s overview until ' +
+          "the frame after its rows are painted)",
+        rate,
+        "the same rows' texts and three fields each into a detached list, until the next frame",
+        { ours: runs.map((one) => one.opened), base: runs.map((one) => one.openedFloor) },
+        null,
+      );
+      fromPairs(
+        'the weigh day\'s save of 500 weighings ("Alle speichern" until the frame after its toast)',
+        rate,
+        "the same 500 records put into the herd's store in one strict transaction",
+        { ours: runs.map((one) => one.saved), base: runs.map((one) => one.savedFloor) },
+        null,
+      );
     }
 
     // 3. The start.

@@ -4,7 +4,14 @@
  * times are taken in the page by the probe (bench/probe.ts); the CPU is slowed through CDP.
  */
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
-import { installProbe, type Choice, type HerdShown, type ImportTaken, type Probe } from "./probe";
+import {
+  installProbe,
+  type Choice,
+  type HerdShown,
+  type ImportTaken,
+  type Probe,
+  type WeighDayTaken,
+} from "./probe";
 import { startTracing, threadTime, type ThreadTime } from "./trace";
 
 /** The CPU speeds of every row a user waits for: as the machine runs, and 4× slower. */
@@ -190,6 +197,26 @@ export async function herdOnce(page: Page, horses: number): Promise<HerdShown> {
     probe.collect();
     return probe.herdOnce(count);
   }, horses);
+}
+
+/**
+ * Opens the weigh day from the herd's overview, fills every horse's weight for `date` and
+ * saves them; gives what its opening and its save took, and their floors.
+ */
+export async function weighDayOnce(
+  page: Page,
+  horses: number,
+  date: string,
+): Promise<WeighDayTaken> {
+  await inFront(page);
+  return page.evaluate(
+    ([count, day, toast]) => {
+      const probe = (window as unknown as ProbeWindow).benchProbe;
+      probe.collect();
+      return probe.weighDayOnce(count, day, toast);
+    },
+    [horses, date, `${String(horses)} Wiegungen gespeichert`] as const,
+  );
 }
 
 const ADDED = "Wiegung hinzugefügt!";

@@ -42,6 +42,19 @@ export interface HerdShown {
   rows: number;
 }
 
+/** One weigh day of the whole herd in the app's tab, and the floors of its two steps. */
+export interface WeighDayTaken {
+  /** "Wiegetag" clicked on the herd's overview until the frame after its rows are painted. */
+  opened: number;
+  /** The rows' texts and three fields each into a detached list, until the next frame. */
+  openedFloor: number;
+  /** "Alle speichern" clicked until the frame after its toast has been painted. */
+  saved: number;
+  /** The same records put into the herd's store in one transaction, until it completes. */
+  savedFloor: number;
+  rows: number;
+}
+
 /** What the probe offers on `window.benchProbe`. */
 export interface Probe {
   /** Resolves once the frame after this moment has been painted, with the time then. */
@@ -59,6 +72,11 @@ export interface Probe {
    * then draws the same rows' texts into a detached list and times that.
    */
   herdOnce(horses: number): Promise<HerdShown>;
+  /**
+   * Opens the weigh day from the herd's overview, fills every horse's weight for `date` and
+   * saves them all; gives what each step and its floor took, and ends on the main screen.
+   */
+  weighDayOnce(horses: number, date: string, toast: string): Promise<WeighDayTaken>;
   /** Watches for the next click on the weighing form's button and the toast with `text`. */
   armPress(text: string): void;
   /** Gives the ms from that click until the frame after the toast has been painted. */
@@ -348,6 +366,88 @@ export function installProbe(options: ProbeOptions): void {
         shown: shownEnd - shownStart,
         rows: texts.length,
       };
+    },
+
+    async weighDayOnce(horses, date, toastText) {
+      (byId("herdBtn") as HTMLButtonElement).click();
+      const herdRows = byId("herdList").getElementsByClassName("herd-row");
+      while (herdRows.length !== horses) await painted();
+      await painted();
+      collect();
+      const list = byId("weighDayList");
+      const start = performance.now();
+      (byId("weighDayBtn") as HTMLButtonElement).click();
+      const rows = list.getElementsByClassName("weigh-day-row");
+      while (rows.length !== horses || !byId("weighDayPage").classList.contains("active")) {
+        await painted();
+      }
+      const opened = (await painted()) - start;
+      // The floor of the opening: each row's texts and its three fields, into a detached list.
+      const texts = [...rows].map((row) =>
+        [...row.querySelectorAll(".weigh-day-name, .weigh-day-latest")].map(
+          (one) => one.textContent,
+        ),
+      );
+      collect();
+      const floorStart = performance.now();
+      const detached = spansList(texts);
+      for (const item of detached.children) {
+        for (let field = 0; field < 3; field += 1) {
+          const input = document.createElement("input");
+          input.type = "number";
+          item.append(input);
+        }
+      }
+      const openedFloor = (await painted()) - floorStart;
+      // Each horse's weight as its latest, 500 kg for one never weighed: no slip to ask about.
+      (byId("weighDayDate") as HTMLInputElement).value = date;
+      for (const row of rows) {
+        const latest = /zuletzt (\d+(?:\.\d+)?) kg/.exec(row.textContent)?.[1] ?? "500";
+        const weight = row.querySelector("input");
+        if (weight) weight.value = latest;
+      }
+      // A question the bench's herd would raise (a birthday after the date) is answered yes.
+      window.confirm = () => true;
+      collect();
+      const shown = toastShown(toastText);
+      const saveStart = performance.now();
+      (byId("weighDaySave") as HTMLButtonElement).click();
+      const toast = await within(shown, 60_000, `the toast "${toastText}"`);
+      const saved = (await painted()) - saveStart;
+      toast.remove();
+      while (!byId("herdPage").classList.contains("active")) await painted();
+      // The floor of the save: the records as stored now, put once more in one transaction.
+      const records = await new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open("MVR_Tolvane_DB", 1);
+        open.onerror = () => reject(open.error ?? new Error("open failed"));
+        open.onsuccess = () => {
+          const read = open.result.transaction("horses").objectStore("horses").getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as unknown[]);
+          };
+        };
+      });
+      collect();
+      const floorSave = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("MVR_Tolvane_DB", 1);
+        open.onerror = () => reject(open.error ?? new Error("open failed"));
+        open.onsuccess = () => {
+          const tx = open.result.transaction("horses", "readwrite", { durability: "strict" });
+          for (const record of records) tx.objectStore("horses").put(record);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error ?? new Error("write failed"));
+        };
+      });
+      const savedFloor = performance.now() - floorSave;
+      (byId("herdBackBtn") as HTMLButtonElement).click();
+      while (byId("mainPage").classList.contains("hidden")) await painted();
+      await painted();
+      return { opened, openedFloor, saved, savedFloor, rows: texts.length };
     },
 
     armPress(text) {

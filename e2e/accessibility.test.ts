@@ -120,3 +120,56 @@ for (const dark of [false, true]) {
     await audit(page, `${scheme} main screen, automatic backup hint`);
   });
 }
+
+for (const dark of [false, true]) {
+  const scheme = dark ? "dark" : "light";
+
+  test(`the weigh day, the target and the choice about a known horse pass the audit (${scheme})`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.clock.setFixedTime(new Date("2025-03-20T10:00:00"));
+    await page.addInitScript((on) => {
+      localStorage.setItem("darkMode", String(on));
+    }, dark);
+    const pony = horse("1700000000001", "Asterix", {
+      photo: PHOTO,
+      height: "150",
+      bodyLength: 150,
+      targetWeight: 420,
+      weightEntries: [
+        { date: "2025-03-01", weight: 450, bcs: "5.0" },
+        { date: "2025-03-15", weight: 440, bcs: "" },
+      ],
+    });
+    await startWithHerd(page, [pony, horse("1700000000002", "Bella")]);
+
+    // The target's lines, the warning of a fast loss, the open form, the line on the chart.
+    await expect(page.locator("#targetLines .target-warning")).toBeVisible();
+    await page.locator("#targetEditor summary").click();
+    await expect(page.locator("#weightChartPlot .chart-target")).toHaveCount(1);
+    await audit(page, `${scheme} main screen with a target`);
+
+    await page.getByRole("button", { name: "Alle Pferde im Überblick" }).click();
+    await expect(page.locator("#herdList .herd-target")).toHaveCount(1);
+    await audit(page, `${scheme} herd with a target`);
+    await page.getByRole("button", { name: "Wiegetag" }).click();
+    await page.getByRole("spinbutton", { name: "Asterix Gewicht (kg)" }).fill("438");
+    await audit(page, `${scheme} weigh day`);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator("#mainPage")).toBeVisible();
+
+    await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
+    await page.locator("#addHorsesFile").setInputFiles({
+      name: "asterix.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify([pony])),
+    });
+    await expect(page.getByRole("dialog", { name: /gibt es schon/ })).toBeVisible();
+    await audit(page, `${scheme} choice about a known horse`);
+    await page.getByRole("button", { name: "Überspringen" }).click();
+  });
+}

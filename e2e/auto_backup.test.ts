@@ -103,7 +103,7 @@ test("Aus stops the writes and forgets the file, also for the next start", async
   await openSettings(page);
   await page.getByRole("button", { name: "Automatisch sichern …" }).click();
   await expect(page.locator("#autoBackupText")).toHaveText(LINE);
-  await page.getByRole("button", { name: "Aus" }).click();
+  await page.getByRole("button", { name: "Automatische Sicherung aus" }).click();
   await expect(page.locator("#autoBackup")).toBeHidden();
   await expect(page.getByRole("button", { name: "Automatisch sichern …" })).toBeFocused();
 

@@ -1,6 +1,7 @@
 /**
  * The main journeys of the app, written once and run in each engine: start, a horse, a
- * weighing, a reload, a photo, export, import and its undo, the start offline. Where an engine
+ * weighing, a reload, a photo, export, import and its undo, the start offline; the weigh day,
+ * the target, the calendar file, one horse to a file and into a herd, the report's name. Where an engine
  * lacks an interface (installing, sharing files), the journey checks that the control stays away.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -263,6 +264,29 @@ function reportFacts(): Record<string, string | number> {
   };
 }
 
+// The title the document had when the report was sent to the printer, which a browser names
+// the PDF after; the print dialog itself would hold the page.
+function watchPrintTitle(): boolean {
+  window.print = () => {
+    document.body.dataset.printedAs = document.title;
+  };
+  return true;
+}
+
+// Brings an element to the middle of the view: a click at the view's edge can land on what
+// stands over it there (a toast, the weigh day's "Alle speichern").
+function toMiddle(selector: string): boolean {
+  document.querySelector(selector)?.scrollIntoView({ block: "center" });
+  return true;
+}
+
+function focusedId(): string {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement
+    ? `${focused.closest<HTMLElement>("[data-horse-id]")?.dataset.horseId ?? ""}#${focused.id}`
+    : "";
+}
+
 function controlled(): Promise<boolean> {
   return navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null);
 }
@@ -409,6 +433,7 @@ export function describeJourneys(
       await engine.click("#herdBtn");
       // Bruno, never weighed, is due and comes first.
       await settled("#herdList .herd-name", ["Bruno", "Alma"]);
+      await engine.run(toMiddle, '#herdList .herd-row[data-horse-id="2"]');
       await engine.click('#herdList .herd-row[data-horse-id="2"]');
       await retry(
         async () => ((await shownNow("#mainPage")) ? true : undefined),
@@ -462,6 +487,140 @@ export function describeJourneys(
         const stored = JSON.stringify(await engine.run(storedHerd));
         return stored === JSON.stringify(herd) ? true : undefined;
       }, "the herd of before to be stored");
+    });
+
+    it("records a weigh day for the herd in one save, and writes the weighing days into a calendar", async () => {
+      await startWithHerd([
+        horse("1", "Alma", { weightEntries: [{ date: "2025-06-01", weight: 500, bcs: "" }] }),
+        horse("2", "Bruno"),
+        horse("3", "Cora"),
+      ]);
+      await engine.click("#herdBtn");
+      // The horses due first: Bruno and Cora were never weighed.
+      await settled("#herdList .herd-name", ["Bruno", "Cora", "Alma"]);
+      await engine.click("#weighDayBtn");
+      await settled("#weighDayList .weigh-day-name", ["Alma", "Bruno", "Cora"]);
+      await engine.run(fill, "#weighDayDate", "2025-06-08");
+      const row = (id: string, field: string) =>
+        `#weighDayList [data-horse-id="${id}"] .weigh-day-${field} input`;
+      await engine.run(fill, row("1", "weight"), "498.5");
+      await engine.run(fill, row("1", "bcs"), "5");
+      await engine.run(toMiddle, `#weighDayList [data-horse-id="1"] .weigh-day-next`);
+      await engine.click(`#weighDayList [data-horse-id="1"] .weigh-day-next`);
+      await retry(
+        async () => ((await engine.run(focusedId)) === "2#" ? true : undefined),
+        "the focus on the next horse",
+      );
+      await engine.run(fill, row("3", "weight"), "450");
+      await engine.run(fill, row("3", "cns"), "2");
+      // In both schemes, for a look at the rows in this engine.
+      for (const dark of [false, true]) {
+        await engine.run((on: boolean) => document.body.classList.toggle("dark-mode", on), dark);
+        await engine.screenshot(
+          join(tmpdir(), `mvr-${engine.name}-weigh-day-${dark ? "dark" : "light"}.png`),
+        );
+      }
+      await engine.click("#weighDaySave");
+      await settled(".toast", ["2 Wiegungen gespeichert"]);
+      await retry(async () => ((await shownNow("#herdList")) ? true : undefined), "the herd");
+      const stored = (await engine.run(storedHerd)) as HorseRecord[];
+      expect(stored.map((one) => one.weightEntries)).toEqual([
+        [
+          { date: "2025-06-01", weight: 500, bcs: "" },
+          { date: "2025-06-08", weight: 498.5, bcs: "5.0" },
+        ],
+        [],
+        [{ date: "2025-06-08", weight: 450, bcs: "", cns: 2 }],
+      ]);
+
+      await engine.run(watchExports);
+      await engine.click("#calendarBtn");
+      const calendar = await retry(
+        async () => (await engine.run(exportedFiles))[0],
+        "the calendar",
+      );
+      expect(calendar.startsWith("text/calendar\nBEGIN:VCALENDAR\r\nVERSION:2.0\r\n")).toBe(true);
+      expect(calendar.match(/^SUMMARY:.*$/gm)).toEqual([
+        "SUMMARY:Wiegen: Alma",
+        "SUMMARY:Wiegen: Bruno",
+        "SUMMARY:Wiegen: Cora",
+      ]);
+      // Every line ends in CRLF, as the phone's calendar reads it.
+      const lines = calendar.slice(calendar.indexOf("\n") + 1).split("\r\n");
+      expect(lines.at(-1)).toBe("");
+      expect(lines.filter((line) => line.includes("\n"))).toEqual([]);
+      expect(calendar).toContain("TRIGGER;RELATED=START:PT9H");
+    });
+
+    it("sets a target on the panel, draws its line, and prints the report under the horse's name", async () => {
+      const now = Date.now();
+      const day = (back: number) => new Date(now - back * DAY_MS).toISOString().slice(0, 10);
+      await startWithHerd([
+        horse("1", "Alma", {
+          weightEntries: [
+            { date: day(15), weight: 500, bcs: "" },
+            { date: day(1), weight: 493, bcs: "" },
+          ],
+        }),
+      ]);
+      await engine.click("#targetEditor summary");
+      await engine.run(fill, "#targetWeight", "480");
+      await engine.click("#targetForm button[type=submit]");
+      await settled(".toast", ["Zielgewicht gespeichert"]);
+      const [line = ""] = await retry(async () => {
+        const shown = await engine.run(texts, "#targetLines .target-line");
+        return shown.length > 0 ? shown : undefined;
+      }, "the target's line");
+      expect(line.startsWith("Ziel 480 kg: noch 13 kg · bei gleichem Trend um den ")).toBe(true);
+      await counted("#weightChartPlot .chart-target", 1);
+      expect(((await engine.run(storedHerd)) as HorseRecord[])[0]?.targetWeight).toBe(480);
+
+      await engine.run(watchPrintTitle);
+      await engine.click("#printReportBtn");
+      await engine.click("#reportPeriodForm button[type=submit]");
+      const printed = await retry(
+        () => engine.run(() => document.body.dataset.printedAs),
+        "the report to be printed",
+      );
+      expect(printed).toBe(`Bericht Alma ${new Date(now).toLocaleDateString("sv")}`);
+    });
+
+    it("exports one horse and adds it to a herd that has it, through the app's own choice", async () => {
+      await startWithHerd(herd);
+      await engine.run(watchExports);
+      await engine.click("#settingsBtn");
+      await retry(async () => {
+        const entries = await engine.run(texts, "#horseSelector option");
+        return entries.length > 1 ? entries : undefined;
+      }, "the horse form");
+      await engine.click("#exportHorseBtn");
+      const exported = await retry(async () => (await engine.run(exportedFiles))[0], "the export");
+      expect(exported).toBe(`application/json\n${JSON.stringify([herd[0]], null, 2)}`);
+
+      const file = join(files, "Pferd Blitz.json");
+      writeFileSync(file, exported.slice(exported.indexOf("\n") + 1));
+      await engine.setFiles("#addHorsesFile", [file]);
+      await retry(
+        async () => ((await shownNow("#addHorsesDialog")) ? true : undefined),
+        "the choice",
+      );
+      expect(await engine.run(texts, "#addHorsesQuestion")).toEqual([
+        "„Blitz“ gibt es schon: ersetzen, als neues Pferd hinzufügen oder überspringen?",
+      ]);
+      await engine.click('#addHorsesDialog [data-choice="add"]');
+      await settled("#horseSelector option", [
+        "Blitz",
+        "Süße Stute",
+        "Blitz",
+        "Neues Pferd anlegen",
+      ]);
+      const stored = (await engine.run(storedHerd)) as HorseRecord[];
+      expect(stored).toHaveLength(3);
+      expect({ ...stored[2], id: herd[0]?.id }).toEqual(herd[0]);
+      await retry(
+        async () => ((await shownNow("#undoImportBtn")) ? true : undefined),
+        "the undo button",
+      );
     });
 
     it("starts and records a weighing with the server gone, once it has been opened", async () => {

@@ -21,10 +21,10 @@ import {
 import type { Outcome } from "../state/state";
 import { failure, reloadHerd, track, type HerdRead, type SaveOutcome } from "../store/herd";
 import { isOutdated } from "../store/tabs";
-import { showError, showToast } from "../ui/notices";
+import { errorText, showError, showToast } from "../ui/notices";
 import { arrivedChunk, chunkSoon } from "./chunks";
 import { holdHerdViews, redraw } from "./redraw";
-import { tellLeave, tellRead, tellSave } from "./tell";
+import { tellRead } from "./tell";
 
 /** How long a change waits for its save before it is drawn all the same, in ms. */
 export const SAVE_WAIT_MS = 100;
@@ -101,6 +101,7 @@ function carryOut(
     const edit = outcome.edit;
     if (!edit) return;
     if ("put" in edit) putHorse(edit.put);
+    else if ("putAll" in edit) edit.putAll.forEach(putHorse);
     else if ("add" in edit) addHorse(edit.add);
     else removeHorse(edit.remove);
     taken(outcome);
@@ -123,6 +124,27 @@ function carryOut(
     if (kept) refused(outcome);
     tellSave(told, outcome.toasts, kept);
   });
+}
+
+/**
+ * Tells how a save went, as the chunk it was written by says: the words come with the writes.
+ * A chunk that could not be had wrote nothing, and its error is the whole story.
+ */
+function tellSave(
+  told: SaveOutcome,
+  toasts?: readonly string[],
+  kept?: boolean,
+  leaving = false,
+): void {
+  chunkSoon("settings").then(
+    (settings) => {
+      if (leaving) settings.tellLeave(told);
+      else settings.tellSave(told, toasts, kept);
+    },
+    (error: unknown) => {
+      showError(errorText(error));
+    },
+  );
 }
 
 /**
@@ -154,7 +176,9 @@ function saveUnsaved(): Promise<SaveOutcome> {
  */
 export function saveOnLeave(): void {
   if (!hasUnsaved() || isOutdated()) return;
-  void saveUnsaved().then(tellLeave);
+  void saveUnsaved().then((told) => {
+    tellSave(told, [], false, true);
+  });
 }
 
 /**

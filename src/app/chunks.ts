@@ -4,6 +4,7 @@
  * estimate, the report). This module only keeps the
  * chunks that have come and says what each gives the root; `load.ts` fetches them.
  */
+import type { DayRow } from "../model/weigh_day";
 import type { WeighingInput } from "../model/weighing_rules";
 import type { HorseId } from "../model/records";
 import type { AppState, Screen } from "../state/state";
@@ -11,6 +12,7 @@ import type { HerdChanges } from "../store/writes";
 import type { SaveOutcome } from "../store/herd";
 import type { HistoryRow } from "../weighings/history";
 import type { TakenEstimate } from "../tools/estimate_form";
+import type { DaySaved, RowCheck } from "../weighings/weigh_day";
 
 /** A part of the screen: where it is shown, what it draws from, and how it draws. */
 export interface Part {
@@ -40,6 +42,17 @@ export interface MainChunk {
   recordWeighing(input: WeighingInput): void;
   /** Marks the weight the estimate put into the weighing form as an estimate of its way. */
   takeEstimate(taken: TakenEstimate): void;
+  /**
+   * Checks a row of the weigh day (the tools' chunk shows it): the weighing rules come with this
+   * chunk, and a chunk of two others' shared rules would be one more to fetch.
+   */
+  checkDayRow(date: string, row: DayRow, agreed?: string): RowCheck;
+  /** Records the weigh day's filled rows in one outcome, or tells the row it stopped at. */
+  recordWeighDay(
+    date: string,
+    rows: readonly DayRow[],
+    agreed: ReadonlyMap<string, string>,
+  ): DaySaved;
   deleteWeighing(row: HistoryRow, place: number): void;
   addNoteChoice(target: EventTarget | null): void;
   openInfo(): void;
@@ -60,6 +73,10 @@ export interface SettingsChunk {
   bind(): void;
   /** Saves the herd's changes: the writes come with this chunk, as a start only reads. */
   save(changes: HerdChanges): Promise<SaveOutcome>;
+  /** Tells how a save went: its toasts once it is on disk, else the banner that says why not. */
+  tellSave(outcome: SaveOutcome, toasts?: readonly string[], kept?: boolean): void;
+  /** Tells how the save on leaving the app went: only a failure. */
+  tellLeave(outcome: SaveOutcome): void;
   parts: readonly Part[];
   /** Fills the horse form afresh, also where its screen is hidden: its changes were thrown away. */
   fillHorseForm(state: AppState): void;
@@ -80,13 +97,23 @@ export interface SettingsChunk {
   afterReload(): void;
 }
 
-/** The tools: the herd's overview, the lines of care, the estimate, the BCS helper, the report. */
+/**
+ * The tools: the herd's overview and the weigh day, the lines of care and the target, the
+ * estimate, the BCS helper, the report, the reminders.
+ */
 export interface ToolsChunk {
   bind(): void;
   parts: readonly Part[];
   openBcsHelper(): void;
   openReport(): void;
   fillReport(): void;
+  /** Tells whether a weight, BCS or neck score is typed into the weigh day. */
+  weighDayTyped(): boolean;
+  /**
+   * Returns from the weigh day to the herd, once its fields hold nothing or the user throws it
+   * away; false when the user chose to stay.
+   */
+  leaveWeighDay(): boolean;
 }
 
 export interface Chunks {

@@ -1,6 +1,6 @@
 /**
  * The main screen's extras, a chunk fetched once the herd is drawn: recording and deleting a
- * weighing, the details of a point of the chart, the photo viewer, the info dialog, a new
+ * weighing (and the rules of the weigh day's, whose screen comes with the tools), the details of a point of the chart, the photo viewer, the info dialog, a new
  * version of the app, and hearing of other tabs' saves.
  */
 import { openPhotoModal } from "../horses/photo_viewer";
@@ -45,6 +45,7 @@ import {
 } from "../weighings/form_extras";
 import { showMainSelection } from "../horses/panel";
 import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
+import { checkDayRow, recordWeighDay } from "../weighings/weigh_day";
 import { act, change, reloadFromStore } from "./act";
 import { arrivedChunk } from "./chunks";
 import { MAKER } from "./maker";
@@ -112,6 +113,8 @@ export const mainChunk: MainChunk = {
     takeEstimate(taken);
     keepTypedWeighing(state);
   },
+  checkDayRow: (date, row, agreed) => checkDayRow(state, date, row, agreed),
+  recordWeighDay: (date, rows, agreed) => recordWeighDay(state, date, rows, agreed),
   deleteWeighing: (row, place) => {
     change(
       () => deleteWeighing(state, row),

@@ -1,7 +1,8 @@
 /**
  * Going between the screens: the settings screen and the herd's overview are opened from the
- * main screen with an entry in the browser's history, and back means back. The settings screen
- * is left only once its form holds no change that was not saved, or the user throws it away.
+ * main screen with an entry in the browser's history, the weigh day from the herd's overview
+ * with one more, and back means back. The settings screen and the weigh day are left only once
+ * their fields hold nothing that was not saved, or the user throws it away.
  */
 import { settleHorseForm, state } from "../state/change";
 import { DISCARD_CHANGES, askConfirm } from "../ui/notices";
@@ -18,7 +19,7 @@ export function horseFormChanged(): boolean {
 
 /** Tells whether a form holds input that a reload would throw away. */
 export function hasUnsavedInput(): boolean {
-  return weighingTyped() || horseFormChanged();
+  return weighingTyped() || horseFormChanged() || !!arrivedChunk("tools")?.weighDayTyped();
 }
 
 /**
@@ -38,17 +39,22 @@ export function discardsNothing(): boolean {
 export function openSettingsScreen(): void {
   if (state.screen === "settings") return;
   act(showSettings);
-  enterScreen();
+  enterScreen("settings");
 }
 
 /** Opens the herd's overview, with its entry in the history. */
 export function openHerdScreen(): void {
   act(showHerd);
-  enterScreen();
+  enterScreen("herd");
 }
 
-/** Returns to the main screen; false when the user chose to stay with unsaved changes. */
+/**
+ * Returns to the main screen, or from the weigh day to the herd; false when the user chose to
+ * stay with unsaved changes.
+ */
 export function leaveScreen(): boolean {
+  // The weigh day is the tools chunk's, which has come by the time it can be shown.
+  if (state.screen === "weighday") return arrivedChunk("tools")?.leaveWeighDay() ?? true;
   if (state.screen === "settings" && !discardsNothing()) return false;
   act(showMain);
   return true;

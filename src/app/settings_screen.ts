@@ -14,7 +14,9 @@ import {
   resumeAutoBackup,
   startAutoBackup,
 } from "../backup/auto_backup";
+import { askAboutClash, planAddition } from "../backup/add_horses";
 import { exportData, type ExportFormat } from "../backup/export";
+import { exportHorse } from "../backup/export_horse";
 import { readImport } from "../backup/import";
 import { drawProgress, isLarge } from "../backup/import_progress";
 import { drawLastBackup, keepLastExport } from "../backup/backup_line";
@@ -60,18 +62,20 @@ import {
   version,
 } from "../state/change";
 import { keptOrFirst, type HorseRecord } from "../model/records";
+import { selectedHorse } from "../state/state";
 import { readKeptMark } from "../store/kept_herd";
 import { writeKey } from "../store/key_value";
 import { track } from "../store/herd";
 import { askToKeep } from "../store/persistence";
 import { saveChanges } from "../store/save";
 import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
-import { tellSave } from "./tell";
+import { tellLeave, tellSave } from "./tell_save";
 import { elements, moreElements } from "../ui/elements";
 import { showError, showToast } from "../ui/notices";
 import { act, afterSave, change, reloadFromStore, saveNow } from "./act";
 import type { Part, SettingsChunk } from "./chunks";
 import { horseFacts } from "./redraw";
+import { enterDialog } from "./back";
 import { moveAndTell } from "./legacy_move";
 import { discardsNothing } from "./navigate";
 import { tellHerdMissing, tellRewritten } from "./rescue";
@@ -80,6 +84,8 @@ import { DARK_MODE_KEY } from "./screens";
 /** The settings screen, as the root uses it. */
 export const settingsChunk: SettingsChunk = {
   bind: bindSettings,
+  tellSave,
+  tellLeave,
   // With the whole herd in memory, which takes the place of a store that has lost it.
   save: (changes) =>
     saveChanges({ ...changes, herd: state.horses }).then((outcome) => {
@@ -241,6 +247,14 @@ function settingsParts(): Part[] {
     },
     {
       screen: "settings",
+      facts: (now) => [now.selectedHorseId, version("list")],
+      // One horse to a file: the horse of the form, once there is one.
+      draw: (now) => {
+        moreElements().exportHorseBtn.disabled = !selectedHorse(now);
+      },
+    },
+    {
+      screen: "settings",
       facts: (now) => [now.today],
       // A birthday cannot lie after today.
       draw: (now) => {
@@ -354,6 +368,15 @@ function bindSettings(): void {
   moreElements().undoImportBtn.addEventListener("click", () => {
     void undoImport();
   });
+  moreElements().exportHorseBtn.addEventListener("click", () => {
+    showToast(exportHorse(state));
+  });
+  moreElements().addHorsesFile.addEventListener("change", () => {
+    const file = moreElements().addHorsesFile.files?.[0];
+    // Emptied at once, as the import's chooser is: the same file chosen again is a change too.
+    moreElements().addHorsesFile.value = "";
+    void addHorses(file);
+  });
   moreElements().installBtn.addEventListener("click", () => {
     installApp();
     act(() => {
@@ -430,6 +453,28 @@ async function importFile(
   const known = hasUnsaved() ? undefined : state.horses;
   return replaceShown(isLarge(state.horses, plan.herd), () =>
     replace(plan.herd, { keepCopy: true, known, herd: state.horses }, plan.toasts, settleUndo),
+  );
+}
+
+/**
+ * Adds the horses of a file to the herd, each whose id the herd has as the owner chooses; the
+ * merged herd replaces the stored one as an import does, with the copy kept for the undo.
+ */
+async function addHorses(file: File | undefined): Promise<void> {
+  const dialog = moreElements().addHorsesDialog;
+  const plan = await planAddition(state.horses, file, (clash) => {
+    const answer = askAboutClash(dialog, clash);
+    enterDialog(dialog);
+    return answer;
+  });
+  if (!plan) return;
+  if (!("herd" in plan)) {
+    for (const toast of plan.toasts) showToast(toast);
+    return;
+  }
+  const known = hasUnsaved() ? undefined : state.horses;
+  await replaceShown(isLarge(state.horses, plan.herd), () =>
+    replace(plan.herd, { keepCopy: true, known }, plan.toasts, settleUndo),
   );
 }
 

@@ -235,6 +235,7 @@ describe("screens, dialog and colour scheme", () => {
       "Notizen, BCS und Halskamm",
       "Gewichtsschätzung",
       "Sicherungen",
+      "Zielgewicht und Tempo",
     ]);
     const text = moreElements().infoModal.textContent.replace(/\s+/g, " ");
     for (const said of [

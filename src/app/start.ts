@@ -90,7 +90,7 @@ export function setUp(): void {
 
   // Header, screens and the dialogs; back means back
   startWithoutEntries();
-  watchBack(signal, () => state.screen !== "main", leaveScreen);
+  watchBack(signal, () => state.screen, leaveScreen);
   el.infoBtn.addEventListener("click", () => {
     void withChunk("main", (main) => {
       main.openInfo();

@@ -1,17 +1,29 @@
 /**
- * The tools, a chunk fetched once the herd is drawn: the herd at a glance, the lines of care
- * under the panel (the marks, the ideal weight, the neck score's risk, the forage), the weight
- * estimate in the weighing form, the BCS helper and the report for the vet.
+ * The tools, a chunk fetched once the herd is drawn: the herd at a glance and its weigh day, the
+ * lines of care under the panel (the marks, the ideal weight, the neck score's risk, the forage)
+ * and the target, the weight estimate in the weighing form, the BCS helper, the report for the
+ * vet, and the reminders (the calendar file, the badge of the app's icon).
  */
 import { openBcsHelper } from "../tools/bcs_helper";
 import { displayCareLines } from "../tools/care_lines";
 import { applyEstimate, chooseBuild, showEstimateHorse } from "../tools/estimate_form";
-import { fillReport, openReportDialog } from "../tools/report";
+import { fillReport, openReportDialog, restoreTitle } from "../tools/report";
 import { bindHerdRows, drawHerdOverview } from "../horses/overview";
+import { drawWeighDay, weighDayTyped } from "../horses/weigh_day_list";
 import { state, version } from "../state/change";
+import {
+  bindTargetForm,
+  drawTargetLines,
+  fillTargetForm,
+  removeTarget,
+  setTarget,
+  targetFormFacts,
+} from "../tools/target";
+import { offerCalendar, showDueBadge } from "../tools/reminders";
 import { elements, moreElements } from "../ui/elements";
+import { errorText, showError, showToast } from "../ui/notices";
 import { change } from "./act";
-import { errorText, showError } from "../ui/notices";
+import { bindWeighDayScreen, leaveWeighDay, openWeighDay } from "./weigh_day";
 import { leaveToMain } from "./navigate";
 import { horseFacts } from "./redraw";
 import { enterDialog } from "./back";
@@ -33,6 +45,21 @@ export const toolsChunk: ToolsChunk = {
         },
       );
     });
+    // The report is printed under the horse's name; the page's own comes back after.
+    window.addEventListener("afterprint", restoreTitle);
+    moreElements().weighDayBtn.addEventListener("click", openWeighDay);
+    bindWeighDayScreen();
+    moreElements().calendarBtn.addEventListener("click", () => {
+      showToast(offerCalendar(state));
+    });
+    bindTargetForm(
+      (input) => {
+        change(() => setTarget(state, input));
+      },
+      () => {
+        change(() => removeTarget(state));
+      },
+    );
   },
   parts: [
     {
@@ -42,6 +69,44 @@ export const toolsChunk: ToolsChunk = {
       facts: (now) => [version("herd"), now.weighInterval, now.today],
       // Drawn whenever it is shown, and again while shown when the herd changed.
       draw: drawHerdOverview,
+    },
+    {
+      // The weigh day is one screen more, shown by the chunk that draws it; while it is, the
+      // settings (which would leave it behind, fields and all) are out of reach.
+      screen: null,
+      facts: (now) => [now.screen],
+      draw: (now) => {
+        moreElements().weighDayPage.classList.toggle("active", now.screen === "weighday");
+        elements().settingsBtn.hidden = now.screen === "weighday";
+      },
+    },
+    {
+      // Drawn as it opens, with empty fields: what is typed is the screen's until it is saved.
+      screen: "weighday",
+      whenOpened: true,
+      facts: () => [],
+      draw: (now, _last, opened) => {
+        if (opened) drawWeighDay(now);
+      },
+    },
+    {
+      screen: "main",
+      herd: true,
+      facts: (now) => [...horseFacts(now), now.today],
+      draw: drawTargetLines,
+    },
+    {
+      // Filled afresh when the horse or its target changed, not at every weighing: what is typed
+      // into the form stays while the herd changes around it.
+      screen: "main",
+      facts: targetFormFacts,
+      draw: fillTargetForm,
+    },
+    {
+      // The app's icon tells how many horses are due, on every screen.
+      screen: null,
+      facts: (now) => [version("herd"), now.weighInterval, now.today],
+      draw: showDueBadge,
     },
     {
       screen: "main",
@@ -69,6 +134,8 @@ export const toolsChunk: ToolsChunk = {
   fillReport: () => {
     fillReport(state);
   },
+  weighDayTyped,
+  leaveWeighDay,
 };
 
 // The estimate lies closed inside the weighing form at start: its fields answer from here on.

@@ -38,7 +38,13 @@ export const CSV_SAVED =
  * it would silence the backup hint for a month.
  */
 export function exportData(horses: readonly HorseRecord[], format: ExportFormat): Exported {
-  const file = backupFile(horses, format);
+  offerFile(backupFile(horses, format));
+  if (format === "csv") return { toasts: [CSV_SAVED], backedUp: false };
+  return { toasts: ["Export erfolgreich!"], backedUp: horses.length > 0 };
+}
+
+/** Offers a file for saving, as a download under its own name. */
+export function offerFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;
@@ -50,6 +56,4 @@ export function exportData(horses: readonly HorseRecord[], format: ExportFormat)
     link.remove();
     URL.revokeObjectURL(url);
   }, LINK_MS);
-  if (format === "csv") return { toasts: [CSV_SAVED], backedUp: false };
-  return { toasts: ["Export erfolgreich!"], backedUp: horses.length > 0 };
 }

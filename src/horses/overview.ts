@@ -94,6 +94,7 @@ function herdRow(row: OverviewRow): HTMLElement {
     (part.firstChild as Text).data = text;
     part = part.nextSibling;
   }
+  if (row.target !== "") facts.append(makeElement("span", "herd-line herd-target", row.target));
   for (const mark of row.marks) facts.append(makeElement("span", "herd-mark", mark));
   return item;
 }
@@ -104,7 +105,13 @@ function herdRow(row: OverviewRow): HTMLElement {
 const waiting = new WeakMap<Element, string>();
 let watcher: IntersectionObserver | null = null;
 
-function photosWhenNear(part: HTMLElement): void {
+/** Hands a picture its photo once the part it is in comes near the view (`photosWhenNear`). */
+export function showPhotoWhenNear(picture: Element, photo: string): void {
+  waiting.set(picture, photo);
+}
+
+/** Watches a part of a long list: its pictures get their photos once it comes near the view. */
+export function photosWhenNear(part: HTMLElement): void {
   if (typeof IntersectionObserver === "undefined") {
     showPhotos(part);
     return;

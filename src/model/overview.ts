@@ -10,6 +10,7 @@ import { dayOfText } from "./date_numbers";
 import { bcsText, readCns, readScore, readWeight, weightText } from "./numbers";
 import { HEAVIEST } from "./points";
 import { estimateOf, idText, isRecord, shownPhoto, type HorseRecord } from "./records";
+import { distanceText, readTarget } from "./targets";
 import { HALF_LIFE_DAYS, MONTH_DAYS, monthChange } from "./trend";
 
 /** A change within the window of more than this share is a strong one. */
@@ -41,6 +42,8 @@ export interface OverviewRow {
   since: string;
   /** Days since the latest weighing; null for a horse never weighed. */
   days: number | null;
+  /** "Ziel 520 kg: noch 28 kg" (`distanceText`); empty for a horse without a target. */
+  target: string;
   due: boolean;
   marks: string[];
 }
@@ -161,6 +164,7 @@ export function overviewRow(
     cns: "–",
     since: "noch nie gewogen",
     days: null,
+    target: "",
     due: true,
     marks: [],
   };
@@ -231,6 +235,10 @@ export function overviewRow(
     row.bcs = score === null ? "–" : bcsText(score);
     row.cns = neck === null ? "–" : String(neck);
     if (neck !== null && neck >= NECK_MARK) row.marks.push(`⚠ Halskamm CNS ${String(neck)}`);
+  }
+  const target = readTarget(horse.targetWeight);
+  if (target !== null) {
+    row.target = distanceText(target, latestDate ? (weights[latest] ?? null) : null) ?? "";
   }
   if (row.due) {
     row.marks.unshift(

@@ -3,7 +3,7 @@
  * grid and labels go in a picture of a given width. The screen's chart and the printed report
  * draw the same picture, each at its own width.
  */
-import type { ChartPoint } from "./points";
+import { HEAVIEST, type ChartPoint } from "./points";
 import { placeTimeLabels, timeTicks, weightScale, weightTickText } from "./trend";
 
 /** One part of the picture, in drawing order: a path, or a text label. */
@@ -59,9 +59,15 @@ export const LABEL_SIZE = 11;
 
 /**
  * Lays out weighings (oldest first, at least one) and their trend in a picture of the given
- * width; its height follows from the width.
+ * width, with the horse's target weight as a line across where it has one (a weight in kg, else
+ * NaN); its height follows from the width.
  */
-export function layOutPlot(points: ChartPoint[], trend: number[], width: number): Plot {
+export function layOutPlot(
+  points: ChartPoint[],
+  trend: number[],
+  width: number,
+  target = Number.NaN,
+): Plot {
   const height = Math.round(Math.min(300, Math.max(200, width * 0.5)));
   const hasCns = points.some((point) => point.cns !== null);
   const hasScore = hasCns || points.some((point) => point.score !== null);
@@ -84,6 +90,12 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
   for (const point of points) {
     lightest = Math.min(lightest, point.weight);
     heaviest = Math.max(heaviest, point.weight);
+  }
+  // The target's line is on the weight axis too, however far the weighings are from it.
+  const aimed = target > 0 && target < HEAVIEST;
+  if (aimed) {
+    lightest = Math.min(lightest, target);
+    heaviest = Math.max(heaviest, target);
   }
   const scale = weightScale(lightest, heaviest, (bottom - top) / WEIGHT_TICK_HEIGHT + 1);
   const y = (weight: number): number =>
@@ -172,6 +184,7 @@ export function layOutPlot(points: ChartPoint[], trend: number[], width: number)
     flags += `M${round(x(point.day))} ${top}h0`;
   }
   if (notes !== "") parts.push(path(notes, "chart-notes"), path(flags, "chart-note-marks"));
+  if (aimed) parts.push(path(`M${left} ${round(y(target))}H${right}`, "chart-target"));
   parts.push(path(weightLine, "chart-weight"));
   if (dense) parts.push(pointDots, rings, path(trendPath, "chart-trend"));
   else parts.push(path(trendPath, "chart-trend"), pointDots, rings);

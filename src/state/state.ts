@@ -10,11 +10,18 @@ import type { BackupReminder } from "../model/backup_rule";
 import { localToday, readDate, type CalendarDate } from "../model/dates";
 import { findHorse, type HorseId, type HorseRecord } from "../model/records";
 
-/** The screens of the app. */
-export type Screen = "main" | "settings" | "herd";
+/** The screens of the app; the weigh day is opened from the herd's overview. */
+export type Screen = "main" | "settings" | "herd" | "weighday";
 
-/** A change of the herd, as an action asks for it: a record put in the place of its id's, a horse added, or one taken out. */
-export type HerdEdit = { put: HorseRecord } | { add: HorseRecord } | { remove: HorseId };
+/**
+ * A change of the herd, as an action asks for it: a record put in the place of its id's, several
+ * such records at once (saved together, in one transaction), a horse added, or one taken out.
+ */
+export type HerdEdit =
+  | { put: HorseRecord }
+  | { putAll: readonly HorseRecord[] }
+  | { add: HorseRecord }
+  | { remove: HorseId };
 
 /**
  * What an action did, for the root to carry out: the herd's edit, if any, and what to tell: the

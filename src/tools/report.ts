@@ -4,7 +4,7 @@
  * for A4 by the print styles and shown only on paper. Every page names the horse and the period.
  */
 import { cssString } from "../model/css_text";
-import { dateText, dottedDate } from "../model/dates";
+import { dateText, dottedDate, type CalendarDate } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
 import { horseDataRows } from "../model/horse_texts";
 import { RANGES, idealWeightRows, measureIn, readBuild } from "../model/measures";
@@ -19,7 +19,9 @@ import {
   rowsInPeriod,
   type Period,
 } from "../model/period";
+import { readWeight } from "../model/numbers";
 import { layOutPlot } from "../model/plot";
+import { standingOf } from "../model/targets";
 import type { ChartPoint } from "../model/points";
 import { shownPhoto, textField, weighingsOf, type HorseRecord } from "../model/records";
 import { selectedHorse, todayOf, type AppState } from "../state/state";
@@ -100,12 +102,14 @@ export function fillReport(state: AppState, period?: Period): boolean {
   if (!horse) {
     for (const part of [data, photo, summary, rows]) part.replaceChildren();
     markPages(null);
+    restoreTitle();
     return false;
   }
   const shown = period ?? lookUp(state).chosen ?? chartPeriod(state, horse);
 
   const name = textField(horse.name).trim() || "-";
   const span = periodText(shown);
+  nameForPrint(name, state.today);
   requireElement("reportTitle", HTMLElement).textContent = `Gewichtsbericht: ${name}`;
   requireElement("reportPeriod", HTMLElement).textContent = `Zeitraum: ${span}`;
   requireElement("reportDate", HTMLElement).textContent =
@@ -119,6 +123,7 @@ export function fillReport(state: AppState, period?: Period): boolean {
       makeDataRow(label, value),
     ),
     ...measureRows(horse),
+    ...targetRows(horse, todayOf(state)),
   );
 
   const picture = shownPhoto(horse.photo);
@@ -132,9 +137,40 @@ export function fillReport(state: AppState, period?: Period): boolean {
       makeDataRow(label, value),
     ),
   );
-  fillChart(report, points, trend);
+  fillChart(report, points, trend, horse.targetWeight);
   rows.replaceChildren(historyTable(horse, shown));
   return true;
+}
+
+// The page's own title while a report is printed under the horse's.
+let pageTitle: string | null = null;
+// The longest name a report's title gives its file, in characters.
+const NAME_MOST = 60;
+
+/**
+ * Names the document for its print: "Bericht Luna 2027-01-04", which browsers take as the name
+ * of the PDF they save. Of the name only what a file name may hold on every system stays, as
+ * for a horse's own file (the backups' chunk names that one).
+ */
+function nameForPrint(name: string, today: string): void {
+  const kept = Array.from(
+    name
+      .replace(/[\p{Cc}\p{Cf}<>:"/\\|?*]+/gu, " ")
+      .replace(/\s+/gu, " ")
+      .replace(/^[\s.]+|[\s.]+$/gu, ""),
+  )
+    .slice(0, NAME_MOST)
+    .join("")
+    .trim();
+  pageTitle ??= document.title;
+  document.title = `Bericht ${kept === "" || kept === "-" ? "Pferd" : kept} ${today}`;
+}
+
+/** Gives the page its own title back once the report has been printed. */
+export function restoreTitle(): void {
+  if (pageTitle === null) return;
+  document.title = pageTitle;
+  pageTitle = null;
 }
 
 /** The period of the chart's chosen range for a horse, up to today. */
@@ -205,6 +241,17 @@ function refuse(message: string | null, field?: HTMLInputElement): void {
   field?.focus();
 }
 
+// The target and where the horse stands, as the panel says it: for the vet who plans with it.
+function targetRows(horse: HorseRecord, today: CalendarDate): HTMLElement[] {
+  const { target, plan, warning } = standingOf(horse, today);
+  const rows: [string, string | null][] = [
+    ["Zielgewicht:", target],
+    ["Tempo:", plan],
+    ["Warnung:", warning],
+  ];
+  return rows.flatMap(([label, value]) => (value === null ? [] : [makeDataRow(label, value)]));
+}
+
 function measureRows(horse: HorseRecord): HTMLElement[] {
   const measured: [string, number | null][] = [
     ["Brustumfang:", measureIn(horse.heartGirth, RANGES.girth)],
@@ -223,14 +270,19 @@ function measureRows(horse: HorseRecord): HTMLElement[] {
   return rows;
 }
 
-function fillChart(report: HTMLElement, points: ChartPoint[], trend: number[]): void {
+function fillChart(
+  report: HTMLElement,
+  points: ChartPoint[],
+  trend: number[],
+  target: unknown,
+): void {
   const section = report.querySelector(".report-chart");
   const svg = requireElement("reportChart", SVGSVGElement);
   // Fewer than two weighings make no line: the summary tells of them.
   section?.classList.toggle("hidden", points.length < 2);
   svg.replaceChildren();
   if (points.length < 2) return;
-  const plot = layOutPlot(points, trend, PRINT_WIDTH);
+  const plot = layOutPlot(points, trend, PRINT_WIDTH, readWeight(target));
   svg.classList.toggle("chart-dense", plot.dense);
   drawSvg(svg, plot.width, plot.height, plot.parts);
 }

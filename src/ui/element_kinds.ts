@@ -65,6 +65,13 @@ export const MORE_KINDS = {
   photoDialog: HTMLDialogElement,
   photoDialogImage: HTMLImageElement,
   closePhotoBtn: HTMLButtonElement,
+  // The herd's weigh day and reminders, the target, one horse to a file and back
+  weighDayBtn: HTMLButtonElement,
+  calendarBtn: HTMLButtonElement,
+  weighDayPage: HTMLElement,
+  exportHorseBtn: HTMLButtonElement,
+  addHorsesFile: HTMLInputElement,
+  addHorsesDialog: HTMLDialogElement,
 };
 
 export type MoreElements = {

@@ -3,6 +3,7 @@
  * trend and their BCS, with the summary line and a text equivalent under it. The details of a
  * point, which a tap or a key shows, come with the main screen's actions.
  */
+import { readWeight } from "../model/numbers";
 import { layOutPlot, type Plot } from "../model/plot";
 import { pointsInRange, summarize, summaryText } from "../model/trend";
 import { selectedHorse, todayOf, type AppState } from "../state/state";
@@ -25,8 +26,9 @@ export function displayWeightChart(state: AppState): void {
   const el = elements();
   const range = rangeButton(state.chartRange);
   const today = todayOf(state);
+  const horse = selectedHorse(state);
   const { all, points, trend } = pointsInRange(
-    selectedHorse(state)?.weightEntries,
+    horse?.weightEntries,
     Number(range?.dataset.months),
     today,
   );
@@ -53,7 +55,12 @@ export function displayWeightChart(state: AppState): void {
   // Before its column is laid out the chart would be drawn at a guess, then again.
   if (state.chartWidth === 0) return;
   const svg = el.weightChartPlot;
-  drawn = layOutPlot(points, trend, Math.max(LEAST_WIDTH, state.chartWidth));
+  drawn = layOutPlot(
+    points,
+    trend,
+    Math.max(LEAST_WIDTH, state.chartWidth),
+    readWeight(horse?.targetWeight),
+  );
   svg.classList.toggle("chart-dense", drawn.dense);
   drawSvg(svg, drawn.width, drawn.height, drawn.parts, [focusMarker()]);
 }
