@@ -39,6 +39,11 @@ export interface MainChunk {
   parts: readonly Part[];
   /** Shows another horse, once a weighing typed for the one shown may go; tells whether it did. */
   chooseHorse(id: HorseId): boolean;
+  /**
+   * Tells whether the horse shown may change to another (null: none), once a weighing typed for
+   * it may go; asks then.
+   */
+  weighingMayGo(id: HorseId | null): boolean;
   recordWeighing(input: WeighingInput): void;
   /** Marks the weight the estimate put into the weighing form as an estimate of its way. */
   takeEstimate(taken: TakenEstimate): void;

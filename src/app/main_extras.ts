@@ -97,6 +97,7 @@ export const mainChunk: MainChunk = {
     },
   ],
   chooseHorse,
+  weighingMayGo,
   recordWeighing: (input) => {
     change(
       () => recordWeighing(state, { ...input, estimated: estimateIn(input.weight) }),
@@ -153,17 +154,25 @@ export const mainChunk: MainChunk = {
  * Tells whether the horse was chosen.
  */
 function chooseHorse(id: HorseId): boolean {
-  if (!sameId(id, state.selectedHorseId) && weighingTyped()) {
-    if (!askConfirm(DISCARD_WEIGHING)) {
-      showMainSelection(state);
-      return false;
-    }
-    forgetTypedWeighing();
-    act(clearWeighingForm);
+  if (!weighingMayGo(id)) {
+    showMainSelection(state);
+    return false;
   }
   act(() => {
     selectHorse(id);
   });
+  return true;
+}
+
+/**
+ * Tells whether the horse shown may change to `id` (null: none, as for a new horse's form): a
+ * weighing typed for it goes only once the user agrees, and the form is emptied then.
+ */
+function weighingMayGo(id: HorseId | null): boolean {
+  if (sameId(id, state.selectedHorseId) || !weighingTyped()) return true;
+  if (!askConfirm(DISCARD_WEIGHING)) return false;
+  forgetTypedWeighing();
+  act(clearWeighingForm);
   return true;
 }
 

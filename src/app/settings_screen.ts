@@ -61,7 +61,7 @@ import {
   state,
   version,
 } from "../state/change";
-import { keptOrFirst, type HorseRecord } from "../model/records";
+import { keptOrFirst, type HorseId, type HorseRecord } from "../model/records";
 import { selectedHorse } from "../state/state";
 import { readKeptMark } from "../store/kept_herd";
 import { writeKey } from "../store/key_value";
@@ -73,13 +73,17 @@ import { tellLeave, tellSave } from "./tell_save";
 import { elements, moreElements } from "../ui/elements";
 import { showError, showToast } from "../ui/notices";
 import { act, afterSave, change, reloadFromStore, saveNow } from "./act";
-import type { Part, SettingsChunk } from "./chunks";
+import { arrivedChunk, type Part, type SettingsChunk } from "./chunks";
 import { horseFacts } from "./redraw";
 import { enterDialog } from "./back";
 import { moveAndTell } from "./legacy_move";
 import { discardsNothing } from "./navigate";
 import { tellHerdMissing, tellRewritten } from "./rescue";
 import { DARK_MODE_KEY } from "./screens";
+
+// The weighing form's question comes with the main chunk, which the start fetches with this one.
+const weighingMayGo = (id: HorseId | null): boolean =>
+  arrivedChunk("main")?.weighingMayGo(id) ?? true;
 
 /** The settings screen, as the root uses it. */
 export const settingsChunk: SettingsChunk = {
@@ -281,8 +285,9 @@ function bindSettings(): void {
 
   // The horse form, its selector and the cards grid
   bindFormSelector((id) => {
-    // Cancel keeps the form, and the selector shows its horse again.
-    if (!discardsNothing()) {
+    // Cancel keeps the form, and the selector shows its horse again; the horse shown on the main
+    // screen changes with it, so a weighing typed for that one is asked about too.
+    if (!discardsNothing() || !weighingMayGo(id)) {
       showFormSelection(state);
       return;
     }
@@ -319,7 +324,7 @@ function bindSettings(): void {
     change(() => removePhoto(state));
   });
   bindCards((id) => {
-    if (discardsNothing()) {
+    if (discardsNothing() && weighingMayGo(id)) {
       act(() => {
         selectHorse(id);
       });

@@ -9,6 +9,7 @@ import { elements, moreElements } from "../ui/elements";
 import {
   drawn,
   horse,
+  openMain,
   openSettings,
   recordWeighing,
   reloadApp,
@@ -90,6 +91,28 @@ describe("another horse chosen with a weighing typed", () => {
           .herdList.querySelector<HTMLElement>(`.herd-row[data-horse-id="${id}"]`)
           ?.click();
         await drawn();
+      },
+    ],
+    [
+      // The horse chosen for the settings' form is the one the main screen shows after.
+      "in the settings' selector",
+      async (id) => {
+        await openSettings();
+        moreElements().horseSelector.value = id;
+        moreElements().horseSelector.dispatchEvent(new Event("change"));
+        await drawn();
+        await openMain();
+      },
+    ],
+    [
+      "by a card of the settings",
+      async (id) => {
+        await openSettings();
+        moreElements()
+          .horsesGrid.querySelector<HTMLElement>(`.horse-card[data-horse-id="${id}"]`)
+          ?.click();
+        await drawn();
+        await openMain();
       },
     ],
   ];
