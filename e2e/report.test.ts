@@ -118,6 +118,21 @@ for (const dark of [false, true]) {
     await expect(report.locator(".report-data").first()).toContainText(
       `Differenz zum Ideal:${latest - 600 > 0 ? "+" : ""}${(latest - 600).toFixed(1)} kg`,
     );
+    // A short figure stays on one line beside a long label (the neck's ratio): the label wraps.
+    // Laid out as on paper: A4 within its margins is 180 mm wide, 680 px.
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 680, height: 962 });
+    const broken = await report.locator(".report-data .data-value").evaluateAll((values) =>
+      values
+        .filter((value) => {
+          const range = document.createRange();
+          range.selectNodeContents(value);
+          return value.textContent.length <= 24 && range.getClientRects().length > 1;
+        })
+        .map((value) => value.textContent),
+    );
+    expect(broken).toEqual([]);
+    if (viewport) await page.setViewportSize(viewport);
     const inside = list.filter((weighing) => weighing.date >= FIRST_DAY);
     const outside = list.filter((weighing) => weighing.date < FIRST_DAY);
     const rows = report.locator("#reportRows tr");
