@@ -22,9 +22,8 @@ import type { Outcome } from "../state/state";
 import { failure, reloadHerd, track, type HerdRead, type SaveOutcome } from "../store/herd";
 import { isOutdated } from "../store/tabs";
 import { errorText, showError, showToast } from "../ui/notices";
-import { arrivedChunk, chunkSoon } from "./chunks";
+import { arrivedChunk, chunkSoon, type SettingsChunk } from "./chunks";
 import { holdHerdViews, redraw } from "./redraw";
-import { tellRead } from "./tell";
 
 /** How long a change waits for its save before it is drawn all the same, in ms. */
 export const SAVE_WAIT_MS = 100;
@@ -122,29 +121,20 @@ function carryOut(
   void saved.then((told) => {
     const kept = refused !== undefined && told.result === "outdated";
     if (kept) refused(outcome);
-    tellSave(told, outcome.toasts, kept);
+    tell((settings) => {
+      settings.tellSave(told, outcome.toasts, kept);
+    });
   });
 }
 
 /**
- * Tells how a save went, as the chunk it was written by says: the words come with the writes.
- * A chunk that could not be had wrote nothing, and its error is the whole story.
+ * Tells what the store said, in the words of the settings chunk, which holds them with the
+ * writes. A chunk that could not be had wrote nothing, and its error is the whole story.
  */
-function tellSave(
-  told: SaveOutcome,
-  toasts?: readonly string[],
-  kept?: boolean,
-  leaving = false,
-): void {
-  chunkSoon("settings").then(
-    (settings) => {
-      if (leaving) settings.tellLeave(told);
-      else settings.tellSave(told, toasts, kept);
-    },
-    (error: unknown) => {
-      showError(errorText(error));
-    },
-  );
+function tell(how: (settings: SettingsChunk) => void): void {
+  chunkSoon("settings").then(how, (error: unknown) => {
+    showError(errorText(error));
+  });
 }
 
 /**
@@ -177,7 +167,9 @@ function saveUnsaved(): Promise<SaveOutcome> {
 export function saveOnLeave(): void {
   if (!hasUnsaved() || isOutdated()) return;
   void saveUnsaved().then((told) => {
-    tellSave(told, [], false, true);
+    tell((settings) => {
+      settings.tellLeave(told);
+    });
   });
 }
 
@@ -195,7 +187,9 @@ export function reloadFromStore(): void {
 /** Saves what is unsaved now, also nothing: a store found to have lost the herd gets it again. */
 export function saveNow(): void {
   void saveUnsaved().then((told) => {
-    tellSave(told);
+    tell((settings) => {
+      settings.tellSave(told);
+    });
   });
 }
 
@@ -204,7 +198,12 @@ export function saveNow(): void {
  * another tab's save with the selection kept while its horse is still there.
  */
 export function takeHerd(read: HerdRead, reload: boolean): void {
-  tellRead(read);
+  // A herd that came in needs no word, nor the chunk before the herd is drawn.
+  if (read.result !== "loaded" || read.lockFailure !== undefined) {
+    tell((settings) => {
+      settings.tellRead(read);
+    });
+  }
   if (read.result !== "loaded") return;
   const { horses } = read;
   act(() => {

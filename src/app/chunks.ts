@@ -9,7 +9,7 @@ import type { WeighingInput } from "../model/weighing_rules";
 import type { HorseId } from "../model/records";
 import type { AppState, Screen } from "../state/state";
 import type { HerdChanges } from "../store/writes";
-import type { SaveOutcome } from "../store/herd";
+import type { HerdRead, SaveOutcome } from "../store/herd";
 import type { HistoryRow } from "../weighings/history";
 import type { TakenEstimate } from "../tools/estimate_form";
 import type { DaySaved, RowCheck } from "../weighings/weigh_day";
@@ -82,6 +82,8 @@ export interface SettingsChunk {
   tellSave(outcome: SaveOutcome, toasts?: readonly string[], kept?: boolean): void;
   /** Tells how the save on leaving the app went: only a failure. */
   tellLeave(outcome: SaveOutcome): void;
+  /** Tells a read of the herd that failed; a herd that came in needs no word. */
+  tellRead(read: HerdRead): void;
   parts: readonly Part[];
   /** Fills the horse form afresh, also where its screen is hidden: its changes were thrown away. */
   fillHorseForm(state: AppState): void;

@@ -5,8 +5,7 @@
 import { renewedIdsText } from "../model/repeated_ids";
 import { moveLegacyHerd } from "../store/legacy_herd";
 import { errorText, showError, showToast } from "../ui/notices";
-import { tellFailure } from "./tell";
-import { SAVE_FAILED } from "./tell_save";
+import { SAVE_FAILED, tellFailure } from "./tell";
 
 const MIGRATION_FAILED = "Fehler bei Migration: ";
 const NO_LIST = "Die alten Daten sind keine Liste von Pferden.";

@@ -69,7 +69,7 @@ import { track } from "../store/herd";
 import { askToKeep } from "../store/persistence";
 import { saveChanges } from "../store/save";
 import { replaceHerd, replaceProgress, type Replacing } from "../store/replace";
-import { tellLeave, tellSave } from "./tell_save";
+import { tellLeave, tellRead, tellSave } from "./tell";
 import { elements, moreElements } from "../ui/elements";
 import { showError, showToast } from "../ui/notices";
 import { act, afterSave, change, reloadFromStore, saveNow } from "./act";
@@ -90,6 +90,7 @@ export const settingsChunk: SettingsChunk = {
   bind: bindSettings,
   tellSave,
   tellLeave,
+  tellRead,
   // With the whole herd in memory, which takes the place of a store that has lost it.
   save: (changes) =>
     saveChanges({ ...changes, herd: state.horses }).then((outcome) => {

@@ -158,6 +158,8 @@ describe("a failed read at the start", () => {
     setUp();
     onPageReady();
     await loadAndDraw();
+    // Its words come with the chunk that holds the store's texts.
+    await until(() => notices().length > 0);
     expect(notices()).toEqual([banner]);
     expect(elements().mainHorseSelector.options).toHaveLength(0);
   });
