@@ -242,7 +242,7 @@ function bindChartDetails(): void {
   };
   for (const name of ["pointerdown", "pointermove"] as const) {
     chart.addEventListener(name, (event) => {
-      const place = pointAt(event);
+      const place = pointAt(state, event);
       if (place !== null) choose(place);
     });
   }
@@ -251,13 +251,13 @@ function bindChartDetails(): void {
     if (event.pointerType === "mouse") choose(null);
   });
   chart.addEventListener("keydown", (event) => {
-    const place = steppedPoint(event.key, state.chartPoint);
+    const place = steppedPoint(state, event.key, state.chartPoint);
     if (place === undefined) return;
     event.preventDefault();
     choose(place);
   });
   chart.addEventListener("focus", () => {
-    if (state.chartPoint === null) choose(lastPoint());
+    if (state.chartPoint === null) choose(lastPoint(state));
   });
   chart.addEventListener("blur", () => {
     choose(null);

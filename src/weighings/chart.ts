@@ -3,19 +3,14 @@
  * trend and their BCS, with the summary line and a text equivalent under it. The details of a
  * point, which a tap or a key shows, come with the main screen's actions.
  */
-import { readWeight } from "../model/numbers";
-import { layOutPlot, type Plot } from "../model/plot";
-import { pointsInRange, summarize, summaryText } from "../model/trend";
-import { selectedHorse, todayOf, type AppState } from "../state/state";
+import { summarize, summaryText } from "../model/trend";
+import { todayOf, type AppState } from "../state/state";
 import { elements, rangeButton } from "../ui/elements";
 import { drawSvg, makeSvgElement } from "../ui/svg";
+import { chartPlotOf } from "./chart_plot";
 
 /** The width drawn where the column's is never told (no ResizeObserver, as in jsdom). */
 export const FALLBACK_WIDTH = 320;
-const LEAST_WIDTH = 200;
-
-// The chart as this view last drew it, for its details to find a point by where it is tapped.
-let drawn: Plot | null = null;
 
 /**
  * Redraws the weight chart for the selected horse from its weighings in the chosen range, at
@@ -25,14 +20,7 @@ let drawn: Plot | null = null;
 export function displayWeightChart(state: AppState): void {
   const el = elements();
   const range = rangeButton(state.chartRange);
-  const today = todayOf(state);
-  const horse = selectedHorse(state);
-  const { all, points, trend } = pointsInRange(
-    horse?.weightEntries,
-    Number(range?.dataset.months),
-    today,
-  );
-  drawn = null;
+  const { all, points, plot } = chartPlotOf(state);
   el.weightChartTooltip.replaceChildren();
   el.weightChartPlot.replaceChildren();
   for (const button of el.chartRanges.querySelectorAll("button")) {
@@ -44,7 +32,7 @@ export function displayWeightChart(state: AppState): void {
   el.weightChartText.textContent = "";
   if (all.length < 2 || points.length === 0) return;
 
-  const summary = summarize(points, all, today);
+  const summary = summarize(points, all, todayOf(state));
   el.weightChartSummary.textContent = summary ? summaryText(summary) : "";
   el.weightChartScoreLegend.classList.toggle(
     "hidden",
@@ -53,21 +41,10 @@ export function displayWeightChart(state: AppState): void {
   el.weightChartCnsLegend.classList.toggle("hidden", !points.some((point) => point.cns !== null));
   el.weightChartNoteLegend.classList.toggle("hidden", !points.some((point) => point.note !== ""));
   // Before its column is laid out the chart would be drawn at a guess, then again.
-  if (state.chartWidth === 0) return;
+  if (!plot) return;
   const svg = el.weightChartPlot;
-  drawn = layOutPlot(
-    points,
-    trend,
-    Math.max(LEAST_WIDTH, state.chartWidth),
-    readWeight(horse?.targetWeight),
-  );
-  svg.classList.toggle("chart-dense", drawn.dense);
-  drawSvg(svg, drawn.width, drawn.height, drawn.parts, [focusMarker()]);
-}
-
-/** Gives the chart as this view last drew it; null while none is drawn. */
-export function drawnPlot(): Plot | null {
-  return drawn;
+  svg.classList.toggle("chart-dense", plot.dense);
+  drawSvg(svg, plot.width, plot.height, plot.parts, [focusMarker()]);
 }
 
 /**

@@ -12,11 +12,11 @@ import type { AppState } from "../state/state";
 import { makeElement } from "../ui/dom";
 import { elements, moreElements } from "../ui/elements";
 import { setAttributes } from "../ui/svg";
-import { drawnPlot } from "./chart";
+import { chartPlotOf } from "./chart_plot";
 
 /** Gives the place of the weighing nearest to where the chart is pointed at; null for none. */
-export function pointAt(event: PointerEvent): number | null {
-  const drawn = drawnPlot();
+export function pointAt(state: AppState, event: PointerEvent): number | null {
+  const drawn = chartPlotOf(state).plot;
   if (!drawn) return null;
   const box = elements().weightChartPlot.getBoundingClientRect();
   if (box.width === 0) return null;
@@ -28,8 +28,12 @@ export function pointAt(event: PointerEvent): number | null {
  * Gives the place the arrow keys, Home and End step to from `chosen`, or null for Escape, which
  * hides the details; undefined for any other key, which the chart leaves to the page.
  */
-export function steppedPoint(key: string, chosen: number | null): number | null | undefined {
-  const drawn = drawnPlot();
+export function steppedPoint(
+  state: AppState,
+  key: string,
+  chosen: number | null,
+): number | null | undefined {
+  const drawn = chartPlotOf(state).plot;
   if (!drawn) return undefined;
   const last = drawn.points.length - 1;
   switch (key) {
@@ -51,15 +55,15 @@ export function steppedPoint(key: string, chosen: number | null): number | null 
 }
 
 /** Gives the place of the last weighing, which the chart shows when it gets the focus. */
-export function lastPoint(): number | null {
-  const drawn = drawnPlot();
+export function lastPoint(state: AppState): number | null {
+  const drawn = chartPlotOf(state).plot;
   return drawn && drawn.points.length > 0 ? drawn.points.length - 1 : null;
 }
 
 /** Shows the details of the chosen point on the chart as drawn, or hides them. */
 export function drawChartPoint(state: AppState): void {
   const el = elements();
-  const drawn = drawnPlot();
+  const drawn = chartPlotOf(state).plot;
   const place = state.chartPoint;
   const point = drawn && place !== null ? drawn.points[place] : undefined;
   const marker = el.weightChartPlot.querySelector(".chart-focus");
@@ -114,10 +118,10 @@ export function estimateText(way: string): string {
 }
 
 /**
- * Writes the chart in words, for screen readers, as last drawn: it comes with the chart's
+ * Writes the chart in words, for screen readers, as it is drawn: it comes with the chart's
  * details, shortly after the picture, which it changes nothing of.
  */
-export function describeChart(): void {
-  const drawn = drawnPlot();
+export function describeChart(state: AppState): void {
+  const drawn = chartPlotOf(state).plot;
   elements().weightChartText.textContent = drawn ? chartDescription(drawn.points, drawn.trend) : "";
 }
