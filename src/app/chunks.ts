@@ -84,6 +84,8 @@ export interface SettingsChunk {
   tellLeave(outcome: SaveOutcome): void;
   /** Tells a read of the herd that failed; a herd that came in needs no word. */
   tellRead(read: HerdRead): void;
+  /** Offers a file for saving, or on a phone for an app to open, as a backup is offered. */
+  offerFile(file: File): void;
   parts: readonly Part[];
   /** Fills the horse form afresh, also where its screen is hidden: its changes were thrown away. */
   fillHorseForm(state: AppState): void;

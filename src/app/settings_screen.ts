@@ -15,7 +15,7 @@ import {
   startAutoBackup,
 } from "../backup/auto_backup";
 import { askAboutClash, planAddition } from "../backup/add_horses";
-import { exportData, type ExportFormat } from "../backup/export";
+import { exportData, offerFile, type ExportFormat } from "../backup/export";
 import { exportHorse } from "../backup/export_horse";
 import { readImport } from "../backup/import";
 import { drawProgress, isLarge } from "../backup/import_progress";
@@ -91,6 +91,7 @@ export const settingsChunk: SettingsChunk = {
   tellSave,
   tellLeave,
   tellRead,
+  offerFile,
   // With the whole herd in memory, which takes the place of a store that has lost it.
   save: (changes) =>
     saveChanges({ ...changes, herd: state.horses }).then((outcome) => {

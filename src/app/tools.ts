@@ -50,7 +50,18 @@ export const toolsChunk: ToolsChunk = {
     moreElements().weighDayBtn.addEventListener("click", openWeighDay);
     bindWeighDayScreen();
     moreElements().calendarBtn.addEventListener("click", () => {
-      showToast(offerCalendar(state));
+      // The file is offered as the backups are, by the chunk that brings them.
+      const offer = (file: File): void => {
+        void chunkSoon("settings").then(
+          (settings) => {
+            settings.offerFile(file);
+          },
+          (error: unknown) => {
+            showError(errorText(error));
+          },
+        );
+      };
+      showToast(offerCalendar(state, offer));
     });
     bindTargetForm(
       (input) => {

@@ -3,7 +3,7 @@
  * weighings and every field of its record, as a JSON backup of a herd of one: the same format as
  * the herd's, so that any import reads it ("Pferd aus Datei hinzufügen" adds it to a herd).
  */
-import { horseName } from "../model/horse_texts";
+import { fileNameOf, horseName } from "../model/horse_texts";
 import type { HorseRecord } from "../model/records";
 import { selectedHorse, type AppState } from "../state/state";
 import { encodeText } from "./file_bytes";
@@ -12,26 +12,13 @@ import { writeJsonText } from "./json_file";
 
 const CHOOSE_HORSE = "Bitte wählen Sie ein Pferd aus.";
 const EXPORTED = "Export erfolgreich!";
-// The longest name a file is named with, in characters.
-const NAME_MOST = 60;
-
 /**
- * Gives the name of a horse's file: "Pferd Luna 2027-01-04.json". Of the name only what a file
- * name may hold on every system stays: no separators of folders, no characters that Windows
- * refuses, no control or format characters, no dots or blanks at its ends; "Pferd" alone for a
- * name of nothing else.
+ * Gives the name of a horse's file: "Pferd Luna 2027-01-04.json"; "Pferd 2027-01-04.json" for
+ * a name that leaves nothing a file name may hold.
  */
 export function horseFileName(horse: HorseRecord, today: string): string {
-  const name = Array.from(
-    horseName(horse)
-      .replace(/[\p{Cc}\p{Cf}<>:"/\\|?*]+/gu, " ")
-      .replace(/\s+/gu, " ")
-      .replace(/^[\s.]+|[\s.]+$/gu, ""),
-  )
-    .slice(0, NAME_MOST)
-    .join("")
-    .trim();
-  return `${name === "" || name === "-" ? "Pferd" : `Pferd ${name}`} ${today}.json`;
+  const name = fileNameOf(horseName(horse));
+  return `${name === "" ? "Pferd" : `Pferd ${name}`} ${today}.json`;
 }
 
 /** Writes the selected horse as a backup of a herd of one and offers it; gives what to tell. */

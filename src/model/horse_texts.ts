@@ -11,6 +11,28 @@ export function horseName(horse: HorseRecord): string {
   return name.trim() === "" ? "-" : name;
 }
 
+// The longest name a file is named with, in characters.
+const FILE_NAME_MOST = 60;
+
+/**
+ * Gives a horse's name as a file's name may hold it on every system: no separators of folders,
+ * no characters that Windows refuses, no control or format characters, no dots or blanks at its
+ * ends, at most 60 characters; "" for a name of nothing else (nor for "-", the name of a
+ * horse without one). A horse's own file and its printed report are named with it.
+ */
+export function fileNameOf(name: string): string {
+  const kept = Array.from(
+    name
+      .replace(/[\p{Cc}\p{Cf}<>:"/\\|?*]+/gu, " ")
+      .replace(/\s+/gu, " ")
+      .replace(/^[\s.]+|[\s.]+$/gu, ""),
+  )
+    .slice(0, FILE_NAME_MOST)
+    .join("")
+    .trim();
+  return kept === "-" ? "" : kept;
+}
+
 /**
  * Gives the age in whole years on the device's local date today, as "<n> Jahre"; "Unbekannt" for
  * a text that is no date YYYY-MM-DD and for a birthday after today.

@@ -10,30 +10,16 @@ import { todayOf, type AppState } from "../state/state";
 /** The calendar file's name and type. */
 export const CALENDAR_FILE = "wiegetermine.ics";
 const CALENDAR_TYPE = "text/calendar";
-// How long the download link and its bytes stay after the hand-over, as for a backup.
-const LINK_MS = 100;
 
 /**
- * Writes the calendar of the herd's weighing days and offers it for saving (or, on a phone, for
- * the calendar to open); gives the toast that says what it holds.
+ * Writes the calendar of the herd's weighing days and hands it to `offer`, which offers it for
+ * saving (or, on a phone, for the calendar to open) as a backup is offered; gives the toast that
+ * says what it holds.
  */
-export function offerCalendar(state: AppState): string {
+export function offerCalendar(state: AppState, offer: (file: File) => void): string {
   if (state.horses.length === 0) return "Noch keine Pferde.";
   const text = weighingCalendar(state.horses, todayOf(state), state.weighInterval);
-  // The export of the backups comes with another chunk: this one hands over its own file, as
-  // sharing a module between two chunks would put it into the start's script.
-  const file = new File([text], CALENDAR_FILE, { type: CALENDAR_TYPE });
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.name;
-  link.hidden = true;
-  document.body.appendChild(link);
-  link.click();
-  setTimeout(() => {
-    link.remove();
-    URL.revokeObjectURL(url);
-  }, LINK_MS);
+  offer(new File([text], CALENDAR_FILE, { type: CALENDAR_TYPE }));
   const count = state.horses.length;
   return count === 1
     ? "Kalenderdatei mit dem Wiegetermin von 1 Pferd erstellt"

@@ -6,7 +6,7 @@
 import { cssString } from "../model/css_text";
 import { dateText, dottedDate, type CalendarDate } from "../model/dates";
 import { newestFirst, rowTexts } from "../model/history";
-import { horseDataRows } from "../model/horse_texts";
+import { fileNameOf, horseDataRows } from "../model/horse_texts";
 import { RANGES, idealWeightRows, measureIn, readBuild } from "../model/measures";
 import {
   PERIOD_EMPTY,
@@ -144,26 +144,15 @@ export function fillReport(state: AppState, period?: Period): boolean {
 
 // The page's own title while a report is printed under the horse's.
 let pageTitle: string | null = null;
-// The longest name a report's title gives its file, in characters.
-const NAME_MOST = 60;
-
 /**
  * Names the document for its print: "Bericht Luna 2027-01-04", which browsers take as the name
- * of the PDF they save. Of the name only what a file name may hold on every system stays, as
- * for a horse's own file (the backups' chunk names that one).
+ * of the PDF they save; "Bericht Pferd 2027-01-04" for a name that leaves nothing a file name
+ * may hold.
  */
 function nameForPrint(name: string, today: string): void {
-  const kept = Array.from(
-    name
-      .replace(/[\p{Cc}\p{Cf}<>:"/\\|?*]+/gu, " ")
-      .replace(/\s+/gu, " ")
-      .replace(/^[\s.]+|[\s.]+$/gu, ""),
-  )
-    .slice(0, NAME_MOST)
-    .join("")
-    .trim();
+  const kept = fileNameOf(name);
   pageTitle ??= document.title;
-  document.title = `Bericht ${kept === "" || kept === "-" ? "Pferd" : kept} ${today}`;
+  document.title = `Bericht ${kept === "" ? "Pferd" : kept} ${today}`;
 }
 
 /** Gives the page its own title back once the report has been printed. */
