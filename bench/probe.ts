@@ -415,16 +415,21 @@ export function installProbe(options: ProbeOptions): void {
       );
       // What the fair floor clones: each part and each row as drawn, without its photo; the rows
       // in view keep theirs apart, to be handed over as the rows are made.
-      const parts = [...list.children].map((part) => ({
-        part: part.cloneNode(false) as Element,
-        rows: [...part.children].map((row) => {
-          const box = row.getBoundingClientRect();
-          const copy = row.cloneNode(true) as Element;
-          copy.querySelector("img")?.removeAttribute("src");
-          const id = copy.querySelector<HTMLElement>(".herd-row")?.dataset.horseId ?? "";
-          return { copy, id, shown: box.bottom > 0 && box.top < innerHeight, photo: "" };
-        }),
-      }));
+      const inside = (box: DOMRect): boolean => box.bottom > 0 && box.top < innerHeight;
+      const parts = [...list.children].map((part) => {
+        // A part out of view keeps its rows out of the layout: asked for their boxes, it would
+        // be laid out.
+        const near = inside(part.getBoundingClientRect());
+        return {
+          part: part.cloneNode(false) as Element,
+          rows: [...part.children].map((row) => {
+            const copy = row.cloneNode(true) as Element;
+            copy.querySelector("img")?.removeAttribute("src");
+            const id = copy.querySelector<HTMLElement>(".herd-row")?.dataset.horseId ?? "";
+            return { copy, id, shown: near && inside(row.getBoundingClientRect()), photo: "" };
+          }),
+        };
+      });
       // The app hands the photos over once its rows are laid out, after this frame: the rows in
       // view get theirs from the stored records.
       const inView = parts.flatMap((part) => part.rows).filter((row) => row.shown);
