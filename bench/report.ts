@@ -293,8 +293,9 @@ min–max; a ratio is taken round by round. \`BENCH_RUNS\` sets the rounds (at l
 \`BENCH_ONLY=start,weighing\` times only the cases whose names begin so (\`import\`, \`choose\`,
 \`herd\`, \`start\`, \`weighing\`, \`save\`, \`history\`, \`chart\`, \`report\`, \`csv\`, \`json\`,
 \`photo\`, \`bundle\`, \`million\`); the page then keeps the other rows from earlier runs. A whole
-run takes about an hour. Neither command is part of \`npm test\`: speed is measured here, never
-by timed assertions in tests.`;
+run took about ten minutes on the machine of these runs, a third of it the million horses and
+the large imports. Neither command is part of \`npm test\`: speed is measured here, never by
+timed assertions in tests.`;
 
 const FLOORS = `## What each floor does
 
