@@ -187,16 +187,24 @@ test("the app against its limits", async ({ context, browser }) => {
     if (wanted("weighing")) {
       measured.pressWeighings = PRESS_WEIGHINGS;
       let day = 0;
+      // The floor's page holds the app's page and the herd, as the app's tab does, and none of
+      // the bench's data or of the other cases' drawing.
+      const floorPage = await context.newPage();
+      watch(floorPage, errors);
+      await floorPage.goto(`${ORIGIN}/bench/`);
+      await floorPage.evaluate(() => {
+        (window as unknown as BenchWindow).bench.setUpPage();
+      });
       for (const weighings of PRESS_WEIGHINGS) {
         await seed(bench, 100, weighings);
-        await loadAsAtStart(bench);
+        await loadAsAtStart(floorPage);
         const app = await openApp(context, ORIGIN, 1, errors);
         const pressBoth = async (): Promise<{ took: number; floor: number; elements: number }> => {
           const date = dayBefore((day += 1));
-          const weighing = await nextWeighing(bench, date);
+          const weighing = await nextWeighing(floorPage, date);
           const ours = await pressOnce(app, date, weighing.weight);
-          await benchSettled(bench);
-          const floor = await pressFloor(bench, weighing);
+          await benchSettled(floorPage);
+          const floor = await pressFloor(floorPage, weighing);
           if (floor.elements !== ours.elements) {
             throw new Error(
               `the press's floor drew ${String(floor.elements)} elements of the main screen, ` +
@@ -211,7 +219,7 @@ test("the app against its limits", async ({ context, browser }) => {
               `${cpuText(rate)}...`,
           );
           await setRate(app, rate);
-          await setRate(bench, rate);
+          await setRate(floorPage, rate);
           const found: PressRuns = { ours: [], base: [], elements: [] };
           for (let round = -1; round < RUNS; round += 1) {
             const pressed = await pressBoth();
@@ -224,10 +232,10 @@ test("the app against its limits", async ({ context, browser }) => {
           if (rate === TRACE_RATE) {
             console.log("  tracing one press and its floor...");
             const date = dayBefore((day += 1));
-            const weighing = await nextWeighing(bench, date);
+            const weighing = await nextWeighing(floorPage, date);
             const ours = await traceOf(app, () => pressOnce(app, date, weighing.weight));
-            await benchSettled(bench);
-            const floor = await traceOf(bench, () => pressFloor(bench, weighing));
+            await benchSettled(floorPage);
+            const floor = await traceOf(floorPage, () => pressFloor(floorPage, weighing));
             measured.traces.push({
               title: `Where a press on ${weighings.toLocaleString("en")} weighings spends its time at 4×`,
               what:
@@ -241,8 +249,8 @@ test("the app against its limits", async ({ context, browser }) => {
           }
         }
         await app.close();
-        await setRate(bench, 1);
       }
+      await floorPage.close();
       failOnErrors();
     }
 
@@ -270,6 +278,21 @@ test("the app against its limits", async ({ context, browser }) => {
           found.small.push(inSmall);
         }
         measured.choices.set(rate, found);
+        if (rate === TRACE_RATE) {
+          console.log("  tracing one choice in each tab...");
+          const inBig = await traceOf(big, () => chooseOnce(big, 4));
+          const inSmall = await traceOf(small, () => chooseOnce(small, 4));
+          measured.traces.push({
+            title: "Where a choice in the main selector spends its time at 4×",
+            what:
+              "From the change until the frame after it is painted, among 500 horses " +
+              `(${ms(inBig.result.painted)} ms) and among 10 (${ms(inSmall.result.painted)} ms).`,
+            columns: [
+              { name: "500 horses", time: stepTime(inBig.events, "choose") },
+              { name: "10 horses", time: stepTime(inSmall.events, "choose") },
+            ],
+          });
+        }
       }
       await big.close();
       await small.close();

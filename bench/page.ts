@@ -326,8 +326,9 @@ export interface PressFloor {
 
 /**
  * The fair floor of a press of "Wiegung hinzufügen": what a press cannot leave out, each step
- * once, on connections opened before. The same weighing goes to the same horse of the same herd
- * (loaded here through the app's start) as a new record, as the app's action makes it; under the
+ * once, on connections opened before, in a page of its own that holds only the app's page and
+ * the herd (`setUpPage`). The same weighing goes to the same horse of the same herd (loaded
+ * there through the app's start) as a new record, as the app's action makes it; under the
  * herd's lock between tabs the revision is read and the horse put in one strict transaction;
  * once it is on disk the state takes the horse and the app's one redraw draws the main screen's
  * parts (those of the start and of the chunks, as in the app's tab), with the same toast, until
@@ -690,8 +691,12 @@ export interface Prepared {
   collects: boolean;
 }
 
-async function prepare(): Promise<Prepared> {
-  const started = performance.now();
+/**
+ * Makes this page the app's page, without its script and handlers: its markup and style, the
+ * chunks' parts, the chart at the width of its column, every weighing in the chart. A page that
+ * only does this holds what an app tab holds, and nothing of the bench's data.
+ */
+function setUpPage(): void {
   // The generated weighings end in 2025: the chart, the history and the report show all of
   // them, whatever today is, in this page and in the app's pages of this origin.
   localStorage.setItem(CHART_RANGE_KEY, "all");
@@ -707,6 +712,11 @@ async function prepare(): Promise<Prepared> {
   watchChartWidth((width) => {
     setChartWidth(width);
   });
+}
+
+async function prepare(): Promise<Prepared> {
+  const started = performance.now();
+  setUpPage();
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
   const photos: string[] = [];
   for (let seed = 0; seed < 500; seed += 1) photos.push(await makePhoto(seed));
@@ -778,6 +788,7 @@ function sinkSize(): number {
 
 const bench = {
   prepare,
+  setUpPage,
   seed,
   seedMillion,
   loadAsAtStart,

@@ -374,11 +374,13 @@ export function installProbe(options: ProbeOptions): void {
       const selector = byId("mainHorseSelector") as HTMLSelectElement;
       await painted();
       const start = performance.now();
+      performance.mark("choose from");
       // What the browser does when a user picks an entry: the entry chosen, then both events.
       selector.selectedIndex = index;
       selector.dispatchEvent(new Event("input", { bubbles: true }));
       selector.dispatchEvent(new Event("change", { bubbles: true }));
       const drawn = await painted();
+      performance.mark("choose to");
       const picture = byId("photoPreview").querySelector("img");
       if (!picture) throw new Error("bench probe: the chosen horse shows no photo");
       await picture.decode();

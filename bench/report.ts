@@ -307,8 +307,9 @@ const FLOORS = `## What each floor does
   frame after it painted; the bench checks in every round that the floor's body holds the
   elements the app's held. Measured only: the old floor, a blank page that reads the records
   and draws nothing.
-- **Press of "Wiegung hinzufügen"** (\`weighing\`): the bench page holds the app's page and
-  modules and has read the same herd through the app's own start. The same weighing goes to the
+- **Press of "Wiegung hinzufügen"** (\`weighing\`): a bench page of its own holds the app's
+  page and modules, and nothing of the bench's data, and has read the same herd through the
+  app's own start. The same weighing goes to the
   same horse as a new record; under the herd's lock between tabs the revision is read and the
   horse put in one strict transaction (connections opened before); once it is on disk, the
   app's one redraw draws the main screen's parts (the start's and the chunks', as in the app's
@@ -342,7 +343,12 @@ export function writePage(path: string, runs: readonly Run[]): void {
     ]),
   );
   const latest = latestRows(runs);
+  const days = new Set(standing.map((one) => one.day));
+  const judgedBy = runs.filter((run) => days.has(run.day));
   const used = [...new Set(latest.map((one) => one.run))];
+  const runLine = (run: Run): string =>
+    `- ${runName(run)} (${run.what}, ${String(run.rounds)} ${run.rounds === 1 ? "round" : "rounds"}): ` +
+    `${run.machine}; ${loadText(run)}.`;
   const figures = table(
     ["what", "CPU", "ours", "floor (same run)", "ratio ours/floor", "goal", "this run", "run"],
     latest.map(({ row, run }) => [
@@ -371,16 +377,13 @@ export function writePage(path: string, runs: readonly Run[]): void {
       "of the latest run that measured it): met once that many runs keep to it, missed as soon " +
       "as one does not. Ratios are the app's time over its floor's, medians of one run.",
     goals,
+    "The runs of those days, with the machine's load (its one-minute average, as each began " +
+      "and ended; the machine is shared):",
+    judgedBy.map(runLine).join("\n"),
     FLOORS,
     "## The latest figures",
     "The latest run of each row:",
-    used
-      .map(
-        (run) =>
-          `- ${runName(run)} (${run.what}, ${String(run.rounds)} rounds): ${run.machine}; ` +
-          `${loadText(run)}.`,
-      )
-      .join("\n"),
+    used.map(runLine).join("\n"),
     figures,
     ...(sections.length > 0 ? ["## Breakdowns", ...sections] : []),
   ];
