@@ -268,11 +268,17 @@ test("the app against its limits", async ({ context, browser }) => {
         for (let round = -1; round < RUNS; round += 1) {
           // The first ten horses in turn, never the one shown.
           const index = (round + 2) % 10;
-          const inBig = await chooseOnce(big, index);
-          const inSmall = await chooseOnce(small, index);
-          if (inBig.name !== inSmall.name || inBig.rows !== inSmall.rows || inBig.rows < 100) {
+          // In turns which tab goes first, so that neither always follows the other's frames.
+          const chosen = new Map<Page, Choice>();
+          for (const tab of round % 2 === 0 ? [big, small] : [small, big]) {
+            chosen.set(tab, await chooseOnce(tab, index));
+          }
+          const inBig = chosen.get(big);
+          const inSmall = chosen.get(small);
+          if (!inBig || !inSmall || inBig.name !== inSmall.name || inBig.rows !== inSmall.rows) {
             throw new Error(`the choices drew other things: ${JSON.stringify([inBig, inSmall])}`);
           }
+          if (inBig.rows < 100) throw new Error(`the choice drew ${String(inBig.rows)} rows`);
           if (round < 0) continue;
           found.big.push(inBig);
           found.small.push(inSmall);
