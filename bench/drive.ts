@@ -6,13 +6,15 @@
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import {
   installProbe,
+  type CapturedPage,
   type Choice,
   type HerdShown,
   type ImportTaken,
+  type Pressed,
   type Probe,
   type WeighDayTaken,
 } from "./probe";
-import { startTracing, threadTime, type ThreadTime } from "./trace";
+import { startTracing, threadTime, type ThreadTime, type TraceEvent } from "./trace";
 
 /** The CPU speeds of every row a user waits for: as the machine runs, and 4× slower. */
 export const RATES = [1, 4] as const;
@@ -79,6 +81,10 @@ export interface Started {
   /** The entries of the main selector then (0 in the blank page). */
   horses: number;
   heap: { used: number; total: number };
+  /** The elements in the body when the panel's photo was painted (0 when it never was). */
+  elements: number;
+  /** The body as drawn then, when the start was run to capture it. */
+  captured?: CapturedPage;
   /** Where the main thread's time went until the last mark, when the start was traced. */
   thread?: ThreadTime;
 }
@@ -91,12 +97,14 @@ export const PHOTO_PAINTED = [
   "photo rendered (Element Timing)",
 ];
 export const RECORDS_READ = ["records-read"];
+export const FLOOR_END = ["floor-drawn", "photo painted"];
 export const HERD_PAINTED = ["herd-drawn", "herd painted"];
 
 /**
  * Opens a new tab at the address at the given speed and waits for the marks; gives every mark
  * of the page and the navigation's own steps, in ms from the navigation. `steps` marks the
- * start's steps as well, and `traced` takes a trace of it; the timed runs do neither.
+ * start's steps as well, `traced` takes a trace of it, and `capture` keeps the body as drawn at
+ * its end; the timed runs do none of these.
  */
 export async function startOnce(
   context: BrowserContext,
@@ -104,12 +112,12 @@ export async function startOnce(
   rate: number,
   until: readonly string[],
   errors: Error[],
-  { steps = false, traced = false } = {},
+  { steps = false, traced = false, capture = false } = {},
 ): Promise<Started> {
   const page = await context.newPage();
   watch(page, errors);
   await setRate(page, rate);
-  await page.addInitScript(installProbe, { steps });
+  await page.addInitScript(installProbe, { steps, capture });
   const tracing = traced ? await startTracing(page) : null;
   await page.goto(url, { timeout: 600_000 });
   const started = await page.evaluate(async (names) => {
@@ -153,11 +161,16 @@ export async function startOnce(
     const memory = (performance as unknown as { memory?: Record<string, number | undefined> })
       .memory;
     const selector = document.getElementById("mainHorseSelector");
+    const end = performance.getEntriesByName("photo painted")[0] as PerformanceMark | undefined;
+    const counted = (end?.detail as { elements?: unknown } | null | undefined)?.elements;
+    const captured = (window as unknown as { benchCaptured?: CapturedPage }).benchCaptured;
     return {
       marks,
       scripts,
       horses: selector instanceof HTMLSelectElement ? selector.length : 0,
       heap: { used: memory?.usedJSHeapSize ?? 0, total: memory?.totalJSHeapSize ?? 0 },
+      elements: typeof counted === "number" ? counted : 0,
+      ...(captured ? { captured } : {}),
     };
   }, until);
   if (tracing) {
@@ -169,6 +182,19 @@ export async function startOnce(
   }
   await page.close();
   return started;
+}
+
+/**
+ * Runs `work` with the browser traced (Chromium's trace through the page's CDP session), and
+ * gives what it gave with the trace's events: for the breakdowns, never for a timed figure.
+ */
+export async function traceOf<T>(
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const tracing = await startTracing(page);
+  const result = await work();
+  return { result, events: await tracing.stop() };
 }
 
 /**
@@ -199,9 +225,28 @@ export async function herdOnce(page: Page, horses: number): Promise<HerdShown> {
   }, horses);
 }
 
+const ADDED = "Wiegung hinzugefügt!";
+
 /**
- * Opens the weigh day from the herd's overview, fills every horse's weight for `date` and
- * saves them; gives what its opening and its save took, and their floors.
+ * Types a weighing into the main screen's form and presses "Wiegung hinzufügen" with the mouse;
+ * gives the ms from the click until the frame after the toast has been painted.
+ */
+export async function pressOnce(page: Page, date: string, weight: number): Promise<Pressed> {
+  await inFront(page);
+  await page.fill("#weightDate", date);
+  await page.fill("#weight", String(weight));
+  await page.evaluate((text) => {
+    const probe = (window as unknown as ProbeWindow).benchProbe;
+    probe.collect();
+    probe.armPress(text);
+  }, ADDED);
+  await page.click("#weightForm button[type=submit]");
+  return page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.pressTaken());
+}
+
+/**
+ * Opens the weigh day from the herd's overview, fills a weight for each of `horses` horses on
+ * `date` and presses "Alle speichern"; gives the figures of the screen opened and of the save.
  */
 export async function weighDayOnce(
   page: Page,
@@ -217,25 +262,6 @@ export async function weighDayOnce(
     },
     [horses, date, `${String(horses)} Wiegungen gespeichert`] as const,
   );
-}
-
-const ADDED = "Wiegung hinzugefügt!";
-
-/**
- * Types a weighing into the main screen's form and presses "Wiegung hinzufügen" with the mouse;
- * gives the ms from the click until the frame after the toast has been painted.
- */
-export async function pressOnce(page: Page, date: string, weight: number): Promise<number> {
-  await inFront(page);
-  await page.fill("#weightDate", date);
-  await page.fill("#weight", String(weight));
-  await page.evaluate((text) => {
-    const probe = (window as unknown as ProbeWindow).benchProbe;
-    probe.collect();
-    probe.armPress(text);
-  }, ADDED);
-  await page.click("#weightForm button[type=submit]");
-  return page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.pressTaken());
 }
 
 /** Opens the settings screen with ⚙, as a user does, and waits until it shows the whole herd. */

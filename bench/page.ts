@@ -11,16 +11,34 @@ import { inferSchema, initParser } from "udsv";
 import appPage from "../index.html?raw";
 import "../src/styles/app.css";
 import { loadAndDraw } from "../src/app/start";
+import { undrawn } from "../src/app/act";
+import { noteArrived } from "../src/app/chunks";
+import { mainChunk } from "../src/app/main_extras";
 import { redraw } from "../src/app/redraw";
+import { settingsChunk } from "../src/app/settings_screen";
+import { toolsChunk } from "../src/app/tools";
 import { readCsvText } from "../src/backup/csv_file";
 import { readJsonText, writeJsonText } from "../src/backup/json_file";
 import { PHOTO_QUALITY, PHOTO_SIDE, resizeImage } from "../src/horses/photos";
 import { newestFirst, rowTexts, type RowTexts } from "../src/model/history";
-import type { HorseRecord, WeighingRecord } from "../src/model/records";
-import { setChartRange, setChartWidth, setHerd, state } from "../src/state/change";
+import { weighingsOf, type HorseRecord, type WeighingRecord } from "../src/model/records";
+import {
+  noteSaved,
+  putHorse,
+  setChartRange,
+  setChartWidth,
+  setHerd,
+  state,
+} from "../src/state/change";
 import { selectedHorse } from "../src/state/state";
 import { chartPoints } from "../src/model/points";
-import { DB_NAME, STORE_NAME } from "../src/store/databases";
+import {
+  DB_NAME,
+  REVISION_DB,
+  REVISION_KEY,
+  REVISION_STORE,
+  STORE_NAME,
+} from "../src/store/databases";
 import { forgetLoadedHerd, whenSaved, type SaveOutcome } from "../src/store/herd";
 import { saveChanges } from "../src/store/save";
 import { replaceHerd } from "../src/store/replace";
@@ -28,6 +46,7 @@ import { fillReport } from "../src/tools/report";
 import { localToday } from "../src/model/dates";
 import { presetPeriod } from "../src/model/period";
 import { elements } from "../src/ui/elements";
+import { showToast } from "../src/ui/notices";
 import { displayWeightChart, watchChartWidth } from "../src/weighings/chart";
 import { CHART_RANGE_KEY } from "../src/weighings/chart_range";
 import { displayWeightHistory } from "../src/weighings/history";
@@ -36,6 +55,10 @@ import { makeCsvText, makeHerd, makeHorse, quoteTexts, randomFrom } from "./herd
 import { ONE_HORSE, ONE_HORSE_RELAXED, RELEASED, WHOLE_VALUE } from "./names";
 
 const BENCH_DB = "MVR_Bench";
+// The herd's lock between the app's tabs (src/store/tabs.ts), which keeps its name to itself.
+const HERD_LOCK = "mvr-tolvane-herd";
+// The press's toast, as the app's action words it.
+const ADDED = "Wiegung hinzugefügt!";
 const WHOLE_STORE = "whole";
 
 type Timed = () => Promise<number>;
@@ -49,6 +72,7 @@ interface Case {
 
 interface Data {
   herd: HorseRecord[];
+  photos: string[];
   longHorse: HorseRecord;
   csv: string;
   quotedCsv: string;
@@ -62,6 +86,7 @@ let sink: unknown = null;
 let benchDb: IDBDatabase | null = null;
 // A connection of the baselines' own to the app's database, opened outside the timing.
 let herdDb: IDBDatabase | null = null;
+let revisionDb: IDBDatabase | null = null;
 
 function need(): Data {
   if (!data) throw new Error("bench.prepare() has not run");
@@ -140,6 +165,11 @@ async function appDb(): Promise<IDBDatabase> {
   return herdDb;
 }
 
+async function tabsDb(): Promise<IDBDatabase> {
+  revisionDb ??= await openDb(REVISION_DB, (db) => db.createObjectStore(REVISION_STORE));
+  return revisionDb;
+}
+
 /** Replaces the records in the app's database, as an earlier run of the app would have left them. */
 async function store(records: readonly HorseRecord[]): Promise<void> {
   const db = await appDb();
@@ -150,9 +180,18 @@ async function store(records: readonly HorseRecord[]): Promise<void> {
   await completed(transaction);
 }
 
-/** Stores the first `size` generated horses (with photos) in the app's database. */
-function seed(size: number): Promise<void> {
-  return store(need().herd.slice(0, size));
+/**
+ * Stores the first `size` generated horses (with photos, taken in turn from the 500 made) in the
+ * app's database, the first of them with `weighings` weighings (100 like the others unless
+ * given).
+ */
+function seed(size: number, weighings = 100): Promise<void> {
+  const { herd: made, photos } = need();
+  const herd = size <= made.length ? made.slice(0, size) : makeHerd(size, photos);
+  if (herd.length > 0 && weighings !== 100) {
+    herd[0] = makeHorse(0, randomFrom(weighings), weighings, photos[0] ?? null);
+  }
+  return store(herd);
 }
 
 /** Stores a herd of a million horses with a name each, no photos and no weighings. */
@@ -279,27 +318,59 @@ const rewriteCase: Case = {
   },
 };
 
+/** A floor of the press: its time, and the elements of the main screen in its last frame. */
+export interface PressFloor {
+  took: number;
+  elements: number;
+}
+
 /**
- * The floor of a press of "Wiegung hinzufügen": the same weighing added to the same horse of the
- * same herd (loaded here through the app's start), one strict put of that horse, and the history
- * and the chart drawn again by the app's own views, until the put has completed and the frame
- * after it is painted. Nothing more: no lock, no revision, no panel, no toast.
+ * The fair floor of a press of "Wiegung hinzufügen": what a press cannot leave out, each step
+ * once, on connections opened before, in a page of its own that holds only the app's page and
+ * the herd (`setUpPage`). The same weighing goes to the same horse of the same herd (loaded
+ * there through the app's start) as a new record, as the app's action makes it; under the
+ * herd's lock between tabs the revision is read and the horse put in one strict transaction;
+ * once it is on disk the state takes the horse and the app's one redraw draws the main screen's
+ * parts (those of the start and of the chunks, as in the app's tab), with the same toast, until
+ * the frame after is painted. The app's press reads and checks its form besides, empties it,
+ * and writes the revision after the toast.
  */
-async function weighingFloor(weighing: Weighing): Promise<number> {
+async function pressFloor(weighing: Weighing): Promise<PressFloor> {
   const horse = selectedHorse(state);
-  if (!horse || !Array.isArray(horse.weightEntries)) throw new Error("no horse selected");
-  horse.weightEntries.push({ ...weighing });
+  if (!horse) throw new Error("no horse selected");
+  const changed: HorseRecord = {
+    ...horse,
+    weightEntries: [...weighingsOf(horse), { ...weighing }],
+  };
   const db = await appDb();
+  const tabs = await tabsDb();
   await painted();
   collect();
-  return time(async () => {
+  const start = performance.now();
+  performance.mark("press floor from");
+  await navigator.locks.request(HERD_LOCK, async () => {
+    const revision = tabs.transaction(REVISION_STORE).objectStore(REVISION_STORE).get(REVISION_KEY);
+    await new Promise((resolve, reject) => {
+      revision.onsuccess = resolve;
+      revision.onerror = reject;
+    });
     const transaction = db.transaction(STORE_NAME, "readwrite", { durability: "strict" });
-    transaction.objectStore(STORE_NAME).put(horse);
-    displayWeightHistory(state);
-    displayWeightChart(state);
+    transaction.objectStore(STORE_NAME).put(changed);
     await completed(transaction);
-    await painted();
+    undrawn(() => {
+      putHorse(changed);
+    });
+    redraw();
+    showToast(ADDED);
   });
+  await painted();
+  const took = performance.now() - start;
+  performance.mark("press floor to");
+  // Saved for the bench page's own state, so that nothing waits for it.
+  noteSaved(Number.MAX_SAFE_INTEGER);
+  const count = elements().mainPage.getElementsByTagName("*").length;
+  document.querySelector("body > .toasts > .toast")?.remove();
+  return { took, elements: count };
 }
 
 /** A weighing as the form records it without a score. */
@@ -620,17 +691,32 @@ export interface Prepared {
   collects: boolean;
 }
 
-async function prepare(): Promise<Prepared> {
-  const started = performance.now();
+/**
+ * Makes this page the app's page, without its script and handlers: its markup and style, the
+ * chunks' parts, the chart at the width of its column, every weighing in the chart. A page that
+ * only does this holds what an app tab holds, and nothing of the bench's data.
+ */
+function setUpPage(): void {
   // The generated weighings end in 2025: the chart, the history and the report show all of
   // them, whatever today is, in this page and in the app's pages of this origin.
   localStorage.setItem(CHART_RANGE_KEY, "all");
   setChartRange("all");
   loadAppPage();
+  // The chunks an app tab has by the time of a tap, so that the one redraw draws their parts of
+  // the main screen too. Not bound: this page hears no other tab's save, and its herd stays the
+  // one it loaded and changed itself.
+  noteArrived("main", mainChunk);
+  noteArrived("tools", toolsChunk);
+  noteArrived("settings", settingsChunk);
   // As the app's set-up does: the chart is drawn at the width of its column.
   watchChartWidth((width) => {
     setChartWidth(width);
   });
+}
+
+async function prepare(): Promise<Prepared> {
+  const started = performance.now();
+  setUpPage();
   benchDb = await openDb(BENCH_DB, (db) => db.createObjectStore(WHOLE_STORE));
   const photos: string[] = [];
   for (let seed = 0; seed < 500; seed += 1) photos.push(await makePhoto(seed));
@@ -640,7 +726,7 @@ async function prepare(): Promise<Prepared> {
   const json = writeJsonText(herd.slice(0, 100));
   const bigPhoto = await jpegFile(drawPicture(4000, 3000, 4000), 0.9);
   const quotedCsv = quoteTexts(csv);
-  data = { herd, longHorse, csv, quotedCsv, json, bigPhoto };
+  data = { herd, photos, longHorse, csv, quotedCsv, json, bigPhoto };
   texts = historyTexts(longHorse);
   placed = placePoints(longHorse);
   const sizes = photos.map((photo) => photo.length);
@@ -692,7 +778,7 @@ async function run(name: string, times: number): Promise<Timings> {
 async function settled(): Promise<void> {
   await whenSaved();
   // The herd lock of the app's tabs (src/store/tabs.ts), which keeps its name to itself.
-  await navigator.locks.request("mvr-tolvane-herd", () => undefined);
+  await navigator.locks.request(HERD_LOCK, () => undefined);
 }
 
 /** Keeps the sink reachable, so no work is optimised away. */
@@ -702,12 +788,13 @@ function sinkSize(): number {
 
 const bench = {
   prepare,
+  setUpPage,
   seed,
   seedMillion,
   loadAsAtStart,
   run,
   nextWeighing,
-  weighingFloor,
+  pressFloor,
   settled,
   sinkSize,
 };

@@ -17,6 +17,13 @@ export interface Choice {
   rows: number;
 }
 
+/** A press of "Wiegung hinzufügen": ms from the click until its toast's frame is painted. */
+export interface Pressed {
+  took: number;
+  /** The elements of the main screen in that frame. */
+  elements: number;
+}
+
 /** An import from the settings screen, in ms from the change of the file chooser. */
 export interface ImportTaken {
   /** The longest time between two frames, from the change until the end. */
@@ -28,10 +35,19 @@ export interface ImportTaken {
   cards: number;
 }
 
-/** The herd's overview opened with its button, and its floor, in ms. */
+/** The herd's overview opened with its button, and its floors, in ms. */
 export interface HerdShown {
   /** From the click until the frame after the rows are drawn has been painted. */
   painted: number;
+  /**
+   * The fair floor: the app's rows as drawn, cloned into the overview's list shown in place of
+   * the main screen, photos only for the rows in view, until the frame after is painted.
+   */
+  cloned: number;
+  /** The elements of the app's list, and of the floor's. */
+  elements: { app: number; floor: number };
+  /** The rows in view, which alone get their photos in the floor. */
+  inView: number;
   /** The same rows' texts as spans into a detached list, until the next frame is painted. */
   floor: number;
   /**
@@ -79,8 +95,11 @@ export interface Probe {
   weighDayOnce(horses: number, date: string, toast: string): Promise<WeighDayTaken>;
   /** Watches for the next click on the weighing form's button and the toast with `text`. */
   armPress(text: string): void;
-  /** Gives the ms from that click until the frame after the toast has been painted. */
-  pressTaken(): Promise<number>;
+  /**
+   * Gives the ms from that click until the frame after the toast has been painted, and the
+   * elements of the main screen then.
+   */
+  pressTaken(): Promise<Pressed>;
   /** Watches for the next change of the file chooser and what the import of `horses` brings. */
   armImport(text: string, horses: number): void;
   /** Gives the figures of that import once its herd is stored and drawn. */
@@ -91,6 +110,18 @@ export interface Probe {
 export interface ProbeOptions {
   /** Marks the start's steps: the databases opened, the revision and the records read. */
   steps: boolean;
+  /**
+   * Keeps the page as it is drawn at the start's end (the panel's photo painted) on
+   * `window.benchCaptured`, for the start's floor to write.
+   */
+  capture?: boolean;
+}
+
+/** The body as the app drew it at the end of its start, as the start's floor writes it. */
+export interface CapturedPage {
+  body: string;
+  attributes: Record<string, string>;
+  elements: number;
 }
 
 /** Installs the probe; runs in the page before any of its scripts. */
@@ -139,6 +170,35 @@ export function installProbe(options: ProbeOptions): void {
     return cards;
   };
 
+  // The body as drawn, with what the fields hold written into their attributes, where the
+  // markup keeps it: the date the start set, the entry the selector shows.
+  const capture = (elements: number): void => {
+    const body = document.body.cloneNode(true) as HTMLElement;
+    // Read from the page's own fields, which the copy's stand for in the same order.
+    const fields = document.body.getElementsByTagName("input");
+    for (const [at, copy] of [...body.getElementsByTagName("input")].entries()) {
+      const field = fields[at];
+      if (!field) continue;
+      if (field.type === "checkbox" || field.type === "radio") {
+        copy.toggleAttribute("checked", field.checked);
+      } else if (field.type !== "file" && field.value !== "")
+        copy.setAttribute("value", field.value);
+    }
+    const lists = document.body.getElementsByTagName("select");
+    for (const [at, copy] of [...body.getElementsByTagName("select")].entries()) {
+      const chosen = lists[at]?.selectedIndex ?? -1;
+      for (const [place, entry] of [...copy.options].entries()) {
+        entry.toggleAttribute("selected", place === chosen);
+      }
+    }
+    const attributes: Record<string, string> = {};
+    for (const name of document.body.getAttributeNames()) {
+      attributes[name] = document.body.getAttribute(name) ?? "";
+    }
+    const captured: CapturedPage = { body: body.getHTML(), attributes, elements };
+    (window as unknown as { benchCaptured: CapturedPage }).benchCaptured = captured;
+  };
+
   // The start: the panel's photo, from its insertion to its first painted frame. The photo area
   // exists once the document is parsed, before the app's module script runs.
   document.addEventListener("readystatechange", () => {
@@ -169,7 +229,12 @@ export function installProbe(options: ProbeOptions): void {
           return painted();
         })
         .then(
-          () => performance.mark("photo painted"),
+          () => {
+            // Counted in the frame's own task, before any chunk may draw more.
+            const elements = document.body.getElementsByTagName("*").length;
+            performance.mark("photo painted", { detail: { elements } });
+            if (options.capture) capture(elements);
+          },
           () => performance.mark("photo failed"),
         );
     });
@@ -253,6 +318,31 @@ export function installProbe(options: ProbeOptions): void {
       if (column) watcher.observe(column, { childList: true });
     });
 
+  // The photos of the stored horses of these ids, read from the herd's database.
+  const storedPhotos = (ids: readonly string[]): Promise<Map<string, string>> =>
+    new Promise((resolve, reject) => {
+      const opened = indexedDB.open("MVR_Tolvane_DB");
+      opened.onerror = () => {
+        reject(opened.error ?? new Error("bench probe: the herd's database did not open"));
+      };
+      opened.onsuccess = () => {
+        const db = opened.result;
+        const horses = db.transaction("horses").objectStore("horses");
+        const found = new Map<string, string>();
+        for (const id of ids) {
+          const read = horses.get(id);
+          read.onsuccess = () => {
+            const photo = (read.result as { photo?: unknown } | undefined)?.photo;
+            if (typeof photo === "string") found.set(id, photo);
+          };
+        }
+        horses.transaction.oncomplete = () => {
+          db.close();
+          resolve(found);
+        };
+      };
+    });
+
   // A wait that never ends would hold the whole bench: each one gives up in time, and says so.
   const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
     Promise.race([
@@ -264,7 +354,7 @@ export function installProbe(options: ProbeOptions): void {
       }),
     ]);
 
-  let press: Promise<number> | null = null;
+  let press: Promise<Pressed> | null = null;
   let imported: Promise<ImportTaken> | null = null;
 
   const probe: Probe = {
@@ -302,11 +392,13 @@ export function installProbe(options: ProbeOptions): void {
       const selector = byId("mainHorseSelector") as HTMLSelectElement;
       await painted();
       const start = performance.now();
+      performance.mark("choose from");
       // What the browser does when a user picks an entry: the entry chosen, then both events.
       selector.selectedIndex = index;
       selector.dispatchEvent(new Event("input", { bubbles: true }));
       selector.dispatchEvent(new Event("change", { bubbles: true }));
       const drawn = await painted();
+      performance.mark("choose to");
       const picture = byId("photoPreview").querySelector("img");
       if (!picture) throw new Error("bench probe: the chosen horse shows no photo");
       await picture.decode();
@@ -321,22 +413,76 @@ export function installProbe(options: ProbeOptions): void {
 
     async herdOnce(horses) {
       const list = byId("herdList");
+      const main = byId("mainPage");
+      const page = byId("herdPage");
+      const intro = byId("herdIntro");
       await painted();
       const start = performance.now();
+      performance.mark("overview from");
       (byId("herdBtn") as HTMLButtonElement).click();
       // The rows come in parts: counted by their class, not as the list's children.
       const rows = list.getElementsByClassName("herd-row");
-      while (rows.length !== horses || !byId("herdPage").classList.contains("active")) {
+      while (rows.length !== horses || !page.classList.contains("active")) {
         await painted();
       }
       const end = await painted();
+      performance.mark("overview to");
+      const appElements = list.getElementsByTagName("*").length;
       const texts = [...list.querySelectorAll(".herd-row")].map((row) =>
         [...row.querySelectorAll(".herd-name, .herd-line, .herd-mark")].map(
           (part) => part.textContent,
         ),
       );
+      // What the fair floor clones: each part and each row as drawn, without its photo; the rows
+      // in view keep theirs apart, to be handed over as the rows are made.
+      const inside = (box: DOMRect): boolean => box.bottom > 0 && box.top < innerHeight;
+      const parts = [...list.children].map((part) => {
+        // A part out of view keeps its rows out of the layout: asked for their boxes, it would
+        // be laid out.
+        const near = inside(part.getBoundingClientRect());
+        return {
+          part: part.cloneNode(false) as Element,
+          rows: [...part.children].map((row) => {
+            const copy = row.cloneNode(true) as Element;
+            copy.querySelector("img")?.removeAttribute("src");
+            const id = copy.querySelector<HTMLElement>(".herd-row")?.dataset.horseId ?? "";
+            return { copy, id, shown: near && inside(row.getBoundingClientRect()), photo: "" };
+          }),
+        };
+      });
+      // The app hands the photos over once its rows are laid out, after this frame: the rows in
+      // view get theirs from the stored records.
+      const inView = parts.flatMap((part) => part.rows).filter((row) => row.shown);
+      const photos = await storedPhotos(inView.map((row) => row.id));
+      for (const row of inView) row.photo = photos.get(row.id) ?? "";
+      const introText = intro.textContent;
       (byId("herdBackBtn") as HTMLButtonElement).click();
-      while (byId("mainPage").classList.contains("hidden")) await painted();
+      while (main.classList.contains("hidden")) await painted();
+      await painted();
+
+      // The fair floor: the screen switched as the app's own switch does, the rows cloned into
+      // the list in their parts, the photos handed to the pictures of the rows in view.
+      collect();
+      const clonedStart = performance.now();
+      performance.mark("cloned from");
+      main.classList.add("hidden");
+      page.classList.add("active");
+      intro.textContent = introText;
+      const made = document.createDocumentFragment();
+      for (const { part, rows: inPart } of parts) {
+        const box = made.appendChild(part.cloneNode(false));
+        for (const { copy, photo } of inPart) {
+          const row = box.appendChild(copy.cloneNode(true)) as Element;
+          if (photo !== "") row.querySelector("img")?.setAttribute("src", photo);
+        }
+      }
+      list.replaceChildren(made);
+      const clonedEnd = await painted();
+      performance.mark("cloned to");
+      const floorElements = list.getElementsByTagName("*").length;
+      list.replaceChildren();
+      page.classList.remove("active");
+      main.classList.remove("hidden");
       await painted();
       collect();
       const floorStart = performance.now();
@@ -348,8 +494,6 @@ export function installProbe(options: ProbeOptions): void {
       // overview's place, as the app's own screen switch does. The app draws its list afresh
       // the next time the overview opens, and the main screen is shown again here.
       collect();
-      const main = byId("mainPage");
-      const page = byId("herdPage");
       const shownStart = performance.now();
       const onScreen = spansList(texts);
       main.classList.add("hidden");
@@ -362,6 +506,9 @@ export function installProbe(options: ProbeOptions): void {
       await painted();
       return {
         painted: end - start,
+        cloned: clonedEnd - clonedStart,
+        elements: { app: appElements, floor: floorElements },
+        inView: inView.length,
         floor: floorEnd - floorStart,
         shown: shownEnd - shownStart,
         rows: texts.length,
@@ -457,15 +604,19 @@ export function installProbe(options: ProbeOptions): void {
       window.addEventListener(
         "click",
         (event) => {
-          if (event.target === button) start = performance.now();
+          if (event.target !== button) return;
+          start = performance.now();
+          performance.mark("press from");
         },
         { capture: true, once: true },
       );
       press = within(toastShown(text), 60_000, `the toast "${text}"`).then(async (toast) => {
         const end = await painted();
+        performance.mark("press to");
+        const elements = byId("mainPage").getElementsByTagName("*").length;
         // Taken off once painted, so that the toasts of earlier rounds do not pile up.
         toast.remove();
-        return end - start;
+        return { took: end - start, elements };
       });
       press.catch(() => undefined);
     },
@@ -503,6 +654,7 @@ export function installProbe(options: ProbeOptions): void {
           }
           running = false;
           void painted().then((end) => {
+            performance.mark("import to");
             longestGap = Math.max(longestGap, end - last);
             resolve({ longestGap, toast, total: end - start, cards: cardCount(grid) });
           });
@@ -514,6 +666,7 @@ export function installProbe(options: ProbeOptions): void {
               return;
             }
             start = last = performance.now();
+            performance.mark("import from");
             requestAnimationFrame(tick);
             toastShown(text).then(
               (shown) => {

@@ -1,6 +1,6 @@
 /**
  * A small static server for the benchmark: the built app at `/` and the bench pages at `/bench/`,
- * on one origin, so the bench page can fill the app's database before the app starts. Vite's
+ * with the pages the bench makes as it runs, on one origin, so the bench page can fill the app's database before the app starts. Vite's
  * preview allows one server per project at a time; this one leaves it free for the other tests.
  */
 import { createReadStream, existsSync, statSync } from "node:fs";
@@ -22,6 +22,14 @@ const TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
 };
 
+// Pages the bench makes while it runs (the floors of the start), by path: served as they are.
+const made = new Map<string, { type: string; text: string }>();
+
+/** Serves `text` at `path` from now on, in place of anything served there before. */
+export function servePage(path: string, type: string, text: string): void {
+  made.set(path, { type: TYPES[type] ?? type, text });
+}
+
 function fileFor(pathname: string): string | null {
   const [root, rest] = pathname.startsWith("/bench/")
     ? [PAGES, pathname.slice("/bench/".length)]
@@ -42,6 +50,12 @@ export function serve(port: number): Promise<Server> {
   }
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const page = made.get(url.pathname);
+    if (page) {
+      response.writeHead(200, { "content-type": page.type, "cache-control": "no-cache" });
+      response.end(page.text);
+      return;
+    }
     const file = fileFor(url.pathname);
     if (!file) {
       response.writeHead(404).end();

@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 
 /** One event of Chromium's trace, as far as the summary reads it. */
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -116,6 +116,66 @@ export interface ThreadTime {
   /** The length of the stretch. */
   span: number;
 }
+
+/**
+ * Sums the time of the renderer main thread between the page's marks `${name} from` and
+ * `${name} to` (the last of each in the trace), by kind of work; the bench's timed steps set
+ * these marks where their timing begins and ends.
+ */
+export function stepTime(events: readonly TraceEvent[], name: string): ThreadTime {
+  const at = (mark: string): number => {
+    const found = events.findLast(
+      (event) => event.name === mark && typeof event.args?.data?.startTime === "number",
+    );
+    if (!found) throw new Error(`the trace holds no mark ${mark}`);
+    return found.args?.data?.startTime ?? 0;
+  };
+  return threadTime(events, `${name} from`, at(`${name} to`), at(`${name} from`));
+}
+
+/** The longest task of a page's main thread between two of its marks, by kind of work. */
+export interface LongestTask extends ThreadTime {
+  /** When it began, in ms from the first mark. */
+  at: number;
+}
+
+/**
+ * Finds the longest task of the renderer main thread between the page's marks `${name} from`
+ * and `${name} to`, and sums its time by kind of work: what holds up the frames the longest.
+ */
+export function longestTask(events: readonly TraceEvent[], name: string): LongestTask {
+  const mark = (which: string): TraceEvent => {
+    const found = events.findLast(
+      (event) => event.name === which && typeof event.args?.data?.startTime === "number",
+    );
+    if (!found) throw new Error(`the trace holds no mark ${which}`);
+    return found;
+  };
+  const first = mark(`${name} from`);
+  const last = mark(`${name} to`);
+  const tasks = events.filter(
+    (event) =>
+      event.pid === first.pid &&
+      event.tid === first.tid &&
+      event.ph === "X" &&
+      TASKS.includes(event.name) &&
+      event.ts >= first.ts &&
+      event.ts <= last.ts,
+  );
+  let longest: TraceEvent | undefined;
+  for (const task of tasks) if ((task.dur ?? 0) > (longest?.dur ?? 0)) longest = task;
+  if (!longest) return { kinds: {}, idle: 0, span: 0, at: 0 };
+  const origin = first.ts - (first.args?.data?.startTime ?? 0) * 1000;
+  const from = (longest.ts - origin) / 1000;
+  const to = from + (longest.dur ?? 0) / 1000;
+  return {
+    ...threadTime(events, `${name} from`, to, from),
+    at: (longest.ts - first.ts) / 1000,
+  };
+}
+
+// The events that stand for one task of a thread's loop.
+const TASKS = ["ThreadControllerImpl::RunTask", "RunTask"];
 
 /**
  * Sums the time of the renderer main thread of the page that set the mark `anchor`, from `from`

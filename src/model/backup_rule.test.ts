@@ -21,6 +21,7 @@ describe("backupReminder", () => {
     ["a weighing exactly 7 days old", null, [weighed("2025-06-08")], null],
     ["a weighing 8 days old", null, [weighed("2025-06-07")], "never"],
     ["a new and an old weighing", null, [weighed("2025-06-14", "2025-05-01")], "never"],
+    ["an old and a new weighing", null, [weighed("2025-05-01", "2025-06-14")], "never"],
     [
       "an old weighing of the second horse",
       null,
@@ -29,6 +30,19 @@ describe("backupReminder", () => {
     ],
     ["a weighing in the future", null, [weighed("2025-07-01")], null],
     ["weighings without a real date", null, [weighed("2025-13-01", "", 17, "01.05.2025")], null],
+    // A text that sorts before every real date, but is none, says nothing about the age
+    [
+      "a recent weighing after one of 30 February",
+      null,
+      [weighed("2025-02-30", "2025-06-14")],
+      null,
+    ],
+    [
+      "an old weighing after one that is no date",
+      null,
+      [weighed("2025-06-14", "0000-99-99", "2025-06-01")],
+      "never",
+    ],
     [
       "a weighing list that is no list",
       null,

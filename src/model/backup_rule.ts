@@ -44,16 +44,18 @@ export function readExportTime(text: string | null): number | null {
 }
 
 // The day number of the oldest weighing with a real date; weighings an import left without one
-// cannot say how old they are.
+// cannot say how old they are. Texts of real dates (YYYY-MM-DD) sort as their days do, so only a
+// text before the oldest yet is read: the start runs this over every weighing of the herd, and
+// reading each date took 17 ms of a start of 100 horses with the CPU slowed four times.
 function oldestWeighingDay(horses: readonly HorseRecord[]): number | null {
-  let oldest: number | null = null;
+  let oldest: string | null = null;
   for (const horse of horses) {
     for (const weighing of weighingsOf(horse)) {
-      const day = readDate(isRecord(weighing) ? weighing.date : undefined);
-      if (!day) continue;
-      const number = dayNumber(day);
-      if (oldest === null || number < oldest) oldest = number;
+      const date = isRecord(weighing) ? weighing.date : undefined;
+      if (typeof date !== "string" || (oldest !== null && date >= oldest)) continue;
+      if (readDate(date)) oldest = date;
     }
   }
-  return oldest;
+  const day = readDate(oldest);
+  return day ? dayNumber(day) : null;
 }
