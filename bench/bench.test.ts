@@ -314,11 +314,13 @@ test("the app against its limits", async ({ context, browser }) => {
       measured.herdSizes = HERD_SIZES;
       for (const size of HERD_SIZES) {
         await seed(bench, size);
-        const page = await openApp(context, ORIGIN, 1, errors);
         for (const rate of RATES) {
           console.log(
             `Timing the herd's overview of ${String(size)} horses at ${cpuText(rate)}...`,
           );
+          // A tab of its own at each speed, so that its first round works every row out: later
+          // rounds show the same herd again, whose rows the app keeps.
+          const page = await openApp(context, ORIGIN, 1, errors);
           await setRate(page, rate);
           const runs: HerdShown[] = [];
           for (let round = -1; round < RUNS; round += 1) {
@@ -332,6 +334,7 @@ test("the app against its limits", async ({ context, browser }) => {
               );
             }
             if (round >= 0) runs.push(shown);
+            else measured.firstHerds.set(key(String(size), rate), shown);
           }
           measured.herds.set(key(String(size), rate), runs);
           if (rate === TRACE_RATE && size === HERD_SIZES.at(-1)) {
@@ -348,8 +351,8 @@ test("the app against its limits", async ({ context, browser }) => {
               ],
             });
           }
+          await page.close();
         }
-        await page.close();
       }
       failOnErrors();
     }

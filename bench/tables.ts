@@ -72,6 +72,8 @@ export interface Measured {
   choices: Map<number, { big: Choice[]; small: Choice[] }>;
   /** By `horses@rate`. */
   herds: Map<string, HerdShown[]>;
+  /** The first round of each, in a tab that has not shown the overview yet; by `horses@rate`. */
+  firstHerds: Map<string, HerdShown>;
   /** The weigh day of `weighDayHorses`, by rate. */
   weighDays: Map<number, WeighDayTaken[]>;
   weighDayHorses: number;
@@ -100,6 +102,7 @@ export function noneMeasured(rounds: number): Measured {
     presses: new Map(),
     choices: new Map(),
     herds: new Map(),
+    firstHerds: new Map(),
     weighDays: new Map(),
     weighDayHorses: 0,
     starts: new Map(),
@@ -240,6 +243,22 @@ export function rowsOf(measured: Measured): Row[] {
         { ours, base: runs.map((one) => one.cloned) },
         rate === GOAL_RATE ? { text: "within 1.2×", most: 1.2 } : null,
       );
+      const first = measured.firstHerds.get(at(size, rate));
+      if (first) {
+        rows.push({
+          key: `herd-first-${String(size)}@${String(rate)}`,
+          what:
+            `the herd's overview, ${count(size)} horses, its first open in a tab (every row ` +
+            "worked out; the rounds above show the same herd again, and the app keeps the rows " +
+            "of horses that did not change)",
+          cpu: cpuText(rate),
+          ours: `${ms(first.painted)} ms (one round)`,
+          baseline: `its floor in the same round: ${ms(first.cloned)} ms`,
+          ratio: `${(first.painted / first.cloned).toFixed(2)}×`,
+          goal: "—",
+          met: "(measured only)",
+        });
+      }
       fromPairs(
         `herd-detached-${String(size)}@${String(rate)}`,
         `the herd's overview, ${count(size)} horses, against its texts detached`,

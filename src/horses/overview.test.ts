@@ -116,6 +116,33 @@ describe("the herd at a glance", () => {
     expect(rowTexts().map((row) => row[0])).toEqual(["Cora", "Dora", "<b>Bruno</b>", "Alma"]);
   });
 
+  it("opened again, puts back the rows of the horses that did not change and makes the others anew", async () => {
+    await startWith(herd());
+    const rowsByName = () =>
+      new Map(
+        [...moreElements().herdList.querySelectorAll(".herd-row")].map((row) => [
+          row.querySelector(".herd-name")?.textContent,
+          row,
+        ]),
+      );
+    await openHerd();
+    const before = rowsByName();
+    elements().herdBackBtn.click();
+    await until(() => state.screen === "main");
+    expect(state.selectedHorseId).toBe("1");
+    recordWeighing({ date: "2026-12-26", weight: "600" });
+    // The same record twice, as a file may hold it: each place gets a row of its own.
+    const cora = state.horses[2];
+    if (!cora) throw new Error("no Cora");
+    useHerd([...state.horses, cora], state.selectedHorseId);
+    await openHerd();
+    const after = rowsByName();
+    expect(after.get("<b>Bruno</b>")).toBe(before.get("<b>Bruno</b>"));
+    expect(after.get("Alma")).not.toBe(before.get("Alma"));
+    expect(after.get("Alma")?.textContent).toContain("600 kg am 26.12.2026");
+    expect(rowTexts().map((row) => row[0])).toEqual(["Cora", "Cora", "<b>Bruno</b>", "Alma"]);
+  });
+
   it("takes the owner's interval from the settings screen, and refuses one out of range", async () => {
     await startWith(herd());
     await openSettings();

@@ -30,9 +30,23 @@ export function drawHerdOverview(state: AppState): void {
       list.append(part);
       photosWhenNear(part);
     }
-    part.append(herdRow(row));
+    part.append(shownRow(row, list));
   }
   moreElements().herdList.replaceChildren(list);
+}
+
+// The element each row was last drawn as. The model keeps a row while its horse, the day and the
+// interval stay, so a herd shown again puts back the elements of the rows that did not change,
+// photos and all, and makes only those of the horses that did.
+const drawnRows = new WeakMap<OverviewRow, HTMLElement>();
+
+function shownRow(row: OverviewRow, list: DocumentFragment): HTMLElement {
+  const drawn = drawnRows.get(row);
+  // A record listed twice gives one row twice; its second place gets an element of its own.
+  if (drawn && drawn.parentNode?.parentNode !== list) return drawn;
+  const made = herdRow(row);
+  drawnRows.set(row, made);
+  return made;
 }
 
 // A part of about two screens of a phone: the first part alone is laid out when the list opens.

@@ -336,6 +336,28 @@ describe("the overview's order", () => {
   });
 });
 
+describe("a herd shown again", () => {
+  const luna = horse("l", "Luna", { weightEntries: [{ date: "2026-12-20", weight: 500 }] });
+  const fritz = horse("f", "Fritz", { weightEntries: [{ date: "2026-12-10", weight: 610 }] });
+
+  it("keeps the rows of unchanged horses and works out those of a changed one", () => {
+    const [first, second] = overviewRows([luna, fritz], TODAY, 30);
+    const changed = { ...fritz, weightEntries: [{ date: "2026-12-25", weight: 600 }] };
+    const again = overviewRows([luna, changed], TODAY, 30);
+    expect(again[0]).toBe(first);
+    expect(again[1]).not.toBe(second);
+    expect(again[1]).toMatchObject({ weight: "600 kg", since: "seit 1 Tag nicht gewogen" });
+  });
+
+  it.each<[string, typeof TODAY, number, string, boolean]>([
+    ["a day later", { year: 2026, month: 12, day: 27 }, 30, "seit 7 Tagen nicht gewogen", false],
+    ["a shorter interval", TODAY, 5, "seit 6 Tagen nicht gewogen", true],
+  ])("works every row out again on %s", (_, day, interval, since, due) => {
+    overviewRows([luna], TODAY, 30);
+    expect(overviewRows([luna], day, interval)[0]).toMatchObject({ since, due });
+  });
+});
+
 describe("the owner's interval", () => {
   it.each<[unknown, number]>([
     ["14", 14],

@@ -248,6 +248,11 @@ export function overviewRow(
   return row;
 }
 
+// The row of each record as last worked out, with the day and interval it was worked out for.
+// A change of a horse makes a new record (records are never changed in place), so a herd shown
+// again works out only the rows of the horses that changed, and those of a new day.
+const keptRows = new WeakMap<HorseRecord, { day: number; interval: number; row: OverviewRow }>();
+
 /**
  * Gives the rows of the herd: the horses due first, the longest unweighed among them first (a
  * horse never weighed before all), then the others in the herd's order.
@@ -257,7 +262,14 @@ export function overviewRows(
   today: CalendarDate,
   interval: number,
 ): OverviewRow[] {
-  const rows = horses.map((horse) => overviewRow(horse, today, interval));
+  const day = dayNumber(today);
+  const rows = horses.map((horse) => {
+    const kept = keptRows.get(horse);
+    if (kept && kept.day === day && kept.interval === interval) return kept.row;
+    const row = overviewRow(horse, today, interval);
+    keptRows.set(horse, { day, interval, row });
+    return row;
+  });
   const due = rows.filter((row) => row.due);
   due.sort((a, b) => (b.days ?? Infinity) - (a.days ?? Infinity));
   return [...due, ...rows.filter((row) => !row.due)];
