@@ -6,19 +6,12 @@
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { CapturedPage } from "./probe";
 import { servePage } from "./server";
 
 /** Where the floor's page is served. */
 export const FLOOR_PAGE = "/bench/floor/start.html";
 const FLOOR_SCRIPT = "/bench/floor/start.js";
-
-/** The page as the app drew it at the end of a start: the body's markup and attributes. */
-export interface Captured {
-  body: string;
-  attributes: Record<string, string>;
-  /** The elements in the body, counted in the app's page as its start ended. */
-  elements: number;
-}
 
 /**
  * Runs in the floor's page, as its script's source text: nothing from outside. Opens the herd's
@@ -75,7 +68,7 @@ export function floorStart(markup: string): void {
  * scripts taken out and the floor's script put in, and an empty body with the captured
  * attributes; the script holds the markup as a text.
  */
-export function serveStartFloor(dist: string, captured: Captured): void {
+export function serveStartFloor(dist: string, captured: CapturedPage): void {
   const appPage = readFileSync(join(dist, "index.html"), "utf8");
   const headEnd = appPage.indexOf("</head>");
   if (headEnd < 0) throw new Error("the app's page has no head");
