@@ -111,9 +111,18 @@ function nextWeighing(page: Page, date: string): Promise<Weighing> {
   return page.evaluate((on) => (window as unknown as BenchWindow).bench.nextWeighing(on), date);
 }
 
+/**
+ * Presses the floor's "Wiegung hinzufügen" with the mouse, as the app's is pressed (scrolled into
+ * view, hovered, clicked), and gives the floor's figures.
+ */
 async function pressFloor(page: Page, weighing: Weighing): Promise<PressFloor> {
   await inFront(page);
-  return page.evaluate((one) => (window as unknown as BenchWindow).bench.pressFloor(one), weighing);
+  await page.evaluate(
+    (one) => (window as unknown as BenchWindow).bench.armPressFloor(one),
+    weighing,
+  );
+  await page.click("#weightForm button[type=submit]");
+  return page.evaluate(() => (window as unknown as BenchWindow).bench.pressFloorTaken());
 }
 
 /** A day before today (UTC), as the weighing form takes it: one of its own for each press. */

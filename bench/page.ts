@@ -327,15 +327,18 @@ export interface PressFloor {
 /**
  * The fair floor of a press of "Wiegung hinzufügen": what a press cannot leave out, each step
  * once, on connections opened before, in a page of its own that holds only the app's page and
- * the herd (`setUpPage`). The same weighing goes to the same horse of the same herd (loaded
- * there through the app's start) as a new record, as the app's action makes it; under the
- * herd's lock between tabs the revision is read and the horse put in one strict transaction;
- * once it is on disk the state takes the horse and the app's one redraw draws the main screen's
- * parts (those of the start and of the chunks, as in the app's tab), with the same toast, until
- * the frame after is painted. The app's press reads and checks its form besides, empties it,
- * and writes the revision after the toast.
+ * the herd (`setUpPage`). It runs from a real click on the form's own button, as the app's press
+ * does: the button scrolled into view, hovered and pressed, and the screen there repainted, are
+ * part of any press. The same weighing goes to the same horse of the same herd (loaded there
+ * through the app's start) as a new record, as the app's action makes it; under the herd's lock
+ * between tabs the revision is read and the horse put in one strict transaction; once it is on
+ * disk the state takes the horse and the app's one redraw draws the main screen's parts (those
+ * of the start and of the chunks, as in the app's tab), with the same toast, until the frame
+ * after is painted. The app's press reads and checks its form besides, empties it, and writes
+ * the revision after the toast. `armPressFloor` readies it for the next click on the button,
+ * `pressFloorTaken` gives its figures.
  */
-async function pressFloor(weighing: Weighing): Promise<PressFloor> {
+async function armPressFloor(weighing: Weighing): Promise<void> {
   const horse = selectedHorse(state);
   if (!horse) throw new Error("no horse selected");
   const changed: HorseRecord = {
@@ -346,8 +349,46 @@ async function pressFloor(weighing: Weighing): Promise<PressFloor> {
   const tabs = await tabsDb();
   await painted();
   collect();
-  const start = performance.now();
-  performance.mark("press floor from");
+  const button = elements().weightForm.querySelector("button[type=submit]");
+  pressed = new Promise<PressFloor>((resolve, reject) => {
+    // Of the capture phase on the window, as the app's probe listens: the page binds no form.
+    window.addEventListener(
+      "click",
+      (event) => {
+        if (event.target !== button) {
+          reject(new Error("the floor's press was not a click on the form's button"));
+          return;
+        }
+        // Submitted, the form would load the page anew.
+        event.preventDefault();
+        const start = performance.now();
+        performance.mark("press floor from");
+        floorPress(changed, db, tabs).then(() => {
+          const took = performance.now() - start;
+          performance.mark("press floor to");
+          // Saved for the bench page's own state, so that nothing waits for it.
+          noteSaved(Number.MAX_SAFE_INTEGER);
+          const count = elements().mainPage.getElementsByTagName("*").length;
+          document.querySelector("body > .toasts > .toast")?.remove();
+          resolve({ took, elements: count });
+        }, reject);
+      },
+      { capture: true, once: true },
+    );
+  });
+  pressed.catch(() => undefined);
+}
+
+// The floor's press armed last.
+let pressed: Promise<PressFloor> | undefined;
+
+/** Gives the figures of the floor's press armed last, once its frame after the toast painted. */
+function pressFloorTaken(): Promise<PressFloor> {
+  if (!pressed) throw new Error("armPressFloor has not run");
+  return pressed;
+}
+
+async function floorPress(changed: HorseRecord, db: IDBDatabase, tabs: IDBDatabase): Promise<void> {
   await navigator.locks.request(HERD_LOCK, async () => {
     const revision = tabs.transaction(REVISION_STORE).objectStore(REVISION_STORE).get(REVISION_KEY);
     await new Promise((resolve, reject) => {
@@ -364,13 +405,6 @@ async function pressFloor(weighing: Weighing): Promise<PressFloor> {
     showToast(ADDED);
   });
   await painted();
-  const took = performance.now() - start;
-  performance.mark("press floor to");
-  // Saved for the bench page's own state, so that nothing waits for it.
-  noteSaved(Number.MAX_SAFE_INTEGER);
-  const count = elements().mainPage.getElementsByTagName("*").length;
-  document.querySelector("body > .toasts > .toast")?.remove();
-  return { took, elements: count };
 }
 
 /** A weighing as the form records it without a score. */
@@ -794,7 +828,8 @@ const bench = {
   loadAsAtStart,
   run,
   nextWeighing,
-  pressFloor,
+  armPressFloor,
+  pressFloorTaken,
   settled,
   sinkSize,
 };

@@ -310,7 +310,9 @@ const FLOORS = `## What each floor does
   and draws nothing.
 - **Press of "Wiegung hinzufügen"** (\`weighing\`): a bench page of its own holds the app's
   page and modules, and nothing of the bench's data, and has read the same herd through the
-  app's own start. The same weighing goes to the
+  app's own start. It is pressed as the app is, with the mouse on the form's own button
+  (scrolled into view, hovered, pressed and let go: the click's own frame comes before the
+  save's answers in both), and timed from that click. The same weighing goes to the
   same horse as a new record; under the herd's lock between tabs the revision is read and the
   horse put in one strict transaction (connections opened before); once it is on disk, the
   app's one redraw draws the main screen's parts (the start's and the chunks', as in the app's
