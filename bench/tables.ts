@@ -606,6 +606,11 @@ export function sectionsOf(measured: Measured): { title: string; text: string }[
             time: one.task,
           })),
         ),
+        "",
+        // Runs from before the count was kept have none.
+        `Elements its style recalculations went through: ${measured.importTraces
+          .map((one) => `${one.kind} ${one.task.restyled?.toLocaleString("en") ?? "—"}`)
+          .join(", ")}.`,
       ].join("\n"),
     });
   }

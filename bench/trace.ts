@@ -14,7 +14,7 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { startTime?: number } };
+  args?: { name?: string; data?: { startTime?: number }; elementCount?: number };
 }
 
 const CATEGORIES = [
@@ -137,6 +137,8 @@ export function stepTime(events: readonly TraceEvent[], name: string): ThreadTim
 export interface LongestTask extends ThreadTime {
   /** When it began, in ms from the first mark. */
   at: number;
+  /** The elements its style recalculations went through (Chromium's `elementCount`). */
+  restyled?: number;
 }
 
 /**
@@ -168,9 +170,23 @@ export function longestTask(events: readonly TraceEvent[], name: string): Longes
   const origin = first.ts - (first.args?.data?.startTime ?? 0) * 1000;
   const from = (longest.ts - origin) / 1000;
   const to = from + (longest.dur ?? 0) / 1000;
+  const end = longest.ts + (longest.dur ?? 0);
+  let restyled = 0;
+  for (const event of events) {
+    if (
+      event.name === "UpdateLayoutTree" &&
+      event.pid === first.pid &&
+      event.tid === first.tid &&
+      event.ts >= longest.ts &&
+      event.ts < end
+    ) {
+      restyled += event.args?.elementCount ?? 0;
+    }
+  }
   return {
     ...threadTime(events, `${name} from`, to, from),
     at: (longest.ts - first.ts) / 1000,
+    restyled,
   };
 }
 

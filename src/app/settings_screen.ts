@@ -202,9 +202,9 @@ function settingsParts(): Part[] {
     {
       screen: "settings",
       herd: true,
-      facts: (now) => [version("list"), now.selectedHorseId],
+      facts: (now) => [version("list"), now.selectedHorseId, now.replacing],
       draw: (now, last) => {
-        if (last?.[0] === version("list")) showFormSelection(now);
+        if (last?.[0] === version("list") && last[2] === now.replacing) showFormSelection(now);
         else renderHorseSelector(now);
       },
     },

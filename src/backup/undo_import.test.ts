@@ -152,12 +152,13 @@ describe("an import keeps the herd it replaces", () => {
     // The copy's open has been asked for: everything else waits behind it.
     await until(asked);
     await drawn();
-    expect(optionTexts(moreElements().horseSelector)).toEqual([
-      "Comet",
-      'Max "der Große"',
-      "Bella",
-      "Neues Pferd anlegen",
-    ]);
+    // The stored herd is what shows: its cards, and its horse in the selector, which holds that
+    // entry only while the screens are inert.
+    const cardNames = [...moreElements().horsesGrid.querySelectorAll(".horse-card-name")].map(
+      (name) => name.textContent,
+    );
+    expect(cardNames).toEqual(["Comet", 'Max "der Große"', "Bella"]);
+    expect(optionTexts(moreElements().horseSelector)).toEqual(["Comet"]);
     expect(toastTexts()).toEqual([]);
     expect(await readDirectly()).toEqual(before);
     release();

@@ -38,7 +38,7 @@ describe("the cards grid of a large herd", () => {
     expect(cards().filter((card) => card.classList.contains("selected"))).toEqual([cards().at(-1)]);
   });
 
-  it("puts the cards into parts of whole rows for up to eight columns, in herd order", async () => {
+  it("puts the cards into parts of whole rows for up to six columns, in herd order", async () => {
     const herd = herdOf(1_000);
     useHerd(herd, null);
     renderHorsesGrid(state);
@@ -47,8 +47,8 @@ describe("the cards grid of a large herd", () => {
     });
     const parts = [...moreElements().horsesGrid.children];
     expect(parts.map((part) => [part.className, part.childElementCount])).toEqual([
-      ["horses-grid-part", 840],
-      ["horses-grid-part", 160],
+      ...Array.from({ length: 8 }, () => ["horses-grid-part", 120]),
+      ["horses-grid-part", 40],
     ]);
     expect(cardIds()).toEqual(ids(herd));
   });

@@ -9,9 +9,12 @@ const CARD_ID = "horseId";
 // that the page draws between them however large the herd.
 const CARDS_AT_ONCE = 200;
 // Cards of one part of the grid. A part out of view is neither laid out nor painted, so a frame
-// of a page with thousands of cards costs what the parts in view cost. A multiple of every column
-// count up to eight, so that no row but the last is cut short.
-const CARDS_IN_PART = 840;
+// of a page with thousands of cards costs what the parts in view cost. A part put in is skipped
+// until Chromium has seen it in view, and is then styled and laid out whole in one frame: 840
+// cards took 0.3 s there with the CPU slowed four times. A multiple of every column count up to
+// six (the column, at most about 880 px wide, holds five), so that no row but the last is cut
+// short.
+const CARDS_IN_PART = 120;
 
 // Counts the grids begun, so that the slices of a grid replaced meanwhile stop.
 let drawing = 0;

@@ -28,10 +28,11 @@ import {
   tapCard,
   toastTexts,
   typeInHorseForm,
+  until,
   useHerd,
 } from "../test/page";
 import { debugShowHorses } from "./debug_listing";
-import { formChanged } from "./form";
+import { formChanged, renderHorseSelector, showFormSelection } from "./form";
 
 const PHOTO = "data:image/jpeg;base64,AAAA";
 
@@ -147,6 +148,54 @@ describe("the settings selector and the grid", () => {
     expect(cards()).toEqual([]);
     expect(optionTexts(moreElements().horseSelector)).toEqual(["Neues Pferd anlegen"]);
     expect(moreElements().deleteHorseBtn.disabled).toBe(true);
+  });
+});
+
+describe("the settings selector of a herd of thousands", () => {
+  const herd = Array.from({ length: 2500 }, (_, at) =>
+    horse(String(1_000_000 + at), `Pferd ${String(at)}`),
+  );
+  const chosen = String(1_000_000 + 1600);
+  const allTexts = [...herd.map((one) => String(one.name)), "Neues Pferd anlegen"];
+
+  beforeEach(async () => {
+    await settingsWith(herdOfTwo());
+  });
+
+  it("shows the selected horse at once and puts the others in around it, slice by slice", async () => {
+    const selector = moreElements().horseSelector;
+    renderHorseSelector({ ...state, horses: herd, selectedHorseId: chosen });
+    // The first slice: the horses before the selected one, and it.
+    expect(selector.options).toHaveLength(1001);
+    expect(selector.value).toBe(chosen);
+    await until(() => selector.options.length === herd.length + 1);
+    expect(optionTexts(selector)).toEqual(allTexts);
+    expect(selector.value).toBe(chosen);
+    expect(moreElements().deleteHorseBtn.disabled).toBe(false);
+  });
+
+  it("puts every entry in at once when a selection is to be shown before the slices are in", () => {
+    const selector = moreElements().horseSelector;
+    const now = { ...state, horses: herd, selectedHorseId: chosen };
+    renderHorseSelector(now);
+    showFormSelection({ ...now, selectedHorseId: herd[3]?.id ?? null });
+    expect(optionTexts(selector)).toEqual(allTexts);
+    expect(selector.selectedIndex).toBe(3);
+  });
+
+  it.each([
+    ["the selected horse", chosen, "Pferd 1600", false],
+    ["the entry for a new horse", null, "Neues Pferd anlegen", true],
+  ])("holds only %s while a herd is written whole", async (_, selected, text, noDelete) => {
+    const selector = moreElements().horseSelector;
+    renderHorseSelector({ ...state, horses: herd, selectedHorseId: selected, replacing: true });
+    expect(optionTexts(selector)).toEqual([text]);
+    expect(moreElements().deleteHorseBtn.disabled).toBe(noDelete);
+    // Its end (the herd not landed) brings the entries back.
+    renderHorseSelector({ ...state, horses: herd, selectedHorseId: selected });
+    await until(() => selector.options.length === herd.length + 1);
+    expect(optionTexts(selector)).toEqual(allTexts);
+    expect(selector.selectedOptions[0]?.text).toBe(text);
   });
 });
 

@@ -22,23 +22,85 @@ const NEW_HORSE = "new";
 // in another tab.
 const DELETED_ELSEWHERE = "Dieses Pferd wurde in einem anderen Tab gelöscht.";
 
-/** Refills the settings selector from the herd and shows the selection. */
+// Entries the selector takes in one task; more come in slices of this many, one slice a task,
+// so that the page draws between them however large the herd.
+const ENTRIES_AT_ONCE = 1000;
+
+// Counts the fills begun, so that the slices of a fill replaced meanwhile stop.
+let filling = 0;
+// Puts in at once the entries a fill under way has still to bring.
+let finishFill: (() => void) | null = null;
+
+/**
+ * Refills the settings selector from the herd and shows the selection. While a herd replaced
+ * whole is written it holds the shown entry only: the screens are made inert then and again
+ * once the herd has landed, and Chromium restyles every entry of a selector at each such turn
+ * (about a quarter of a second for 10,000 horses with the CPU slowed four times).
+ */
 export function renderHorseSelector(state: AppState): void {
+  const selector = moreElements().horseSelector;
+  const mine = (filling += 1);
+  finishFill = null;
   const { horses } = state;
+  const count = horses.length + 1;
   // The horses, then the entry for a new one.
-  fillSelect(moreElements().horseSelector, horses.length + 1, (index) => {
+  const entry = (index: number): [text: string, value: string] => {
     const horse = horses[index];
     return horse ? [textField(horse.name), idText(horse.id)] : ["Neues Pferd anlegen", NEW_HORSE];
-  });
-  showFormSelection(state);
+  };
+  const shown = shownIndex(state);
+  if (!state.replacing && count - selector.options.length <= ENTRIES_AT_ONCE) {
+    fillSelect(selector, count, entry);
+    showFormSelection(state);
+    return;
+  }
+  // The shown entry first, the others put in around it in slices: it stays the chosen one.
+  const [text, value] = entry(shown);
+  const chosen = new Option(text, value, true, true);
+  selector.replaceChildren(chosen);
+  moreElements().deleteHorseBtn.disabled = shown === horses.length;
+  if (state.replacing) return;
+  const addEntries = (from: number, to: number): void => {
+    const before = document.createDocumentFragment();
+    const after = document.createDocumentFragment();
+    for (let at = from; at < to; at += 1) {
+      if (at === shown) continue;
+      const [entryText, entryValue] = entry(at);
+      (at < shown ? before : after).append(new Option(entryText, entryValue));
+    }
+    chosen.before(before);
+    selector.append(after);
+  };
+  const addSlice = (from: number): void => {
+    if (mine !== filling) return;
+    const to = Math.min(count, from + ENTRIES_AT_ONCE);
+    addEntries(from, to);
+    if (to < count) {
+      finishFill = () => {
+        finishFill = null;
+        filling += 1;
+        addEntries(to, count);
+      };
+      setTimeout(addSlice, 0, to);
+    } else finishFill = null;
+  };
+  addSlice(0);
 }
 
 /** Shows the selected horse's entry in the settings selector, or the entry for a new horse. */
 export function showFormSelection(state: AppState): void {
+  // The entries are found by their place in the herd: all of them must be in.
+  finishFill?.();
   // Setting the index is no choice of the user's: it fires no change event.
+  const shown = shownIndex(state);
+  moreElements().horseSelector.selectedIndex = shown;
+  moreElements().deleteHorseBtn.disabled = shown === state.horses.length;
+}
+
+// The place of the selected horse's entry, or of the entry for a new horse.
+function shownIndex(state: AppState): number {
   const shown = state.horses.findIndex((horse) => sameId(horse.id, state.selectedHorseId));
-  moreElements().horseSelector.selectedIndex = shown >= 0 ? shown : state.horses.length;
-  moreElements().deleteHorseBtn.disabled = shown < 0;
+  return shown >= 0 ? shown : state.horses.length;
 }
 
 /** The form's fields as the user sees them: four texts and the index of the colour. */

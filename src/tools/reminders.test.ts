@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 /** The badge of the app's icon through the page: the horses due, on every change of the herd. */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { horse, recordWeighing, changeDrawn, startWith } from "../test/page";
+import { state } from "../state/change";
+import { eventually, horse, recordWeighing, changeDrawn, startWith } from "../test/page";
+import { showDueBadge } from "./reminders";
 
 const herd = () => [
   horse("1", "Luna", { weightEntries: [{ date: "2026-12-26", weight: 548, bcs: "" }] }),
@@ -42,7 +44,10 @@ describe("the badge of the app's icon", () => {
   it("shows the horses due, and is cleared once none is", async () => {
     const calls = stubBadge();
     await startWith(herd());
-    expect(calls).toEqual(["set 2"]);
+    // Counted in a task of its own, after the herd is drawn.
+    await eventually(() => {
+      expect(calls).toEqual(["set 2"]);
+    });
     for (const id of ["2", "3"]) {
       const selector = document.getElementById("mainHorseSelector") as HTMLSelectElement;
       selector.value = id;
@@ -50,7 +55,22 @@ describe("the badge of the app's icon", () => {
       recordWeighing({ date: "2027-01-04", weight: "500" });
       await changeDrawn();
     }
-    expect(calls.at(-1)).toBe("clear");
+    await eventually(() => {
+      expect(calls.at(-1)).toBe("clear");
+    });
+  });
+
+  it("is counted once for the last of several changes drawn in one task", async () => {
+    const calls = stubBadge();
+    await startWith(herd());
+    await eventually(() => {
+      expect(calls).toEqual(["set 2"]);
+    });
+    showDueBadge({ ...state, horses: [] });
+    showDueBadge({ ...state, horses: herd().slice(0, 2) });
+    await eventually(() => {
+      expect(calls).toEqual(["set 2", "set 1"]);
+    });
   });
 
   it("is let be where the platform refuses it, and where it has none", async () => {

@@ -34,7 +34,16 @@ export function offerCalendar(state: AppState, offer: (file: File) => void): str
 export function showDueBadge(state: AppState): void {
   // The Badging API, where the platform has it.
   if (!("setAppBadge" in navigator) || !("clearAppBadge" in navigator)) return;
-  const due = dueCount(state.horses, todayOf(state), state.weighInterval);
-  const shown = due > 0 ? navigator.setAppBadge(due) : navigator.clearAppBadge();
-  shown.catch(() => undefined);
+  const asked = (badgesAsked += 1);
+  // Counted over every weighing of the herd, a million for a file of 10,000 horses (about 0.15 s
+  // with the CPU slowed four times): in a task of its own, not in the frame of the change.
+  setTimeout(() => {
+    if (asked !== badgesAsked) return;
+    const due = dueCount(state.horses, todayOf(state), state.weighInterval);
+    const shown = due > 0 ? navigator.setAppBadge(due) : navigator.clearAppBadge();
+    shown.catch(() => undefined);
+  }, 0);
 }
+
+// Counts the badges asked for, so that only the last of several in one task is counted.
+let badgesAsked = 0;
