@@ -323,8 +323,12 @@ const FLOORS = `## What each floor does
   app's rows as drawn, in their parts, cloned into the overview's list shown in place of the
   main screen, photos handed only to the rows in view (from the stored records), until the
   frame after is painted. Its texts are the app's, so it works out no figures. Checked: the list
-  holds the same elements. Measured only: the same texts as spans into a detached list, and the
-  same spans into the list on the screen.
+  holds the same elements. The app keeps the rows of horses that did not change, so the rounds
+  after a tab's first show the same herd again; the first round of each tab, which works out
+  every row, is a row of its own, measured only. Measured only as well: the same texts as spans
+  into a detached list, and the same spans into the list on the screen.
+- **The weigh day** (\`weighday\`): 500 horses; its opening against the same rows' texts and
+  fields put into a detached list, its save against the same records put in one transaction.
 - **Choosing a horse** (\`choose\`): the same choice in a tab of 10 horses.
 - **Large imports** (\`import\`): no floor; the longest time between two frames from the choice
   of the file until the herd is stored and drawn.
