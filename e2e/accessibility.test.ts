@@ -157,8 +157,13 @@ for (const dark of [false, true]) {
     await page.getByRole("button", { name: "Wiegetag" }).click();
     await page.getByRole("spinbutton", { name: "Asterix Gewicht (kg)" }).fill("438");
     await audit(page, `${scheme} weigh day`);
-    page.once("dialog", (dialog) => void dialog.accept());
-    await page.goBack();
+    // The question over the typed weight is answered before the next step back: a step taken
+    // while it is open would close it unanswered.
+    await Promise.all([
+      page.waitForEvent("dialog").then((dialog) => dialog.accept()),
+      page.goBack(),
+    ]);
+    await expect(page.locator("#herdPage")).toHaveClass(/active/);
     await page.goBack();
     await expect(page.locator("#mainPage")).toBeVisible();
 
