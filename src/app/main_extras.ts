@@ -19,6 +19,7 @@ import { selectedHorse, type Screen } from "../state/state";
 import { nextOtherTabSave, watchOtherTabs } from "../store/other_tabs";
 import { closeDialog, openDialog } from "../ui/dialogs";
 import { elements, moreElements } from "../ui/elements";
+import { onLeaving } from "../ui/dom";
 import { enterDialog } from "./back";
 import {
   describeChart,
@@ -209,14 +210,7 @@ function keepTypingThroughReloads(): void {
   leaving.abort();
   leaving = new AbortController();
   const { signal } = leaving;
-  window.addEventListener("pagehide", keep, { signal });
-  document.addEventListener(
-    "visibilitychange",
-    () => {
-      if (document.visibilityState === "hidden") keep();
-    },
-    { signal },
-  );
+  onLeaving(keep, signal);
 }
 
 /** Gives a weighing typed before the tab was reloaded back to the form, for its horse. */

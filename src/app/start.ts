@@ -25,6 +25,7 @@ import { hasLegacyHerd, loadHerd } from "../store/herd";
 import { readKey } from "../store/key_value";
 import { askToKeep } from "../store/persistence";
 import { elements } from "../ui/elements";
+import { onLeaving } from "../ui/dom";
 import { bindChartRanges, keptChartRange } from "../weighings/chart_range";
 import { watchChartWidth } from "../weighings/chart";
 import { bindWeighingForm } from "../weighings/form";
@@ -252,15 +253,8 @@ export function setUp(): void {
     { signal },
   );
 
-  // Leaving the app: phones often end a hidden page without any unload event.
-  window.addEventListener("pagehide", saveOnLeave, { signal });
-  document.addEventListener(
-    "visibilitychange",
-    () => {
-      if (document.visibilityState === "hidden") saveOnLeave();
-    },
-    { signal },
-  );
+  // Leaving the app: what waits for its save is saved.
+  onLeaving(saveOnLeave, signal);
 }
 
 /** Page ready: the elements exist; pictures may still be loading. */

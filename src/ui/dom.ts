@@ -54,3 +54,18 @@ export function fillSelect(
   while (options.length > count) select.lastElementChild?.remove();
   select.append(added);
 }
+
+/**
+ * Runs `handler` whenever the page is left or hidden, until `signal` aborts: phones often end a
+ * hidden page without any unload event, so hiding counts as leaving.
+ */
+export function onLeaving(handler: () => void, signal: AbortSignal): void {
+  window.addEventListener("pagehide", handler, { signal });
+  document.addEventListener(
+    "visibilitychange",
+    () => {
+      if (document.visibilityState === "hidden") handler();
+    },
+    { signal },
+  );
+}
